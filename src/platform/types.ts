@@ -1,0 +1,2 @@
+/** Cancels a subscription made on a platform capability. */
+export type Unsubscribe = () => void;
