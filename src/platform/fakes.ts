@@ -1,0 +1,166 @@
+// Programmable in-memory stand-ins for the device, used by unit tests and the e2e build.
+import type { Connectivity, ConnectivityKind } from './connectivity';
+import type { AppLifecycleState, Lifecycle } from './lifecycle';
+import type { LocationPlatform } from './location';
+import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
+import type { Platform } from './index';
+import type { Unsubscribe } from './types';
+
+function listeners<T>() {
+  const set = new Set<(value: T) => void>();
+  return {
+    add(listener: (value: T) => void): Unsubscribe {
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    emit(value: T) {
+      for (const l of [...set]) l(value);
+    },
+    get size() {
+      return set.size;
+    },
+  };
+}
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  /** When set, every write fails with this error. */
+  failWrites: Error | null = null;
+
+  getString(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+  getInt(key: string): Promise<number | null> {
+    const v = this.values.get(key);
+    return Promise.resolve(v !== undefined && /^-?\d+$/.test(v) ? Number(v) : null);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, String(Math.trunc(value)));
+  }
+  getBool(key: string): Promise<boolean | null> {
+    const v = this.values.get(key);
+    return Promise.resolve(v === 'true' ? true : v === 'false' ? false : null);
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value ? 'true' : 'false');
+  }
+  remove(key: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()]);
+  }
+  private write(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  failWith: Error | null = null;
+
+  read(key: string): Promise<string | null> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  delete(key: string): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakeLocation implements LocationPlatform {
+  private enabled = true;
+  private readonly changes = listeners<boolean>();
+  /** How many times the app asked whether the service is on. */
+  checks = 0;
+
+  isServiceEnabled(): Promise<boolean> {
+    this.checks++;
+    return Promise.resolve(this.enabled);
+  }
+  onServiceStatusChange(listener: (enabled: boolean) => void): Unsubscribe {
+    return this.changes.add(listener);
+  }
+  /** Flips the system switch and tells the listeners, as the device would. */
+  setServiceEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+    this.changes.emit(enabled);
+  }
+  get listenerCount(): number {
+    return this.changes.size;
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private readonly states = listeners<AppLifecycleState>();
+  private readonly backs = listeners<undefined>();
+  launchPath: string | null = null;
+
+  onStateChange(listener: (state: AppLifecycleState) => void): Unsubscribe {
+    return this.states.add(listener);
+  }
+  onBackButton(listener: () => void): Unsubscribe {
+    return this.backs.add(() => listener());
+  }
+  getLaunchPath(): Promise<string | null> {
+    return Promise.resolve(this.launchPath);
+  }
+  emitState(state: AppLifecycleState): void {
+    this.states.emit(state);
+  }
+  pressBack(): void {
+    this.backs.emit(undefined);
+  }
+  get listenerCount(): number {
+    return this.states.size;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  private kinds: ConnectivityKind[] = ['wifi'];
+  private readonly changes = listeners<ConnectivityKind[]>();
+
+  check(): Promise<ConnectivityKind[]> {
+    return Promise.resolve([...this.kinds]);
+  }
+  onChange(listener: (kinds: ConnectivityKind[]) => void): Unsubscribe {
+    return this.changes.add(listener);
+  }
+  set(kinds: ConnectivityKind[]): void {
+    this.kinds = [...kinds];
+    this.changes.emit([...kinds]);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  location: FakeLocation;
+  lifecycle: FakeLifecycle;
+  connectivity: FakeConnectivity;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    location: new FakeLocation(),
+    lifecycle: new FakeLifecycle(),
+    connectivity: new FakeConnectivity(),
+  };
+}
