@@ -11,6 +11,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __E2E_PLATFORM__: 'false' },
   test: {
+    // Debug lines are shown for failing tests only.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
