@@ -223,7 +223,7 @@ export function list(o: Record<string, unknown>, key: string): string[] {
 }
 
 function textForm(e: unknown): string {
-  if (e === null || e === undefined) return 'null';
-  if (typeof e === 'object') return JSON.stringify(e);
-  return String(e);
+  if (typeof e === 'string') return e;
+  if (typeof e === 'number' || typeof e === 'boolean') return String(e);
+  return JSON.stringify(e) ?? 'null';
 }
