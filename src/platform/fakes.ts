@@ -2,6 +2,8 @@
 import type { Connectivity, ConnectivityKind } from './connectivity';
 import type { AppLifecycleState, Lifecycle } from './lifecycle';
 import type { LocationPlatform } from './location';
+import type { Locks } from './locks';
+import { boolFromText, boolToText, intFromText, intToText } from './preference_text';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { Platform } from './index';
@@ -35,18 +37,16 @@ export class FakePreferences implements Preferences {
     return this.write(key, value);
   }
   getInt(key: string): Promise<number | null> {
-    const v = this.values.get(key);
-    return Promise.resolve(v !== undefined && /^-?\d+$/.test(v) ? Number(v) : null);
+    return Promise.resolve(intFromText(this.values.get(key)));
   }
   setInt(key: string, value: number): Promise<void> {
-    return this.write(key, String(Math.trunc(value)));
+    return Promise.resolve().then(() => this.write(key, intToText(value)));
   }
   getBool(key: string): Promise<boolean | null> {
-    const v = this.values.get(key);
-    return Promise.resolve(v === 'true' ? true : v === 'false' ? false : null);
+    return Promise.resolve(boolFromText(this.values.get(key)));
   }
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value ? 'true' : 'false');
+    return this.write(key, boolToText(value));
   }
   remove(key: string): Promise<void> {
     if (this.failWrites) return Promise.reject(this.failWrites);
@@ -80,6 +80,30 @@ export class FakeSecureStore implements SecureStore {
     if (this.failWith) return Promise.reject(this.failWith);
     this.values.delete(key);
     return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.values.clear();
+    return Promise.resolve();
+  }
+}
+
+/** Per-name mutex within this process: each request starts after the previous one settled. */
+export class FakeLocks implements Locks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  request<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(name) ?? Promise.resolve();
+    const run = previous.then(
+      () => fn(),
+      () => fn(),
+    );
+    const tail = run.catch(() => undefined);
+    this.tails.set(name, tail);
+    void tail.then(() => {
+      if (this.tails.get(name) === tail) this.tails.delete(name);
+    });
+    return run;
   }
 }
 
@@ -141,9 +165,11 @@ export class FakeConnectivity implements Connectivity {
   onChange(listener: (kinds: ConnectivityKind[]) => void): Unsubscribe {
     return this.changes.add(listener);
   }
+  /** Changes the connection; like the device, a state equal to the current one is not reported. */
   set(kinds: ConnectivityKind[]): void {
+    const same = kinds.length === this.kinds.length && kinds.every((k, i) => k === this.kinds[i]);
     this.kinds = [...kinds];
-    this.changes.emit([...kinds]);
+    if (!same) this.changes.emit([...kinds]);
   }
 }
 
@@ -153,6 +179,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   lifecycle: FakeLifecycle;
   connectivity: FakeConnectivity;
+  locks: FakeLocks;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -162,5 +189,6 @@ export function createFakePlatform(): FakePlatform {
     location: new FakeLocation(),
     lifecycle: new FakeLifecycle(),
     connectivity: new FakeConnectivity(),
+    locks: new FakeLocks(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Connectivity } from './connectivity';
 import type { Lifecycle } from './lifecycle';
 import type { LocationPlatform } from './location';
+import type { Locks } from './locks';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 
@@ -8,8 +9,10 @@ export type { Unsubscribe } from './types';
 export type { Connectivity, ConnectivityKind } from './connectivity';
 export type { Lifecycle, AppLifecycleState } from './lifecycle';
 export type { LocationPlatform } from './location';
+export type { Locks } from './locks';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
+export { SecureStoreUnreadableError } from './secure_store';
 
 /** Every device capability the app reaches, one implementation per target. */
 export interface Platform {
@@ -18,6 +21,7 @@ export interface Platform {
   location: LocationPlatform;
   lifecycle: Lifecycle;
   connectivity: Connectivity;
+  locks: Locks;
 }
 
 let current: Platform | null = null;

@@ -1,0 +1,20 @@
+// Android: every capability over its Capacitor plugin. Loaded only on the native platform.
+import { BrowserLocks } from './browser_locks';
+import { CapacitorConnectivity } from './capacitor_connectivity';
+import { CapacitorLifecycle } from './capacitor_lifecycle';
+import { CapacitorLocation } from './capacitor_location';
+import { CapacitorPreferences } from './capacitor_preferences';
+import { CapacitorSecureStore } from './capacitor_secure_store';
+import type { Platform } from './index';
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    preferences: new CapacitorPreferences(),
+    secureStore: new CapacitorSecureStore(),
+    location: new CapacitorLocation(),
+    lifecycle: new CapacitorLifecycle(),
+    connectivity: new CapacitorConnectivity(),
+    // The WebView has Web Locks, shared with the app's workers.
+    locks: new BrowserLocks(),
+  };
+}

@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import type { FakeLifecycle, FakeLocation } from './fakes';
+import { setPlatform, type Platform } from './index';
+
+/** What the e2e build exposes to Playwright: the phone's location switch and app lifecycle. */
+export interface E2ePlatformControls {
+  location: FakeLocation;
+  lifecycle: FakeLifecycle;
+}
+
+declare global {
+  interface Window {
+    __korvanePlatform?: E2ePlatformControls;
+  }
+}
+
+export type PlatformTarget = 'native' | 'browser' | 'e2e';
+
+let picked: Promise<Platform> | null = null;
+
+/**
+ * Picks the platform once per thread (later calls get the same one), installs it for
+ * `platform()` and returns it. Each target's modules load only when picked.
+ */
+export function initPlatform(): Promise<Platform> {
+  picked ??= createPlatform(
+    Capacitor.isNativePlatform() ? 'native' : __E2E_PLATFORM__ ? 'e2e' : 'browser',
+  ).then((p) => {
+    setPlatform(p);
+    return p;
+  });
+  return picked;
+}
+
+export async function createPlatform(target: PlatformTarget): Promise<Platform> {
+  if (target === 'native') {
+    const { createCapacitorPlatform } = await import('./capacitor_platform');
+    return createCapacitorPlatform();
+  }
+  const { createBrowserPlatform } = await import('./browser_platform');
+  if (target === 'browser') return createBrowserPlatform();
+  // The e2e build: real browser storage, with the Android-only behaviour programmable.
+  const { FakeLifecycle, FakeLocation } = await import('./fakes');
+  const controls: E2ePlatformControls = {
+    location: new FakeLocation(),
+    lifecycle: new FakeLifecycle(),
+  };
+  if (typeof window !== 'undefined') window.__korvanePlatform = controls;
+  return { ...createBrowserPlatform(), ...controls };
+}
