@@ -4,14 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kindsOf } from './capacitor_connectivity';
 import { CapacitorLocation } from './capacitor_location';
 import { CapacitorPreferences } from './capacitor_preferences';
-import { CapacitorSecureStore } from './capacitor_secure_store';
 import { pathOf } from './capacitor_lifecycle';
 import { preferencesContract } from './contract/preferences_contract';
-import { secureStoreContract } from './contract/secure_store_contract';
 
 const device = vi.hoisted(() => ({
   prefs: new Map<string, string>(),
-  secure: new Map<string, string>(),
   locationOn: true,
   appStateListeners: new Set<(s: { isActive: boolean }) => void>(),
 }));
@@ -25,23 +22,6 @@ vi.mock('@capacitor/preferences', () => ({
     keys: () => Promise.resolve({ keys: [...device.prefs.keys()] }),
   },
 }));
-
-vi.mock('capacitor-secure-storage-plugin', () => {
-  const missing = () => Promise.reject(new Error('Item with given key does not exist'));
-  return {
-    SecureStoragePlugin: {
-      get: ({ key }: { key: string }) => {
-        const value = device.secure.get(key);
-        return value === undefined ? missing() : Promise.resolve({ value });
-      },
-      set: ({ key, value }: { key: string; value: string }) =>
-        Promise.resolve({ value: !!device.secure.set(key, value) }),
-      remove: ({ key }: { key: string }) =>
-        device.secure.delete(key) ? Promise.resolve({ value: true }) : missing(),
-      clear: () => Promise.resolve({ value: (device.secure.clear(), true) }),
-    },
-  };
-});
 
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
@@ -69,12 +49,10 @@ vi.mock('@capacitor/app', () => ({
 
 beforeEach(() => {
   device.prefs.clear();
-  device.secure.clear();
   device.locationOn = true;
 });
 
 preferencesContract('CapacitorPreferences', () => new CapacitorPreferences());
-secureStoreContract('CapacitorSecureStore', () => new CapacitorSecureStore());
 
 describe('CapacitorLocation', () => {
   beforeEach(() => vi.useFakeTimers());

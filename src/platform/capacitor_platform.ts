@@ -4,13 +4,16 @@ import { CapacitorConnectivity } from './capacitor_connectivity';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
 import { CapacitorLocation } from './capacitor_location';
 import { CapacitorPreferences } from './capacitor_preferences';
-import { CapacitorSecureStore } from './capacitor_secure_store';
+import { BrowserSecureStore } from './browser_secure_store';
 import type { Platform } from './index';
 
 export function createCapacitorPlatform(): Platform {
   return {
     preferences: new CapacitorPreferences(),
-    secureStore: new CapacitorSecureStore(),
+    // The WebView's own WebCrypto store, not a plugin: the foreground-service worker must read the
+    // same secrets and cannot reach plugins, and the plugin falls back to plain text when the
+    // keystore fails.
+    secureStore: new BrowserSecureStore(),
     location: new CapacitorLocation(),
     lifecycle: new CapacitorLifecycle(),
     connectivity: new CapacitorConnectivity(),
