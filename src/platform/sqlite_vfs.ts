@@ -28,7 +28,7 @@ interface JsVfsClass {
 }
 
 export interface DatabaseVfs {
-  /** Registered with the engine under this name. */
+  /** To register with the engine; databases are opened through the cipher VFS over it. */
   readonly vfs: SQLiteVFS;
   /** Removes a database and its journal files; a missing file is not an error. */
   deleteFile(name: string): Promise<void>;
@@ -44,7 +44,9 @@ async function nodeWasmBytes(): Promise<Uint8Array> {
   const moduleName = 'node:module';
   const fs = (await import(/* @vite-ignore */ fsName)) as typeof NodeFs;
   const mod = (await import(/* @vite-ignore */ moduleName)) as typeof NodeModule;
-  const path = mod.createRequire(import.meta.url).resolve(`@journeyapps/wa-sqlite/dist/${WASM_FILE}`);
+  const path = mod
+    .createRequire(import.meta.url)
+    .resolve(`@journeyapps/wa-sqlite/dist/${WASM_FILE}`);
   return new Uint8Array(await fs.readFile(path));
 }
 
@@ -52,7 +54,8 @@ async function nodeWasmBytes(): Promise<Uint8Array> {
 export async function loadSqliteModule(): Promise<SqliteModule> {
   if (inBrowser()) {
     // Served by Vite as an asset: the default lookup next to the script breaks once deps are bundled.
-    const { default: wasmUrl } = await import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url');
+    const { default: wasmUrl } =
+      await import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url');
     return (await SQLiteModuleFactory({ locateFile: () => wasmUrl })) as SqliteModule;
   }
   return (await SQLiteModuleFactory({ wasmBinary: await nodeWasmBytes() })) as SqliteModule;
@@ -61,7 +64,9 @@ export async function loadSqliteModule(): Promise<SqliteModule> {
 /** The VFS for this environment, ready to register with `module`'s engine. */
 export async function createDatabaseVfs(module: SqliteModule): Promise<DatabaseVfs> {
   const vfs = inBrowser()
-    ? await (IDBBatchAtomicVFS as unknown as JsVfsClass).create(VFS_NAME, module, { idbName: SQLITE_IDB_NAME })
+    ? await (IDBBatchAtomicVFS as unknown as JsVfsClass).create(VFS_NAME, module, {
+        idbName: SQLITE_IDB_NAME,
+      })
     : await (MemoryVFS as unknown as JsVfsClass).create(VFS_NAME, module);
   return {
     vfs,

@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DatabaseKeyError,
+  EncryptedDatabase,
+  sqliteEngine,
+  type OpenOptions,
+  type SqlExecutor,
+} from './encrypted_database';
+
+const KEY = '0f'.repeat(32);
+const OTHER_KEY = 'a1'.repeat(32);
+
+let files = 0;
+/** Every case gets its own file in the shared in-memory VFS. */
+function freshName(): string {
+  return `case-${++files}.db`;
+}
+
+const createT = async (tx: SqlExecutor) => {
+  await tx.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, n INTEGER)');
+};
+
+function open(name: string, extra: Partial<OpenOptions> = {}): Promise<EncryptedDatabase> {
+  return EncryptedDatabase.open({ name, passphrase: KEY, version: 1, onCreate: createT, ...extra });
+}
+
+/** The bytes MemoryVFS holds for a file, as they would sit on disk. */
+async function rawBytes(name: string): Promise<Uint8Array> {
+  const { files: f } = await sqliteEngine();
+  const map = (
+    f.vfs as unknown as { mapNameToFile: Map<string, { data: ArrayBuffer; size: number }> }
+  ).mapNameToFile;
+  const file = map.get(`/${name}`);
+  if (!file) throw new Error(`no file ${name}`);
+  return new Uint8Array(file.data, 0, file.size);
+}
+
+function contains(haystack: Uint8Array, text: string): boolean {
+  return Buffer.from(haystack).includes(Buffer.from(text, 'utf8'));
+}
+
+async function userVersion(db: EncryptedDatabase): Promise<unknown> {
+  return (await db.query('PRAGMA user_version'))[0]?.user_version;
+}
+
+describe('schema versions', () => {
+  it('creates a new database, then upgrades it once, each step alone', async () => {
+    const name = freshName();
+    const steps: string[] = [];
+    const v1 = await open(name, {
+      onCreate: async (tx, v) => {
+        steps.push(`create ${v}`);
+        await createT(tx);
+      },
+    });
+    expect(await userVersion(v1)).toBe(1);
+    await v1.close();
+
+    const v2Options: Partial<OpenOptions> = {
+      version: 2,
+      onCreate: (_tx, v) => Promise.resolve(void steps.push(`create ${v}`)),
+      onUpgrade: async (tx, from, to) => {
+        steps.push(`upgrade ${from}->${to}`);
+        await tx.execute('ALTER TABLE t ADD COLUMN extra TEXT');
+      },
+    };
+    const v2 = await open(name, v2Options);
+    expect(await userVersion(v2)).toBe(2);
+    await v2.insert('t', { name: 'a', extra: 'x' });
+    await v2.close();
+
+    const again = await open(name, v2Options);
+    await again.close();
+    expect(steps).toEqual(['create 1', 'upgrade 1->2']);
+  });
+
+  it('rolls back a failed upgrade as a whole and keeps the old version', async () => {
+    const name = freshName();
+    await (await open(name)).close();
+    await expect(
+      open(name, {
+        version: 2,
+        onUpgrade: async (tx) => {
+          await tx.execute('CREATE TABLE half_done (x)');
+          throw new Error('step failed');
+        },
+      }),
+    ).rejects.toThrow('step failed');
+
+    const db = await open(name);
+    expect(await userVersion(db)).toBe(1);
+    expect(await db.count('sqlite_master', 'name = ?', ['half_done'])).toBe(0);
+    await db.close();
+  });
+
+  it('refuses an older schema without an upgrade step and a newer schema than the code knows', async () => {
+    const name = freshName();
+    await (await open(name, { version: 2 })).close();
+    await expect(open(name, { version: 1 })).rejects.toThrow(/newer/);
+    const other = freshName();
+    await (await open(other)).close();
+    await expect(open(other, { version: 3 })).rejects.toThrow(/no upgrade/);
+  });
+});
+
+describe('statements', () => {
+  const hostile = [
+    "O'Brien",
+    "x'); DROP TABLE t; --",
+    "'; DROP TABLE t; SELECT '",
+    'comillas "dobles" y ; punto y coma',
+    'ñandú – 漢字 – 🚚',
+  ];
+
+  it.each(hostile)('keeps %j as data, through insert, execute and query', async (value) => {
+    const db = await open(freshName());
+    await db.insert('t', { name: value });
+    await db.execute('INSERT INTO t (name) VALUES (?)', [value]);
+    expect(await db.query('SELECT name FROM t WHERE name = ?', [value])).toEqual([
+      { name: value },
+      { name: value },
+    ]);
+    expect(await db.count('t')).toBe(2);
+    await db.close();
+  });
+
+  it('replaces on a key conflict only when asked', async () => {
+    const db = await open(freshName());
+    await db.insert('t', { id: 1, name: 'first' });
+    await expect(db.insert('t', { id: 1, name: 'second' })).rejects.toThrow(/UNIQUE|constraint/i);
+    await db.insert('t', { id: 1, name: 'second' }, { replace: true });
+    expect(await db.query('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'second' }]);
+    await db.close();
+  });
+
+  it('counts and deletes by a bound condition, reporting the rows affected', async () => {
+    const db = await open(freshName());
+    for (const [name, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const)
+      await db.insert('t', { name, n });
+    expect(await db.count('t', 'n >= ?', [3])).toBe(2);
+    expect(await db.delete('t', 'n > ?', [100])).toBe(0);
+    expect(await db.delete('t', 'n < ?', [3])).toBe(2);
+    expect(await db.query('SELECT name FROM t ORDER BY n')).toEqual([{ name: 'c' }, { name: 'd' }]);
+    expect(await db.delete('t')).toBe(2);
+    expect(await db.count('t')).toBe(0);
+    await db.close();
+  });
+
+  it('returns the rowid of an insert', async () => {
+    const db = await open(freshName());
+    expect(await db.insert('t', { id: 41, name: 'x' })).toBe(41);
+    expect(await db.insert('t', { name: 'y' })).toBe(42);
+    await db.close();
+  });
+
+  it('stores epoch milliseconds as integers, not reals', async () => {
+    const db = await open(freshName());
+    const ms = 1_741_190_709_123;
+    await db.insert('t', { name: 'p', n: ms });
+    expect(await db.query('SELECT n, typeof(n) AS kind FROM t')).toEqual([
+      { n: ms, kind: 'integer' },
+    ]);
+    await db.close();
+  });
+
+  it.each([
+    {
+      caso: 'too few arguments',
+      run: (db: EncryptedDatabase) => db.query('SELECT * FROM t WHERE id = ? AND name = ?', [1]),
+    },
+    {
+      caso: 'placeholders without arguments',
+      run: (db: EncryptedDatabase) => db.delete('t', 'id = ?'),
+    },
+    {
+      caso: 'too many arguments',
+      run: (db: EncryptedDatabase) => db.execute('DELETE FROM t WHERE id = ?', [1, 2]),
+    },
+    {
+      caso: 'arguments over two statements',
+      run: (db: EncryptedDatabase) => db.execute('DELETE FROM t WHERE id = ?; DELETE FROM t', [1]),
+    },
+    {
+      caso: 'a column name that is SQL',
+      run: (db: EncryptedDatabase) => db.insert('t', { 'name) VALUES (1); DROP TABLE t; --': 'x' }),
+    },
+    {
+      caso: 'a table name that is SQL',
+      run: (db: EncryptedDatabase) => db.count('t; DROP TABLE t'),
+    },
+  ])('rejects $caso and leaves the table alone', async ({ run }) => {
+    const db = await open(freshName());
+    await db.insert('t', { id: 1, name: 'kept' });
+    await expect(run(db)).rejects.toThrow();
+    expect(await db.query('SELECT name FROM t')).toEqual([{ name: 'kept' }]);
+    await db.close();
+  });
+
+  it('rolls a failed transaction back', async () => {
+    const db = await open(freshName());
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert('t', { name: 'lost' });
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    expect(await db.count('t')).toBe(0);
+    await db.transaction(async (tx) => {
+      await tx.insert('t', { name: 'kept' });
+    });
+    expect(await db.count('t')).toBe(1);
+    await db.close();
+  });
+
+  it('refuses work after close', async () => {
+    const db = await open(freshName());
+    await db.close();
+    await expect(db.count('t')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('encryption', () => {
+  it('leaves no plaintext on disk, reopens with the pass phrase and refuses another', async () => {
+    const name = freshName();
+    const secret = 'Distribuidora Patagónica, cuenta 00412-SECRETO';
+    const db = await open(name);
+    await db.insert('t', { name: secret });
+    await db.close();
+
+    const bytes = await rawBytes(name);
+    expect(bytes.length).toBeGreaterThanOrEqual(4096);
+    expect(contains(bytes, secret)).toBe(false);
+    expect(contains(bytes, 'CREATE TABLE')).toBe(false);
+    expect(contains(bytes.subarray(0, 16), 'SQLite format 3')).toBe(false);
+
+    const right = await open(name);
+    expect(await right.query('SELECT name FROM t')).toEqual([{ name: secret }]);
+    await right.close();
+
+    const wrong = open(name, { passphrase: OTHER_KEY });
+    await expect(wrong).rejects.toBeInstanceOf(DatabaseKeyError);
+    await expect(wrong).rejects.not.toThrow(OTHER_KEY);
+  });
+
+  it.each([
+    { caso: 'upper case', passphrase: 'AB'.repeat(32) },
+    { caso: '63 characters', passphrase: 'a'.repeat(63) },
+    { caso: 'a quote inside', passphrase: `${'a'.repeat(60)}'; -` },
+    { caso: 'empty', passphrase: '' },
+  ])('rejects a pass phrase that is $caso before touching the file', async ({ passphrase }) => {
+    const name = freshName();
+    await expect(open(name, { passphrase })).rejects.toThrow(/64 lowercase hexadecimal/);
+    const { files: f } = await sqliteEngine();
+    const map = (f.vfs as unknown as { mapNameToFile: Map<string, unknown> }).mapNameToFile;
+    expect(map.has(`/${name}`)).toBe(false);
+  });
+
+  it('deletes a database file so the next open starts empty under a new pass phrase', async () => {
+    const name = freshName();
+    const db = await open(name);
+    await db.insert('t', { name: 'old' });
+    await db.close();
+
+    await EncryptedDatabase.deleteFile(name);
+    const fresh = await open(name, { passphrase: OTHER_KEY });
+    expect(await fresh.count('t')).toBe(0);
+    await fresh.close();
+  });
+});

@@ -1,0 +1,335 @@
+// The one way the app reaches SQLite: SQLCipher 4 databases on wa-sqlite's Multiple Ciphers build.
+// Values only ever travel as bound arguments; the key pragma is the single piece of SQL text made
+// from data, and only from a validated 64-hex pass phrase.
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { createDatabaseVfs, loadSqliteModule, type DatabaseVfs } from '../platform/sqlite_vfs';
+
+export type SqlValue = string | number | bigint | boolean | Uint8Array | null;
+export type Row = Record<string, SqlValue>;
+
+/** The pass phrase does not open this database (or the file is not a database at all). */
+export class DatabaseKeyError extends Error {
+  constructor(readonly database: string) {
+    super(`${database}: the pass phrase does not open this database`);
+    this.name = 'DatabaseKeyError';
+  }
+}
+
+/** Statements on an open database; a transaction hands the same operations to its body. */
+export interface SqlExecutor {
+  /** Runs statements for their effect; with arguments `sql` must be a single statement. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** Returns the rowid of the new row. */
+  insert(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    options?: { replace?: boolean },
+  ): Promise<number>;
+  /** `where` is SQL with `?` placeholders; without it every row goes. Returns the rows deleted. */
+  delete(table: string, where?: string, args?: readonly SqlValue[]): Promise<number>;
+  count(table: string, where?: string, args?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface OpenOptions {
+  /** File name inside the VFS, e.g. "cache.db". */
+  name: string;
+  passphrase: string;
+  /** Schema version kept in `user_version`; 1 or more. */
+  version: number;
+  /** Builds the schema of a new database. */
+  onCreate(tx: SqlExecutor, version: number): Promise<void>;
+  /** Brings an older schema up to `version`. Without it an older database is an error. */
+  onUpgrade?(tx: SqlExecutor, oldVersion: number, version: number): Promise<void>;
+}
+
+const PASSPHRASE = /^[0-9a-f]{64}$/;
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name))
+    throw new Error(`not a plain SQL identifier: ${JSON.stringify(name)}`);
+  return name;
+}
+
+function isSqliteError(e: unknown, code: number): boolean {
+  return e instanceof SQLite.SQLiteError && e.code === code;
+}
+
+// Serialises every call into one engine: the Asyncify build cannot interleave two calls that wait.
+class Serial {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+interface Engine {
+  sqlite3: SQLiteAPI;
+  files: DatabaseVfs;
+  /** The cipher VFS that Multiple Ciphers puts over ours at registration. */
+  vfsName: string;
+  serial: Serial;
+}
+
+let engine: Promise<Engine> | null = null;
+
+/** One engine per thread, loaded on first use. */
+export function sqliteEngine(): Promise<Engine> {
+  if (!engine) {
+    const loading = (async () => {
+      const module = await loadSqliteModule();
+      const sqlite3 = SQLite.Factory(module);
+      const files = await createDatabaseVfs(module);
+      sqlite3.vfs_register(files.vfs, false);
+      return { sqlite3, files, vfsName: `multipleciphers-${files.vfs.name}`, serial: new Serial() };
+    })();
+    engine = loading;
+    loading.catch(() => {
+      if (engine === loading) engine = null;
+    });
+  }
+  return engine;
+}
+
+class Statements implements SqlExecutor {
+  constructor(
+    private readonly sqlite3: SQLiteAPI,
+    private readonly db: number,
+  ) {}
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    return this.each(sql, args, () => undefined);
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    const rows: Row[] = [];
+    await this.each(sql, args, (row) => rows.push(row));
+    return rows;
+  }
+
+  async insert(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    options: { replace?: boolean } = {},
+  ): Promise<number> {
+    const columns = Object.keys(values).map(identifier);
+    if (columns.length === 0) throw new Error('insert needs at least one column');
+    const verb = options.replace ? 'INSERT OR REPLACE' : 'INSERT';
+    const sql = `${verb} INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    await this.execute(sql, Object.values(values));
+    return this.sqlite3.last_insert_id(this.db);
+  }
+
+  async delete(table: string, where?: string, args: readonly SqlValue[] = []): Promise<number> {
+    await this.execute(`DELETE FROM ${identifier(table)}${where ? ` WHERE ${where}` : ''}`, args);
+    // Exact here: the DELETE was the last statement to finish on this connection.
+    return this.sqlite3.changes(this.db);
+  }
+
+  async count(table: string, where?: string, args: readonly SqlValue[] = []): Promise<number> {
+    const rows = await this.query(
+      `SELECT COUNT(*) AS n FROM ${identifier(table)}${where ? ` WHERE ${where}` : ''}`,
+      args,
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  private async each(
+    sql: string,
+    args: readonly SqlValue[],
+    onRow: (row: Row) => void,
+  ): Promise<void> {
+    if (args.length === 0) {
+      // Scripts (schema steps) run statement by statement: a later one may need what an earlier made.
+      for await (const stmt of this.sqlite3.statements(this.db, sql)) {
+        // An unbound placeholder would silently read as NULL.
+        if (this.sqlite3.bind_parameter_count(stmt) > 0)
+          throw new Error('statement has placeholders but no arguments');
+        await this.step(stmt, onRow);
+      }
+      return;
+    }
+    // Arguments belong to exactly one statement; look for a second one before running anything.
+    const prepared: number[] = [];
+    try {
+      for await (const stmt of this.sqlite3.statements(this.db, sql, { unscoped: true })) {
+        prepared.push(stmt);
+        if (prepared.length > 1) break;
+      }
+      const [stmt, extra] = prepared;
+      if (stmt === undefined || extra !== undefined)
+        throw new Error('arguments are bound to exactly one statement');
+      this.bind(stmt, args);
+      await this.step(stmt, onRow);
+    } finally {
+      for (const stmt of prepared) await this.sqlite3.finalize(stmt);
+    }
+  }
+
+  private async step(stmt: number, onRow: (row: Row) => void): Promise<void> {
+    let columns: string[] | null = null;
+    while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+      columns ??= this.sqlite3.column_names(stmt);
+      const values = this.sqlite3.row(stmt);
+      const row: Row = {};
+      columns.forEach((name, i) => {
+        row[name] = values[i] as SqlValue;
+      });
+      onRow(row);
+    }
+  }
+
+  private bind(stmt: number, args: readonly SqlValue[]): void {
+    const expected = this.sqlite3.bind_parameter_count(stmt);
+    if (expected !== args.length)
+      throw new Error(`statement takes ${expected} arguments, got ${args.length}`);
+    args.forEach((value, i) => {
+      // Integers past 32 bits would be bound as REAL otherwise.
+      if (
+        typeof value === 'number' &&
+        Number.isSafeInteger(value) &&
+        (value < INT32_MIN || value > INT32_MAX)
+      ) {
+        this.sqlite3.bind_int64(stmt, i + 1, BigInt(value));
+      } else if (typeof value === 'boolean') {
+        this.sqlite3.bind_int(stmt, i + 1, value ? 1 : 0);
+      } else {
+        this.sqlite3.bind(stmt, i + 1, value);
+      }
+    });
+  }
+}
+
+/** An open encrypted database. Open with `EncryptedDatabase.open`; it is meant to stay open for the thread's life. */
+export class EncryptedDatabase implements SqlExecutor {
+  private closed = false;
+  private readonly statements: Statements;
+
+  private constructor(
+    readonly name: string,
+    private readonly engine: Engine,
+    private readonly db: number,
+  ) {
+    this.statements = new Statements(engine.sqlite3, db);
+  }
+
+  /**
+   * Opens (creating when missing) `name`, keyed with the pass phrase, and brings its schema to
+   * `version` in one transaction. A key that does not open an existing file fails with `DatabaseKeyError`.
+   */
+  static async open(options: OpenOptions): Promise<EncryptedDatabase> {
+    if (!PASSPHRASE.test(options.passphrase))
+      throw new Error('the pass phrase must be 64 lowercase hexadecimal characters');
+    if (!Number.isInteger(options.version) || options.version < 1)
+      throw new Error(`bad schema version ${options.version}`);
+    const e = await sqliteEngine();
+    return e.serial.run(async () => {
+      const { sqlite3 } = e;
+      const db = await sqlite3.open_v2(
+        options.name,
+        SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+        e.vfsName,
+      );
+      try {
+        const run = new Statements(sqlite3, db);
+        // SQLCipher 4 defaults; the x'..' form is a raw 256-bit key, so no key derivation runs.
+        await run.execute(
+          `PRAGMA cipher = 'sqlcipher'; PRAGMA legacy = 4; PRAGMA key = "x'${options.passphrase}'";`,
+        );
+        try {
+          await run.query('SELECT COUNT(*) FROM sqlite_master');
+        } catch (err) {
+          if (isSqliteError(err, SQLite.SQLITE_NOTADB)) throw new DatabaseKeyError(options.name);
+          throw err;
+        }
+        await migrate(run, options);
+        return new EncryptedDatabase(options.name, e, db);
+      } catch (err) {
+        await sqlite3.close(db).catch(() => undefined);
+        throw err;
+      }
+    });
+  }
+
+  /** Deletes a database file and its journals. It must not be open. */
+  static async deleteFile(name: string): Promise<void> {
+    const e = await sqliteEngine();
+    await e.serial.run(() => e.files.deleteFile(name));
+  }
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    return this.run((s) => s.execute(sql, args));
+  }
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
+    return this.run((s) => s.query(sql, args));
+  }
+  insert(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    options?: { replace?: boolean },
+  ): Promise<number> {
+    return this.run((s) => s.insert(table, values, options));
+  }
+  delete(table: string, where?: string, args?: readonly SqlValue[]): Promise<number> {
+    return this.run((s) => s.delete(table, where, args));
+  }
+  count(table: string, where?: string, args?: readonly SqlValue[]): Promise<number> {
+    return this.run((s) => s.count(table, where, args));
+  }
+
+  /**
+   * Runs `body` in one transaction; nothing else reaches the engine meanwhile, so the body must use
+   * `tx`, never this database (that call would wait for the transaction forever). A failure rolls back.
+   */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.run((s) => inTransaction(s, () => body(s)));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.engine.serial.run(() => this.engine.sqlite3.close(this.db));
+  }
+
+  private run<T>(fn: (s: Statements) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`${this.name} is closed`));
+    return this.engine.serial.run(() => fn(this.statements));
+  }
+}
+
+async function inTransaction<T>(s: Statements, body: () => Promise<T>): Promise<T> {
+  await s.execute('BEGIN IMMEDIATE');
+  try {
+    const result = await body();
+    await s.execute('COMMIT');
+    return result;
+  } catch (err) {
+    await s.execute('ROLLBACK').catch(() => undefined);
+    throw err;
+  }
+}
+
+async function migrate(s: Statements, options: OpenOptions): Promise<void> {
+  const readVersion = async () =>
+    Number((await s.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+  const current = await readVersion();
+  if (current === options.version) return;
+  if (current > options.version)
+    throw new Error(`${options.name} has schema ${current}, newer than ${options.version}`);
+  await inTransaction(s, async () => {
+    // Re-read inside the write lock: another thread may have done the work meanwhile.
+    const found = await readVersion();
+    if (found === options.version) return;
+    if (found === 0) await options.onCreate(s, options.version);
+    else if (options.onUpgrade) await options.onUpgrade(s, found, options.version);
+    else
+      throw new Error(`${options.name} has schema ${found} and no upgrade to ${options.version}`);
+    // A pragma takes no bound arguments; the version is a checked integer from code, not data.
+    await s.execute(`PRAGMA user_version = ${options.version}`);
+  });
+}
