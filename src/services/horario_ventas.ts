@@ -1,0 +1,232 @@
+import { platform } from '../platform';
+
+const KEY_INICIO = 'horario_ventas_inicio';
+const KEY_FIN = 'horario_ventas_fin';
+
+const MINUTOS_DIA = 1440;
+const PATRON_HORA = /^(\d{1,2}):(\d{2})$/;
+
+function dosDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function _corto(minutos: number): string {
+  return `${Math.floor(minutos / 60)}:${dosDigitos(minutos % 60)}`;
+}
+
+let _inicio = 360;
+let _fin = 1110;
+
+/**
+ * The company's daily sales window in minutes since local midnight, start inclusive and end
+ * exclusive. The server owns it; this copy lets the phone stop a sale before it starts.
+ */
+export const HorarioVentas = {
+  get inicio(): number {
+    return _inicio;
+  },
+  get fin(): number {
+    return _fin;
+  },
+
+  /** Takes the stored window when it is complete and sane; otherwise keeps the one held. */
+  async cargarGuardado(): Promise<void> {
+    let inicio: number | null;
+    let fin: number | null;
+    try {
+      const prefs = platform().preferences;
+      inicio = await prefs.getInt(KEY_INICIO);
+      fin = await prefs.getInt(KEY_FIN);
+    } catch {
+      // Start-up must not fail over this: the defaults are a usable window.
+      return;
+    }
+    if (inicio === null || fin === null) return;
+    if (inicio < 0 || inicio >= fin || fin > MINUTOS_DIA) return;
+    _inicio = inicio;
+    _fin = fin;
+  },
+
+  /**
+   * Applies the window that the server answered (texts like "7:05") and stores it. Answers whether
+   * it was taken; an invalid or empty window changes nothing.
+   */
+  async guardarDelServidor(inicioTexto: unknown, finTexto: unknown): Promise<boolean> {
+    const inicio = HorarioVentas.leerHora(inicioTexto);
+    const fin = HorarioVentas.leerHora(finTexto);
+    if (inicio === null || fin === null || inicio >= fin) return false;
+    _inicio = inicio;
+    _fin = fin;
+    const prefs = platform().preferences;
+    await prefs.setInt(KEY_INICIO, inicio);
+    await prefs.setInt(KEY_FIN, fin);
+    return true;
+  },
+
+  /** Minutes since midnight of a server time text, or null when it is not one. */
+  leerHora(texto: unknown): number | null {
+    if (typeof texto !== 'string') return null;
+    const m = PATRON_HORA.exec(texto.trim());
+    if (!m) return null;
+    const horas = Number(m[1]);
+    const minutos = Number(m[2]);
+    if (horas > 23 || minutos > 59) return null;
+    return horas * 60 + minutos;
+  },
+
+  /** The form the server is sent: 360 gives "06:00". */
+  formato(minutos: number): string {
+    return `${dosDigitos(Math.floor(minutos / 60))}:${dosDigitos(minutos % 60)}`;
+  },
+
+  /** Built from the window held now, so a refresh from the server shows at once. */
+  mensajeFueraDeHorario(): string {
+    return `Las ventas están habilitadas de ${_corto(_inicio)} a ${_corto(_fin)}`;
+  },
+};
+
+export type CodigoRechazoVenta = 'FUERA_DE_HORARIO' | 'RELOJ_INCORRECTO' | 'FECHA_INVALIDA';
+
+const CODIGOS_RECHAZO: readonly CodigoRechazoVenta[] = [
+  'FUERA_DE_HORARIO',
+  'RELOJ_INCORRECTO',
+  'FECHA_INVALIDA',
+];
+
+function esCodigoRechazo(v: unknown): v is CodigoRechazoVenta {
+  return typeof v === 'string' && (CODIGOS_RECHAZO as readonly string[]).includes(v);
+}
+
+/** A sales order that the server refused for its time; `message` is what the seller is shown. */
+export class VentaRechazadaException extends Error {
+  readonly code: CodigoRechazoVenta;
+
+  constructor(code: CodigoRechazoVenta, message: string) {
+    super(message);
+    this.name = 'VentaRechazadaException';
+    this.code = code;
+  }
+}
+
+export function textoRechazoPorDefecto(code: CodigoRechazoVenta): string {
+  switch (code) {
+    case 'FUERA_DE_HORARIO':
+      return `${HorarioVentas.mensajeFueraDeHorario()}.`;
+    case 'RELOJ_INCORRECTO':
+      return 'La hora del teléfono no coincide con la del servidor. Corrija la fecha y hora del teléfono.';
+    case 'FECHA_INVALIDA':
+      return 'La fecha de la venta no es válida. Comuníquese con la oficina.';
+  }
+}
+
+/**
+ * The refusal carried by a failed order request, or null when the failure is something else
+ * and must reach the caller as it is.
+ */
+export function rechazoDeVenta(
+  status: number | null | undefined,
+  body: unknown,
+): VentaRechazadaException | null {
+  if (status !== 422 || typeof body !== 'object' || body === null || Array.isArray(body))
+    return null;
+  const { code, message } = body as { code?: unknown; message?: unknown };
+  if (!esCodigoRechazo(code)) return null;
+  const texto =
+    typeof message === 'string' && message !== '' ? message : textoRechazoPorDefecto(code);
+  return new VentaRechazadaException(code, texto);
+}
+
+// ---- Time forms ----
+
+/** Minutes east of UTC that the phone's zone has at that instant (-180 in Argentina). */
+export function offsetLocalMinutos(t: Date): number {
+  // getTimezoneOffset counts the other way round; `|| 0` turns -0 into 0.
+  return -t.getTimezoneOffset() || 0;
+}
+
+export interface OpcionesFecha {
+  /** Microseconds beyond the Date's milliseconds, 0 to 999; JS dates do not carry them. */
+  microsegundos?: number;
+  /** Minutes east of UTC to write the time in; the phone's own zone when left out. */
+  offsetMinutos?: number;
+}
+
+interface Partes {
+  anio: number;
+  mes: number;
+  dia: number;
+  hora: number;
+  minuto: number;
+  segundo: number;
+  ms: number;
+}
+
+function partesEn(t: Date, offsetMinutos: number): Partes {
+  if (Number.isNaN(t.getTime())) throw new RangeError('Invalid Date');
+  const d = new Date(t.getTime() + offsetMinutos * 60_000);
+  return {
+    anio: d.getUTCFullYear(),
+    mes: d.getUTCMonth() + 1,
+    dia: d.getUTCDate(),
+    hora: d.getUTCHours(),
+    minuto: d.getUTCMinutes(),
+    segundo: d.getUTCSeconds(),
+    ms: d.getUTCMilliseconds(),
+  };
+}
+
+function fraccion(ms: number, microsegundos = 0): string {
+  if (!Number.isInteger(microsegundos) || microsegundos < 0 || microsegundos > 999) {
+    throw new RangeError(`microsegundos fuera de rango: ${microsegundos}`);
+  }
+  const base = String(ms).padStart(3, '0');
+  return microsegundos === 0 ? base : base + String(microsegundos).padStart(3, '0');
+}
+
+function anio4(anio: number): string {
+  return String(anio).padStart(4, '0');
+}
+
+function diaIso(p: Partes): string {
+  return `${anio4(p.anio)}-${dosDigitos(p.mes)}-${dosDigitos(p.dia)}`;
+}
+
+function fechaHoraIso(p: Partes, microsegundos: number | undefined): string {
+  const hora = `${dosDigitos(p.hora)}:${dosDigitos(p.minuto)}:${dosDigitos(p.segundo)}`;
+  return `${diaIso(p)}T${hora}.${fraccion(p.ms, microsegundos)}`;
+}
+
+function textoOffset(offsetMinutos: number): string {
+  const signo = offsetMinutos < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutos);
+  return `${signo}${dosDigitos(Math.floor(abs / 60))}:${dosDigitos(abs % 60)}`;
+}
+
+/** Timestamp of sales orders: local time with its UTC offset, 2025-03-05T14:05:09.123-03:00. */
+export function fechaIsoConOffset(t: Date, opciones: OpcionesFecha = {}): string {
+  const offset = opciones.offsetMinutos ?? offsetLocalMinutos(t);
+  return fechaHoraIso(partesEn(t, offset), opciones.microsegundos) + textoOffset(offset);
+}
+
+/** Local time without a zone, as the queued clients, branch orders and stock counts store it. */
+export function fechaIsoLocal(t: Date, opciones: OpcionesFecha = {}): string {
+  const offset = opciones.offsetMinutos ?? offsetLocalMinutos(t);
+  return fechaHoraIso(partesEn(t, offset), opciones.microsegundos);
+}
+
+/** UTC time ending in "Z", as route points are stored. */
+export function fechaIsoUtc(t: Date, microsegundos?: number): string {
+  return fechaHoraIso(partesEn(t, 0), microsegundos) + 'Z';
+}
+
+/** The local calendar day alone (YYYY-MM-DD), as query parameters carry dates. */
+export function fechaConsulta(t: Date, offsetMinutos?: number): string {
+  return diaIso(partesEn(t, offsetMinutos ?? offsetLocalMinutos(t)));
+}
+
+/** Whether a sale may be made at that instant; seconds do not count. */
+export function ventasHabilitadas(t: Date, offsetMinutos?: number): boolean {
+  const p = partesEn(t, offsetMinutos ?? offsetLocalMinutos(t));
+  const minuto = p.hora * 60 + p.minuto;
+  return HorarioVentas.inicio <= minuto && minuto < HorarioVentas.fin;
+}
