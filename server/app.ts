@@ -1,0 +1,133 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { pathOf, type ServerContext } from './context';
+import { controlRoutes } from './control';
+import { Faults } from './faults';
+import { RequestLog } from './request_log';
+import { apiRoutes } from './routes';
+import { StateStore } from './state';
+
+export interface ServerOptions {
+  /** 0 takes a free port. */
+  port: number;
+  /** Interface to listen on; loopback when absent. */
+  host?: string;
+  /** Folder of state.json. */
+  dataDir: string;
+  /** Built app to serve at the root, with the SPA fallback to its index.html. */
+  staticDir?: string;
+}
+
+export interface RunningServer {
+  /** Origin the server answers on, e.g. http://127.0.0.1:5050; the mobile API is under /api. */
+  url: string;
+  close(): Promise<void>;
+}
+
+const CONTROL_PREFIX = '/__control';
+
+function isControl(url: string): boolean {
+  return url === CONTROL_PREFIX || url.startsWith(`${CONTROL_PREFIX}/`);
+}
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/');
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const store = await StateStore.open(options.dataDir);
+  const faults = new Faults();
+  const requests = new RequestLog();
+  const ctx: ServerContext = { store };
+  // Ends the delays of faults at close, so a test never waits for a pending one.
+  const closing = new AbortController();
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const urlPath = pathOf(request.url);
+    if (isControl(urlPath)) return;
+    const entry = requests.record(request.method, urlPath);
+    reply.raw.once('finish', () => {
+      entry.status = reply.statusCode;
+    });
+
+    const fault = faults.take(request.method, urlPath, request.routeOptions.url);
+    if (!fault) return;
+    if (fault.delayMs)
+      await sleep(fault.delayMs, undefined, { signal: closing.signal }).catch(() => undefined);
+    if (fault.drop) {
+      entry.status = 0;
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (fault.nonJson) {
+      return reply
+        .code(fault.status ?? 200)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><html><body><h1>Servicio no disponible</h1></body></html>');
+    }
+    if (fault.status !== undefined) {
+      return reply
+        .code(fault.status)
+        .send({ success: false, message: `Falla simulada (${fault.status})` });
+    }
+  });
+  app.addHook('onClose', () => closing.abort());
+
+  await app.register(
+    async (api) => {
+      // The browser build talks to the API from the Vite dev server's origin.
+      await api.register(cors, {
+        origin: true,
+        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Content-Encoding'],
+        maxAge: 600,
+      });
+      for (const routes of apiRoutes) await routes(api, ctx);
+      api.setNotFoundHandler((_request, reply) =>
+        reply.code(404).send({ success: false, message: 'No encontrado' }),
+      );
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(controlRoutes({ ...ctx, faults, requests }), { prefix: CONTROL_PREFIX });
+
+  const staticDir = options.staticDir;
+  const servesApp = staticDir !== undefined && existsSync(path.join(staticDir, 'index.html'));
+  if (staticDir && servesApp) {
+    // One route per built file; the fallback below serves index.html for app paths.
+    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = pathOf(request.url);
+    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+    const appPath = !isApi(urlPath) && !isControl(urlPath) && !lastSegment.includes('.');
+    if (servesApp && appPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: 'No encontrado' });
+  });
+
+  const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+  const { port } = new URL(address);
+  const host =
+    options.host && options.host !== '0.0.0.0' && options.host !== '::'
+      ? options.host
+      : '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url,
+    async close() {
+      await app.close();
+      await store.flush();
+    },
+  };
+}

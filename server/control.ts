@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import { parseFault, type Faults } from './faults';
+import type { RequestLog } from './request_log';
+import { hashToken, type DeviceRecord, type ServerState } from './state';
+
+export interface ControlContext extends ServerContext {
+  faults: Faults;
+  requests: RequestLog;
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
+}
+
+type DevicePatch = Partial<DeviceRecord> | null;
+
+function isDevicePatch(value: unknown): value is DevicePatch {
+  if (value === null) return true;
+  if (typeof value !== 'object' || Array.isArray(value)) return false;
+  const { deviceId, deviceName, userId, enrolledAt } = value as Record<string, unknown>;
+  return (
+    [deviceId, deviceName, enrolledAt].every((v) => v === undefined || typeof v === 'string') &&
+    (userId === undefined || Number.isInteger(userId))
+  );
+}
+
+/** Applies a patch of the control API, or tells why it is refused (nothing changed then). */
+function applyPatch(state: ServerState, body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return 'body must be an object';
+  const { appUrls, devices } = body as { appUrls?: unknown; devices?: unknown };
+  if (
+    appUrls !== undefined &&
+    (!Array.isArray(appUrls) || !appUrls.every((u) => typeof u === 'string'))
+  ) {
+    return 'appUrls must be a list of texts';
+  }
+  if (devices !== undefined && (typeof devices !== 'object' || devices === null)) {
+    return 'devices must map tokens to a device or null';
+  }
+  const devicePatches = Object.entries((devices ?? {}) as Record<string, unknown>);
+  if (!devicePatches.every(([, p]) => isDevicePatch(p)))
+    return 'a device must be null or an object of its fields';
+  if (appUrls) state.appUrls = [...appUrls];
+  for (const [token, patch] of devicePatches as [string, DevicePatch][]) {
+    const key = hashToken(token);
+    if (patch === null) {
+      delete state.devices[key];
+      continue;
+    }
+    const old = state.devices[key];
+    state.devices[key] = {
+      deviceId: patch.deviceId ?? old?.deviceId ?? crypto.randomUUID(),
+      deviceName: patch.deviceName ?? old?.deviceName ?? 'Android',
+      userId: patch.userId ?? old?.userId ?? 1,
+      enrolledAt: patch.enrolledAt ?? old?.enrolledAt ?? new Date().toISOString(),
+    };
+  }
+  return null;
+}
+
+/**
+ * Test tooling, never for phones: answered only to the machine itself, so exposing the
+ * server on the LAN does not expose these.
+ */
+export function controlRoutes(ctx: ControlContext) {
+  return (app: FastifyInstance): void => {
+    app.addHook('onRequest', async (request: FastifyRequest, reply) => {
+      if (!isLoopback(request.ip))
+        await reply.code(404).send({ success: false, message: 'No encontrado' });
+    });
+
+    app.post('/reset', async () => {
+      await ctx.store.reset();
+      ctx.faults.clear();
+      ctx.requests.clear();
+      return { success: true };
+    });
+
+    app.post('/faults', async (request, reply) => {
+      const fault = parseFault(request.body);
+      if (typeof fault === 'string')
+        return reply.code(400).send({ success: false, message: fault });
+      ctx.faults.add(fault);
+      return { success: true };
+    });
+
+    app.delete('/faults', () => {
+      ctx.faults.clear();
+      return { success: true };
+    });
+
+    app.get('/requests', () => ({ success: true, requests: ctx.requests.list() }));
+
+    app.delete('/requests', () => {
+      ctx.requests.clear();
+      return { success: true };
+    });
+
+    app.get('/state', () => ({ success: true, state: ctx.store.data }));
+
+    app.post('/state', async (request, reply) => {
+      // Patch a copy first, so a refused patch leaves the state as it was.
+      const draft = structuredClone(ctx.store.data);
+      const refused = applyPatch(draft, request.body);
+      if (refused) return reply.code(400).send({ success: false, message: refused });
+      await ctx.store.update((state) => Object.assign(state, draft));
+      return { success: true };
+    });
+  };
+}

@@ -1,0 +1,5 @@
+import type { ApiRoutes } from '../context';
+
+export const healthRoutes: ApiRoutes = (api) => {
+  api.get('/health', () => ({ success: true }));
+};

@@ -1,0 +1,6 @@
+import type { ApiRoutes } from '../context';
+import { appUrlsRoutes } from './app_urls';
+import { healthRoutes } from './health';
+
+/** Every module of the mobile API, registered under /api in this order. */
+export const apiRoutes: readonly ApiRoutes[] = [healthRoutes, appUrlsRoutes];

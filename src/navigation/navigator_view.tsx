@@ -1,0 +1,124 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import type { Navigator, PopGuard, StackEntry } from './navigator';
+import type { RouteParams } from './routes';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+interface ScreenInfo {
+  entry: StackEntry;
+  top: boolean;
+}
+
+const ScreenContext = createContext<ScreenInfo | null>(null);
+
+// Every screen fills the view and scrolls on its own, so a covered one keeps its scroll position
+// and size (maps, virtual lists) while hidden.
+const viewStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
+const screenStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'auto',
+  outline: 'none',
+};
+const coveredStyle: CSSProperties = { ...screenStyle, visibility: 'hidden' };
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Renders the whole stack; only the top screen is visible and interactive. */
+export function NavigatorView({ navigator, className, style }: NavigatorViewProps): ReactNode {
+  const stack = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.stack,
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={className} style={style ? { ...viewStyle, ...style } : viewStyle}>
+        {stack.map((entry, i) => (
+          <ScreenFrame key={entry.key} entry={entry} top={i === stack.length - 1} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+// Memoised so a push or pop re-renders only the frames whose top flag changed.
+const ScreenFrame = memo(function ScreenFrame({ entry, top }: ScreenInfo): ReactNode {
+  const frame = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  // Focus follows the top screen, and a screen uncovered again gets back the control that had it
+  // (the button that opened the screen above), as a keyboard or screen-reader user expects.
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const active = document.activeElement;
+    if (!top) {
+      if (active instanceof HTMLElement && el.contains(active)) lastFocused.current = active;
+      return;
+    }
+    if (active && el.contains(active)) return;
+    const previous = lastFocused.current;
+    lastFocused.current = null;
+    (previous?.isConnected && el.contains(previous) ? previous : el).focus({ preventScroll: true });
+  }, [top]);
+  return (
+    <ScreenContext.Provider value={{ entry, top }}>
+      <div
+        ref={frame}
+        tabIndex={-1}
+        data-screen={entry.key}
+        data-location={entry.location ?? undefined}
+        inert={!top}
+        aria-hidden={top ? undefined : true}
+        style={top ? screenStyle : coveredStyle}
+      >
+        {entry.element}
+      </div>
+    </ScreenContext.Provider>
+  );
+});
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside a NavigatorView');
+  return navigator;
+}
+
+function useScreen(hook: string): ScreenInfo {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error(`${hook} outside a screen of a NavigatorView`);
+  return screen;
+}
+
+/** The parameters the screen was opened with; `{}` for inner pages. */
+export function useRouteParams<P extends RouteParams = RouteParams>(): P {
+  return useScreen('useRouteParams').entry.params as P;
+}
+
+/** Whether this screen is the visible one (false while another is pushed over it). */
+export function useIsTopScreen(): boolean {
+  return useScreen('useIsTopScreen').top;
+}
+
+/** Lets the screen refuse being popped: the guard answers false to stay. */
+export function usePopGuard(guard: PopGuard): void {
+  const navigator = useNavigator();
+  const { key } = useScreen('usePopGuard').entry;
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => navigator.addPopGuard(key, () => latest.current()), [navigator, key]);
+}

@@ -1,0 +1,281 @@
+import axios, { AxiosError, AxiosHeaders } from 'axios';
+import type { AxiosInstance, AxiosResponseHeaders, InternalAxiosRequestConfig } from 'axios';
+import { platform } from '../platform';
+import { debugLog } from '../utils/debug_log';
+import { ConfigService, SECURE_KEYS } from './config_service';
+import { EnrollmentService } from './enrollment_service';
+import { normalizarUrlsServidor, ordenCandidatas } from './url_candidatas';
+
+/** Preference with the user id; only read and removed here. */
+export const USER_ID_KEY = 'user_id';
+
+// axios has one time-out per request: the browser counts it over the whole request, Node over
+// each silent stretch of the socket, connecting included. It gets the receive limit (the longest
+// per-phase one), so the shorter connect limit cannot be told apart; the overall limit of a
+// request is an AbortSignal.
+interface Limites {
+  timeoutMs: number;
+  totalMs: number;
+}
+const SONDA_INTERNA: Limites = { timeoutMs: 2_000, totalMs: 3_000 };
+const SONDA_EXTERNA: Limites = { timeoutMs: 3_000, totalMs: 4_000 };
+const REFRESCO_URLS: Limites = { timeoutMs: 5_000, totalMs: 8_000 };
+const TIMEOUT_PRINCIPAL_MS = 30_000;
+
+const TRANSITIONAL = {
+  silentJSONParsing: true,
+  forcedJSONParsing: true,
+  clarifyTimeoutError: true,
+};
+
+// Errors without an answer that are not the network's fault: a bad request set-up or a caller
+// that cancelled. These keep the resolved URL.
+const NO_SON_DE_RED = new Set<string>([
+  AxiosError.ERR_CANCELED,
+  AxiosError.ERR_BAD_OPTION,
+  AxiosError.ERR_BAD_OPTION_VALUE,
+  AxiosError.ERR_INVALID_URL,
+  AxiosError.ERR_NOT_SUPPORT,
+  AxiosError.ERR_DEPRECATED,
+]);
+
+function esFalloDeRed(error: AxiosError): boolean {
+  return error.response === undefined && !NO_SON_DE_RED.has(error.code ?? '');
+}
+
+/** Decodes a body only when the server marks it as JSON; other bodies stay text. */
+function decodificarJsonMarcado(data: unknown, headers: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  const tipo = String(AxiosHeaders.from(headers).get('content-type') ?? '');
+  return /[/+]json\b/i.test(tipo) ? (JSON.parse(data) as unknown) : data;
+}
+
+function sinQueryNiCredenciales(url: string | undefined): string {
+  if (url === undefined) return '?';
+  return url.replace(/[?#].*$/, '').replace(/\/\/[^/@]*@/, '//');
+}
+
+/**
+ * An HTTP failure as a log line: method, path, status and code. Never the error itself, whose
+ * config carries the Authorization header.
+ */
+export function describeHttpFailure(error: unknown): string {
+  if (axios.isAxiosError(error)) {
+    const method = (error.config?.method ?? 'get').toUpperCase();
+    const status = error.response?.status ?? '-';
+    return `${method} ${sinQueryNiCredenciales(error.config?.url)} status=${status} code=${error.code ?? '-'}`;
+  }
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function tokenEnviado(config: InternalAxiosRequestConfig | undefined): string | null {
+  const valor = config?.headers.get('Authorization');
+  if (typeof valor !== 'string' || !valor.startsWith('Bearer ')) return null;
+  return valor.slice('Bearer '.length) || null;
+}
+
+/** GET of base + "/health" on a client of its own: true only for a 2xx answer in time. */
+async function responde2xx(base: string, limites: Limites): Promise<boolean> {
+  try {
+    const res = await axios.create({ transitional: TRANSITIONAL }).get(base + '/health', {
+      timeout: limites.timeoutMs,
+      signal: AbortSignal.timeout(limites.totalMs),
+      validateStatus: () => true,
+      transformResponse: [(d: unknown) => d],
+    });
+    return res.status >= 200 && res.status < 300;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The one client of the ERP's REST API in this thread: picks the server URL among the stored
+ * ones, sends the device token and reacts to time-outs, connection errors and 401 answers.
+ */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  static get instance(): ApiService {
+    return (ApiService._instance ??= new ApiService());
+  }
+
+  private client: AxiosInstance | null = null;
+  private clientBaseUrl = '';
+  private resolvedBaseUrl: string | null = null;
+  private token: string | null = null;
+  private userId: number | null = null;
+  private onUnauthorized: (() => void) | null = null;
+  private refresco: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly config: ConfigService = ConfigService.instance,
+    private readonly enrollment: EnrollmentService = EnrollmentService.instance,
+  ) {}
+
+  /** Base URL of the client built by the last `initialize`; empty before the first. */
+  get baseUrl(): string {
+    return this.clientBaseUrl;
+  }
+
+  /** The client the operations run on. Fails until `initialize` has run in this thread. */
+  get http(): AxiosInstance {
+    if (!this.client) throw new Error('ApiService sin inicializar: falta initialize()');
+    return this.client;
+  }
+
+  /** The refresh of the alternative URLs started by the last resolution. Never rejects. */
+  get urlsRefresh(): Promise<void> {
+    return this.refresco;
+  }
+
+  /** Called after a 401 answer on the main client, once the stored enrollment is dealt with. */
+  setUnauthorizedCallback(callback: (() => void) | null): void {
+    this.onUnauthorized = callback;
+  }
+
+  /**
+   * Resolves the server URL when none is held and builds a fresh client on it. Never fails on
+   * an unreachable server: the public URL is the last resort.
+   */
+  async initialize(): Promise<void> {
+    let url = this.resolvedBaseUrl;
+    if (url === null) {
+      url = await this.resolveBaseUrl();
+      this.resolvedBaseUrl = url;
+      this.refresco = this._refrescarUrlsServidor(url);
+    }
+    this.client = this.crearCliente(url);
+    this.clientBaseUrl = url;
+  }
+
+  /** Makes the next `initialize` resolve the URL again (a new public URL was saved). */
+  forgetBaseUrl(): void {
+    this.resolvedBaseUrl = null;
+  }
+
+  /** The device token: the copy in memory, else the stored one (kept once found). */
+  async getAuthToken(): Promise<string | null> {
+    if (this.token) return this.token;
+    const stored = await this.readStoredToken();
+    if (stored) this.token = stored;
+    return stored;
+  }
+
+  /** Forgets the token and the resolved URL, deletes the stored token and the user id. */
+  async clearAuthToken(): Promise<void> {
+    this.token = null;
+    this.resolvedBaseUrl = null;
+    await platform().secureStore.delete(SECURE_KEYS.authToken);
+    await platform().preferences.remove(USER_ID_KEY);
+  }
+
+  /** The user id in memory, else the preference (kept once read). The memory copy outlives clearAuthToken. */
+  async getUserId(): Promise<number | null> {
+    if (this.userId !== null) return this.userId;
+    const id = await platform().preferences.getInt(USER_ID_KEY);
+    if (id !== null) this.userId = id;
+    return id;
+  }
+
+  /** Replaces the stored alternative URLs with those the server announces. Never rejects. */
+  async _refrescarUrlsServidor(url: string): Promise<void> {
+    try {
+      const token = await this.getAuthToken();
+      if (!token) return;
+      const res = await axios
+        .create({ headers: { Authorization: `Bearer ${token}` }, transitional: TRANSITIONAL })
+        .get(url + '/app/urls', {
+          timeout: REFRESCO_URLS.timeoutMs,
+          signal: AbortSignal.timeout(REFRESCO_URLS.totalMs),
+          validateStatus: () => true,
+          transformResponse: [decodificarJsonMarcado],
+        });
+      if (res.status !== 200) return;
+      const body: unknown = typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
+      await this.config.setBaseUrlsServidor(normalizarUrlsServidor(body));
+    } catch (e) {
+      debugLog('[ApiService] No se pudo refrescar /app/urls: ', describeHttpFailure(e));
+    }
+  }
+
+  private async resolveBaseUrl(): Promise<string> {
+    const publica = await this.config.getBaseUrl();
+    const interna = await this.config.getInternalBaseUrl();
+    const alternativas = await this.config.getBaseUrlsServidor();
+    if (interna !== null && interna.trim() !== '' && (await responde2xx(interna, SONDA_INTERNA))) {
+      return interna;
+    }
+    return this.resolverExterna(alternativas, publica);
+  }
+
+  private async resolverExterna(alternativas: readonly string[], publica: string): Promise<string> {
+    const candidatas = ordenCandidatas(alternativas, publica);
+    // A single candidate is used without asking: probing it would change nothing.
+    if (candidatas.length > 1) {
+      for (const c of candidatas) {
+        if (await responde2xx(c, SONDA_EXTERNA)) return c;
+      }
+    }
+    return publica;
+  }
+
+  private async readStoredToken(): Promise<string | null> {
+    const t = await platform().secureStore.read(SECURE_KEYS.authToken);
+    return t ? t : null;
+  }
+
+  private crearCliente(baseURL: string): AxiosInstance {
+    // axios joins baseURL and the path by plain concatenation (one "/" at the seam), so a
+    // base with a path such as …/api keeps it.
+    const client = axios.create({
+      baseURL,
+      timeout: TIMEOUT_PRINCIPAL_MS,
+      headers: { 'Content-Type': 'application/json' },
+      transformResponse: [decodificarJsonMarcado],
+      transitional: TRANSITIONAL,
+    });
+    client.interceptors.request.use(async (config) => {
+      const token = await this.getAuthToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+    client.interceptors.response.use(undefined, (error: unknown) => this.alFallar(error));
+    return client;
+  }
+
+  private async alFallar(error: unknown): Promise<never> {
+    if (axios.isAxiosError(error)) {
+      if (esFalloDeRed(error)) this.resolvedBaseUrl = null;
+      if (error.response?.status === 401) await this.alNoAutorizado(error.config);
+    }
+    throw error;
+  }
+
+  private async alNoAutorizado(config: InternalAxiosRequestConfig | undefined): Promise<void> {
+    const enviado = tokenEnviado(config);
+    this.token = null;
+    this.resolvedBaseUrl = null;
+    try {
+      // Another thread may have enrolled again since this request left: only the token that
+      // was refused is deleted, with the enrollment data that went with it.
+      if ((await this.readStoredToken()) === enviado) {
+        await this.clearAuthToken();
+        await this.enrollment.clearEnrollment();
+        debugLog('[ApiService] HTTP 401: inscripción borrada');
+      } else {
+        debugLog('[ApiService] HTTP 401 con un token ya reemplazado: se conserva el guardado');
+      }
+    } catch (e) {
+      debugLog(
+        '[ApiService] No se pudo borrar la inscripción tras HTTP 401: ',
+        describeHttpFailure(e),
+      );
+    }
+    try {
+      this.onUnauthorized?.();
+    } catch (e) {
+      debugLog('[ApiService] Falló el aviso de HTTP 401: ', describeHttpFailure(e));
+    }
+  }
+}
