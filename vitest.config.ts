@@ -9,7 +9,8 @@ process.env.TZ = 'America/Argentina/Buenos_Aires';
 // and run in chromium.
 export default defineConfig({
   plugins: [react()],
-  define: { __E2E_PLATFORM__: 'false' },
+  // Tests never reach a real LAN: the default server host is loopback.
+  define: { __E2E_PLATFORM__: 'false', __SERVIDOR_LAN_HOST__: JSON.stringify('127.0.0.1') },
   test: {
     // Debug lines are shown for failing tests only.
     silent: 'passed-only',

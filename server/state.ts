@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { seedUsers, type UserRecord } from './seed_users';
 
 /** A phone enrolled to the demo company, keyed in the state by the hash of its token. */
 export interface DeviceRecord {
@@ -16,6 +17,11 @@ export interface ServerState {
   devices: Record<string, DeviceRecord>;
   /** Alternative server URLs announced by /app/urls. */
   appUrls: string[];
+  users: UserRecord[];
+  /** The company's sales window, "HH:mm" local time. */
+  horarioVentas: { inicio: string; fin: string };
+  /** Administrator sessions by the SHA-256 of their token. */
+  adminTokens: Record<string, { userId: number; issuedAt: string }>;
 }
 
 /** Device token enrolled in the seed, for tests and local trials. */
@@ -36,13 +42,23 @@ export function seedState(): ServerState {
       },
     },
     appUrls: [],
+    users: seedUsers(),
+    horarioVentas: { inicio: '06:00', fin: '18:30' },
+    adminTokens: {},
   };
 }
 
 function isState(value: unknown): value is ServerState {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<ServerState>;
-  return typeof v.devices === 'object' && v.devices !== null && Array.isArray(v.appUrls);
+  return (
+    typeof v.devices === 'object' &&
+    v.devices !== null &&
+    Array.isArray(v.appUrls) &&
+    Array.isArray(v.users) &&
+    typeof v.horarioVentas === 'object' &&
+    typeof v.adminTokens === 'object'
+  );
 }
 
 /**

@@ -29,9 +29,12 @@ const ACCESS: [RegExp, Rule][] = [
   [/^\/pedidos$/, (s) => s.puedeVerPedidos],
 ];
 
+function reglaDe(path: string): Rule | undefined {
+  return ACCESS.find(([re]) => re.test(path))?.[1];
+}
+
 export function tieneAcceso(path: string, s: AuthState): boolean {
-  const rule = ACCESS.find(([re]) => re.test(path))?.[1];
-  return rule ? rule(s) : true;
+  return reglaDe(path)?.(s) ?? true;
 }
 
 /** The redirect applied to every navigation: the GPS gate, the enrollment gate, then access rights. */
@@ -47,6 +50,8 @@ export async function redirectGates(location: string, g: GateInputs): Promise<st
   const enrolled = await g.isEnrolled();
   if (!enrolled) return path === '/enrollment' ? null : '/enrollment';
   if (path === '/enrollment') return '/home';
-  if (!tieneAcceso(path, await g.authState())) return '/home';
+  // Only gated paths wait for the sign-in state, so the usual start at /home is not held up.
+  const rule = reglaDe(path);
+  if (rule && !rule(await g.authState())) return '/home';
   return null;
 }

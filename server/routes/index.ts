@@ -1,6 +1,7 @@
 import type { ApiRoutes } from '../context';
 import { appUrlsRoutes } from './app_urls';
 import { healthRoutes } from './health';
+import { perfilRoutes } from './perfil';
 
 /** Every module of the mobile API, registered under /api in this order. */
-export const apiRoutes: readonly ApiRoutes[] = [healthRoutes, appUrlsRoutes];
+export const apiRoutes: readonly ApiRoutes[] = [healthRoutes, appUrlsRoutes, perfilRoutes];

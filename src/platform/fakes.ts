@@ -120,10 +120,13 @@ export class FakeLocation implements LocationPlatform {
   onServiceStatusChange(listener: (enabled: boolean) => void): Unsubscribe {
     return this.changes.add(listener);
   }
-  /** Flips the system switch and tells the listeners, as the device would. */
-  setServiceEnabled(enabled: boolean): void {
+  /**
+   * Flips the system switch and tells the listeners, as the device would; `notify` false is a
+   * switch flipped while the app was in the background, whose event the app never got.
+   */
+  setServiceEnabled(enabled: boolean, notify = true): void {
     this.enabled = enabled;
-    this.changes.emit(enabled);
+    if (notify) this.changes.emit(enabled);
   }
   get listenerCount(): number {
     return this.changes.size;

@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import type { FakeLifecycle, FakeLocation } from './fakes';
-import { setPlatform, type Platform } from './index';
+import { setPlatform, type Platform, type SecureStore } from './index';
 
 /** What the e2e build exposes to Playwright: the phone's location switch and app lifecycle. */
 export interface E2ePlatformControls {
   location: FakeLocation;
   lifecycle: FakeLifecycle;
+  /** The real browser store, so a test can set up an enrolled phone. */
+  secureStore: SecureStore;
 }
 
 declare global {
@@ -41,10 +43,12 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
   if (target === 'browser') return createBrowserPlatform();
   // The e2e build: real browser storage, with the Android-only behaviour programmable.
   const { FakeLifecycle, FakeLocation } = await import('./fakes');
+  const browser = createBrowserPlatform();
   const controls: E2ePlatformControls = {
     location: new FakeLocation(),
     lifecycle: new FakeLifecycle(),
+    secureStore: browser.secureStore,
   };
   if (typeof window !== 'undefined') window.__korvanePlatform = controls;
-  return { ...createBrowserPlatform(), ...controls };
+  return { ...browser, location: controls.location, lifecycle: controls.lifecycle };
 }

@@ -5,6 +5,9 @@ import { debugLog } from '../utils/debug_log';
 import { ConfigService, SECURE_KEYS } from './config_service';
 import { EnrollmentService } from './enrollment_service';
 import { normalizarUrlsServidor, ordenCandidatas } from './url_candidatas';
+import * as perfil from './api/perfil';
+
+export type { AdminAuthResult } from './api/perfil';
 
 /** Preference with the user id; only read and removed here. */
 export const USER_ID_KEY = 'user_id';
@@ -107,6 +110,8 @@ export class ApiService {
   private userId: number | null = null;
   private onUnauthorized: (() => void) | null = null;
   private refresco: Promise<void> = Promise.resolve();
+  /** Kept by the administrator login, in memory only; only saving the sales hours sends it. */
+  adminToken: string | null = null;
 
   constructor(
     private readonly config: ConfigService = ConfigService.instance,
@@ -197,6 +202,20 @@ export class ApiService {
     } catch (e) {
       debugLog('[ApiService] No se pudo refrescar /app/urls: ', describeHttpFailure(e));
     }
+  }
+
+  // Profile, sales hours and administrator login.
+  fetchMe(): Promise<Record<string, unknown> | null> {
+    return perfil.fetchMe(this);
+  }
+  actualizarHorarioVentas(): Promise<void> {
+    return perfil.actualizarHorarioVentas(this);
+  }
+  guardarHorarioVentas(inicio: number, fin: number): Promise<string | null> {
+    return perfil.guardarHorarioVentas(this, inicio, fin);
+  }
+  verifyAdminCredentials(username: string, password: string): Promise<perfil.AdminAuthResult> {
+    return perfil.verifyAdminCredentials(this, username, password);
   }
 
   private async resolveBaseUrl(): Promise<string> {

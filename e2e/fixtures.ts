@@ -1,0 +1,73 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../server/app';
+import { SEED_DEVICE_TOKEN } from '../server/state';
+
+export { expect };
+
+export interface DemoServer {
+  /** The origin that serves the app. */
+  url: string;
+  /** The API base the app is enrolled with. */
+  api: string;
+  control(path: string, body?: unknown, method?: string): Promise<unknown>;
+}
+
+/** One demo server per worker, reset before every test. */
+export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServer }>({
+  workerServer: [
+    // Playwright reads the fixtures a function asks for from its pattern, even an empty one.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
+      const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: join(import.meta.dirname, '..', 'dist-e2e') });
+      const control = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+        const res = await fetch(`${s.url}/__control${path}`, {
+          method,
+          ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+        });
+        if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status}`);
+        return res.json() as Promise<unknown>;
+      };
+      await use({ url: s.url, api: `${s.url}/api`, control });
+      await s.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    await workerServer.control('/reset', {});
+    await use(workerServer);
+  },
+});
+
+/** Stores an enrolled phone's secrets and sign-in state in the browser, as enrollment would. */
+export async function enrollInBrowser(page: Page, server: DemoServer, auth?: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => window.__korvanePlatform !== undefined);
+  await page.evaluate(
+    async ({ token, api, auth }) => {
+      const store = window.__korvanePlatform!.secureStore;
+      await store.write('base_url', api);
+      await store.write('auth_token', token);
+      if (auth) localStorage.setItem('CapacitorStorage.auth_state', JSON.stringify(auth));
+    },
+    { token: SEED_DEVICE_TOKEN, api: server.api, auth: auth ?? null },
+  );
+}
+
+export async function storedSecret(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.__korvanePlatform!.secureStore.read(k), key);
+}
+
+export const signedInAdmin = {
+  username: 'admin',
+  password: '',
+  isLoggedIn: true,
+  vendedorId: 1,
+  fullName: 'Marta Giménez',
+  rol: 'Administrador',
+  email: null,
+  permisos: [],
+};

@@ -1,0 +1,46 @@
+import { enrollInBrowser, expect, signedInAdmin, storedSecret, test } from './fixtures';
+import { SEED_DEVICE_TOKEN } from '../server/state';
+
+test('a fresh phone lands on the enrollment screen', async ({ page, server }) => {
+  await page.goto(server.url);
+  await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
+  await expect(page).toHaveURL(/\/enrollment$/);
+});
+
+test('an enrolled phone lands on /home, and a later 401 sends it back to enrollment', async ({ page, server }) => {
+  await page.goto(server.url);
+  await enrollInBrowser(page, server, signedInAdmin);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The server forgets the phone: the profile refresh on the next start gets a 401.
+  await server.control('/state', { devices: { [SEED_DEVICE_TOKEN]: null } });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
+  await expect(page).toHaveURL(/\/enrollment$/);
+  expect(await storedSecret(page, 'auth_token')).toBeNull();
+  expect(await storedSecret(page, 'base_url')).toBe(server.api);
+});
+
+test('switching the location service off while recording is on leads to /gps-required', async ({ page, server }) => {
+  await page.goto(server.url);
+  await enrollInBrowser(page, server);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.evaluate(() => window.__korvanePlatform!.location.setServiceEnabled(false));
+  await expect(page.getByRole('heading', { name: 'GPS requerido' })).toBeVisible();
+  await expect(page).toHaveURL(/\/gps-required$/);
+});
+
+test('returning to the foreground with the location service off leads to /gps-required', async ({ page, server }) => {
+  await page.goto(server.url);
+  await enrollInBrowser(page, server);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.evaluate(() => {
+    const p = window.__korvanePlatform!;
+    p.location.setServiceEnabled(false, false);
+    p.lifecycle.emitState('resumed');
+  });
+  await expect(page).toHaveURL(/\/gps-required$/);
+});

@@ -1,0 +1,55 @@
+import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** A user of the demo company. The password is kept only as a salted scrypt hash. */
+export interface UserRecord {
+  id: number;
+  usuario: string;
+  nombre: string;
+  apellido: string;
+  email: string | null;
+  rol: string;
+  permisos: string[];
+  sucursalId: number | null;
+  sucursalNombre: string | null;
+  idDeposito: number | null;
+  depositoNombre: string | null;
+  esCasaCentral: boolean;
+  passwordHash: string;
+}
+
+/** The demo users' password, a setting of the demo server (never of the app). */
+export const DEMO_PASSWORD = process.env.KORVANE_DEMO_PASSWORD ?? 'demo1234';
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
+  return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [salt, hash] = stored.split(':');
+  if (!salt || !hash) return false;
+  const given = scryptSync(password, salt, 32);
+  const expected = Buffer.from(hash, 'hex');
+  return expected.length === given.length && timingSafeEqual(given, expected);
+}
+
+type Seed = Omit<UserRecord, 'passwordHash'>;
+
+const CENTRAL = { sucursalId: 1, sucursalNombre: 'Casa Central', idDeposito: 1, depositoNombre: 'Depósito Central', esCasaCentral: true };
+const ROSARIO = { sucursalId: 2, sucursalNombre: 'Sucursal Rosario', idDeposito: 2, depositoNombre: 'Depósito Rosario', esCasaCentral: false };
+
+const SEEDS: Seed[] = [
+  { id: 1, usuario: 'admin', nombre: 'Marta', apellido: 'Giménez', email: 'marta.gimenez@distribuidora.com.ar', rol: 'Administrador', permisos: [], ...CENTRAL },
+  { id: 2, usuario: 'preventista', nombre: 'Julián', apellido: 'Ferreyra', email: 'julian.ferreyra@distribuidora.com.ar', rol: 'Preventista', permisos: ['Movil.Ventas'], ...ROSARIO },
+  { id: 3, usuario: 'vendedor', nombre: 'Lucía', apellido: 'Benítez', email: null, rol: 'Vendedor', permisos: ['Movil.Ventas', 'Movil.Stock'], ...CENTRAL },
+  { id: 4, usuario: 'repartidor', nombre: 'Ramón', apellido: 'Acosta', email: null, rol: 'Repartidor', permisos: ['Movil.Pedidos', 'Movil.VerUbicacion'], ...ROSARIO },
+  { id: 5, usuario: 'sinnombre', nombre: '', apellido: '', email: null, rol: 'Vendedor', permisos: [], ...CENTRAL },
+];
+
+let cachedHash: string | null = null;
+
+/** The seed users; the password hash is made once per process (scrypt is slow on purpose). */
+export function seedUsers(): UserRecord[] {
+  cachedHash ??= hashPassword(DEMO_PASSWORD);
+  const hash = cachedHash;
+  return SEEDS.map((u) => ({ ...u, permisos: [...u.permisos], passwordHash: hash }));
+}

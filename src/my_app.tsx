@@ -1,0 +1,83 @@
+import { Provider } from 'jotai';
+import { useEffect } from 'react';
+import { NavigatorView, type Navigator } from './navigation';
+import { platform, type AppLifecycleState, type Unsubscribe } from './platform';
+import type { AppStore } from './providers/app_store';
+import { AuthNotifier, authProvider, type AuthState } from './providers/auth_provider';
+import { AppThemeProvider } from './providers/theme_provider';
+import { AjustesDispositivo } from './services/ajustes_dispositivo';
+import { ApiService } from './services/api_service';
+import { debugLog } from './utils/debug_log';
+import { DialogHost } from './widgets/dialog_host';
+
+/**
+ * The root object's state: lives as long as the process and wires the app to the outside
+ * (401 answers, the location service, the return to the foreground, the sign-in state).
+ */
+export class _MyAppState {
+  /** Set the first time the sign-in listener sees a signed-in user. */
+  private chequeoHecho = false;
+  private readonly subscriptions: Unsubscribe[] = [];
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly router: Navigator,
+  ) {}
+
+  /** Registers every listener, in order, before the stored sign-in state is loaded. */
+  create(): void {
+    this.subscriptions.push(platform().lifecycle.onStateChange((s) => this.didChangeAppLifecycleState(s)));
+    ApiService.instance.setUnauthorizedCallback(() => this.go('/enrollment'));
+    this.subscriptions.push(
+      platform().location.onServiceStatusChange((enabled) => {
+        if (!enabled && AjustesDispositivo.rastreoHabilitado) this.go('/gps-required');
+      }),
+    );
+    // Every change of the sign-in state, not the state the provider starts with.
+    this.subscriptions.push(this.store.sub(authProvider, () => this.onSignIn(this.store.get(authProvider))));
+    const notifier = AuthNotifier.of(this.store);
+    notifier.setFetchMe(() => ApiService.instance.fetchMe());
+  }
+
+  dispose(): void {
+    ApiService.instance.setUnauthorizedCallback(null);
+    for (const off of this.subscriptions.splice(0)) off();
+  }
+
+  private go(path: string): void {
+    this.router.go(path).catch((e: unknown) => debugLog('[main] navegación fallida: ', e));
+  }
+
+  private onSignIn(s: AuthState): void {
+    if (s.isLoggedIn && !this.chequeoHecho) {
+      this.chequeoHecho = true;
+      void ApiService.instance.actualizarHorarioVentas();
+    }
+  }
+
+  private didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    if (AjustesDispositivo.rastreoHabilitado) {
+      void platform()
+        .location.isServiceEnabled()
+        .then((on) => {
+          if (!on) this.go('/gps-required');
+        }, (e: unknown) => debugLog('[main] estado del GPS: ', e));
+    }
+    void ApiService.instance.actualizarHorarioVentas();
+  }
+}
+
+export function MyApp(props: { store: AppStore; router: Navigator }) {
+  useEffect(() => {
+    document.title = 'Korvane Mobile';
+  }, []);
+  return (
+    <Provider store={props.store}>
+      <AppThemeProvider>
+        <NavigatorView navigator={props.router} />
+        <DialogHost />
+      </AppThemeProvider>
+    </Provider>
+  );
+}

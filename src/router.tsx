@@ -1,0 +1,66 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createNavigator, route, type Navigator, type Route } from './navigation';
+import { platform } from './platform';
+import { appStore } from './providers/app_store';
+import { AuthNotifier } from './providers/auth_provider';
+import { redirectGates } from './router_gates';
+import { AjustesDispositivo } from './services/ajustes_dispositivo';
+import { EnrollmentService } from './services/enrollment_service';
+
+// Each screen is its own chunk, loaded when first shown.
+function screen(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
+  const Screen = lazy(load);
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+const placeholder = (title: string, text?: string) =>
+  screen(() =>
+    import('./screens/placeholder_screen').then((m) => ({
+      default: () => <m.default title={title} {...(text ? { text } : {})} />,
+    })),
+  );
+
+export const routes: Route[] = [
+  route({
+    path: '/gps-required',
+    build: placeholder(
+      'GPS requerido',
+      'Esta aplicación necesita el GPS activo para funcionar. Activalo desde la configuración de tu dispositivo.',
+    ),
+  }),
+  route({ path: '/enrollment', build: placeholder('Activar dispositivo') }),
+  route({ path: '/home', build: placeholder('Korvane Mobile') }),
+];
+
+export function gateRedirect(location: string): Promise<string | null> {
+  return redirectGates(location, {
+    rastreoHabilitado: () => AjustesDispositivo.rastreoHabilitado,
+    isLocationServiceEnabled: () => platform().location.isServiceEnabled(),
+    isEnrolled: () => EnrollmentService.instance.isEnrolled(),
+    authState: async () => {
+      const n = AuthNotifier.of(appStore);
+      await n.loaded;
+      return n.state;
+    },
+  });
+}
+
+let router: Navigator | null = null;
+
+/** The one navigation table of the app, made on first use. */
+export async function getRouter(): Promise<Navigator> {
+  if (router) return router;
+  const launch = await platform().lifecycle.getLaunchPath();
+  router ??= createNavigator({
+    routes,
+    redirect: gateRedirect,
+    maxRedirects: 5,
+    initialLocation: launch && launch !== '/' ? launch : '/home',
+    onBack: (listener) => platform().lifecycle.onBackButton(listener),
+  });
+  return router;
+}

@@ -1,0 +1,95 @@
+import axios from 'axios';
+import { HorarioVentas } from '../horario_ventas';
+import { describeHttpFailure, type ApiService } from '../api_service';
+import { debugLog } from '../../utils/debug_log';
+
+export type AdminAuthResult = 'ok' | 'notAdmin' | 'badCredentials';
+
+const PATH_HORARIO = '/configuracionmovil/horario-ventas';
+const menosDe500 = (s: number) => s < 500;
+
+function objeto(data: unknown): Record<string, unknown> | null {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : null;
+}
+
+/** The profile answer of `/me` when its `success` is true; null for anything else. */
+export async function fetchMe(api: ApiService): Promise<Record<string, unknown> | null> {
+  try {
+    await api.initialize();
+    const res = await api.http.get('/me');
+    const body = objeto(res.data);
+    return body?.success === true ? { ...body } : null;
+  } catch (e) {
+    debugLog('[ApiService] /me: ', describeHttpFailure(e));
+    return null;
+  }
+}
+
+/** Fetches the company's sales hours and keeps them; any failure keeps the hours held. */
+export async function actualizarHorarioVentas(api: ApiService): Promise<void> {
+  try {
+    await api.initialize();
+    const res = await api.http.get(PATH_HORARIO, { validateStatus: menosDe500 });
+    const body = objeto(res.data);
+    if (res.status === 200 && body?.success === true) {
+      await HorarioVentas.guardarDelServidor(body.inicio ?? null, body.fin ?? null);
+    }
+  } catch (e) {
+    debugLog('[ApiService] horario de ventas: ', describeHttpFailure(e));
+  }
+}
+
+/** Saves the sales hours with the administrator's token; null when saved, else the message to show. */
+export async function guardarHorarioVentas(
+  api: ApiService,
+  inicio: number,
+  fin: number,
+): Promise<string | null> {
+  const token = api.adminToken;
+  if (!token) return 'Volvé a entrar a Configuración con un usuario administrador.';
+  try {
+    await api.initialize();
+    // A client of its own: the device token is not sent and a 401 here clears nothing.
+    const res = await axios
+      .create({
+        baseURL: api.baseUrl,
+        timeout: 15_000,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        validateStatus: () => true,
+      })
+      .put(PATH_HORARIO, { inicio: HorarioVentas.formato(inicio), fin: HorarioVentas.formato(fin) });
+    const body = objeto(res.data);
+    if (res.status === 200 && body?.success === true) {
+      await HorarioVentas.guardarDelServidor(body.inicio ?? null, body.fin ?? null);
+      return null;
+    }
+    if (res.status === 401 || res.status === 403) {
+      return 'El permiso del administrador venció. Salí de Configuración y volvé a entrar.';
+    }
+    if (res.status === 404) return 'El servidor todavía no tiene esta opción. Hay que actualizar la API.';
+    const message = body?.message;
+    if (typeof message === 'string' && message !== '') return message;
+    return `No se pudo guardar (error ${res.status}).`;
+  } catch (e) {
+    debugLog('[ApiService] guardar horario de ventas: ', describeHttpFailure(e));
+    return 'Sin conexión. Se necesita red para cambiar el horario.';
+  }
+}
+
+/** Checks an administrator's credentials and keeps the administrator token on success. */
+export async function verifyAdminCredentials(
+  api: ApiService,
+  username: string,
+  password: string,
+): Promise<AdminAuthResult> {
+  await api.initialize();
+  const res = await api.http.post('/auth/login', { username, password }, { validateStatus: menosDe500 });
+  const body = objeto(res.data);
+  if (body?.success !== true) return 'badCredentials';
+  const user = objeto(body.user);
+  if (user?.rol !== 'Administrador') return 'notAdmin';
+  api.adminToken = typeof body.token === 'string' ? body.token : null;
+  return 'ok';
+}
