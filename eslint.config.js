@@ -22,7 +22,7 @@ const platformOnlySyntax = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', '.data', 'android'] },
+  { ignores: ['dist', 'dist-e2e', 'bench/.blank-dist', 'node_modules', 'test-results', 'playwright-report', '.data', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

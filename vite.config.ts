@@ -1,5 +1,31 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+
+// The interface code and the screens a start lands on load as chunks of their own; the page asks
+// for them at once, next to the entry, instead of after the entry has run.
+function preloadFirstScreen(modules: string[]): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml(html, ctx) {
+      const files = new Set<string>();
+      for (const chunk of Object.values(ctx.bundle ?? {})) {
+        if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+        if (!modules.some((m) => chunk.facadeModuleId!.endsWith(m))) continue;
+        files.add(chunk.fileName);
+        for (const dep of chunk.imports) files.add(dep);
+      }
+      const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry);
+      if (entry) files.delete(entry.fileName);
+      return [...files].map((f) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
 
 // The e2e build swaps the Android-only capabilities for programmable fakes; it goes to its own folder
 // so it is never mistaken for the app that is shipped.
@@ -7,7 +33,7 @@ import react from '@vitejs/plugin-react';
 const LAN_HOST = process.env.KORVANE_LAN_HOST ?? '192.168.0.10';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreen(['src/app_root.tsx', 'src/screens/placeholder_screen.tsx'])],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

@@ -1,22 +1,20 @@
-import { createRoot } from 'react-dom/client';
-import { MyApp, _MyAppState } from './my_app';
 import { initPlatform } from './platform/init';
-import { appStore } from './providers/app_store';
-import { getRouter } from './router';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
+import { EnrollmentService } from './services/enrollment_service';
 import { HorarioVentas } from './services/horario_ventas';
 import './main.css';
 
-// Local state is prepared in a fixed order before the app is built.
+// Local state is prepared in a fixed order before the app is built. The interface code (React,
+// the toolkit, the screens) loads meanwhile, so its parsing overlaps the storage reads.
 async function main(): Promise<void> {
+  const ui = import('./app_root');
   await initPlatform();
+  // Opens the secure store now; the enrollment gate reads it again right after.
+  void EnrollmentService.instance.isEnrolled().catch(() => false);
   await AjustesDispositivo.cargar();
   await HorarioVentas.cargarGuardado();
-
-  const router = await getRouter();
-  const root = new _MyAppState(appStore, router);
-  root.create();
-  createRoot(document.getElementById('root')!).render(<MyApp store={appStore} router={router} />);
+  const { runApp } = await ui;
+  await runApp(document.getElementById('root')!);
 }
 
 void main();

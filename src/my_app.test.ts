@@ -70,6 +70,8 @@ describe('root object', () => {
     expect(horario).not.toHaveBeenCalled();
     await n.login({ username: 'a', email: null, fullName: null, rol: 'Vendedor', vendedorId: null });
     await n.login({ username: 'b', email: null, fullName: null, rol: 'Vendedor', vendedorId: 2 });
+    await vi.waitFor(() => expect(horario).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
     expect(horario).toHaveBeenCalledTimes(1);
   });
 
@@ -77,7 +79,7 @@ describe('root object', () => {
     fake.preferences.values.set('auth_state', JSON.stringify({ isLoggedIn: true, username: 'x' }));
     const s = start();
     await AuthNotifier.of(s).loaded;
-    expect(horario).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(horario).toHaveBeenCalledTimes(1));
   });
 
   it('dispose drops every listener', () => {

@@ -6,9 +6,12 @@ import type { AppStore } from './providers/app_store';
 import { AuthNotifier, authProvider, type AuthState } from './providers/auth_provider';
 import { AppThemeProvider } from './providers/theme_provider';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
-import { ApiService } from './services/api_service';
+import { apiHooks } from './services/api_hooks';
 import { debugLog } from './utils/debug_log';
 import { DialogHost } from './widgets/dialog_host';
+
+// The HTTP stack is loaded after the first screen, on the first call that needs it.
+const api = () => import('./services/api_service').then((m) => m.ApiService.instance);
 
 /**
  * The root object's state: lives as long as the process and wires the app to the outside
@@ -27,7 +30,7 @@ export class _MyAppState {
   /** Registers every listener, in order, before the stored sign-in state is loaded. */
   create(): void {
     this.subscriptions.push(platform().lifecycle.onStateChange((s) => this.didChangeAppLifecycleState(s)));
-    ApiService.instance.setUnauthorizedCallback(() => this.go('/enrollment'));
+    apiHooks.onUnauthorized = () => this.go('/enrollment');
     this.subscriptions.push(
       platform().location.onServiceStatusChange((enabled) => {
         if (!enabled && AjustesDispositivo.rastreoHabilitado) this.go('/gps-required');
@@ -36,11 +39,11 @@ export class _MyAppState {
     // Every change of the sign-in state, not the state the provider starts with.
     this.subscriptions.push(this.store.sub(authProvider, () => this.onSignIn(this.store.get(authProvider))));
     const notifier = AuthNotifier.of(this.store);
-    notifier.setFetchMe(() => ApiService.instance.fetchMe());
+    notifier.setFetchMe(async () => (await api()).fetchMe());
   }
 
   dispose(): void {
-    ApiService.instance.setUnauthorizedCallback(null);
+    apiHooks.onUnauthorized = null;
     for (const off of this.subscriptions.splice(0)) off();
   }
 
@@ -51,7 +54,7 @@ export class _MyAppState {
   private onSignIn(s: AuthState): void {
     if (s.isLoggedIn && !this.chequeoHecho) {
       this.chequeoHecho = true;
-      void ApiService.instance.actualizarHorarioVentas();
+      void api().then((a) => a.actualizarHorarioVentas());
     }
   }
 
@@ -64,7 +67,7 @@ export class _MyAppState {
           if (!on) this.go('/gps-required');
         }, (e: unknown) => debugLog('[main] estado del GPS: ', e));
     }
-    void ApiService.instance.actualizarHorarioVentas();
+    void api().then((a) => a.actualizarHorarioVentas());
   }
 }
 

@@ -7,9 +7,11 @@ import { redirectGates } from './router_gates';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { EnrollmentService } from './services/enrollment_service';
 
-// Each screen is its own chunk, loaded when first shown.
-function screen(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
-  const Screen = lazy(load);
+// Each screen is its own chunk, loaded when first shown; the screens a start can land on begin
+// loading at once, while the gates still decide.
+function screen(load: () => Promise<{ default: ComponentType }>, eager = false): () => ReactNode {
+  const loading = eager ? load() : null;
+  const Screen = lazy(() => loading ?? load());
   return () => (
     <Suspense fallback={null}>
       <Screen />
@@ -17,11 +19,13 @@ function screen(load: () => Promise<{ default: ComponentType }>): () => ReactNod
   );
 }
 
-const placeholder = (title: string, text?: string) =>
-  screen(() =>
-    import('./screens/placeholder_screen').then((m) => ({
-      default: () => <m.default title={title} {...(text ? { text } : {})} />,
-    })),
+const placeholder = (title: string, text?: string, eager = false) =>
+  screen(
+    () =>
+      import('./screens/placeholder_screen').then((m) => ({
+        default: () => <m.default title={title} {...(text ? { text } : {})} />,
+      })),
+    eager,
   );
 
 export const routes: Route[] = [
@@ -32,8 +36,8 @@ export const routes: Route[] = [
       'Esta aplicación necesita el GPS activo para funcionar. Activalo desde la configuración de tu dispositivo.',
     ),
   }),
-  route({ path: '/enrollment', build: placeholder('Activar dispositivo') }),
-  route({ path: '/home', build: placeholder('Korvane Mobile') }),
+  route({ path: '/enrollment', build: placeholder('Activar dispositivo', undefined, true) }),
+  route({ path: '/home', build: placeholder('Korvane Mobile', undefined, true) }),
 ];
 
 export function gateRedirect(location: string): Promise<string | null> {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { FakeLifecycle, FakeLocation } from './fakes';
+import { createBrowserPlatform } from './browser_platform';
 import { setPlatform, type Platform, type SecureStore } from './index';
 
 /** What the e2e build exposes to Playwright: the phone's location switch and app lifecycle. */
@@ -39,7 +40,7 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
     const { createCapacitorPlatform } = await import('./capacitor_platform');
     return createCapacitorPlatform();
   }
-  const { createBrowserPlatform } = await import('./browser_platform');
+  // The browser's own platform is part of the first bundle: one fewer round trip before the first screen.
   if (target === 'browser') return createBrowserPlatform();
   // The e2e build: real browser storage, with the Android-only behaviour programmable.
   const { FakeLifecycle, FakeLocation } = await import('./fakes');

@@ -3,6 +3,7 @@ import type { AxiosInstance, AxiosResponseHeaders, InternalAxiosRequestConfig } 
 import { platform } from '../platform';
 import { debugLog } from '../utils/debug_log';
 import { ConfigService, SECURE_KEYS } from './config_service';
+import { apiHooks } from './api_hooks';
 import { EnrollmentService } from './enrollment_service';
 import { normalizarUrlsServidor, ordenCandidatas } from './url_candidatas';
 import * as perfil from './api/perfil';
@@ -108,7 +109,6 @@ export class ApiService {
   private resolvedBaseUrl: string | null = null;
   private token: string | null = null;
   private userId: number | null = null;
-  private onUnauthorized: (() => void) | null = null;
   private refresco: Promise<void> = Promise.resolve();
   /** Kept by the administrator login, in memory only; only saving the sales hours sends it. */
   adminToken: string | null = null;
@@ -136,7 +136,7 @@ export class ApiService {
 
   /** Called after a 401 answer on the main client, once the stored enrollment is dealt with. */
   setUnauthorizedCallback(callback: (() => void) | null): void {
-    this.onUnauthorized = callback;
+    apiHooks.onUnauthorized = callback;
   }
 
   /**
@@ -292,7 +292,7 @@ export class ApiService {
       );
     }
     try {
-      this.onUnauthorized?.();
+      apiHooks.onUnauthorized?.();
     } catch (e) {
       debugLog('[ApiService] Falló el aviso de HTTP 401: ', describeHttpFailure(e));
     }

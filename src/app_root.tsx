@@ -1,0 +1,12 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp, _MyAppState } from './my_app';
+import { appStore } from './providers/app_store';
+import { getRouter } from './router';
+
+/** Builds the root object and shows the app; local state is already prepared. */
+export async function runApp(container: HTMLElement): Promise<void> {
+  const router = await getRouter();
+  const root = new _MyAppState(appStore, router);
+  root.create();
+  createRoot(container).render(<MyApp store={appStore} router={router} />);
+}
