@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { parseFault, type Faults } from './faults';
 import type { RequestLog } from './request_log';
+import { issueTicket } from './routes/enrollment';
 import { hashToken, type DeviceRecord, type ServerState } from './state';
 
 export interface ControlContext extends ServerContext {
@@ -95,6 +96,16 @@ export function controlRoutes(ctx: ControlContext) {
     app.delete('/requests', () => {
       ctx.requests.clear();
       return { success: true };
+    });
+
+    // A fresh one-time ticket, as the desktop system puts in its QR.
+    app.post('/tickets', async (request, reply) => {
+      const body = (request.body ?? {}) as { userId?: unknown; usuario?: unknown };
+      const user = ctx.store.data.users.find((u) =>
+        body.usuario !== undefined ? u.usuario === body.usuario : u.id === (body.userId ?? 1),
+      );
+      if (!user) return reply.code(400).send({ success: false, message: 'usuario desconocido' });
+      return { success: true, ticket: await issueTicket(ctx.store, user.id) };
     });
 
     app.get('/state', () => ({ success: true, state: ctx.store.data }));

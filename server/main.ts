@@ -2,6 +2,8 @@
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { startServer } from './app';
+import { writeQr } from './qr';
+import { DEMO_BACKUP_CODES } from './seed_users';
 
 function portFrom(args: readonly string[], env: NodeJS.ProcessEnv): number {
   const i = args.findIndex((a) => a === '--port' || a.startsWith('--port='));
@@ -38,6 +40,28 @@ console.log('Korvane demo ERP server');
 console.log(`  Open the app:            http://localhost:${port}/`);
 console.log(`  Server URL for the app:  http://localhost:${port}/api`);
 for (const ip of lan) console.log(`  From a phone on the LAN: http://${ip}:${port}/api`);
+console.log('  Backup codes:');
+for (const [usuario, code] of Object.entries(DEMO_BACKUP_CODES)) console.log(`    ${usuario.padEnd(12)} ${code}`);
+
+// `npm start -- --qr [usuario]`: a fresh one-time QR, as the desktop system shows it.
+const qrArg = process.argv.indexOf('--qr');
+if (qrArg >= 0) {
+  const usuario = process.argv[qrArg + 1] && !process.argv[qrArg + 1]!.startsWith('--') ? process.argv[qrArg + 1]! : 'admin';
+  const res = await fetch(`${server.url}/__control/tickets`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ usuario }),
+  });
+  const { ticket } = (await res.json()) as { ticket?: string };
+  if (ticket) {
+    const apiUrl = lan[0] ? `http://${lan[0]}:${port}/api` : `http://localhost:${port}/api`;
+    const qr = await writeQr(JSON.stringify({ apiUrl, apiUrlInternal: `http://localhost:${port}/api`, ticket }), { addQuietZones: true });
+    console.log(`\n  One-time QR for "${usuario}" (scan it with the app):\n`);
+    console.log(qr.utf8);
+  } else {
+    console.log(`  Unknown user "${usuario}" for --qr`);
+  }
+}
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

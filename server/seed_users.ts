@@ -17,6 +17,18 @@ export interface UserRecord {
   passwordHash: string;
 }
 
+/**
+ * Reusable backup codes of the demo users, settings of the demo server; the state keeps only
+ * their hashes.
+ */
+export const DEMO_BACKUP_CODES: Record<string, string> = {
+  admin: process.env.KORVANE_DEMO_CODE_ADMIN ?? 'ADMN2345',
+  preventista: process.env.KORVANE_DEMO_CODE_PREVENTISTA ?? 'PREV2345',
+  vendedor: process.env.KORVANE_DEMO_CODE_VENDEDOR ?? 'VEND2345',
+  repartidor: process.env.KORVANE_DEMO_CODE_REPARTIDOR ?? 'REPA2345',
+  sinnombre: process.env.KORVANE_DEMO_CODE_SINNOMBRE ?? 'SINN2345',
+};
+
 /** The demo users' password, a setting of the demo server (never of the app). */
 export const DEMO_PASSWORD = process.env.KORVANE_DEMO_PASSWORD ?? 'demo1234';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { seedUsers, type UserRecord } from './seed_users';
+import { DEMO_BACKUP_CODES, seedUsers, type UserRecord } from './seed_users';
 
 /** A phone enrolled to the demo company, keyed in the state by the hash of its token. */
 export interface DeviceRecord {
@@ -22,6 +22,10 @@ export interface ServerState {
   horarioVentas: { inicio: string; fin: string };
   /** Administrator sessions by the SHA-256 of their token. */
   adminTokens: Record<string, { userId: number; issuedAt: string }>;
+  /** One-time enrollment tickets (from the desktop QR) by their hash. */
+  tickets: Record<string, { userId: number; usedAt: string | null }>;
+  /** Reusable backup codes by their hash. */
+  backupCodes: Record<string, { userId: number }>;
 }
 
 /** Device token enrolled in the seed, for tests and local trials. */
@@ -45,6 +49,13 @@ export function seedState(): ServerState {
     users: seedUsers(),
     horarioVentas: { inicio: '06:00', fin: '18:30' },
     adminTokens: {},
+    tickets: {},
+    backupCodes: Object.fromEntries(
+      seedUsers().flatMap((u) => {
+        const code = DEMO_BACKUP_CODES[u.usuario];
+        return code ? [[hashToken(code), { userId: u.id }]] : [];
+      }),
+    ),
   };
 }
 
@@ -57,7 +68,9 @@ function isState(value: unknown): value is ServerState {
     Array.isArray(v.appUrls) &&
     Array.isArray(v.users) &&
     typeof v.horarioVentas === 'object' &&
-    typeof v.adminTokens === 'object'
+    typeof v.adminTokens === 'object' &&
+    typeof v.tickets === 'object' &&
+    typeof v.backupCodes === 'object'
   );
 }
 

@@ -1,7 +1,8 @@
 import type { ApiRoutes } from '../context';
 import { appUrlsRoutes } from './app_urls';
+import { enrollmentRoutes } from './enrollment';
 import { healthRoutes } from './health';
 import { perfilRoutes } from './perfil';
 
 /** Every module of the mobile API, registered under /api in this order. */
-export const apiRoutes: readonly ApiRoutes[] = [healthRoutes, appUrlsRoutes, perfilRoutes];
+export const apiRoutes: readonly ApiRoutes[] = [healthRoutes, appUrlsRoutes, perfilRoutes, enrollmentRoutes];
