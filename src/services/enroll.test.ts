@@ -122,7 +122,7 @@ describe('enroll against the demo server', () => {
       expect(user.id).toBe(9);
       expect(fake.secureStore.values.get('base_url_internal')).toBe(lan.url);
       expect(fake.secureStore.values.get('base_url')).toBe('https://public.invalid/api');
-      expect(JSON.parse(lan.seen[0]!)).toEqual({ ticket: 'T', deviceId: expect.any(String), deviceName: 'Android' });
+      expect(JSON.parse(lan.seen[0]!)).toEqual({ ticket: 'T', deviceId: expect.any(String) as unknown, deviceName: 'Android' });
       expect(Object.keys(JSON.parse(lan.seen[0]!) as object)).toEqual(['ticket', 'deviceId', 'deviceName']);
     } finally {
       lan.close();
