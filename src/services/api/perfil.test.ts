@@ -1,0 +1,151 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer } from '../../../server/app';
+import { SEED_DEVICE_TOKEN } from '../../../server/state';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { ApiService } from '../api_service';
+import { ConfigService } from '../config_service';
+import { EnrollmentService } from '../enrollment_service';
+import { HorarioVentas } from '../horario_ventas';
+
+let fake: FakePlatform;
+let api: ApiService;
+let demo: { url: string; close(): Promise<void> };
+let dataDir: string;
+
+async function control(path: string, body: unknown = {}, method = 'POST'): Promise<void> {
+  await fetch(`${demo.url}/__control${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+const fault = (route: string, f: Record<string, unknown>) => control('/faults', { route, ...f });
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'korvane-perfil-'));
+  demo = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+});
+afterAll(async () => {
+  await demo.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  fake.secureStore.values.set('base_url', `${demo.url}/api`);
+  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+  const config = new ConfigService();
+  api = new ApiService(config, new EnrollmentService(config));
+  await control('/reset');
+  await fetch(`${demo.url}/__control/faults`, { method: 'DELETE' });
+});
+
+describe('fetchMe', () => {
+  it('answers the whole profile object', async () => {
+    expect(await api.fetchMe()).toMatchObject({ success: true, rol: 'Administrador', sucursalId: 1, esCasaCentral: true, permisos: [] });
+  });
+
+  it('a 401 gives none and clears the enrollment', async () => {
+    const onUnauthorized = vi.fn();
+    api.setUnauthorizedCallback(onUnauthorized);
+    await control('/state', { devices: { [SEED_DEVICE_TOKEN]: null } });
+    expect(await api.fetchMe()).toBeNull();
+    expect(fake.secureStore.values.has('auth_token')).toBe(false);
+    expect(onUnauthorized).toHaveBeenCalledOnce();
+    api.setUnauthorizedCallback(null);
+  });
+
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a page that is not JSON', { nonJson: true }],
+    ['a dropped connection', { drop: true }],
+  ])('%s gives none', async (_n, f) => {
+    await fault('GET /api/me', f);
+    expect(await api.fetchMe()).toBeNull();
+  });
+});
+
+describe('sales hours', () => {
+  beforeEach(async () => {
+    await HorarioVentas.guardarDelServidor('06:00', '18:30');
+  });
+
+  it('reads and keeps the company hours', async () => {
+    await control('/state', {}); // no-op: keeps the seed
+    await fetch(`${demo.url}/__control/state`, { method: 'GET' });
+    const admin = new ApiService(new ConfigService());
+    expect(await admin.verifyAdminCredentials('admin', 'demo1234')).toBe('ok');
+    expect(await admin.guardarHorarioVentas(480, 1200)).toBeNull();
+    expect(HorarioVentas.inicio).toBe(480);
+    await HorarioVentas.guardarDelServidor('06:00', '18:30');
+    await api.actualizarHorarioVentas();
+    expect([HorarioVentas.inicio, HorarioVentas.fin]).toEqual([480, 1200]);
+    expect(fake.preferences.values.get('horario_ventas_inicio')).toBe('480');
+  });
+
+  it.each([
+    ['a 401, which clears nothing', { status: 401 }],
+    ['a server error', { status: 503 }],
+    ['a dropped connection', { drop: true }],
+  ])('keeps the hours held on %s', async (_n, f) => {
+    await fault('GET /api/configuracionmovil/horario-ventas', f);
+    await api.actualizarHorarioVentas();
+    expect([HorarioVentas.inicio, HorarioVentas.fin]).toEqual([360, 1110]);
+    expect(fake.secureStore.values.get('auth_token')).toBe(SEED_DEVICE_TOKEN);
+  });
+
+  it('asks for an administrator before saving', async () => {
+    expect(await api.guardarHorarioVentas(360, 1110)).toBe('Volvé a entrar a Configuración con un usuario administrador.');
+  });
+
+  it('sends the hours as hh:mm with the administrator token only', async () => {
+    expect(await api.verifyAdminCredentials('admin', 'demo1234')).toBe('ok');
+    expect(await api.guardarHorarioVentas(360, 1110)).toBeNull();
+    const state = (await (await fetch(`${demo.url}/__control/state`)).json()) as { state: { horarioVentas: unknown } };
+    expect(state.state.horarioVentas).toEqual({ inicio: '06:00', fin: '18:30' });
+  });
+
+  it.each([
+    [{ status: 401 }, 'El permiso del administrador venció. Salí de Configuración y volvé a entrar.'],
+    [{ status: 403 }, 'El permiso del administrador venció. Salí de Configuración y volvé a entrar.'],
+    [{ status: 404 }, 'El servidor todavía no tiene esta opción. Hay que actualizar la API.'],
+    [{ status: 500 }, 'Falla simulada (500)'],
+    [{ nonJson: true }, 'No se pudo guardar (error 200).'],
+    [{ drop: true }, 'Sin conexión. Se necesita red para cambiar el horario.'],
+  ])('a save answered %o says %s', async (f, message) => {
+    expect(await api.verifyAdminCredentials('admin', 'demo1234')).toBe('ok');
+    await fault('PUT /api/configuracionmovil/horario-ventas', f);
+    expect(await api.guardarHorarioVentas(360, 1110)).toBe(message);
+    // Its own client: a 401 here never touches the enrollment.
+    expect(fake.secureStore.values.get('auth_token')).toBe(SEED_DEVICE_TOKEN);
+  });
+});
+
+describe('verifyAdminCredentials', () => {
+  it.each([
+    ['admin', 'demo1234', 'ok'],
+    ['vendedor', 'demo1234', 'notAdmin'],
+    ['admin', 'mala', 'badCredentials'],
+    ['nadie', 'demo1234', 'badCredentials'],
+  ] as const)('%s / %s: %s', async (user, password, expected) => {
+    expect(await api.verifyAdminCredentials(user, password)).toBe(expected);
+    expect(fake.secureStore.values.get('auth_token')).toBe(SEED_DEVICE_TOKEN);
+  });
+
+  it('a non-admin login keeps an earlier administrator token', async () => {
+    await api.verifyAdminCredentials('admin', 'demo1234');
+    const token = api.adminToken;
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(await api.verifyAdminCredentials('vendedor', 'demo1234')).toBe('notAdmin');
+    expect(api.adminToken).toBe(token);
+  });
+
+  it('a server error is handed on', async () => {
+    await fault('POST /api/auth/login', { status: 502 });
+    await expect(api.verifyAdminCredentials('admin', 'demo1234')).rejects.toThrow();
+  });
+});
