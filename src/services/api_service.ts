@@ -6,9 +6,12 @@ import { ConfigService, SECURE_KEYS } from './config_service';
 import { apiHooks } from './api_hooks';
 import { EnrollmentService } from './enrollment_service';
 import { normalizarUrlsServidor, ordenCandidatas } from './url_candidatas';
+import * as ordenes from './api/ordenes';
 import * as perfil from './api/perfil';
 
 export type { AdminAuthResult } from './api/perfil';
+export type { FiltroOrdenes, OpcionesCreacion } from './api/ordenes';
+export { VentaRechazadaException } from './horario_ventas';
 
 /** Preference with the user id; only read and removed here. */
 export const USER_ID_KEY = 'user_id';
@@ -216,6 +219,26 @@ export class ApiService {
   }
   verifyAdminCredentials(username: string, password: string): Promise<perfil.AdminAuthResult> {
     return perfil.verifyAdminCredentials(this, username, password);
+  }
+
+  // Sales orders, branch orders and stock counts.
+  getOrdenesVenta(filtro?: ordenes.FiltroOrdenes): Promise<Record<string, unknown>[]> {
+    return ordenes.getOrdenesVenta(this, filtro);
+  }
+  getOrdenVenta(id: number): Promise<Record<string, unknown> | null> {
+    return ordenes.getOrdenVenta(this, id);
+  }
+  crearOrdenVenta(body: object, op?: ordenes.OpcionesCreacion): Promise<number | null> {
+    return ordenes.crearOrdenVenta(this, body, op);
+  }
+  crearPedidoSync(body: object, op?: ordenes.OpcionesCreacion): Promise<number | null> {
+    return ordenes.crearPedidoSync(this, body, op);
+  }
+  getPedidos(): Promise<Record<string, unknown>[]> {
+    return ordenes.getPedidos(this);
+  }
+  crearConteoStockSync(body: object, op?: ordenes.OpcionesCreacion): Promise<number | null> {
+    return ordenes.crearConteoStockSync(this, body, op);
   }
 
   private async resolveBaseUrl(): Promise<string> {

@@ -1,0 +1,119 @@
+import axios from 'axios';
+import { rechazoDeVenta } from '../horario_ventas';
+import { describeHttpFailure, type ApiService } from '../api_service';
+import { debugLog } from '../../utils/debug_log';
+
+export interface FiltroOrdenes {
+  vendedorId?: number;
+  estado?: string;
+  desde?: Date;
+  hasta?: Date;
+  clienteId?: number;
+  limit?: number;
+}
+
+/** Options of a create call: the key that lets the server recognise a resend of the same record. */
+export interface OpcionesCreacion {
+  idempotencyKey?: string;
+}
+
+type Json = Record<string, unknown>;
+
+function objeto(data: unknown): Json | null {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Json) : null;
+}
+
+/** The answer's fields, which must be a JSON object: anything else fails the operation. */
+function respuesta(data: unknown): Json {
+  const o = objeto(data);
+  if (!o) throw new TypeError('la respuesta no es un objeto JSON');
+  return o;
+}
+
+function idCreado(data: unknown): number | null {
+  const o = respuesta(data);
+  if (o.success !== true) return null;
+  return typeof o.id === 'number' && Number.isInteger(o.id) ? o.id : null;
+}
+
+/** A date as YYYY-MM-DD from its own (local) fields. */
+function fechaQuery(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function cabeceras(op: OpcionesCreacion): Record<string, string> {
+  return op.idempotencyKey ? { 'Idempotency-Key': op.idempotencyKey } : {};
+}
+
+export async function getOrdenesVenta(api: ApiService, f: FiltroOrdenes = {}): Promise<Json[]> {
+  // axios keeps the insertion order of the params object, which is the order the server expects.
+  const params: Record<string, string | number> = {};
+  if (f.vendedorId !== undefined) params.vendedorId = f.vendedorId;
+  if (f.estado !== undefined) params.estado = f.estado;
+  if (f.desde !== undefined) params.desde = fechaQuery(f.desde);
+  if (f.hasta !== undefined) params.hasta = fechaQuery(f.hasta);
+  if (f.clienteId !== undefined) params.clienteId = f.clienteId;
+  params.limit = f.limit ?? 50;
+  const res = await api.http.get('/ordenesventa', { params });
+  const o = respuesta(res.data);
+  if (o.success !== true) return [];
+  if (!Array.isArray(o.data)) throw new TypeError('data no es una lista');
+  return o.data.map((e) => respuesta(e));
+}
+
+export async function getOrdenVenta(api: ApiService, id: number): Promise<Json | null> {
+  const res = await api.http.get(`/ordenesventa/${id}`);
+  const o = respuesta(res.data);
+  return o.success === true ? respuesta(o.data) : null;
+}
+
+/** Posts a sales order; a refusal for its time becomes `VentaRechazadaException`. */
+export async function crearOrdenVenta(api: ApiService, body: object, op: OpcionesCreacion = {}): Promise<number | null> {
+  try {
+    const res = await api.http.post('/ordenesventa', body, { headers: cabeceras(op) });
+    return idCreado(res.data);
+  } catch (e) {
+    if (axios.isAxiosError(e)) {
+      const rechazo = rechazoDeVenta(e.response?.status, e.response?.data);
+      if (rechazo) throw rechazo;
+    }
+    throw e;
+  }
+}
+
+export async function crearPedidoSync(api: ApiService, body: object, op: OpcionesCreacion = {}): Promise<number | null> {
+  try {
+    const res = await api.http.post('/pedidos', body, { headers: cabeceras(op) });
+    return idCreado(res.data);
+  } catch (e) {
+    debugLog('[ApiService] Error creando pedido de sucursal: ', describeHttpFailure(e));
+    throw e;
+  }
+}
+
+export async function crearConteoStockSync(api: ApiService, body: object, op: OpcionesCreacion = {}): Promise<number | null> {
+  try {
+    const res = await api.http.post('/stock/conteo', body, { headers: cabeceras(op) });
+    return idCreado(res.data);
+  } catch (e) {
+    debugLog('[ApiService] Error creando conteo de stock: ', describeHttpFailure(e));
+    throw e;
+  }
+}
+
+/** The branch orders; never fails (the list then shows empty). */
+export async function getPedidos(api: ApiService): Promise<Json[]> {
+  try {
+    await api.initialize();
+    const res = await api.http.get('/pedidos');
+    const o = objeto(res.data);
+    if (o?.success !== true) return [];
+    const data = o.data ?? [];
+    if (!Array.isArray(data)) return [];
+    return data.map((e) => ({ ...respuesta(e) }));
+  } catch (e) {
+    debugLog('[ApiService] pedidos: ', describeHttpFailure(e));
+    return [];
+  }
+}
