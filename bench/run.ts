@@ -1,5 +1,6 @@
 // Benchmarks, each measured side by side in one run and printed as ratios.
 import { firstScreen } from './first_screen';
+import { scannerBench } from './scanner';
 
-const results = [await firstScreen()];
+const results = [await firstScreen(), await scannerBench()];
 for (const r of results) console.log(r);
