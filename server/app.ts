@@ -72,6 +72,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         .type('text/html; charset=utf-8')
         .send('<!doctype html><html><body><h1>Servicio no disponible</h1></body></html>');
     }
+    if (fault.body !== undefined) return reply.code(fault.status ?? 200).send(fault.body);
     if (fault.status !== undefined) {
       return reply
         .code(fault.status)

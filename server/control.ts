@@ -100,12 +100,13 @@ export function controlRoutes(ctx: ControlContext) {
 
     // A fresh one-time ticket, as the desktop system puts in its QR.
     app.post('/tickets', async (request, reply) => {
-      const body = (request.body ?? {}) as { userId?: unknown; usuario?: unknown };
+      const body = (request.body ?? {}) as { userId?: unknown; usuario?: unknown; ticket?: unknown };
       const user = ctx.store.data.users.find((u) =>
         body.usuario !== undefined ? u.usuario === body.usuario : u.id === (body.userId ?? 1),
       );
       if (!user) return reply.code(400).send({ success: false, message: 'usuario desconocido' });
-      return { success: true, ticket: await issueTicket(ctx.store, user.id) };
+      const chosen = typeof body.ticket === 'string' && body.ticket !== '' ? body.ticket : undefined;
+      return { success: true, ticket: await issueTicket(ctx.store, user.id, chosen) };
     });
 
     app.get('/state', () => ({ success: true, state: ctx.store.data }));

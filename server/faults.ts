@@ -10,6 +10,8 @@ export interface Fault {
   drop?: true;
   /** Answer an HTML page instead of JSON (status 200 unless `status` is given). */
   nonJson?: true;
+  /** Answer this JSON body (with `status`, 200 when absent) in place of the real handler. */
+  body?: unknown;
   /** How many requests it hits before it goes away; forever when absent. */
   times?: number;
 }
@@ -47,8 +49,15 @@ export function parseFault(body: unknown): Fault | string {
     if (b.nonJson !== true) return 'nonJson must be true';
     fault.nonJson = true;
   }
-  if (fault.status === undefined && fault.delayMs === undefined && !fault.drop && !fault.nonJson) {
-    return 'a fault needs status, delayMs, drop or nonJson';
+  if (b.body !== undefined) fault.body = b.body;
+  if (
+    fault.status === undefined &&
+    fault.delayMs === undefined &&
+    !fault.drop &&
+    !fault.nonJson &&
+    fault.body === undefined
+  ) {
+    return 'a fault needs status, delayMs, drop, nonJson or body';
   }
   return fault;
 }

@@ -36,7 +36,7 @@ export const routes: Route[] = [
       'Esta aplicación necesita el GPS activo para funcionar. Activalo desde la configuración de tu dispositivo.',
     ),
   }),
-  route({ path: '/enrollment', build: placeholder('Activar dispositivo', undefined, true) }),
+  route({ path: '/enrollment', build: screen(() => import('./screens/enrollment_screen'), true) }),
   route({ path: '/home', build: placeholder('Korvane Mobile', undefined, true) }),
 ];
 

@@ -3,8 +3,8 @@ import type { ApiRoutes } from '../context';
 import { hashToken, type StateStore } from '../state';
 
 /** Issues a one-time enrollment ticket for a user, as the desktop system does behind its QR. */
-export async function issueTicket(store: StateStore, userId: number): Promise<string> {
-  const ticket = randomBytes(18).toString('base64url');
+export async function issueTicket(store: StateStore, userId: number, chosen?: string): Promise<string> {
+  const ticket = chosen ?? randomBytes(18).toString('base64url');
   await store.update((s) => {
     s.tickets[hashToken(ticket)] = { userId, usedAt: null };
   });
