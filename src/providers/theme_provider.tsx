@@ -1,7 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { blue } from '@mui/material/colors';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { platform } from '../platform';
@@ -190,7 +189,7 @@ function crearTema(d: Diseno): Theme {
     esquema,
     palette: {
       mode: d.oscuro ? 'dark' : 'light',
-      primary: { ...blue, main: esquema.primary, contrastText: esquema.onPrimary },
+      primary: { main: esquema.primary, contrastText: esquema.onPrimary },
       secondary: { main: esquema.secondary, contrastText: esquema.onSecondary },
       background: {
         default: d.fondo,

@@ -6,20 +6,46 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import type { InputBaseComponentProps } from '@mui/material/InputBase';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 import { useNavigator } from '../navigation';
 import { AuthNotifier } from '../providers/auth_provider';
 import { EnrollmentException, EnrollmentService } from '../services/enrollment_service';
 import { ResponsiveContent } from '../utils/responsive';
 
-// The camera and its decoder load only when the scanner is shown.
-const BarcodeScannerView = lazy(() =>
-  import('../widgets/barcode_scanner_view').then((m) => ({ default: m.BarcodeScannerView })),
-);
+type ScannerView = ComponentType<{ onCode: (text: string) => Promise<void> }>;
+
+/**
+ * The camera and its decoder load only when the scanner is shown. Loaded by hand rather than
+ * through Suspense, so the screen itself shows at once instead of waiting for the camera code.
+ */
+function useScannerView(enabled: boolean): ScannerView | null {
+  const [view, setView] = useState<ScannerView | null>(null);
+  useEffect(() => {
+    if (!enabled || view) return;
+    let alive = true;
+    void import('../widgets/barcode_scanner_view').then((m) => {
+      if (alive) setView(() => m.BarcodeScannerView);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [enabled, view]);
+  return view;
+}
 
 const GRADIENTE = 'linear-gradient(to bottom, #020E2D, #0A1A3D, #05101F)';
 const ESPERA_PERMISOS_MS = 15_000;
@@ -39,6 +65,33 @@ const campoOscuro = {
   },
 } as const;
 
+/** An outlined one-line field; the plain input keeps the select machinery out of this screen. */
+function Campo(props: {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  disabled: boolean;
+  placeholder: string;
+  icon: ReactNode;
+  inputProps: InputBaseComponentProps;
+}) {
+  return (
+    <FormControl variant="outlined" fullWidth disabled={props.disabled} sx={campoOscuro}>
+      <InputLabel htmlFor={props.id}>{props.label}</InputLabel>
+      <OutlinedInput
+        id={props.id}
+        label={props.label}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        placeholder={props.placeholder}
+        inputProps={props.inputProps}
+        startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
+      />
+    </FormControl>
+  );
+}
+
 function textoDeError(e: unknown): string {
   if (e instanceof EnrollmentException) return e.message;
   return `Error inesperado: ${e instanceof Error ? e.message : String(e)}`;
@@ -54,6 +107,7 @@ export default function EnrollmentScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
+  const Scanner = useScannerView(modo === 'scanner');
 
   useEffect(() => {
     mounted.current = true;
@@ -165,11 +219,11 @@ export default function EnrollmentScreen() {
               }}
             >
               {modo === 'scanner' ? (
-                <Suspense
-                  fallback={<Box sx={{ flex: 1, bgcolor: '#000', borderRadius: '16px' }} />}
-                >
-                  <BarcodeScannerView onCode={_onCode} />
-                </Suspense>
+                Scanner ? (
+                  <Scanner onCode={_onCode} />
+                ) : (
+                  <Box sx={{ flex: 1, bgcolor: '#000', borderRadius: '16px' }} />
+                )
               ) : (
                 <Box
                   component="form"
@@ -177,50 +231,34 @@ export default function EnrollmentScreen() {
                   onSubmit={_submitManual}
                   sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
                 >
-                  <TextField
+                  <Campo
+                    id="enrollment-url"
                     label="URL de la API"
                     value={url}
-                    onChange={(e) => setUrl(e.target.value)}
+                    onChange={setUrl}
                     disabled={busy}
                     placeholder="https://erp.tuempresa.com.ar/api"
-                    sx={campoOscuro}
-                    slotProps={{
-                      htmlInput: {
-                        inputMode: 'url',
-                        autoCapitalize: 'none',
-                        autoCorrect: 'off',
-                        spellCheck: false,
-                      },
-                      input: {
-                        startAdornment: (
-                          <InputAdornment position="start">
-                            <LinkIcon />
-                          </InputAdornment>
-                        ),
-                      },
+                    icon={<LinkIcon />}
+                    inputProps={{
+                      inputMode: 'url',
+                      autoCapitalize: 'none',
+                      autoCorrect: 'off',
+                      spellCheck: false,
                     }}
                   />
-                  <TextField
+                  <Campo
+                    id="enrollment-code"
                     label="Código de respaldo"
                     value={codigo}
-                    onChange={(e) => setCodigo(e.target.value)}
+                    onChange={setCodigo}
                     disabled={busy}
                     placeholder="ABCD2345"
-                    sx={campoOscuro}
-                    slotProps={{
-                      htmlInput: {
-                        autoCapitalize: 'characters',
-                        autoCorrect: 'off',
-                        spellCheck: false,
-                        style: { letterSpacing: '0.2em' },
-                      },
-                      input: {
-                        startAdornment: (
-                          <InputAdornment position="start">
-                            <KeyIcon />
-                          </InputAdornment>
-                        ),
-                      },
+                    icon={<KeyIcon />}
+                    inputProps={{
+                      autoCapitalize: 'characters',
+                      autoCorrect: 'off',
+                      spellCheck: false,
+                      style: { letterSpacing: '0.2em' },
                     }}
                   />
                   <Button
