@@ -3,6 +3,7 @@ import type { ServerContext } from './context';
 import { parseFault, type Faults } from './faults';
 import type { RequestLog } from './request_log';
 import { issueTicket } from './routes/enrollment';
+import { patchCatalogo } from './catalogo_state';
 import { hashToken, type DeviceRecord, type ServerState } from './state';
 
 export interface ControlContext extends ServerContext {
@@ -42,6 +43,25 @@ function applyPatch(state: ServerState, body: unknown): string | null {
   const devicePatches = Object.entries((devices ?? {}) as Record<string, unknown>);
   if (!devicePatches.every(([, p]) => isDevicePatch(p)))
     return 'a device must be null or an object of its fields';
+  const catalogoRefused = patchCatalogo(state.catalogo, (body as { catalogo?: unknown }).catalogo);
+  if (catalogoRefused) return catalogoRefused;
+  // The company's sales window, e.g. a whole day for tests that post orders at any hour.
+  const horario = (body as { horarioVentas?: unknown }).horarioVentas;
+  if (horario !== undefined) {
+    const h = horario as { inicio?: unknown; fin?: unknown };
+    const hora = /^([01]\d|2[0-3]):[0-5]\d$/;
+    if (
+      typeof h !== 'object' ||
+      h === null ||
+      typeof h.inicio !== 'string' ||
+      typeof h.fin !== 'string' ||
+      !hora.test(h.inicio) ||
+      !hora.test(h.fin)
+    ) {
+      return 'horarioVentas must be { inicio: "HH:mm", fin: "HH:mm" }';
+    }
+    state.horarioVentas = { inicio: h.inicio, fin: h.fin };
+  }
   if (appUrls) state.appUrls = [...appUrls];
   for (const [token, patch] of devicePatches as [string, DevicePatch][]) {
     const key = hashToken(token);
@@ -100,12 +120,17 @@ export function controlRoutes(ctx: ControlContext) {
 
     // A fresh one-time ticket, as the desktop system puts in its QR.
     app.post('/tickets', async (request, reply) => {
-      const body = (request.body ?? {}) as { userId?: unknown; usuario?: unknown; ticket?: unknown };
+      const body = (request.body ?? {}) as {
+        userId?: unknown;
+        usuario?: unknown;
+        ticket?: unknown;
+      };
       const user = ctx.store.data.users.find((u) =>
         body.usuario !== undefined ? u.usuario === body.usuario : u.id === (body.userId ?? 1),
       );
       if (!user) return reply.code(400).send({ success: false, message: 'usuario desconocido' });
-      const chosen = typeof body.ticket === 'string' && body.ticket !== '' ? body.ticket : undefined;
+      const chosen =
+        typeof body.ticket === 'string' && body.ticket !== '' ? body.ticket : undefined;
       return { success: true, ticket: await issueTicket(ctx.store, user.id, chosen) };
     });
 

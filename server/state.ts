@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { DEMO_BACKUP_CODES, seedUsers, type UserRecord } from './seed_users';
+import { catalogoInicial, type CatalogoState } from './catalogo_state';
+import { ordenesIniciales, type OrdenesState } from './ordenes_state';
 
 /** A phone enrolled to the demo company, keyed in the state by the hash of its token. */
 export interface DeviceRecord {
@@ -26,6 +28,9 @@ export interface ServerState {
   tickets: Record<string, { userId: number; usedAt: string | null }>;
   /** Reusable backup codes by their hash. */
   backupCodes: Record<string, { userId: number }>;
+  /** Sizes of the generated catalogue and clients, and what phones changed in them. */
+  catalogo: CatalogoState;
+  ordenes: OrdenesState;
 }
 
 /** Device token enrolled in the seed, for tests and local trials. */
@@ -56,6 +61,8 @@ export function seedState(): ServerState {
         return code ? [[hashToken(code), { userId: u.id }]] : [];
       }),
     ),
+    catalogo: catalogoInicial(),
+    ordenes: ordenesIniciales(),
   };
 }
 
@@ -95,7 +102,12 @@ export class StateStore {
     let loaded: ServerState | null = null;
     try {
       const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-      if (isState(parsed)) loaded = parsed;
+      if (isState(parsed)) {
+        loaded = parsed;
+        // A state saved before the catalogue was kept starts from its seed sizes.
+        loaded.catalogo ??= catalogoInicial();
+        loaded.ordenes ??= ordenesIniciales();
+      }
     } catch {
       // absent or damaged: start from the seed
     }

@@ -1,8 +1,17 @@
 import type { ApiRoutes } from '../context';
 import { appUrlsRoutes } from './app_urls';
+import { catalogoRoutes } from './catalogo';
 import { enrollmentRoutes } from './enrollment';
 import { healthRoutes } from './health';
+import { ordenesRoutes } from './ordenes';
 import { perfilRoutes } from './perfil';
 
 /** Every module of the mobile API, registered under /api in this order. */
-export const apiRoutes: readonly ApiRoutes[] = [healthRoutes, appUrlsRoutes, perfilRoutes, enrollmentRoutes];
+export const apiRoutes: readonly ApiRoutes[] = [
+  healthRoutes,
+  appUrlsRoutes,
+  perfilRoutes,
+  enrollmentRoutes,
+  catalogoRoutes,
+  ordenesRoutes,
+];

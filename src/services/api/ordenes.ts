@@ -69,7 +69,11 @@ export async function getOrdenVenta(api: ApiService, id: number): Promise<Json |
 }
 
 /** Posts a sales order; a refusal for its time becomes `VentaRechazadaException`. */
-export async function crearOrdenVenta(api: ApiService, body: object, op: OpcionesCreacion = {}): Promise<number | null> {
+export async function crearOrdenVenta(
+  api: ApiService,
+  body: object,
+  op: OpcionesCreacion = {},
+): Promise<number | null> {
   try {
     const res = await api.http.post('/ordenesventa', body, { headers: cabeceras(op) });
     return idCreado(res.data);
@@ -82,7 +86,11 @@ export async function crearOrdenVenta(api: ApiService, body: object, op: Opcione
   }
 }
 
-export async function crearPedidoSync(api: ApiService, body: object, op: OpcionesCreacion = {}): Promise<number | null> {
+export async function crearPedidoSync(
+  api: ApiService,
+  body: object,
+  op: OpcionesCreacion = {},
+): Promise<number | null> {
   try {
     const res = await api.http.post('/pedidos', body, { headers: cabeceras(op) });
     return idCreado(res.data);
@@ -92,7 +100,11 @@ export async function crearPedidoSync(api: ApiService, body: object, op: Opcione
   }
 }
 
-export async function crearConteoStockSync(api: ApiService, body: object, op: OpcionesCreacion = {}): Promise<number | null> {
+export async function crearConteoStockSync(
+  api: ApiService,
+  body: object,
+  op: OpcionesCreacion = {},
+): Promise<number | null> {
   try {
     const res = await api.http.post('/stock/conteo', body, { headers: cabeceras(op) });
     return idCreado(res.data);

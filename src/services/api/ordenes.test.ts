@@ -1,0 +1,256 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer } from '../../../server/app';
+import { SEED_DEVICE_TOKEN } from '../../../server/state';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { ApiService, VentaRechazadaException } from '../api_service';
+import { ConfigService } from '../config_service';
+import { fechaIsoConOffset } from '../horario_ventas';
+
+let fake: FakePlatform;
+let demo: { url: string; close(): Promise<void> };
+let dataDir: string;
+let echo: Server;
+let echoUrl: string;
+const seenUrls: string[] = [];
+
+async function control(path: string, body: unknown = {}, method = 'POST'): Promise<unknown> {
+  const res = await fetch(`${demo.url}/__control${path}`, {
+    method,
+    ...(method === 'GET'
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  return res.json();
+}
+
+function apiOn(base: string): ApiService {
+  fake.secureStore.values.set('base_url', base);
+  return new ApiService(new ConfigService());
+}
+
+function orden(numero = 1): Record<string, unknown> {
+  const ahora = new Date();
+  return {
+    idCliente: 10,
+    idVendedor: 2,
+    condicionPago: 'Contado',
+    condicionIva: 'Consumidor Final',
+    observaciones: '',
+    detalles: [
+      {
+        idArticulo: 100 + numero,
+        codigoArticulo: 'A1',
+        descripcion: 'Yerba 1kg',
+        cantidad: 2,
+        precioUnitario: 2420,
+        precioBase: 2000,
+        subtotal: 4000,
+        porcentajeIva: 21,
+        montoIva: 840,
+        tipoIva: '21.0',
+        unidadVenta: 'UN',
+      },
+    ],
+    fechaCreacion: fechaIsoConOffset(ahora),
+    enviadoEn: fechaIsoConOffset(ahora),
+  };
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'korvane-ordenes-'));
+  demo = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  echo = createServer((req, res) => {
+    seenUrls.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"success":true,"data":[]}');
+  });
+  await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
+  echoUrl = `http://127.0.0.1:${(echo.address() as { port: number }).port}/api`;
+});
+afterAll(async () => {
+  echo.close();
+  await demo.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+  seenUrls.length = 0;
+  await control('/reset');
+  await control('/faults', {}, 'DELETE');
+  await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+});
+
+describe('getOrdenesVenta query', () => {
+  it.each([
+    [{ estado: 'completada' }, '/api/ordenesventa?estado=completada&limit=50'],
+    [
+      {
+        vendedorId: 2,
+        estado: 'pendiente',
+        desde: new Date(2025, 2, 5, 23, 30),
+        hasta: new Date(2025, 2, 5),
+        clienteId: 9,
+        limit: 500,
+      },
+      '/api/ordenesventa?vendedorId=2&estado=pendiente&desde=2025-03-05&hasta=2025-03-05&clienteId=9&limit=500',
+    ],
+    [{}, '/api/ordenesventa?limit=50'],
+  ])('%o', async (filtro, url) => {
+    const api = apiOn(echoUrl);
+    await api.initialize();
+    await api.getOrdenesVenta(filtro);
+    expect(seenUrls.filter((u) => u.startsWith('/api/ordenesventa'))).toEqual([url]);
+  });
+});
+
+describe('sales orders on the demo server', () => {
+  it('creates an order and reads it back', async () => {
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const id = await api.crearOrdenVenta(orden());
+    expect(id).toBeGreaterThan(1000);
+    expect(await api.getOrdenVenta(id!)).toMatchObject({
+      IdOrdenVenta: id,
+      IdCliente: 10,
+      CondicionPago: 'Contado',
+    });
+    expect(await api.getOrdenesVenta({ vendedorId: 2 })).toHaveLength(1);
+  });
+
+  it('the same idempotency key books one order, also with a new send time', async () => {
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const body = orden();
+    const first = await api.crearOrdenVenta(body, { idempotencyKey: 'dev-1-1700000000000' });
+    const again = await api.crearOrdenVenta(
+      { ...body, enviadoEn: fechaIsoConOffset(new Date(Date.now() + 1000)) },
+      { idempotencyKey: 'dev-1-1700000000000' },
+    );
+    expect(again).toBe(first);
+    expect(await api.getOrdenesVenta({})).toHaveLength(1);
+  });
+
+  it('outside the server sales window the refusal carries its code and message', async () => {
+    await control('/state', { horarioVentas: { inicio: '00:00', fin: '00:01' } });
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const err = await api.crearOrdenVenta(orden()).catch((e: unknown) => e);
+    // Past 00:01 always, except in the very first minute of the day.
+    if (new Date().getHours() !== 0 || new Date().getMinutes() !== 0) {
+      expect(err).toBeInstanceOf(VentaRechazadaException);
+      expect(err).toMatchObject({
+        code: 'FUERA_DE_HORARIO',
+        message: expect.stringContaining('Fuera del horario') as unknown,
+      });
+    }
+  });
+
+  it.each([
+    [{ code: 'FUERA_DE_HORARIO', message: '' }, 'FUERA_DE_HORARIO'],
+    [{ code: 'RELOJ_INCORRECTO' }, 'RELOJ_INCORRECTO'],
+    [{ code: 'FECHA_INVALIDA', message: 'Fecha rara' }, 'FECHA_INVALIDA'],
+  ])('a 422 with %o is a refused sale', async (body, code) => {
+    await control('/faults', {
+      route: 'POST /api/ordenesventa',
+      status: 422,
+      body: { success: false, ...body },
+    });
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const err = (await api
+      .crearOrdenVenta(orden())
+      .catch((e: unknown) => e)) as VentaRechazadaException;
+    expect(err).toBeInstanceOf(VentaRechazadaException);
+    expect(err.code).toBe(code);
+    expect(err.message.length).toBeGreaterThan(0);
+    if ('message' in body && body.message) expect(err.message).toBe(body.message);
+  });
+
+  it.each([
+    ['a 422 with another code', { status: 422, body: { success: false, code: 'OTRO' } }],
+    ['a 422 without JSON', { status: 422, nonJson: true }],
+    ['a 500', { status: 500 }],
+  ])('%s is handed on as it came', async (_n, f) => {
+    await control('/faults', { route: 'POST /api/ordenesventa', ...f });
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const err = await api.crearOrdenVenta(orden()).catch((e: unknown) => e);
+    expect(err).not.toBeInstanceOf(VentaRechazadaException);
+    expect((err as { isAxiosError?: boolean }).isAxiosError).toBe(true);
+  });
+
+  it.each([
+    ['success without an id', { body: { success: true } }],
+    ['no success', { body: { id: 5 } }],
+  ])('%s gives none', async (_n, f) => {
+    await control('/faults', { route: 'POST /api/ordenesventa', ...f });
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    expect(await api.crearOrdenVenta(orden())).toBeNull();
+  });
+});
+
+describe('branch orders and stock counts', () => {
+  it('creates both once per idempotency key and lists the branch orders', async () => {
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const pedido = {
+      idSucursal: 2,
+      idDeposito: 2,
+      observaciones: '',
+      detalles: [{ idArticulo: 5, cantidad: 12 }],
+    };
+    const a = await api.crearPedidoSync(pedido, { idempotencyKey: 'k1' });
+    expect(await api.crearPedidoSync(pedido, { idempotencyKey: 'k1' })).toBe(a);
+    expect(
+      await api.crearConteoStockSync(
+        { idArticulo: 5, idDeposito: 1, cantidadContada: 7 },
+        { idempotencyKey: 'k2' },
+      ),
+    ).toBe(1);
+    const lista = await api.getPedidos();
+    expect(lista).toHaveLength(1);
+    expect(lista[0]).toMatchObject({ id: a, idSucursal: 2 });
+  });
+
+  it.each([
+    [
+      'pedido',
+      (api: ApiService) => api.crearPedidoSync({ detalles: [1] }),
+      '[ApiService] Error creando pedido de sucursal: POST /pedidos status=500',
+    ],
+    [
+      'conteo',
+      (api: ApiService) => api.crearConteoStockSync({ idArticulo: 1 }),
+      '[ApiService] Error creando conteo de stock: POST /stock/conteo status=500',
+    ],
+  ])('a failed %s is logged without secrets and handed on', async (_n, call, line) => {
+    await control('/faults', { route: 'POST /api/pedidos', status: 500 });
+    await control('/faults', { route: 'POST /api/stock/conteo', status: 500 });
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    await expect(call(api)).rejects.toThrow();
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(lines.join('\n')).not.toContain(SEED_DEVICE_TOKEN);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a page that is not JSON', { nonJson: true }],
+    ['elements that are not objects', { body: { success: true, data: [1, 2] } }],
+  ])('getPedidos gives an empty list on %s', async (_n, f) => {
+    await control('/faults', { route: 'GET /api/pedidos', ...f });
+    const api = apiOn(`${demo.url}/api`);
+    expect(await api.getPedidos()).toEqual([]);
+  });
+});
