@@ -12,6 +12,10 @@ test('an enrolled phone lands on /home, and a later 401 sends it back to enrollm
   await enrollInBrowser(page, server, signedInAdmin);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
+  // The stored sign-in state is refreshed from the server's profile right after start.
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.auth_state') ?? '{}') as Record<string, unknown>))
+    .toMatchObject({ rol: 'Administrador', sucursalId: 1, sucursalNombre: 'Casa Central', esCasaCentral: true, idDeposito: 1 });
 
   // The server forgets the phone: the profile refresh on the next start gets a 401.
   await server.control('/state', { devices: { [SEED_DEVICE_TOKEN]: null } });
