@@ -3,6 +3,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { DEMO_PASSWORD } from './seed_users';
 import { SEED_DEVICE_TOKEN } from './state';
 
 let dataDir: string;
@@ -147,11 +148,27 @@ describe('faults', () => {
     expect(await json(res)).toEqual({ success: true });
   });
 
+  it('lets the handler commit and then holds the answer past the client', async () => {
+    await control('POST', '/faults', { route: 'POST /api/auth/login', delayAfterMs: 2_000 });
+    const login = fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORD }),
+      signal: AbortSignal.timeout(300),
+    });
+    await expect(login).rejects.toThrow();
+    const { state } = (await json(await control('GET', '/state'))) as {
+      state: { adminTokens: Record<string, unknown> };
+    };
+    expect(Object.keys(state.adminTokens)).toHaveLength(1);
+  });
+
   it.each([
     { route: 'health' },
     { route: 'GET /api/health' },
     { route: 'GET /api/health', status: 42 },
     { route: 'GET /api/health', delayMs: -5 },
+    { route: 'GET /api/health', delayAfterMs: 0 },
     { route: 'GET /api/health', drop: false },
   ])('refuses a malformed fault %o', async (fault) => {
     expect((await control('POST', '/faults', fault)).status).toBe(400);

@@ -45,6 +45,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const ctx: ServerContext = { store };
   // Ends the delays of faults at close, so a test never waits for a pending one.
   const closing = new AbortController();
+  const answerDelays = new WeakMap<object, number>();
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
 
@@ -58,6 +59,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     const fault = faults.take(request.method, urlPath, request.routeOptions.url);
     if (!fault) return;
+    if (fault.delayAfterMs) answerDelays.set(request, fault.delayAfterMs);
     if (fault.delayMs)
       await sleep(fault.delayMs, undefined, { signal: closing.signal }).catch(() => undefined);
     if (fault.drop) {
@@ -79,6 +81,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         .send({ success: false, message: `Falla simulada (${fault.status})` });
     }
   });
+  // A stall after the handler: the change is made, the answer comes too late for the client.
+  app.addHook('onSend', async (request) => {
+    const ms = answerDelays.get(request);
+    if (ms) await sleep(ms, undefined, { signal: closing.signal }).catch(() => undefined);
+  });
   app.addHook('onClose', () => closing.abort());
 
   await app.register(
@@ -87,7 +94,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await api.register(cors, {
         origin: true,
         methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Content-Encoding'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Content-Encoding', 'Idempotency-Key'],
         maxAge: 600,
       });
       for (const routes of apiRoutes) await routes(api, ctx);

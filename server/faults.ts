@@ -6,6 +6,8 @@ export interface Fault {
   status?: number;
   /** Wait this long first; alone, the real handler answers afterwards. */
   delayMs?: number;
+  /** Let the real handler run (and commit), then hold its answer this long. */
+  delayAfterMs?: number;
   /** Close the connection without any answer. */
   drop?: true;
   /** Answer an HTML page instead of JSON (status 200 unless `status` is given). */
@@ -37,6 +39,10 @@ export function parseFault(body: unknown): Fault | string {
     if (!isPositiveInt(b.delayMs)) return 'delayMs must be a positive integer';
     fault.delayMs = b.delayMs;
   }
+  if (b.delayAfterMs !== undefined) {
+    if (!isPositiveInt(b.delayAfterMs)) return 'delayAfterMs must be a positive integer';
+    fault.delayAfterMs = b.delayAfterMs;
+  }
   if (b.times !== undefined) {
     if (!isPositiveInt(b.times)) return 'times must be a positive integer';
     fault.times = b.times;
@@ -53,11 +59,12 @@ export function parseFault(body: unknown): Fault | string {
   if (
     fault.status === undefined &&
     fault.delayMs === undefined &&
+    fault.delayAfterMs === undefined &&
     !fault.drop &&
     !fault.nonJson &&
     fault.body === undefined
   ) {
-    return 'a fault needs status, delayMs, drop, nonJson or body';
+    return 'a fault needs status, delayMs, delayAfterMs, drop, nonJson or body';
   }
   return fault;
 }

@@ -2,6 +2,7 @@ import { BrowserConnectivity } from './browser_connectivity';
 import { BrowserLifecycle } from './browser_lifecycle';
 import { BrowserLocation } from './browser_location';
 import { BrowserLocks } from './browser_locks';
+import { BrowserNotifications } from './browser_notifications';
 import { BrowserPreferences } from './browser_preferences';
 import { BrowserSecureStore } from './browser_secure_store';
 import type { Platform } from './index';
@@ -15,5 +16,6 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     connectivity: new BrowserConnectivity(),
     locks,
+    notifications: new BrowserNotifications(),
   };
 }

@@ -3,6 +3,7 @@ import { BrowserLocks } from './browser_locks';
 import { CapacitorConnectivity } from './capacitor_connectivity';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
 import { CapacitorLocation } from './capacitor_location';
+import { CapacitorNotifications } from './capacitor_notifications';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { BrowserSecureStore } from './browser_secure_store';
 import type { Platform } from './index';
@@ -19,5 +20,6 @@ export function createCapacitorPlatform(): Platform {
     connectivity: new CapacitorConnectivity(),
     // The WebView has Web Locks, shared with the app's workers.
     locks: new BrowserLocks(),
+    notifications: new CapacitorNotifications(),
   };
 }

@@ -3,6 +3,7 @@ import type { Connectivity, ConnectivityKind } from './connectivity';
 import type { AppLifecycleState, Lifecycle } from './lifecycle';
 import type { LocationPlatform } from './location';
 import type { Locks } from './locks';
+import type { LocalNotification, NotificationChannel, Notifications } from './notifications';
 import { boolFromText, boolToText, intFromText, intToText } from './preference_text';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
@@ -176,6 +177,31 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
+/** Records what the app posts; the permission answer and a failure are programmable. */
+export class FakeNotifications implements Notifications {
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  permissionRequests = 0;
+  /** What the user answers, and whether notifications are shown at all. */
+  granted = true;
+  /** When set, every `show` fails with this error. */
+  failShow: Error | null = null;
+
+  ensureChannel(channel: NotificationChannel): Promise<void> {
+    if (!this.channels.some((c) => c.id === channel.id)) this.channels.push({ ...channel });
+    return Promise.resolve();
+  }
+  requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    return Promise.resolve(this.granted);
+  }
+  show(notification: LocalNotification): Promise<void> {
+    if (this.failShow) return Promise.reject(this.failShow);
+    if (this.granted) this.shown.push({ ...notification });
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -183,6 +209,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   connectivity: FakeConnectivity;
   locks: FakeLocks;
+  notifications: FakeNotifications;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -193,5 +220,6 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     connectivity: new FakeConnectivity(),
     locks: new FakeLocks(),
+    notifications: new FakeNotifications(),
   };
 }

@@ -2,6 +2,7 @@ import type { Connectivity } from './connectivity';
 import type { Lifecycle } from './lifecycle';
 import type { LocationPlatform } from './location';
 import type { Locks } from './locks';
+import type { Notifications } from './notifications';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 
@@ -10,6 +11,7 @@ export type { Connectivity, ConnectivityKind } from './connectivity';
 export type { Lifecycle, AppLifecycleState } from './lifecycle';
 export type { LocationPlatform } from './location';
 export type { Locks } from './locks';
+export type { LocalNotification, NotificationChannel, Notifications } from './notifications';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
 export { SecureStoreUnreadableError } from './secure_store';
@@ -22,6 +24,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   connectivity: Connectivity;
   locks: Locks;
+  notifications: Notifications;
 }
 
 let current: Platform | null = null;

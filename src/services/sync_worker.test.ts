@@ -1,0 +1,349 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PendingClientesService } from '../models/pending_cliente';
+import { PendingOrdersService } from '../models/pending_orden';
+import { PendingPedidosService } from '../models/pending_pedido';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { ApiService } from './api_service';
+import { ConfigService } from './config_service';
+import { EnrollmentService } from './enrollment_service';
+import { SYNC_CHANNEL, SyncWorker, type SyncResult } from './sync_worker';
+import {
+  RUTAS,
+  enCola,
+  encolar,
+  enrolar,
+  enServidor,
+  startDemo,
+  type DemoServer,
+  type Tipo,
+} from './sync_worker_fixtures';
+
+let demo: DemoServer;
+let fake: FakePlatform;
+let worker: SyncWorker;
+
+function nuevoWorker(timeoutMs = 5_000): SyncWorker {
+  const config = new ConfigService();
+  return new SyncWorker(new ApiService(config, new EnrollmentService(config), timeoutMs), config);
+}
+
+function publicados(w: SyncWorker = worker): SyncResult[] {
+  const lista: SyncResult[] = [];
+  w.syncStream.listen((r) => lista.push(r));
+  return lista;
+}
+
+/** Lets the stream deliver what it has (it delivers after the pass has returned). */
+const entregas = () => new Promise<void>((r) => setTimeout(r, 0));
+
+const aviso = (id: number, title: string, body: string) => ({
+  id,
+  title,
+  body,
+  channelId: 'sync_channel',
+});
+
+async function posts(route: string): Promise<number> {
+  const [method, path] = route.split(' ');
+  return (await demo.requests()).filter((r) => r.method === method && r.path === path).length;
+}
+
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo.close();
+});
+beforeEach(async () => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  enrolar(fake, demo);
+  await demo.reset();
+  worker = nuevoWorker();
+});
+
+describe('timers and connectivity', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
+  it('runs a pass 10 s after start and then every 120 s, however often it is started', async () => {
+    const check = vi.spyOn(fake.connectivity, 'check');
+    const pasadasTras = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return check.mock.calls.length;
+    };
+    worker.start();
+    worker.start();
+    expect(await pasadasTras(9_999)).toBe(0);
+    expect(await pasadasTras(1)).toBe(1);
+    expect(await pasadasTras(120_000 - 10_001)).toBe(1);
+    expect(await pasadasTras(1)).toBe(2);
+    expect(await pasadasTras(120_000)).toBe(3);
+    expect(fake.notifications.channels).toEqual([SYNC_CHANNEL]);
+    expect(fake.notifications.permissionRequests).toBe(1);
+  });
+
+  it('a change to a connected state starts a pass; a change to none does not', async () => {
+    const check = vi.spyOn(fake.connectivity, 'check');
+    worker.start();
+    worker.start();
+    const pasadasTras = async (kinds: Parameters<typeof fake.connectivity.set>[0]) => {
+      fake.connectivity.set(kinds);
+      await vi.advanceTimersByTimeAsync(0);
+      return check.mock.calls.length;
+    };
+    expect(await pasadasTras(['none'])).toBe(0);
+    expect(await pasadasTras(['mobile'])).toBe(1);
+    expect(await pasadasTras(['mobile'])).toBe(1);
+    expect(await pasadasTras(['wifi'])).toBe(2);
+  });
+});
+
+describe('passes that do not run', () => {
+  it('a pass asked for while one runs, even while it still checks the network, is refused at once and not published', async () => {
+    let conectar = (): void => {};
+    vi.spyOn(fake.connectivity, 'check').mockImplementationOnce(
+      () => new Promise((r) => (conectar = () => r(['wifi']))),
+    );
+    const lista = publicados();
+    const primera = worker.syncNow();
+    const segunda = await worker.syncNow();
+    expect(segunda.toString()).toBe(
+      'SyncResult(success: false, syncedCount: 0, message: Already syncing)',
+    );
+    conectar();
+    const hecha = await primera;
+    await entregas();
+    expect(lista).toEqual([hecha]);
+    // The running mark is gone once the pass has ended.
+    expect((await worker.syncNow()).message).toBe('Synced 0 elementos');
+  });
+
+  it.each([
+    ['the network is off', () => fake.connectivity.set(['none'])],
+    [
+      'the check fails',
+      () => vi.spyOn(fake.connectivity, 'check').mockRejectedValueOnce(new Error('sin plugin')),
+    ],
+  ])('%s: nothing is sent, published or notified', async (_caso, preparar) => {
+    await encolar('orden', 1);
+    preparar();
+    const lista = publicados();
+    const r = await worker.syncNow();
+    await entregas();
+    expect([r.success, r.syncedCount, r.message]).toEqual([
+      false,
+      0,
+      'No internet connection - will retry later',
+    ]);
+    expect(lista).toEqual([]);
+    expect(fake.notifications.shown).toEqual([]);
+    expect(await demo.requests()).toEqual([]);
+    expect((await enCola()).orden).toEqual([1]);
+  });
+});
+
+describe('a pass', () => {
+  it('with every queue empty publishes a success with nothing synced and notifies nothing', async () => {
+    const lista = publicados();
+    const r = await worker.syncNow();
+    await entregas();
+    expect(r.toString()).toBe(
+      'SyncResult(success: true, syncedCount: 0, message: Synced 0 elementos)',
+    );
+    expect(lista).toEqual([r]);
+    expect(fake.notifications.shown).toEqual([]);
+  });
+
+  it('counts what was synced across kinds and lists what was not', async () => {
+    await encolar('orden', 1);
+    await encolar('orden', 2);
+    await encolar('cliente', 3);
+    await demo.fault(RUTAS.cliente, { body: { success: true } });
+    const r = await worker.syncNow();
+    expect([r.success, r.syncedCount, r.message]).toEqual([
+      false,
+      2,
+      'Synced 2, 1 failed: Cliente #3 failed (null id)',
+    ]);
+    expect(fake.notifications.shown).toEqual([
+      aviso(1, 'Sincronización exitosa', '2 elementos sincronizados'),
+    ]);
+    expect(await enCola()).toEqual({ orden: [], cliente: [3], conteo: [], pedido: [] });
+    expect(await enServidor(demo)).toEqual({ orden: [1, 2], cliente: [], conteo: [], pedido: [] });
+  });
+
+  it('tries every record in the order of the kinds, keeps the failed ones and sends them next time', async () => {
+    await encolar('pedido', 4);
+    await encolar('conteo', 3);
+    await encolar('cliente', 2);
+    await encolar('orden', 1);
+    await demo.fault(RUTAS.orden, { status: 500 });
+    await demo.fault(RUTAS.cliente, { drop: true });
+    await demo.fault(RUTAS.conteo, { nonJson: true });
+    await demo.fault(RUTAS.pedido, { body: { success: false, message: 'no' } });
+
+    const r = await worker.syncNow();
+    expect(r.success).toBe(false);
+    expect(r.syncedCount).toBe(0);
+    expect(r.message).toMatch(
+      new RegExp(
+        '^Synced 0, 4 failed: ' +
+          'Orden #1: POST /ordenesventa status=500 code=ERR_BAD_RESPONSE; ' +
+          'Cliente #2: POST /clientes status=- code=\\w+; ' +
+          'Conteo #3: TypeError: la respuesta no es un objeto JSON; ' +
+          'Pedido #4 failed \\(null id\\)$',
+      ),
+    );
+    const creaciones = (await demo.requests()).filter((q) => q.method === 'POST');
+    expect(creaciones.map((q) => `${q.method} ${q.path}`)).toEqual([
+      RUTAS.orden,
+      RUTAS.cliente,
+      RUTAS.conteo,
+      RUTAS.pedido,
+    ]);
+    expect(fake.notifications.shown).toEqual([
+      aviso(2, 'Error de sincronización', '4 elementos no pudieron sincronizarse'),
+    ]);
+    expect(await enCola()).toEqual({ orden: [1], cliente: [2], conteo: [3], pedido: [4] });
+
+    await demo.control('/faults', undefined, 'DELETE');
+    expect((await worker.syncNow()).message).toBe('Synced 4 elementos');
+    expect(await enCola()).toEqual({ orden: [], cliente: [], conteo: [], pedido: [] });
+    expect(await enServidor(demo)).toEqual({ orden: [1], cliente: [2], conteo: [3], pedido: [4] });
+  });
+
+  it('a broken queue ends the pass: nothing counts, the later queues wait', async () => {
+    await encolar('orden', 1);
+    await encolar('pedido', 2);
+    fake.preferences.values.set('pending_clientes', '{roto');
+    const lista = publicados();
+    const r = await worker.syncNow();
+    await entregas();
+    expect(r.success).toBe(false);
+    expect(r.syncedCount).toBe(0);
+    expect(r.message).toMatch(/^Sync failed: ColaIlegibleError: "pending_clientes" no es JSON/);
+    expect(lista).toEqual([r]);
+    expect(fake.notifications.shown).toEqual([aviso(2, 'Error de sincronización', r.message)]);
+    expect(await PendingPedidosService.instance.getPendingCount()).toBe(1);
+    expect(await posts(RUTAS.pedido)).toBe(0);
+  });
+
+  it('a notification that cannot be posted ends the pass as failed', async () => {
+    await encolar('orden', 1);
+    fake.notifications.failShow = new Error('canal bloqueado');
+    const r = await worker.syncNow();
+    expect([r.success, r.syncedCount, r.message]).toEqual([
+      false,
+      0,
+      'Sync failed: Error: canal bloqueado',
+    ]);
+  });
+
+  it('without permission to notify, the pass still succeeds', async () => {
+    await encolar('orden', 1);
+    fake.notifications.granted = false;
+    expect((await worker.syncNow()).message).toBe('Synced 1 elementos');
+    expect(fake.notifications.shown).toEqual([]);
+  });
+
+  it.each<Tipo>(['orden', 'cliente', 'conteo', 'pedido'])(
+    'a %s accepted but not removed stays queued, and its resend is not doubled',
+    async (tipo) => {
+      await encolar(tipo, 7);
+      fake.preferences.failWrites = new Error('disco lleno');
+      const r = await worker.syncNow();
+      expect(r.message).toMatch(/^Synced 0, 1 failed: \w+ #7: Error: disco lleno$/);
+      fake.preferences.failWrites = null;
+      expect((await enCola())[tipo]).toEqual([7]);
+
+      expect((await worker.syncNow()).message).toBe('Synced 1 elementos');
+      expect((await enCola())[tipo]).toEqual([]);
+      expect(await posts(RUTAS[tipo])).toBe(2);
+      expect((await enServidor(demo))[tipo]).toEqual([7]);
+    },
+  );
+});
+
+describe('orders refused for their time', () => {
+  const FUERA = {
+    success: false,
+    code: 'FUERA_DE_HORARIO',
+    message: 'Fuera del horario de ventas',
+  };
+
+  it('are marked refused with the server message, notified, and skipped until retried', async () => {
+    await encolar('orden', 1);
+    await demo.fault(RUTAS.orden, { status: 422, body: FUERA, times: 1 });
+    const r = await worker.syncNow();
+    expect([r.success, r.syncedCount, r.message]).toEqual([
+      false,
+      0,
+      'Synced 0, 1 failed: Orden #1 rechazada: Fuera del horario de ventas',
+    ]);
+    expect(fake.notifications.shown).toEqual([
+      aviso(
+        3,
+        'Venta rechazada',
+        '1 venta(s) rechazada(s) por el servidor. Revisá Órdenes Pendientes.',
+      ),
+      aviso(2, 'Error de sincronización', '1 elementos no pudieron sincronizarse'),
+    ]);
+    const [marcada] = await PendingOrdersService.instance.getPendingOrdenes();
+    expect([marcada?.estado, marcada?.errorMessage]).toEqual([
+      'rechazada',
+      'Fuera del horario de ventas',
+    ]);
+
+    expect((await worker.syncNow()).toString()).toBe(
+      'SyncResult(success: true, syncedCount: 0, message: Synced 0 elementos)',
+    );
+    expect(await posts(RUTAS.orden)).toBe(1);
+
+    await PendingOrdersService.instance.reintentar(1);
+    expect((await worker.syncNow()).message).toBe('Synced 1 elementos');
+    expect(await enServidor(demo)).toMatchObject({ orden: [1] });
+  });
+
+  it('a 422 with another code is an ordinary failure: the order stays pending', async () => {
+    await encolar('orden', 1);
+    await demo.fault(RUTAS.orden, { status: 422, body: { ...FUERA, code: 'OTRO' }, times: 1 });
+    const r = await worker.syncNow();
+    expect(r.message).toBe(
+      'Synced 0, 1 failed: Orden #1: POST /ordenesventa status=422 code=ERR_BAD_REQUEST',
+    );
+    const [orden] = await PendingOrdersService.instance.getPendingOrdenes();
+    expect(orden?.estado).toBe('pendiente');
+    expect(fake.notifications.shown.map((n) => n.id)).toEqual([2]);
+  });
+});
+
+describe('records and passes at the same time', () => {
+  it('a record cancelled while the pass runs is not sent', async () => {
+    await encolar('orden', 1);
+    await encolar('orden', 2);
+    await encolar('cliente', 3);
+    await demo.fault(RUTAS.orden, { delayMs: 400, times: 1 });
+    const pasada = worker.syncNow();
+    await vi.waitFor(async () => expect(await posts(RUTAS.orden)).toBe(1));
+    await PendingOrdersService.instance.removePendingOrden(2);
+    await PendingClientesService.instance.removePendingCliente(3);
+    expect((await pasada).message).toBe('Synced 1 elementos');
+    expect(await posts(RUTAS.orden)).toBe(1);
+    expect(await posts(RUTAS.cliente)).toBe(0);
+  });
+
+  it('two passes started at once (two tabs) post every record once', async () => {
+    for (const n of [1, 2, 3]) await encolar('orden', n);
+    const otraPestana = nuevoWorker();
+    const [a, b] = await Promise.all([worker.syncNow(), otraPestana.syncNow()]);
+    expect([a.syncedCount, b.syncedCount].sort()).toEqual([0, 3]);
+    expect(await posts(RUTAS.orden)).toBe(3);
+  });
+});
