@@ -8,5 +8,5 @@ export async function runApp(container: HTMLElement): Promise<void> {
   const router = await getRouter();
   const root = new _MyAppState(appStore, router);
   root.create();
-  createRoot(container).render(<MyApp store={appStore} router={router} />);
+  createRoot(container).render(<MyApp store={appStore} router={router} root={root} />);
 }

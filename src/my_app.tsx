@@ -20,6 +20,7 @@ const api = () => import('./services/api_service').then((m) => m.ApiService.inst
 export class _MyAppState {
   /** Set the first time the sign-in listener sees a signed-in user. */
   private chequeoHecho = false;
+  private syncStarted = false;
   private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(
@@ -40,6 +41,17 @@ export class _MyAppState {
     this.subscriptions.push(this.store.sub(authProvider, () => this.onSignIn(this.store.get(authProvider))));
     const notifier = AuthNotifier.of(this.store);
     notifier.setFetchMe(async () => (await api()).fetchMe());
+  }
+
+  /** Work that waits until the app is on screen: the background synchronisation. */
+  afterFirstFrame(): void {
+    if (this.syncStarted) return;
+    this.syncStarted = true;
+    // Loaded lazily: the worker pulls in the HTTP stack, which the first screen does not need.
+    void import('./services/sync_worker').then(
+      (m) => m.SyncWorker.instance.start(),
+      (e: unknown) => debugLog('[main] no se pudo iniciar la sincronización: ', e),
+    );
   }
 
   dispose(): void {
@@ -71,10 +83,20 @@ export class _MyAppState {
   }
 }
 
-export function MyApp(props: { store: AppStore; router: Navigator }) {
+export function MyApp(props: { store: AppStore; router: Navigator; root: _MyAppState }) {
+  const { root } = props;
   useEffect(() => {
     document.title = 'Korvane Mobile';
-  }, []);
+    // A frame is drawn after the first commit; the timer then runs once it is on screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => root.afterFirstFrame(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [root]);
   return (
     <Provider store={props.store}>
       <AppThemeProvider>

@@ -69,32 +69,51 @@ function leerOrden(b: Body): string | null {
   return null;
 }
 
-/** The idempotent create shared by every kind: the same key gives the same id, never a second record. */
-async function crearUnaVez(
+interface Clave {
+  clave: string | null;
+  firma: string;
+}
+
+/** The record's idempotency key (device and header) with the fingerprint of what was sent. */
+function claveDe(
   ctx: ServerContext,
   request: FastifyRequest,
-  reply: FastifyReply,
   tipo: 'orden' | 'pedido' | 'conteo',
-  crear: (id: number) => void,
-  siguienteId: () => number,
-) {
+): Clave {
   const header = request.headers['idempotency-key'];
   const key = typeof header === 'string' && header.trim() !== '' ? header.trim() : null;
   const device = deviceOf(ctx, request)!;
-  const clave = key === null ? null : `${tipo}|${device.deviceId}|${key}`;
-  const firma = huella(request.body as Body);
-  const idem = ctx.store.data.ordenes.idempotencia;
-  if (clave !== null) {
-    const previo = idem[clave];
-    if (previo && previo.huella !== firma)
-      return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
-    if (previo) return { success: true, id: previo.id, message: 'Ya registrado' };
-  }
-  // No wait between reading the next id and storing the record: two sends cannot both create.
+  return {
+    clave: key === null ? null : `${tipo}|${device.deviceId}|${key}`,
+    firma: huella(request.body as Body),
+  };
+}
+
+/**
+ * The answer for a record already created under this key, a refusal for a key reused with other
+ * data, or null for a new one. Asked before any other check, so a resend of a record the server
+ * already has is never refused for what changed since (the clock, the sales window).
+ */
+function yaRecibido(ctx: ServerContext, reply: FastifyReply, k: Clave) {
+  if (k.clave === null) return null;
+  const previo = ctx.store.data.ordenes.idempotencia[k.clave];
+  if (!previo) return null;
+  if (previo.huella !== k.firma)
+    return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
+  return { success: true, id: previo.id, message: 'Ya registrado' };
+}
+
+/** Creates the record and keeps its key; no wait between taking the id and storing, so two sends cannot both create. */
+async function crear(
+  ctx: ServerContext,
+  k: Clave,
+  alta: (id: number) => void,
+  siguienteId: () => number,
+) {
   const id = siguienteId();
   await ctx.store.update((s) => {
-    crear(id);
-    if (clave !== null) s.ordenes.idempotencia[clave] = { id, huella: firma };
+    alta(id);
+    if (k.clave !== null) s.ordenes.idempotencia[k.clave] = { id, huella: k.firma };
   });
   return { success: true, id };
 }
@@ -126,6 +145,9 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
 
   api.post('/ordenesventa', device, async (request, reply) => {
     const b = (request.body ?? {}) as Body;
+    const k = claveDe(ctx, request, 'orden');
+    const previo = yaRecibido(ctx, reply, k);
+    if (previo) return previo;
     const invalida = leerOrden(b);
     if (invalida) return rechazo(reply, 400, invalida);
     const now = new Date();
@@ -155,11 +177,9 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
     }
     const detalles = b.detalles as Body[];
     const total = detalles.reduce((t, l) => t + Number(l.precioUnitario) * Number(l.cantidad), 0);
-    return crearUnaVez(
+    return crear(
       ctx,
-      request,
-      reply,
-      'orden',
+      k,
       (id) => {
         const orden: OrdenRecord = {
           IdOrdenVenta: id,
@@ -192,14 +212,15 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
     (lista: () => EnvioRecord[], tipo: 'pedido' | 'conteo', valido: (b: Body) => string | null) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const b = (request.body ?? {}) as Body;
+      const k = claveDe(ctx, request, tipo);
+      const previo = yaRecibido(ctx, reply, k);
+      if (previo) return previo;
       const invalido = valido(b);
       if (invalido) return rechazo(reply, 400, invalido);
       const d = deviceOf(ctx, request)!;
-      return crearUnaVez(
+      return crear(
         ctx,
-        request,
-        reply,
-        tipo,
+        k,
         (id) =>
           lista().push({
             id,

@@ -15,7 +15,9 @@ const cadenas = new Map<string, Promise<void>>();
  */
 export function enSerie<R>(clave: string, op: () => Promise<R>): Promise<R> {
   const previa = cadenas.get(clave) ?? Promise.resolve();
-  const esta = previa.then(op);
+  // The chain keeps this tab's order; the lock keeps another tab (or thread) off the same key
+  // between its read and its write.
+  const esta = previa.then(() => platform().locks.request(`pref:${clave}`, op));
   const siguiente = esta.then(
     () => undefined,
     () => undefined,

@@ -76,8 +76,14 @@ export class ConfigService {
     const store = platform().secureStore;
     const stored = await store.read(SECURE_KEYS.deviceId);
     if (stored) return stored;
-    const id = crypto.randomUUID();
-    await store.write(SECURE_KEYS.deviceId, id);
-    return id;
+    // Made once per installation even when two tabs or both threads ask first: the idempotency
+    // keys of queued records are built on it.
+    return platform().locks.request(SECURE_KEYS.deviceId, async () => {
+      const again = await store.read(SECURE_KEYS.deviceId);
+      if (again) return again;
+      const id = crypto.randomUUID();
+      await store.write(SECURE_KEYS.deviceId, id);
+      return id;
+    });
   }
 }

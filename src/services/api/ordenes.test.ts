@@ -137,6 +137,15 @@ describe('sales orders on the demo server', () => {
     expect(await api.getOrdenesVenta({})).toHaveLength(1);
   });
 
+  it('a resend of a booked order is answered with its id even after the sales window closed', async () => {
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const body = orden();
+    const id = await api.crearOrdenVenta(body, { idempotencyKey: 'dev-1-42' });
+    await control('/state', { horarioVentas: { inicio: '00:00', fin: '00:01' } });
+    expect(await api.crearOrdenVenta(body, { idempotencyKey: 'dev-1-42' })).toBe(id);
+  });
+
   it('outside the server sales window the refusal carries its code and message', async () => {
     await control('/state', { horarioVentas: { inicio: '00:00', fin: '00:01' } });
     const api = apiOn(`${demo.url}/api`);
