@@ -126,9 +126,10 @@ it('every record reaches the server exactly once through time-outs, errors, drop
       if (copias === 0 && !(tipo === 'orden' && rechazadas.has(n))) perdidos++;
     }
   }
-  console.log(
-    `records: ${registros}, faults injected: ${inyectadas}, refused: ${rechazadas.size}, ` +
-      `lost: ${perdidos}, doubled: ${duplicados}`,
+  // Straight to stdout: the figures are shown even when the test passes.
+  process.stdout.write(
+    `sync reliability: records: ${registros}, faults injected: ${inyectadas}, refused: ${rechazadas.size}, ` +
+      `lost: ${perdidos}, doubled: ${duplicados}\n`,
   );
 
   expect([perdidos, duplicados]).toEqual([0, 0]);
