@@ -1,31 +1,30 @@
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../../server/app';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { ConfigService } from './config_service';
 import { EnrollmentException, EnrollmentService } from './enrollment_service';
+import { startDemo, type DemoServer } from '../test_support/demo_server';
 
 let fake: FakePlatform;
 let enrollment: EnrollmentService;
-let demo: { url: string; close(): Promise<void> };
+let demo: DemoServer;
 let api: string;
-let dataDir: string;
 const opened: Server[] = [];
 
 async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${demo.url}/__control${path}`, {
-    method: body === null ? 'DELETE' : 'POST',
-    ...(body === null ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  return (await res.json()) as Record<string, unknown>;
+  return (await demo.control(path, body ?? undefined, body === null ? 'DELETE' : 'POST')) as Record<
+    string,
+    unknown
+  >;
 }
 
 /** A server that answers every enrollment with the same status and body text. */
-async function answering(status: number, body: string, type = 'application/json'): Promise<{ url: string; close(): void; seen: string[] }> {
+async function answering(
+  status: number,
+  body: string,
+  type = 'application/json',
+): Promise<{ url: string; close(): void; seen: string[] }> {
   const seen: string[] = [];
   const server: Server = createServer((req, res) => {
     let data = '';
@@ -52,14 +51,12 @@ async function closedPort(): Promise<string> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'korvane-enroll-'));
-  demo = await startServer({ port: 0, host: '127.0.0.1', dataDir });
-  api = `${demo.url}/api`;
+  demo = await startDemo();
+  api = demo.api;
 });
 afterAll(async () => {
   for (const s of opened) s.close();
   await demo.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(async () => {
   fake = createFakePlatform();
@@ -71,7 +68,11 @@ beforeEach(async () => {
 
 describe('parseQr', () => {
   it('reads a QR with blanks around it and an empty LAN URL', () => {
-    expect(enrollment.parseQr('  {"apiUrl":" https://erp.example.com/api ","apiUrlInternal":"  ","ticket":"t1"}\n')).toEqual({
+    expect(
+      enrollment.parseQr(
+        '  {"apiUrl":" https://erp.example.com/api ","apiUrlInternal":"  ","ticket":"t1"}\n',
+      ),
+    ).toEqual({
       apiUrl: 'https://erp.example.com/api',
       apiUrlInternal: null,
       ticket: 't1',
@@ -85,7 +86,9 @@ describe('parseQr', () => {
     ['a number for the ticket', '{"apiUrl":"https://x","ticket":5}'],
     ['broken JSON', '{"apiUrl":'],
   ])('refuses %s', (_n, text) => {
-    expect(() => enrollment.parseQr(text)).toThrow(new EnrollmentException('El QR no tiene el formato esperado.'));
+    expect(() => enrollment.parseQr(text)).toThrow(
+      new EnrollmentException('El QR no tiene el formato esperado.'),
+    );
   });
 });
 
@@ -94,14 +97,22 @@ describe('enroll against the demo server', () => {
     const log = vi.spyOn(console, 'debug');
     fake.secureStore.values.set('base_url_internal', 'http://old-lan/api');
     const user = await enrollment.enroll(api, null, 'VEND2345');
-    expect(user).toMatchObject({ id: 3, usuario: 'vendedor', rol: 'Vendedor', fullName: 'Lucía Benítez', email: null });
+    expect(user).toMatchObject({
+      id: 3,
+      usuario: 'vendedor',
+      rol: 'Vendedor',
+      fullName: 'Lucía Benítez',
+      email: null,
+    });
     expect(fake.secureStore.values.get('base_url')).toBe(api);
     expect(fake.secureStore.values.has('base_url_internal')).toBe(false);
     expect(fake.secureStore.values.get('auth_token')).toMatch(/^[0-9a-f]{64}$/);
     expect(await enrollment.isEnrolled()).toBe(true);
     expect(JSON.stringify(log.mock.calls)).not.toContain('VEND2345');
     // The token works on the server.
-    const me = await fetch(`${api}/me`, { headers: { authorization: `Bearer ${fake.secureStore.values.get('auth_token')}` } });
+    const me = await fetch(`${api}/me`, {
+      headers: { authorization: `Bearer ${fake.secureStore.values.get('auth_token')}` },
+    });
     expect(me.status).toBe(200);
   });
 
@@ -116,14 +127,25 @@ describe('enroll against the demo server', () => {
   });
 
   it('tries the LAN URL first and keeps it when it enrolls', async () => {
-    const lan = await answering(200, JSON.stringify({ success: true, token: 'lan-token', user: { id: 9, usuario: 'x' } }));
+    const lan = await answering(
+      200,
+      JSON.stringify({ success: true, token: 'lan-token', user: { id: 9, usuario: 'x' } }),
+    );
     try {
       const user = await enrollment.enroll('https://public.invalid/api', lan.url, 'T');
       expect(user.id).toBe(9);
       expect(fake.secureStore.values.get('base_url_internal')).toBe(lan.url);
       expect(fake.secureStore.values.get('base_url')).toBe('https://public.invalid/api');
-      expect(JSON.parse(lan.seen[0]!)).toEqual({ ticket: 'T', deviceId: expect.any(String) as unknown, deviceName: 'Android' });
-      expect(Object.keys(JSON.parse(lan.seen[0]!) as object)).toEqual(['ticket', 'deviceId', 'deviceName']);
+      expect(JSON.parse(lan.seen[0]!)).toEqual({
+        ticket: 'T',
+        deviceId: expect.any(String) as unknown,
+        deviceName: 'Android',
+      });
+      expect(Object.keys(JSON.parse(lan.seen[0]!) as object)).toEqual([
+        'ticket',
+        'deviceId',
+        'deviceName',
+      ]);
     } finally {
       lan.close();
     }
@@ -143,14 +165,46 @@ describe('enroll against the demo server', () => {
 describe('enroll failures', () => {
   const cases: [string, () => Promise<string>, string][] = [
     ['unreachable', closedPort, 'No se pudo contactar la API ('],
-    ['answering 502', async () => (await answering(502, 'Bad gateway', 'text/plain')).url, 'No se pudo contactar la API (Request failed with status code 502). Verificá la conexión y que la URL del QR sea correcta.'],
-    ['answering an HTML page', async () => (await answering(200, '<html>login</html>', 'text/html')).url, 'El servidor respondió con código 200, pero no devolvió JSON válido. Verificá que la URL sea correcta y apunte a la API.'],
-    ['an empty 404', async () => (await answering(404, '', 'text/plain')).url, 'El servidor respondió con código 404, pero no devolvió JSON válido. Verificá que la URL sea correcta y apunte a la API.'],
-    ['success false with a message', async () => (await answering(401, '{"success":false,"message":"  Código vencido  "}')).url, 'Código vencido'],
-    ['success false without a message', async () => (await answering(200, '{"success":false}')).url, 'El ticket fue rechazado por el servidor.'],
-    ['a blank message', async () => (await answering(400, '{"success":false,"message":"   "}')).url, 'El ticket fue rechazado por el servidor.'],
-    ['no token', async () => (await answering(200, '{"success":true,"user":{"id":1}}')).url, 'La API no devolvió un token válido.'],
-    ['an empty token', async () => (await answering(200, '{"success":true,"token":""}')).url, 'La API no devolvió un token válido.'],
+    [
+      'answering 502',
+      async () => (await answering(502, 'Bad gateway', 'text/plain')).url,
+      'No se pudo contactar la API (Request failed with status code 502). Verificá la conexión y que la URL del QR sea correcta.',
+    ],
+    [
+      'answering an HTML page',
+      async () => (await answering(200, '<html>login</html>', 'text/html')).url,
+      'El servidor respondió con código 200, pero no devolvió JSON válido. Verificá que la URL sea correcta y apunte a la API.',
+    ],
+    [
+      'an empty 404',
+      async () => (await answering(404, '', 'text/plain')).url,
+      'El servidor respondió con código 404, pero no devolvió JSON válido. Verificá que la URL sea correcta y apunte a la API.',
+    ],
+    [
+      'success false with a message',
+      async () => (await answering(401, '{"success":false,"message":"  Código vencido  "}')).url,
+      'Código vencido',
+    ],
+    [
+      'success false without a message',
+      async () => (await answering(200, '{"success":false}')).url,
+      'El ticket fue rechazado por el servidor.',
+    ],
+    [
+      'a blank message',
+      async () => (await answering(400, '{"success":false,"message":"   "}')).url,
+      'El ticket fue rechazado por el servidor.',
+    ],
+    [
+      'no token',
+      async () => (await answering(200, '{"success":true,"user":{"id":1}}')).url,
+      'La API no devolvió un token válido.',
+    ],
+    [
+      'an empty token',
+      async () => (await answering(200, '{"success":true,"token":""}')).url,
+      'La API no devolvió un token válido.',
+    ],
   ];
   it.each(cases)('%s', async (_n, url, message) => {
     const err = await enrollment.enroll(await url(), null, 'X').catch((e: unknown) => e);
@@ -162,7 +216,9 @@ describe('enroll failures', () => {
 
   it('the demo server behind a fault page gives the not-JSON text', async () => {
     await control('/faults', { route: 'POST /api/devices/enroll', nonJson: true });
-    await expect(enrollment.enroll(api, null, 'ADMN2345')).rejects.toThrow(/no devolvió JSON válido/);
+    await expect(enrollment.enroll(api, null, 'ADMN2345')).rejects.toThrow(
+      /no devolvió JSON válido/,
+    );
   });
 
   it.each([
@@ -185,7 +241,13 @@ describe('enroll failures', () => {
     const s = await answering(200, '{"success":true,"token":"tok"}');
     try {
       const user = await enrollment.enroll(s.url, '', 'X');
-      expect(user).toMatchObject({ id: 0, usuario: '', rol: 'Vendedor', email: null, fullName: '' });
+      expect(user).toMatchObject({
+        id: 0,
+        usuario: '',
+        rol: 'Vendedor',
+        email: null,
+        fullName: '',
+      });
       expect(await enrollment.isEnrolled()).toBe(true);
     } finally {
       s.close();

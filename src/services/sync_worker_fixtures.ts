@@ -1,16 +1,9 @@
 // Test kit of the synchronisation tests: the demo ERP server with its control API, and one
 // recognisable record of each queue per number.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../server/app';
-import { DEMO_PASSWORD } from '../../server/seed_users';
-import { SEED_DEVICE_TOKEN } from '../../server/state';
 import { PendingCliente, PendingClientesService } from '../models/pending_cliente';
 import { PendingConteoStock, PendingConteoStockService } from '../models/pending_conteo_stock';
 import { PendingOrden, PendingOrdersService } from '../models/pending_orden';
 import { PedidoLinea, PendingPedido, PendingPedidosService } from '../models/pending_pedido';
-import type { FakePlatform } from '../platform/fakes';
 
 export type Tipo = 'orden' | 'cliente' | 'conteo' | 'pedido';
 
@@ -21,78 +14,9 @@ export const RUTAS: Record<Tipo, string> = {
   pedido: 'POST /api/pedidos',
 };
 
-export interface DemoServer {
-  url: string;
-  control(path: string, body?: unknown, method?: string): Promise<unknown>;
-  fault(route: string, f: Record<string, unknown>): Promise<void>;
-  /** Every API request since the last reset, in arrival order. */
-  requests(): Promise<{ method: string; path: string; status: number | null }[]>;
-  /** A fresh server state with the sales window open all day, no faults and an empty log. */
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
+import type { DemoServer } from '../test_support/demo_server';
 
-export async function startDemo(): Promise<DemoServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-sync-'));
-  const server: RunningServer = await startServer({ port: 0, host: '127.0.0.1', dataDir });
-  const control = async (path: string, body: unknown = {}, method = 'POST'): Promise<unknown> => {
-    const res = await fetch(`${server.url}/__control${path}`, {
-      method,
-      ...(method === 'GET'
-        ? {}
-        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-    });
-    const answer: unknown = await res.json();
-    if (!res.ok)
-      throw new Error(`control ${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-    return answer;
-  };
-  return {
-    url: server.url,
-    control,
-    async fault(route, f) {
-      await control('/faults', { route, ...f });
-    },
-    async requests() {
-      const r = (await control('/requests', undefined, 'GET')) as {
-        requests: { method: string; path: string; status: number | null }[];
-      };
-      return r.requests;
-    },
-    async reset() {
-      await control('/reset');
-      await abrirHorarioTodoElDia(server.url);
-      await control('/requests', undefined, 'DELETE');
-    },
-    async close() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The tests run at any hour: the company's window is set to the whole day. */
-async function abrirHorarioTodoElDia(url: string): Promise<void> {
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const put = await fetch(`${url}/api/configuracionmovil/horario-ventas`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ inicio: '00:00', fin: '23:59' }),
-  });
-  if (!put.ok) throw new Error(`horario-ventas: ${put.status}`);
-}
-
-/** An enrolled phone pointed at the demo server. */
-export function enrolar(fake: FakePlatform, demo: DemoServer): void {
-  fake.secureStore.values.set('base_url', `${demo.url}/api`);
-  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
-  fake.secureStore.values.set('device_id', 'telefono-prueba');
-}
+export { enrolar, startDemo, type DemoServer } from '../test_support/demo_server';
 
 // Each record carries its number in a field the server keeps, so it can be found there.
 const CREADO = new Date(Date.now() - 5 * 60_000);

@@ -1,32 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../../../server/app';
 import { SEED_DEVICE_TOKEN } from '../../../server/state';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { ApiService, VentaRechazadaException } from '../api_service';
 import { ConfigService } from '../config_service';
 import { fechaIsoConOffset } from '../horario_ventas';
+import { startDemo, type DemoServer } from '../../test_support/demo_server';
 
 let fake: FakePlatform;
-let demo: { url: string; close(): Promise<void> };
-let dataDir: string;
+let demo: DemoServer;
 let echo: Server;
 let echoUrl: string;
 const seenUrls: string[] = [];
 
-async function control(path: string, body: unknown = {}, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${demo.url}/__control${path}`, {
-    method,
-    ...(method === 'GET'
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  return res.json();
-}
+const control = (path: string, body: unknown = {}, method = 'POST') =>
+  demo.control(path, body, method);
 
 function apiOn(base: string): ApiService {
   fake.secureStore.values.set('base_url', base);
@@ -62,8 +51,7 @@ function orden(numero = 1): Record<string, unknown> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'korvane-ordenes-'));
-  demo = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  demo = await startDemo();
   echo = createServer((req, res) => {
     seenUrls.push(req.url ?? '');
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -75,16 +63,13 @@ beforeAll(async () => {
 afterAll(async () => {
   echo.close();
   await demo.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
   fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
   seenUrls.length = 0;
-  await control('/reset');
-  await control('/faults', {}, 'DELETE');
-  await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+  await demo.reset();
 });
 
 describe('getOrdenesVenta query', () => {

@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../../../server/app';
 import { SEED_DEVICE_TOKEN } from '../../../server/state';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
@@ -10,29 +6,19 @@ import { ApiService } from '../api_service';
 import { ConfigService } from '../config_service';
 import { EnrollmentService } from '../enrollment_service';
 import { HorarioVentas } from '../horario_ventas';
+import { startDemo, type DemoServer } from '../../test_support/demo_server';
 
 let fake: FakePlatform;
 let api: ApiService;
-let demo: { url: string; close(): Promise<void> };
-let dataDir: string;
+let demo: DemoServer;
 
-async function control(path: string, body: unknown = {}, method = 'POST'): Promise<void> {
-  await fetch(`${demo.url}/__control${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-const fault = (route: string, f: Record<string, unknown>) => control('/faults', { route, ...f });
+const control = (path: string, body: unknown = {}) => demo.control(path, body);
+const fault = (route: string, f: Record<string, unknown>) => demo.fault(route, f);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'korvane-perfil-'));
-  demo = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  demo = await startDemo();
 });
-afterAll(async () => {
-  await demo.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => demo.close());
 beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
@@ -41,12 +27,18 @@ beforeEach(async () => {
   const config = new ConfigService();
   api = new ApiService(config, new EnrollmentService(config));
   await control('/reset');
-  await fetch(`${demo.url}/__control/faults`, { method: 'DELETE' });
+  await demo.control('/faults', undefined, 'DELETE');
 });
 
 describe('fetchMe', () => {
   it('answers the whole profile object', async () => {
-    expect(await api.fetchMe()).toMatchObject({ success: true, rol: 'Administrador', sucursalId: 1, esCasaCentral: true, permisos: [] });
+    expect(await api.fetchMe()).toMatchObject({
+      success: true,
+      rol: 'Administrador',
+      sucursalId: 1,
+      esCasaCentral: true,
+      permisos: [],
+    });
   });
 
   it('a 401 gives none and clears the enrollment', async () => {
@@ -99,19 +91,29 @@ describe('sales hours', () => {
   });
 
   it('asks for an administrator before saving', async () => {
-    expect(await api.guardarHorarioVentas(360, 1110)).toBe('Volvé a entrar a Configuración con un usuario administrador.');
+    expect(await api.guardarHorarioVentas(360, 1110)).toBe(
+      'Volvé a entrar a Configuración con un usuario administrador.',
+    );
   });
 
   it('sends the hours as hh:mm with the administrator token only', async () => {
     expect(await api.verifyAdminCredentials('admin', 'demo1234')).toBe('ok');
     expect(await api.guardarHorarioVentas(360, 1110)).toBeNull();
-    const state = (await (await fetch(`${demo.url}/__control/state`)).json()) as { state: { horarioVentas: unknown } };
+    const state = (await (await fetch(`${demo.url}/__control/state`)).json()) as {
+      state: { horarioVentas: unknown };
+    };
     expect(state.state.horarioVentas).toEqual({ inicio: '06:00', fin: '18:30' });
   });
 
   it.each([
-    [{ status: 401 }, 'El permiso del administrador venció. Salí de Configuración y volvé a entrar.'],
-    [{ status: 403 }, 'El permiso del administrador venció. Salí de Configuración y volvé a entrar.'],
+    [
+      { status: 401 },
+      'El permiso del administrador venció. Salí de Configuración y volvé a entrar.',
+    ],
+    [
+      { status: 403 },
+      'El permiso del administrador venció. Salí de Configuración y volvé a entrar.',
+    ],
     [{ status: 404 }, 'El servidor todavía no tiene esta opción. Hay que actualizar la API.'],
     [{ status: 500 }, 'Falla simulada (500)'],
     [{ nonJson: true }, 'No se pudo guardar (error 200).'],

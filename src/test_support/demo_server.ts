@@ -1,0 +1,70 @@
+// The demo ERP server for Node tests: started on a free port with fresh data, driven through its
+// control API.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../../server/app';
+import { SEED_DEVICE_TOKEN } from '../../server/state';
+import type { FakePlatform } from '../platform/fakes';
+
+export interface DemoServer {
+  /** The origin; the API is under `${url}/api`. */
+  url: string;
+  api: string;
+  control(path: string, body?: unknown, method?: string): Promise<unknown>;
+  fault(route: string, f: Record<string, unknown>): Promise<void>;
+  /** Every API request since the last reset, in arrival order. */
+  requests(): Promise<{ method: string; path: string; status: number | null }[]>;
+  /** A fresh server state with the sales window open all day, no faults and an empty log. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startDemo(): Promise<DemoServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-demo-'));
+  const server: RunningServer = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const control = async (path: string, body: unknown = {}, method = 'POST'): Promise<unknown> => {
+    const res = await fetch(`${server.url}/__control${path}`, {
+      method,
+      ...(method === 'GET'
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    const answer: unknown = await res.json();
+    if (!res.ok)
+      throw new Error(`control ${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  return {
+    url: server.url,
+    api: `${server.url}/api`,
+    control,
+    async fault(route, f) {
+      await control('/faults', { route, ...f });
+    },
+    async requests() {
+      const r = (await control('/requests', undefined, 'GET')) as {
+        requests: { method: string; path: string; status: number | null }[];
+      };
+      return r.requests;
+    },
+    async reset() {
+      await control('/reset');
+      await control('/faults', undefined, 'DELETE');
+      // Tests run at any hour: the company's window is the whole day.
+      await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+      await control('/requests', undefined, 'DELETE');
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An enrolled phone pointed at the demo server. */
+export function enrolar(fake: FakePlatform, demo: DemoServer, deviceId = 'telefono-prueba'): void {
+  fake.secureStore.values.set('base_url', demo.api);
+  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+  fake.secureStore.values.set('device_id', deviceId);
+}
