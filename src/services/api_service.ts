@@ -1,15 +1,21 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosInstance, AxiosResponseHeaders, InternalAxiosRequestConfig } from 'axios';
+import type { Articulo } from '../models/articulo';
+import type { Cliente } from '../models/cliente';
+import type { ListaPrecio } from '../models/lista_precio';
+import type { SucursalItem } from '../models/sucursal_item';
 import { platform } from '../platform';
 import { debugLog } from '../utils/debug_log';
 import { ConfigService, SECURE_KEYS } from './config_service';
 import { apiHooks } from './api_hooks';
 import { EnrollmentService } from './enrollment_service';
 import { normalizarUrlsServidor, ordenCandidatas } from './url_candidatas';
+import * as catalogo from './api/catalogo';
 import * as ordenes from './api/ordenes';
 import * as perfil from './api/perfil';
 
 export type { AdminAuthResult } from './api/perfil';
+export type { ArticulosDetalle, ClientesDetalle, FiltroArticulos, ResultadoUbicacion } from './api/catalogo';
 export type { FiltroOrdenes, OpcionesCreacion } from './api/ordenes';
 export { VentaRechazadaException } from './horario_ventas';
 
@@ -119,6 +125,8 @@ export class ApiService {
   constructor(
     private readonly config: ConfigService = ConfigService.instance,
     private readonly enrollment: EnrollmentService = EnrollmentService.instance,
+    /** The main client's time-out; only tests that provoke time-outs shorten it. */
+    private readonly timeoutMs: number = TIMEOUT_PRINCIPAL_MS,
   ) {}
 
   /** Base URL of the client built by the last `initialize`; empty before the first. */
@@ -221,6 +229,43 @@ export class ApiService {
     return perfil.verifyAdminCredentials(this, username, password);
   }
 
+  // Articles, clients, price lists and branches.
+  getArticulosDetalle(filtro?: catalogo.FiltroArticulos): Promise<catalogo.ArticulosDetalle> {
+    return catalogo.getArticulosDetalle(this, filtro);
+  }
+  getArticulos(filtro?: catalogo.FiltroArticulos): Promise<Articulo[]> {
+    return catalogo.getArticulos(this, filtro);
+  }
+  getArticuloPorCodigo(codigo: string, idDeposito?: number | null): Promise<Articulo | null> {
+    return catalogo.getArticuloPorCodigo(this, codigo, idDeposito);
+  }
+  getClientesDetalle(search?: string | null): Promise<catalogo.ClientesDetalle> {
+    return catalogo.getClientesDetalle(this, search);
+  }
+  getClientes(search?: string | null): Promise<Cliente[]> {
+    return catalogo.getClientes(this, search);
+  }
+  getSiguienteCodigoCliente(): Promise<number | null> {
+    return catalogo.getSiguienteCodigoCliente(this);
+  }
+  createClienteSync(body: object, op?: ordenes.OpcionesCreacion): Promise<number | null> {
+    return catalogo.createClienteSync(this, body, op);
+  }
+  corregirUbicacionCliente(
+    idCliente: number,
+    latitud: number,
+    longitud: number,
+    precisionGps: number,
+  ): Promise<catalogo.ResultadoUbicacion> {
+    return catalogo.corregirUbicacionCliente(this, idCliente, latitud, longitud, precisionGps);
+  }
+  getListasPrecios(): Promise<ListaPrecio[]> {
+    return catalogo.getListasPrecios(this);
+  }
+  getSucursalesAutorizadas(): Promise<SucursalItem[]> {
+    return catalogo.getSucursalesAutorizadas(this);
+  }
+
   // Sales orders, branch orders and stock counts.
   getOrdenesVenta(filtro?: ordenes.FiltroOrdenes): Promise<Record<string, unknown>[]> {
     return ordenes.getOrdenesVenta(this, filtro);
@@ -272,7 +317,7 @@ export class ApiService {
     // base with a path such as …/api keeps it.
     const client = axios.create({
       baseURL,
-      timeout: TIMEOUT_PRINCIPAL_MS,
+      timeout: this.timeoutMs,
       headers: { 'Content-Type': 'application/json' },
       transformResponse: [decodificarJsonMarcado],
       transitional: TRANSITIONAL,
