@@ -2,6 +2,7 @@ import { initPlatform } from './platform/init';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { EnrollmentService } from './services/enrollment_service';
 import { HorarioVentas } from './services/horario_ventas';
+import { debugLog } from './utils/debug_log';
 import './main.css';
 
 // Local state is prepared in a fixed order before the app is built. The interface code (React,
@@ -17,4 +18,4 @@ async function main(): Promise<void> {
   await runApp(document.getElementById('root')!);
 }
 
-void main();
+main().catch((e: unknown) => debugLog('[main] el inicio falló: ', e));

@@ -30,7 +30,9 @@ export class _MyAppState {
 
   /** Registers every listener, in order, before the stored sign-in state is loaded. */
   create(): void {
-    this.subscriptions.push(platform().lifecycle.onStateChange((s) => this.didChangeAppLifecycleState(s)));
+    this.subscriptions.push(
+      platform().lifecycle.onStateChange((s) => this.didChangeAppLifecycleState(s)),
+    );
     apiHooks.onUnauthorized = () => this.go('/enrollment');
     this.subscriptions.push(
       platform().location.onServiceStatusChange((enabled) => {
@@ -38,7 +40,9 @@ export class _MyAppState {
       }),
     );
     // Every change of the sign-in state, not the state the provider starts with.
-    this.subscriptions.push(this.store.sub(authProvider, () => this.onSignIn(this.store.get(authProvider))));
+    this.subscriptions.push(
+      this.store.sub(authProvider, () => this.onSignIn(this.store.get(authProvider))),
+    );
     const notifier = AuthNotifier.of(this.store);
     notifier.setFetchMe(async () => (await api()).fetchMe());
   }
@@ -66,8 +70,14 @@ export class _MyAppState {
   private onSignIn(s: AuthState): void {
     if (s.isLoggedIn && !this.chequeoHecho) {
       this.chequeoHecho = true;
-      void api().then((a) => a.actualizarHorarioVentas());
+      this.refrescarHorario();
     }
+  }
+
+  private refrescarHorario(): void {
+    api()
+      .then((a) => a.actualizarHorarioVentas())
+      .catch((e: unknown) => debugLog('[main] horario de ventas: ', e));
   }
 
   private didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -75,11 +85,14 @@ export class _MyAppState {
     if (AjustesDispositivo.rastreoHabilitado) {
       void platform()
         .location.isServiceEnabled()
-        .then((on) => {
-          if (!on) this.go('/gps-required');
-        }, (e: unknown) => debugLog('[main] estado del GPS: ', e));
+        .then(
+          (on) => {
+            if (!on) this.go('/gps-required');
+          },
+          (e: unknown) => debugLog('[main] estado del GPS: ', e),
+        );
     }
-    void api().then((a) => a.actualizarHorarioVentas());
+    this.refrescarHorario();
   }
 }
 

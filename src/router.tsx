@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { createNavigator, route, type Navigator, type Route } from './navigation';
+import { compileRoutes, matchRoute } from './navigation/routes';
+import { debugLog } from './utils/debug_log';
 import { platform } from './platform';
 import { appStore } from './providers/app_store';
 import { AuthNotifier } from './providers/auth_provider';
@@ -40,11 +42,21 @@ export const routes: Route[] = [
   route({ path: '/home', build: placeholder('Korvane Mobile', undefined, true) }),
 ];
 
+// A gate whose question fails must not leave the app without a screen: the service counts as
+// on (the GPS gate screen asks again), an unreadable token as not enrolled.
+function seguro(pregunta: () => Promise<boolean>, siFalla: boolean, que: string): Promise<boolean> {
+  return pregunta().catch((e: unknown) => {
+    debugLog(`[Router] ${que}: `, e);
+    return siFalla;
+  });
+}
+
 export function gateRedirect(location: string): Promise<string | null> {
   return redirectGates(location, {
     rastreoHabilitado: () => AjustesDispositivo.rastreoHabilitado,
-    isLocationServiceEnabled: () => platform().location.isServiceEnabled(),
-    isEnrolled: () => EnrollmentService.instance.isEnrolled(),
+    isLocationServiceEnabled: () =>
+      seguro(() => platform().location.isServiceEnabled(), true, 'estado del GPS'),
+    isEnrolled: () => seguro(() => EnrollmentService.instance.isEnrolled(), false, 'inscripción'),
     authState: async () => {
       const n = AuthNotifier.of(appStore);
       await n.loaded;
@@ -58,12 +70,17 @@ let router: Navigator | null = null;
 /** The one navigation table of the app, made on first use. */
 export async function getRouter(): Promise<Navigator> {
   if (router) return router;
-  const launch = await platform().lifecycle.getLaunchPath();
+  const launch = await platform()
+    .lifecycle.getLaunchPath()
+    .catch(() => null);
+  // Only a start route the table knows; anything else starts at /home.
+  const known =
+    launch !== null && launch !== '/' && matchRoute(compileRoutes(routes), launch) !== null;
   router ??= createNavigator({
     routes,
     redirect: gateRedirect,
     maxRedirects: 5,
-    initialLocation: launch && launch !== '/' ? launch : '/home',
+    initialLocation: known ? launch : '/home',
     onBack: (listener) => platform().lifecycle.onBackButton(listener),
   });
   return router;

@@ -24,6 +24,7 @@ import {
 import { useNavigator } from '../navigation';
 import { AuthNotifier } from '../providers/auth_provider';
 import { EnrollmentException, EnrollmentService } from '../services/enrollment_service';
+import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
 
 type ScannerView = ComponentType<{ onCode: (text: string) => Promise<void> }>;
@@ -123,9 +124,9 @@ export default function EnrollmentScreen() {
   ): Promise<void> {
     setBusy(true);
     setError(null);
+    const auth = AuthNotifier.of(store);
     try {
       const user = await EnrollmentService.instance.enroll(apiUrl, apiUrlInternal, ticket);
-      const auth = AuthNotifier.of(store);
       await auth.login({
         username: user.usuario,
         email: user.email,
@@ -133,16 +134,20 @@ export default function EnrollmentScreen() {
         rol: user.rol,
         vendedorId: user.id,
       });
-      // A slow profile still lands later; the user need not wait for it.
-      await Promise.race([
-        auth.refreshPermisos().catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, ESPERA_PERMISOS_MS)),
-      ]);
-      if (mounted.current) await navigator.go('/home');
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
       setError(textoDeError(e));
+      return;
+    }
+    // A slow profile still lands later; the user need not wait for it.
+    await Promise.race([
+      auth.refreshPermisos().catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, ESPERA_PERMISOS_MS)),
+    ]);
+    // The phone is enrolled: the screen is leaving and stays busy.
+    if (mounted.current) {
+      navigator.go('/home').catch((e: unknown) => debugLog('[main] navegación fallida: ', e));
     }
   }
 

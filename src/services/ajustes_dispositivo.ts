@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { debugLog } from '../utils/debug_log';
 
 const KEY = 'rastreo_gps_deshabilitado';
 
@@ -8,8 +9,13 @@ export const AjustesDispositivo = {
   rastreoGpsDeshabilitado: false,
 
   async cargar(): Promise<void> {
-    AjustesDispositivo.rastreoGpsDeshabilitado =
-      (await platform().preferences.getBool(KEY)) ?? false;
+    try {
+      AjustesDispositivo.rastreoGpsDeshabilitado =
+        (await platform().preferences.getBool(KEY)) ?? false;
+    } catch (e) {
+      // An unreadable switch keeps recording on, as when it was never set.
+      debugLog('[main] no se pudo leer rastreo_gps_deshabilitado: ', e);
+    }
   },
 
   async setRastreoGpsHabilitado(habilitado: boolean): Promise<void> {

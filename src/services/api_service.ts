@@ -15,7 +15,12 @@ import * as ordenes from './api/ordenes';
 import * as perfil from './api/perfil';
 
 export type { AdminAuthResult } from './api/perfil';
-export type { ArticulosDetalle, ClientesDetalle, FiltroArticulos, ResultadoUbicacion } from './api/catalogo';
+export type {
+  ArticulosDetalle,
+  ClientesDetalle,
+  FiltroArticulos,
+  ResultadoUbicacion,
+} from './api/catalogo';
 export type { FiltroOrdenes, OpcionesCreacion } from './api/ordenes';
 export { VentaRechazadaException } from './horario_ventas';
 
@@ -110,7 +115,13 @@ export class ApiService {
   private static _instance: ApiService | null = null;
 
   static get instance(): ApiService {
-    return (ApiService._instance ??= new ApiService());
+    if (!ApiService._instance) {
+      const api = new ApiService();
+      // Enrollment stores new URLs and a new token: the next call resolves and reads them afresh.
+      apiHooks.onEnrolled = () => api.olvidarSesion();
+      ApiService._instance = api;
+    }
+    return ApiService._instance;
   }
 
   private client: AxiosInstance | null = null;
@@ -168,6 +179,12 @@ export class ApiService {
   /** Makes the next `initialize` resolve the URL again (a new public URL was saved). */
   forgetBaseUrl(): void {
     this.resolvedBaseUrl = null;
+  }
+
+  /** Forgets the resolved URL and the token held in memory; what is stored stays. */
+  olvidarSesion(): void {
+    this.resolvedBaseUrl = null;
+    this.token = null;
   }
 
   /** The device token: the copy in memory, else the stored one (kept once found). */
@@ -248,7 +265,7 @@ export class ApiService {
   getSiguienteCodigoCliente(): Promise<number | null> {
     return catalogo.getSiguienteCodigoCliente(this);
   }
-  createClienteSync(body: object, op?: ordenes.OpcionesCreacion): Promise<number | null> {
+  createClienteSync(body: object, op: ordenes.OpcionesCreacion): Promise<number | null> {
     return catalogo.createClienteSync(this, body, op);
   }
   corregirUbicacionCliente(
@@ -273,16 +290,16 @@ export class ApiService {
   getOrdenVenta(id: number): Promise<Record<string, unknown> | null> {
     return ordenes.getOrdenVenta(this, id);
   }
-  crearOrdenVenta(body: object, op?: ordenes.OpcionesCreacion): Promise<number | null> {
+  crearOrdenVenta(body: object, op: ordenes.OpcionesCreacion): Promise<number | null> {
     return ordenes.crearOrdenVenta(this, body, op);
   }
-  crearPedidoSync(body: object, op?: ordenes.OpcionesCreacion): Promise<number | null> {
+  crearPedidoSync(body: object, op: ordenes.OpcionesCreacion): Promise<number | null> {
     return ordenes.crearPedidoSync(this, body, op);
   }
   getPedidos(): Promise<Record<string, unknown>[]> {
     return ordenes.getPedidos(this);
   }
-  crearConteoStockSync(body: object, op?: ordenes.OpcionesCreacion): Promise<number | null> {
+  crearConteoStockSync(body: object, op: ordenes.OpcionesCreacion): Promise<number | null> {
     return ordenes.crearConteoStockSync(this, body, op);
   }
 

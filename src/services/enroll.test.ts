@@ -116,6 +116,17 @@ describe('enroll against the demo server', () => {
     expect(me.status).toBe(200);
   });
 
+  it('makes the API client forget a server it resolved before the enrollment', async () => {
+    const { ApiService } = await import('./api_service');
+    const client = ApiService.instance;
+    await client.initialize();
+    expect(client.baseUrl).not.toBe(api);
+    await enrollment.enroll(api, null, 'ADMN2345');
+    await client.initialize();
+    expect(client.baseUrl).toBe(api);
+    expect(await client.getAuthToken()).toBe(fake.secureStore.values.get('auth_token'));
+  });
+
   it('a one-time ticket works once; its second use shows the server message', async () => {
     const { ticket } = (await control('/tickets', { usuario: 'repartidor' })) as { ticket: string };
     expect((await enrollment.enroll(api, null, ticket)).rol).toBe('Repartidor');

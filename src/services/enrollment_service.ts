@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { platform } from '../platform';
+import { apiHooks } from './api_hooks';
 import { ConfigService, SECURE_KEYS } from './config_service';
 
 /** Preference holding the stored copy of the authorised branches. */
@@ -83,7 +84,9 @@ function comoObjeto(data: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : null;
 }
 
 /** The token of an accepting answer, or null; a token of the wrong kind is an error. */
@@ -135,7 +138,11 @@ export class EnrollmentService {
    * Exchanges the ticket (or backup code) for a device token, trying the LAN URL first, and
    * stores the URLs and the token. The ticket never reaches a log.
    */
-  async enroll(apiUrl: string, apiUrlInternal: string | null, ticket: string): Promise<EnrolledUser> {
+  async enroll(
+    apiUrl: string,
+    apiUrlInternal: string | null,
+    ticket: string,
+  ): Promise<EnrolledUser> {
     const deviceId = await this.config.getOrCreateDeviceId();
     const body = JSON.stringify({ ticket, deviceId, deviceName: 'Android' });
 
@@ -176,9 +183,12 @@ export class EnrollmentService {
     }
     if (o.success !== true) {
       const m = o.message;
-      if (m !== undefined && m !== null && typeof m !== 'string') throw new TypeError('message no es un texto');
+      if (m !== undefined && m !== null && typeof m !== 'string')
+        throw new TypeError('message no es un texto');
       const texto = typeof m === 'string' ? m.trim() : '';
-      throw new EnrollmentException(texto !== '' ? texto : 'El ticket fue rechazado por el servidor.');
+      throw new EnrollmentException(
+        texto !== '' ? texto : 'El ticket fue rechazado por el servidor.',
+      );
     }
     const token = tokenDe(o);
     if (token === null) throw new EnrollmentException('La API no devolvió un token válido.');
@@ -193,12 +203,19 @@ export class EnrollmentService {
     if (interna) await this.config.setInternalBaseUrl(interna);
     else await this.config.clearInternalBaseUrl();
     await platform().secureStore.write(SECURE_KEYS.authToken, token);
+    // A server URL resolved before (the default one, or the last company's) must not outlive it.
+    apiHooks.onEnrolled?.();
   }
 
-  private async post(base: string, body: string, timeoutMs: number): Promise<AxiosResponse<unknown>> {
+  private async post(
+    base: string,
+    body: string,
+    timeoutMs: number,
+  ): Promise<AxiosResponse<unknown>> {
     // Loaded on first use: enrollment is rare and the first screen should not wait for it.
     const { default: axios } = await import('axios');
-    return axios.post<unknown>(base + '/devices/enroll', body, {
+    // A URL typed with a trailing "/" still reaches the endpoint.
+    return axios.post<unknown>(base.replace(/\/$/, '') + '/devices/enroll', body, {
       timeout: timeoutMs,
       headers: { 'Content-Type': 'application/json' },
       validateStatus: () => true,
@@ -230,5 +247,7 @@ export class EnrollmentService {
 
 /** A failure of the request itself (no answer): time-out, refused or dropped connection, bad URL. */
 function esDeTransporte(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+  return (
+    typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }

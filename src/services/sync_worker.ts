@@ -11,6 +11,7 @@ import {
 import { debugLog } from '../utils/debug_log';
 import { ApiService, describeHttpFailure } from './api_service';
 import { ConfigService } from './config_service';
+import { claveIdempotencia } from './api/ordenes';
 import { VentaRechazadaException } from './horario_ventas';
 
 /** What one pass came to; `success` only when it ran and no record failed. */
@@ -409,5 +410,5 @@ export class SyncWorker {
 
 /** The same on every resend, so the server can tell a resend from a new record. */
 function clave(p: Pasada, numeroTemporal: number): string {
-  return `${p.deviceId}-${numeroTemporal}`;
+  return claveIdempotencia(p.deviceId, numeroTemporal);
 }

@@ -375,7 +375,7 @@ describe('new clients', () => {
   });
 
   it('a second client with the same document is refused, logged and handed on', async () => {
-    await createClienteSync(api, nuevo);
+    await createClienteSync(api, nuevo, { idempotencyKey: 'una' });
     await expect(createClienteSync(api, nuevo, { idempotencyKey: 'otra' })).rejects.toMatchObject({ response: { status: 409 } });
     expect(logged()).toContain('[ApiService] Error creating cliente: POST /clientes status=409 code=ERR_BAD_REQUEST');
   });
@@ -386,7 +386,7 @@ describe('new clients', () => {
     [{ success: true, id: 7.5 }, null],
   ])('an answer %j gives %s', async (body, esperado) => {
     await fault('POST /api/clientes', { body });
-    expect(await createClienteSync(api, nuevo)).toBe(esperado);
+    expect(await createClienteSync(api, nuevo, { idempotencyKey: 'k' })).toBe(esperado);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { SucursalItem } from '../../models/sucursal_item';
 import { debugLog } from '../../utils/debug_log';
 import { describeHttpFailure, type ApiService } from '../api_service';
 import type { CacheService } from '../cache_service';
-import type { OpcionesCreacion } from './ordenes';
+import { cabecerasCreacion, type OpcionesCreacion } from './ordenes';
 
 export const TAMANIO_PAGINA = 1000;
 export const MAX_ARTICULOS = 200_000;
@@ -316,12 +316,10 @@ export async function getSiguienteCodigoCliente(api: ApiService): Promise<number
 export async function createClienteSync(
   api: ApiService,
   body: object,
-  op: OpcionesCreacion = {},
+  op: OpcionesCreacion,
 ): Promise<number | null> {
   try {
-    const headers: Record<string, string> = op.idempotencyKey
-      ? { 'Idempotency-Key': op.idempotencyKey }
-      : {};
+    const headers = cabecerasCreacion(op);
     const o = respuesta((await api.http.post('/clientes', body, { headers })).data);
     if (o.success !== true) return null;
     return typeof o.id === 'number' && Number.isInteger(o.id) ? o.id : null;

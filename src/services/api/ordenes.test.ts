@@ -13,6 +13,7 @@ let demo: DemoServer;
 let echo: Server;
 let echoUrl: string;
 const seenUrls: string[] = [];
+const KEY = { idempotencyKey: 'telefono-prueba-1741194309123' };
 
 const control = (path: string, body: unknown = {}, method = 'POST') =>
   demo.control(path, body, method);
@@ -99,7 +100,7 @@ describe('sales orders on the demo server', () => {
   it('creates an order and reads it back', async () => {
     const api = apiOn(`${demo.url}/api`);
     await api.initialize();
-    const id = await api.crearOrdenVenta(orden());
+    const id = await api.crearOrdenVenta(orden(), KEY);
     expect(id).toBeGreaterThan(1000);
     expect(await api.getOrdenVenta(id!)).toMatchObject({
       IdOrdenVenta: id,
@@ -107,6 +108,13 @@ describe('sales orders on the demo server', () => {
       CondicionPago: 'Contado',
     });
     expect(await api.getOrdenesVenta({ vendedorId: 2 })).toHaveLength(1);
+  });
+
+  it('refuses to post without an idempotency key', async () => {
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    await expect(api.crearOrdenVenta(orden(), { idempotencyKey: ' ' })).rejects.toThrow('falta la clave de idempotencia');
+    expect((await demo.requests()).some((r) => r.path === '/api/ordenesventa')).toBe(false);
   });
 
   it('the same idempotency key books one order, also with a new send time', async () => {
@@ -135,7 +143,7 @@ describe('sales orders on the demo server', () => {
     await control('/state', { horarioVentas: { inicio: '00:00', fin: '00:01' } });
     const api = apiOn(`${demo.url}/api`);
     await api.initialize();
-    const err = await api.crearOrdenVenta(orden()).catch((e: unknown) => e);
+    const err = await api.crearOrdenVenta(orden(), KEY).catch((e: unknown) => e);
     // Past 00:01 always, except in the very first minute of the day.
     if (new Date().getHours() !== 0 || new Date().getMinutes() !== 0) {
       expect(err).toBeInstanceOf(VentaRechazadaException);
@@ -159,7 +167,7 @@ describe('sales orders on the demo server', () => {
     const api = apiOn(`${demo.url}/api`);
     await api.initialize();
     const err = (await api
-      .crearOrdenVenta(orden())
+      .crearOrdenVenta(orden(), KEY)
       .catch((e: unknown) => e)) as VentaRechazadaException;
     expect(err).toBeInstanceOf(VentaRechazadaException);
     expect(err.code).toBe(code);
@@ -175,7 +183,7 @@ describe('sales orders on the demo server', () => {
     await control('/faults', { route: 'POST /api/ordenesventa', ...f });
     const api = apiOn(`${demo.url}/api`);
     await api.initialize();
-    const err = await api.crearOrdenVenta(orden()).catch((e: unknown) => e);
+    const err = await api.crearOrdenVenta(orden(), KEY).catch((e: unknown) => e);
     expect(err).not.toBeInstanceOf(VentaRechazadaException);
     expect((err as { isAxiosError?: boolean }).isAxiosError).toBe(true);
   });
@@ -187,7 +195,7 @@ describe('sales orders on the demo server', () => {
     await control('/faults', { route: 'POST /api/ordenesventa', ...f });
     const api = apiOn(`${demo.url}/api`);
     await api.initialize();
-    expect(await api.crearOrdenVenta(orden())).toBeNull();
+    expect(await api.crearOrdenVenta(orden(), KEY)).toBeNull();
   });
 });
 
@@ -217,12 +225,12 @@ describe('branch orders and stock counts', () => {
   it.each([
     [
       'pedido',
-      (api: ApiService) => api.crearPedidoSync({ detalles: [1] }),
+      (api: ApiService) => api.crearPedidoSync({ detalles: [1] }, KEY),
       '[ApiService] Error creando pedido de sucursal: POST /pedidos status=500',
     ],
     [
       'conteo',
-      (api: ApiService) => api.crearConteoStockSync({ idArticulo: 1 }),
+      (api: ApiService) => api.crearConteoStockSync({ idArticulo: 1 }, KEY),
       '[ApiService] Error creando conteo de stock: POST /stock/conteo status=500',
     ],
   ])('a failed %s is logged without secrets and handed on', async (_n, call, line) => {

@@ -12,9 +12,17 @@ export interface FiltroOrdenes {
   limit?: number;
 }
 
-/** Options of a create call: the key that lets the server recognise a resend of the same record. */
+/**
+ * Options of a create call. The key lets the server recognise a resend of the same record (after
+ * a time-out, or from the queue), so it is never booked twice; every create carries one.
+ */
 export interface OpcionesCreacion {
-  idempotencyKey?: string;
+  idempotencyKey: string;
+}
+
+/** The idempotency key of a record: the phone's device id and the record's local number. */
+export function claveIdempotencia(deviceId: string, numeroTemporal: number): string {
+  return `${deviceId}-${numeroTemporal}`;
 }
 
 type Json = Record<string, unknown>;
@@ -42,8 +50,9 @@ function fechaQuery(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-function cabeceras(op: OpcionesCreacion): Record<string, string> {
-  return op.idempotencyKey ? { 'Idempotency-Key': op.idempotencyKey } : {};
+export function cabecerasCreacion(op: OpcionesCreacion): Record<string, string> {
+  if (op.idempotencyKey.trim() === '') throw new Error('falta la clave de idempotencia');
+  return { 'Idempotency-Key': op.idempotencyKey };
 }
 
 export async function getOrdenesVenta(api: ApiService, f: FiltroOrdenes = {}): Promise<Json[]> {
@@ -65,17 +74,17 @@ export async function getOrdenesVenta(api: ApiService, f: FiltroOrdenes = {}): P
 export async function getOrdenVenta(api: ApiService, id: number): Promise<Json | null> {
   const res = await api.http.get(`/ordenesventa/${id}`);
   const o = respuesta(res.data);
-  return o.success === true ? respuesta(o.data) : null;
+  return o.success === true ? objeto(o.data) : null;
 }
 
 /** Posts a sales order; a refusal for its time becomes `VentaRechazadaException`. */
 export async function crearOrdenVenta(
   api: ApiService,
   body: object,
-  op: OpcionesCreacion = {},
+  op: OpcionesCreacion,
 ): Promise<number | null> {
   try {
-    const res = await api.http.post('/ordenesventa', body, { headers: cabeceras(op) });
+    const res = await api.http.post('/ordenesventa', body, { headers: cabecerasCreacion(op) });
     return idCreado(res.data);
   } catch (e) {
     if (axios.isAxiosError(e)) {
@@ -89,10 +98,10 @@ export async function crearOrdenVenta(
 export async function crearPedidoSync(
   api: ApiService,
   body: object,
-  op: OpcionesCreacion = {},
+  op: OpcionesCreacion,
 ): Promise<number | null> {
   try {
-    const res = await api.http.post('/pedidos', body, { headers: cabeceras(op) });
+    const res = await api.http.post('/pedidos', body, { headers: cabecerasCreacion(op) });
     return idCreado(res.data);
   } catch (e) {
     debugLog('[ApiService] Error creando pedido de sucursal: ', describeHttpFailure(e));
@@ -103,10 +112,10 @@ export async function crearPedidoSync(
 export async function crearConteoStockSync(
   api: ApiService,
   body: object,
-  op: OpcionesCreacion = {},
+  op: OpcionesCreacion,
 ): Promise<number | null> {
   try {
-    const res = await api.http.post('/stock/conteo', body, { headers: cabeceras(op) });
+    const res = await api.http.post('/stock/conteo', body, { headers: cabecerasCreacion(op) });
     return idCreado(res.data);
   } catch (e) {
     debugLog('[ApiService] Error creando conteo de stock: ', describeHttpFailure(e));
