@@ -29,6 +29,29 @@ test('activation with the server URL and a backup code lands on /home signed in'
   expect(stored).not.toContain('PREV2345');
 });
 
+test('a user without first and last name is shown by the user name', async ({ page, server }) => {
+  const screen = new EnrollmentPage(page);
+  await screen.open(server.url);
+  await screen.enrollByCode(server.api, 'SINN2345');
+  await expect(page).toHaveURL(/\/home$/);
+  const auth = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.auth_state') ?? '{}') as Record<string, unknown>);
+  expect(auth).toMatchObject({ username: 'sinnombre', fullName: 'sinnombre' });
+});
+
+test('a profile that does not answer within 15 s does not hold the user back', async ({ page, server }) => {
+  await page.clock.install();
+  await server.control('/faults', { route: 'GET /api/me', delayMs: 60_000 });
+  const screen = new EnrollmentPage(page);
+  await screen.open(server.url);
+  await screen.enrollByCode(server.api, 'VEND2345');
+  await expect(screen.code).toBeDisabled();
+  await expect.poll(() => server.control('/requests').then((r) => (r as { requests: { path: string }[] }).requests.some((q) => q.path === '/api/me'))).toBe(true);
+  await page.clock.runFor(15_000);
+  await expect(page).toHaveURL(/\/home$/);
+  const auth = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.auth_state') ?? '{}') as Record<string, unknown>);
+  expect(auth).toMatchObject({ rol: 'Vendedor', isLoggedIn: true, permisos: [] });
+});
+
 test('an empty code sends nothing', async ({ page, server }) => {
   const screen = new EnrollmentPage(page);
   await screen.open(server.url);
