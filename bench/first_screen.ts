@@ -27,11 +27,21 @@ async function measure(browser: Browser, url: string): Promise<{ ms: number; jsG
       sizes.set(res.url(), res.body().then((b) => gzipSync(b, { level: 6 }).length, () => 0));
     }
   });
+  // The first screen is there when its heading is in the page; noted by the page itself, so the
+  // polling of the test driver adds nothing to either side.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstScreen?: number };
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('h1')) {
+        w.__firstScreen = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  // The first screen is there when its heading shows.
   await page.waitForSelector('h1', { state: 'visible' });
   const { ms, early } = await page.evaluate(() => {
-    const ms = performance.now();
+    const ms = (window as unknown as { __firstScreen: number }).__firstScreen;
     const early = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= ms && e.name.endsWith('.js'))

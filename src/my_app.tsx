@@ -100,16 +100,22 @@ export function MyApp(props: { store: AppStore; router: Navigator; root: _MyAppS
   const { root } = props;
   useEffect(() => {
     document.title = 'Korvane Mobile';
-    // A frame is drawn after the first commit; the timer then runs once it is on screen.
+    // After the first screen is drawn: the navigation's first location, then a frame.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => root.afterFirstFrame(), 0);
+    let frame = 0;
+    let alive = true;
+    void props.router.ready.then(() => {
+      if (!alive) return;
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => root.afterFirstFrame(), 0);
+      });
     });
     return () => {
+      alive = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [root]);
+  }, [root, props.router]);
   return (
     <Provider store={props.store}>
       <AppThemeProvider>

@@ -9,16 +9,30 @@ import { redirectGates } from './router_gates';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { EnrollmentService } from './services/enrollment_service';
 
-// Each screen is its own chunk, loaded when first shown; the screens a start can land on begin
-// loading at once, while the gates still decide.
+// The screens a start can land on; the router is made once they are loaded.
+const firstScreens: Promise<unknown>[] = [];
+
+// Each screen is its own chunk, loaded when first shown. The screens a start can land on begin
+// loading at once, while the gates still decide, and are then drawn without Suspense: a
+// boundary that suspends on its first showing is revealed only after React's fallback throttle.
 function screen(load: () => Promise<{ default: ComponentType }>, eager = false): () => ReactNode {
-  const loading = eager ? load() : null;
+  let Loaded: ComponentType | null = null;
+  const loading = eager
+    ? load().then((m) => {
+        Loaded = m.default;
+        return m;
+      })
+    : null;
+  if (loading) firstScreens.push(loading.catch(() => undefined));
   const Screen = lazy(() => loading ?? load());
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
+  return () =>
+    Loaded ? (
+      <Loaded />
+    ) : (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
 }
 
 const placeholder = (title: string, text?: string, eager = false) =>
@@ -70,9 +84,12 @@ let router: Navigator | null = null;
 /** The one navigation table of the app, made on first use. */
 export async function getRouter(): Promise<Navigator> {
   if (router) return router;
-  const launch = await platform()
-    .lifecycle.getLaunchPath()
-    .catch(() => null);
+  const [launch] = await Promise.all([
+    platform()
+      .lifecycle.getLaunchPath()
+      .catch(() => null),
+    Promise.all(firstScreens),
+  ]);
   // Only a start route the table knows; anything else starts at /home.
   const known =
     launch !== null && launch !== '/' && matchRoute(compileRoutes(routes), launch) !== null;

@@ -38,11 +38,15 @@ function useScannerView(enabled: boolean): ScannerView | null {
   useEffect(() => {
     if (!enabled || view) return;
     let alive = true;
-    void import('../widgets/barcode_scanner_view').then((m) => {
-      if (alive) setView(() => m.BarcodeScannerView);
+    // Once the screen is on screen: the camera code never holds up its first frame.
+    const frame = requestAnimationFrame(() => {
+      void import('../widgets/barcode_scanner_view').then((m) => {
+        if (alive) setView(() => m.BarcodeScannerView);
+      });
     });
     return () => {
       alive = false;
+      cancelAnimationFrame(frame);
     };
   }, [enabled, view]);
   return view;
