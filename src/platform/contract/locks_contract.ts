@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Locks } from '../locks';
 
 function deferred() {
@@ -29,6 +29,8 @@ export function locksContract(name: string, make: () => Locks, lockName: () => s
           return Promise.resolve(i);
         }),
       );
+      // The first holder gets the lock however slow the machine is; the others must still wait.
+      await vi.waitFor(() => expect(log).toEqual(['1 start']));
       await tick();
       expect(log).toEqual(['1 start']);
       gate.release();
