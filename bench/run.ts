@@ -1,6 +1,7 @@
 // Benchmarks, each measured side by side in one run and printed as ratios.
+import { cacheBench } from './cache';
 import { firstScreen } from './first_screen';
 import { scannerBench } from './scanner';
 
-const results = [await firstScreen(), await scannerBench()];
+const results = [await firstScreen(), await scannerBench(), await cacheBench()];
 for (const r of results) console.log(r);

@@ -104,10 +104,6 @@ const CAMPOS: readonly Campo[] = [
   },
 ];
 
-const VACIO: ArticuloData = Object.fromEntries(
-  CAMPOS.map((c) => [c.campo, null]),
-) as unknown as ArticuloData;
-
 /** Net of IVA: the price unchanged when exempt or the rate is not positive. */
 function neto(precioConIva: number, exento: boolean, alicuota: number): number {
   return exento || alicuota <= 0 ? precioConIva : precioConIva / (1 + alicuota / 100);
@@ -144,25 +140,81 @@ export class Articulo implements Readonly<ArticuloData> {
   declare readonly esPerecedero: boolean | null;
   declare readonly diasAlertaVencimiento: number | null;
 
-  constructor(data: Partial<ArticuloData> = {}) {
-    Object.assign(this, VACIO, data);
+  // Every field is set by name, once, in the constructor: copying them in by computed keys
+  // (Object.assign, obj[key] = …) turns an object of this many fields into a slow dictionary,
+  // which made reading and caching a list of 200,000 articles several times slower.
+  constructor(d: Partial<ArticuloData> = {}) {
+    this.idArticulo = d.idArticulo ?? null;
+    this.sku = d.sku ?? null;
+    this.codigoInterno = d.codigoInterno ?? null;
+    this.codigoBarras = d.codigoBarras ?? null;
+    this.nombre = d.nombre ?? null;
+    this.unidadMedida = d.unidadMedida ?? null;
+    this.precioVenta = d.precioVenta ?? null;
+    this.precioVentaUnidad = d.precioVentaUnidad ?? null;
+    this.precioCosto = d.precioCosto ?? null;
+    this.precioBase = d.precioBase ?? null;
+    this.stockActual = d.stockActual ?? null;
+    this.stockDeposito = d.stockDeposito ?? null;
+    this.iva = d.iva ?? null;
+    this.categoria = d.categoria ?? null;
+    this.descripcion = d.descripcion ?? null;
+    this.unidadesPorBulto = d.unidadesPorBulto ?? null;
+    this.ventaPorUnidad = d.ventaPorUnidad ?? null;
+    this.recargoUnidad = d.recargoUnidad ?? null;
+    this.dtoCompra = d.dtoCompra ?? null;
+    this.dtoAdicional = d.dtoAdicional ?? null;
+    this.margen = d.margen ?? null;
+    this.moneda = d.moneda ?? null;
+    this.valorDolar = d.valorDolar ?? null;
+    this.imagenUrl = d.imagenUrl ?? null;
+    this.precioLista = d.precioLista ?? null;
+    this.numeroLista = d.numeroLista ?? null;
+    this.esPerecedero = d.esPerecedero ?? null;
+    this.diasAlertaVencimiento = d.diasAlertaVencimiento ?? null;
   }
 
   /** Reads the server's (and the cache's) form; a value of the wrong kind throws `JsonFormatError`. */
   static fromJson(json: unknown): Articulo {
     const o = asJsonObject(json, 'Articulo');
-    const data: Record<string, unknown> = {};
-    for (const c of CAMPOS) data[c.campo] = c.leer(o, c.servidor);
-    return new Articulo(data);
+    // Writes into fields the constructor already made keep the object's fast layout.
+    const articulo = new Articulo();
+    const campos = articulo as unknown as Record<string, unknown>;
+    for (const c of CAMPOS) campos[c.campo] = c.leer(o, c.servidor);
+    return articulo;
   }
 
-  /** Every server key, in order, leaving out the empty ones. */
+  /** Every server key, in order, leaving out the empty ones. Keys set by name, as above. */
   toCache(): JsonObject {
     const out: JsonObject = {};
-    for (const c of CAMPOS) {
-      const v = this[c.campo];
-      if (v !== null) out[c.servidor] = v;
-    }
+    if (this.idArticulo !== null) out.IdArticulo = this.idArticulo;
+    if (this.sku !== null) out.SKU = this.sku;
+    if (this.codigoInterno !== null) out.CodigoInterno = this.codigoInterno;
+    if (this.codigoBarras !== null) out.CodigoBarras = this.codigoBarras;
+    if (this.nombre !== null) out.Nombre = this.nombre;
+    if (this.unidadMedida !== null) out.UnidadMedida = this.unidadMedida;
+    if (this.precioVenta !== null) out.PrecioVenta = this.precioVenta;
+    if (this.precioVentaUnidad !== null) out.PrecioVentaUnidad = this.precioVentaUnidad;
+    if (this.precioCosto !== null) out.PrecioCosto = this.precioCosto;
+    if (this.precioBase !== null) out.PrecioBase = this.precioBase;
+    if (this.stockActual !== null) out.StockActual = this.stockActual;
+    if (this.stockDeposito !== null) out.StockDeposito = this.stockDeposito;
+    if (this.iva !== null) out.IVA = this.iva;
+    if (this.categoria !== null) out.Categoria = this.categoria;
+    if (this.descripcion !== null) out.Descripcion = this.descripcion;
+    if (this.unidadesPorBulto !== null) out.UnidadesPorBulto = this.unidadesPorBulto;
+    if (this.ventaPorUnidad !== null) out.VentaPorUnidad = this.ventaPorUnidad;
+    if (this.recargoUnidad !== null) out.RecargoUnidad = this.recargoUnidad;
+    if (this.dtoCompra !== null) out.DtoCompra = this.dtoCompra;
+    if (this.dtoAdicional !== null) out.DtoAdicional = this.dtoAdicional;
+    if (this.margen !== null) out.Margen = this.margen;
+    if (this.moneda !== null) out.Moneda = this.moneda;
+    if (this.valorDolar !== null) out.ValorDolar = this.valorDolar;
+    if (this.imagenUrl !== null) out.ImagenUrl = this.imagenUrl;
+    if (this.precioLista !== null) out.PrecioLista = this.precioLista;
+    if (this.numeroLista !== null) out.NumeroLista = this.numeroLista;
+    if (this.esPerecedero !== null) out.EsPerecedero = this.esPerecedero;
+    if (this.diasAlertaVencimiento !== null) out.DiasAlertaVencimiento = this.diasAlertaVencimiento;
     return out;
   }
 

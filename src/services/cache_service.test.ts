@@ -79,7 +79,7 @@ describe('CacheService', () => {
     await cache.saveClientes(clientes);
     const back = await cache.loadClientes();
     expect(back.map((c) => c.toCache())).toEqual(clientes.map((c) => c.toCache()));
-    expect(await store.get(CLIENTES_KEY)).toBe(JSON.stringify(clientes.map((c) => c.toCache())));
+    expect(JSON.parse((await store.get(CLIENTES_KEY))!)).toEqual(clientes.map((c) => c.toCache()));
     expect(await store.get('cache_stamp_cache_clientes')).toBe('2025-03-05T14:05:09.123');
   });
 
@@ -88,6 +88,38 @@ describe('CacheService', () => {
     await cache.saveClientes(clientes);
     await cache.saveClientes([]);
     expect(await cache.loadClientes()).toEqual([]);
+  });
+
+  it.each([
+    { caso: 'on one line', text: (forms: unknown[]) => JSON.stringify(forms) },
+    { caso: 'pretty-printed', text: (forms: unknown[]) => JSON.stringify(forms, null, 2) },
+  ])('reads a JSON array written elsewhere $caso', async ({ text }) => {
+    const { store, cache } = setup();
+    await store.set(articulosKey(null, null), text(articulos.map((a) => a.toCache())));
+    expect((await cache.loadArticulos(null, null)).map((a) => a.toCache())).toEqual(
+      articulos.map((a) => a.toCache()),
+    );
+  });
+
+  it('a save that fails half way keeps the previous copy', async () => {
+    const { cache } = setup();
+    await cache.saveArticulos(articulos, null, null);
+    const roto = Array.from({ length: 2000 }, (_, i) =>
+      i === 1500 ? ({ toCache: () => { throw new Error('registro ilegible'); } } as unknown as Articulo) : articulos[0]!,
+    );
+    await expect(cache.saveArticulos(roto, null, null)).rejects.toThrow('registro ilegible');
+    expect((await cache.loadArticulos(null, null)).map((a) => a.idArticulo)).toEqual([10, 11]);
+  });
+
+  it('streams a long list through the compressor and back in order', async () => {
+    const { cache } = setup();
+    const muchos = Array.from(
+      { length: 3000 },
+      (_, i) => new Articulo({ idArticulo: i + 1, nombre: `Yerba Mate ${i} «1kg» x 10\n🧉`, precioVenta: i * 1.5 }),
+    );
+    await cache.saveArticulos(muchos, 2, 1);
+    const back = await cache.loadArticulos(2, 1);
+    expect(back.map((a) => a.toCache())).toEqual(muchos.map((a) => a.toCache()));
   });
 
   it.each([
@@ -104,6 +136,8 @@ describe('CacheService', () => {
     { caso: 'a JSON object, not an array', value: '{"Id":1}' },
     { caso: 'an element of the wrong kind', value: '[{"Id":"uno"}]' },
     { caso: 'an element that is not an object', value: '[1]' },
+    { caso: 'a list cut short', value: '[\n{"Id":1},\n{"Id":2}' },
+    { caso: 'text after the list', value: '[\n{"Id":1}\n]\n{"Id":2}' },
   ])('fails to load a value that is $caso', async ({ value }) => {
     const { store, cache } = setup();
     await store.set(CLIENTES_KEY, value);

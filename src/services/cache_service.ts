@@ -1,5 +1,9 @@
 // The last complete download of each article list and of the clients, for use without a
 // connection. A list is one JSON value under its key; each save also stamps the key.
+//
+// A list of 200,000 articles is over 100 MB of JSON. It is written as a JSON array with one
+// element per line and streamed through the store's compressor, and read back line by line, so
+// neither the whole text nor a second copy of the list as plain objects is ever held.
 import { Articulo } from '../models/articulo';
 import { Cliente } from '../models/cliente';
 import { fechaIsoLocal } from './horario_ventas';
@@ -13,7 +17,55 @@ const STAMP_PREFIX = 'cache_stamp_';
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** The stored text in pieces, in order; none without a value. */
+  getParts(key: string): Promise<AsyncIterable<string> | null>;
+  setParts(key: string, parts: Iterable<string>): Promise<void>;
 }
+
+/** Elements per piece handed to the compressor. */
+const PER_PART = 500;
+
+/** The records as a JSON array text, one element per line ("[", elements, "]"). */
+function* jsonArrayLines(records: readonly { toCache(): unknown }[]): Generator<string> {
+  if (records.length === 0) {
+    yield '[]';
+    return;
+  }
+  yield '[\n';
+  for (let i = 0; i < records.length; i += PER_PART) {
+    const lines = records.slice(i, i + PER_PART).map((r) => JSON.stringify(r.toCache()));
+    yield (i === 0 ? '' : ',\n') + lines.join(',\n');
+  }
+  yield '\n]';
+}
+
+/** Cuts a text that arrives in pieces into lines, without joining the pieces. */
+class LineSplitter {
+  private rest = '';
+
+  *push(piece: string): Generator<string> {
+    let stop = piece.indexOf('\n');
+    if (stop < 0) {
+      this.rest += piece;
+      return;
+    }
+    yield this.rest + piece.slice(0, stop);
+    let start = stop + 1;
+    for (stop = piece.indexOf('\n', start); stop >= 0; stop = piece.indexOf('\n', start)) {
+      yield piece.slice(start, stop);
+      start = stop + 1;
+    }
+    this.rest = piece.slice(start);
+  }
+
+  *end(): Generator<string> {
+    if (this.rest !== '') yield this.rest;
+    this.rest = '';
+  }
+}
+
+/** Marks a value that is not in the one-element-per-line layout. */
+class OtherLayout extends Error {}
 
 /** "cache_articulos_3_dep7", "cache_articulos_base", "cache_articulos_base_dep7". */
 export function articulosKey(numeroLista: number | null, idDeposito: number | null): string {
@@ -61,15 +113,53 @@ export class CacheService {
   }
 
   private async save(key: string, records: readonly { toCache(): unknown }[]): Promise<void> {
-    await this.store.set(key, JSON.stringify(records.map((r) => r.toCache())));
+    await this.store.setParts(key, jsonArrayLines(records));
     await this.store.set(stampKey(key), fechaIsoLocal(this.now()));
   }
 
   private async load<T>(key: string, read: (element: unknown) => T): Promise<T[]> {
+    const parts = await this.store.getParts(key);
+    if (parts === null) return [];
+    try {
+      return await this.loadLines(parts, read);
+    } catch (err) {
+      if (!(err instanceof OtherLayout)) throw err;
+    }
+    // Any other layout of a JSON array (one written elsewhere) is read whole.
     const text = await this.store.get(key);
     if (!text) return [];
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new Error(`${key} does not hold a JSON array`);
     return value.map((element: unknown) => read(element));
+  }
+
+  private async loadLines<T>(parts: AsyncIterable<string>, read: (element: unknown) => T): Promise<T[]> {
+    const out: T[] = [];
+    let state: 'start' | 'elements' | 'end' = 'start';
+    const take = (line: string): void => {
+      if (state === 'start') {
+        if (line !== '[') throw new OtherLayout();
+        state = 'elements';
+      } else if (state === 'end' || line === '') {
+        throw new OtherLayout();
+      } else if (line === ']') {
+        state = 'end';
+      } else {
+        let element: unknown;
+        try {
+          element = JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line);
+        } catch {
+          throw new OtherLayout();
+        }
+        out.push(read(element));
+      }
+    };
+    const lines = new LineSplitter();
+    for await (const part of parts) for (const line of lines.push(part)) take(line);
+    for (const line of lines.end()) take(line);
+    // An empty value is an empty list; a text cut short is not.
+    if (state === 'start') return [];
+    if (state !== 'end') throw new OtherLayout();
+    return out;
   }
 }

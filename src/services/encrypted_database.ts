@@ -37,6 +37,11 @@ export interface OpenOptions {
   passphrase: string;
   /** Schema version kept in `user_version`; 1 or more. */
   version: number;
+  /**
+   * Page size, fixed when the file is made; 4096 (SQLCipher 4's) when absent. A file made with
+   * another size does not open (`DatabaseKeyError`).
+   */
+  pageSize?: number;
   /** Builds the schema of a new database. */
   onCreate(tx: SqlExecutor, version: number): Promise<void>;
   /** Brings an older schema up to `version`. Without it an older database is an error. */
@@ -44,6 +49,7 @@ export interface OpenOptions {
 }
 
 const PASSPHRASE = /^[0-9a-f]{64}$/;
+const PAGE_SIZES = new Set([512, 1024, 2048, 4096, 8192, 16384, 32768, 65536]);
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const INT32_MIN = -0x80000000;
 const INT32_MAX = 0x7fffffff;
@@ -227,6 +233,9 @@ export class EncryptedDatabase implements SqlExecutor {
       throw new Error('the pass phrase must be 64 lowercase hexadecimal characters');
     if (!Number.isInteger(options.version) || options.version < 1)
       throw new Error(`bad schema version ${options.version}`);
+    const pageSize = options.pageSize;
+    if (pageSize !== undefined && !PAGE_SIZES.has(pageSize))
+      throw new Error(`bad page size ${pageSize}`);
     const e = await sqliteEngine();
     return e.serial.run(async () => {
       const { sqlite3 } = e;
@@ -238,8 +247,10 @@ export class EncryptedDatabase implements SqlExecutor {
       try {
         const run = new Statements(sqlite3, db);
         // SQLCipher 4 defaults; the x'..' form is a raw 256-bit key, so no key derivation runs.
+        // The page size is a checked number from code, not data.
+        const size = pageSize === undefined ? '' : `PRAGMA legacy_page_size = ${pageSize}; `;
         await run.execute(
-          `PRAGMA cipher = 'sqlcipher'; PRAGMA legacy = 4; PRAGMA key = "x'${options.passphrase}'";`,
+          `PRAGMA cipher = 'sqlcipher'; PRAGMA legacy = 4; ${size}PRAGMA key = "x'${options.passphrase}'";`,
         );
         try {
           await run.query('SELECT COUNT(*) FROM sqlite_master');

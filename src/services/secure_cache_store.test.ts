@@ -3,7 +3,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { DB_CIPHER_KEY } from './db_cipher';
 import { EncryptedDatabase } from './encrypted_database';
-import { SecureCacheStore } from './secure_cache_store';
+import { CACHE_PAGE_SIZE, COMPRESS_FROM, SecureCacheStore } from './secure_cache_store';
 
 const KEY = '3c'.repeat(32);
 const LOST_KEY = 'e7'.repeat(32);
@@ -28,6 +28,7 @@ async function inspect<T>(
     name,
     passphrase,
     version: 1,
+    pageSize: CACHE_PAGE_SIZE,
     onCreate: () => Promise.reject(new Error('expected an existing database')),
   });
   try {
@@ -66,6 +67,44 @@ describe('SecureCacheStore', () => {
     expect(await store.get('k')).toBe('second');
     expect(await store.get('other')).toBe("it's; DROP TABLE kv; --");
     await inspect(name, KEY, async (db) => expect(await db.count('kv', 'k = ?', ['k'])).toBe(1));
+  });
+
+  it('stores a large value compressed and reads back the same text', async () => {
+    const name = freshName();
+    const { store } = storeWith(name, KEY);
+    // A pair of surrogates (🧉) right where the text is cut into slices for the compressor.
+    const cut = (1 << 20) - 1;
+    const text = `${'Yerba Mate Playadito 1kg x 10, año ñandú; '.repeat(Math.ceil(cut / 42)).slice(0, cut)}🧉${'x'.repeat(COMPRESS_FROM)}`;
+    await store.set('cache_articulos_base', text);
+    await store.set('short', 'x'.repeat(COMPRESS_FROM - 1));
+    expect(await store.get('cache_articulos_base')).toBe(text);
+    expect(await store.get('short')).toBe('x'.repeat(COMPRESS_FROM - 1));
+    await inspect(name, KEY, async (db) => {
+      const [big, short] = await db.query("SELECT typeof(v) AS t, length(v) AS n FROM kv ORDER BY k");
+      expect(big!.t).toBe('blob');
+      expect(Number(big!.n)).toBeLessThan(text.length / 20);
+      expect(short).toEqual({ t: 'text', n: COMPRESS_FROM - 1 });
+    });
+  });
+
+  it('makes the file with 64 KiB pages; an older file of other pages starts over empty', async () => {
+    const name = freshName();
+    const old = await EncryptedDatabase.open({
+      name,
+      passphrase: KEY,
+      version: 1,
+      onCreate: (tx) => tx.execute('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)'),
+    });
+    await old.insert('kv', { k: 'cache_clientes', v: '[]' });
+    await old.close();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+
+    const { store } = storeWith(name, KEY);
+    expect(await store.get('cache_clientes')).toBeNull();
+    await store.set('k', 'v');
+    await inspect(name, KEY, async (db) =>
+      expect(await db.query('PRAGMA page_size')).toEqual([{ page_size: CACHE_PAGE_SIZE }]),
+    );
   });
 
   it('takes the pass phrase and opens the database once for concurrent first uses', async () => {
