@@ -1,5 +1,4 @@
-import { createServer } from 'node:http';
-import { expect, test, type DemoServer } from './fixtures';
+import { closedPortUrl, expect, test, type DemoServer } from './fixtures';
 import { EnrollmentPage } from './pages/enrollment_page';
 
 async function enrollRequests(server: DemoServer): Promise<number> {
@@ -7,13 +6,6 @@ async function enrollRequests(server: DemoServer): Promise<number> {
   return requests.filter((r) => r.method === 'POST' && r.path === '/api/devices/enroll').length;
 }
 
-async function closedPortUrl(): Promise<string> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as { port: number };
-  await new Promise((r) => s.close(r));
-  return `http://127.0.0.1:${port}/api`;
-}
 
 test('activation with the server URL and a backup code lands on /home signed in', async ({ page, server }) => {
   const screen = new EnrollmentPage(page);

@@ -1,24 +1,16 @@
 // Activation by QR: chromium's fake camera plays the code, the app's own decoder reads it.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { writeQrY4m } from './fixtures/make_y4m';
 import { fakeCameraArgs } from './fixtures/scanner_harness';
-import { expect, test, type DemoServer } from './fixtures';
+import { closedPortUrl, expect, test, type DemoServer } from './fixtures';
 import { EnrollmentPage } from './pages/enrollment_page';
 
 const TICKET = 'e2e-qr-ticket-0001';
 
-async function closedPortUrl(): Promise<string> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as { port: number };
-  await new Promise((r) => s.close(r));
-  return `http://127.0.0.1:${port}/api`;
-}
 
 /** A browser whose camera shows `text` as a QR code. */
 async function browserShowing(text: string, dir: string): Promise<Browser> {

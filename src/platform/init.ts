@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { FakeLifecycle, FakeLocation } from './fakes';
 import { createBrowserPlatform } from './browser_platform';
 import { setPlatform, type Platform, type SecureStore } from './index';
@@ -27,12 +26,21 @@ let picked: Promise<Platform> | null = null;
  */
 export function initPlatform(): Promise<Platform> {
   picked ??= createPlatform(
-    Capacitor.isNativePlatform() ? 'native' : __E2E_PLATFORM__ ? 'e2e' : 'browser',
+    isNativePlatform() ? 'native' : __E2E_PLATFORM__ ? 'e2e' : 'browser',
   ).then((p) => {
     setPlatform(p);
     return p;
   });
   return picked;
+}
+
+/**
+ * The Android shell puts its bridge on the page before the app loads; asking it directly keeps
+ * Capacitor's own module out of the browser's first bundle.
+ */
+export function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
 }
 
 export async function createPlatform(target: PlatformTarget): Promise<Platform> {
