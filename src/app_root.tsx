@@ -8,5 +8,7 @@ export async function runApp(container: HTMLElement): Promise<void> {
   const router = await getRouter();
   const root = new _MyAppState(appStore, router);
   root.create();
+  // The first location is settled first, so React draws the first screen in its first pass.
+  await router.ready;
   createRoot(container).render(<MyApp store={appStore} router={router} root={root} />);
 }
