@@ -35,10 +35,16 @@ let demo: { url: string; close(): Promise<void> };
 let dataDir: string;
 let files = 0;
 
-async function control(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<unknown> {
+async function control(
+  path: string,
+  body?: unknown,
+  method = body === undefined ? 'GET' : 'POST',
+): Promise<unknown> {
   const res = await fetch(`${demo.url}/__control${path}`, {
     method,
-    ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
   });
   if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
   return res.json();
@@ -47,12 +53,17 @@ const fault = (route: string, f: Record<string, unknown>) => control('/faults', 
 const catalogo = (c: Record<string, unknown>) => control('/state', { catalogo: c });
 
 async function requests(): Promise<{ method: string; path: string }[]> {
-  return ((await control('/requests')) as { requests: { method: string; path: string }[] }).requests;
+  return ((await control('/requests')) as { requests: { method: string; path: string }[] })
+    .requests;
 }
 
 /** A page of the real server, fetched aside, to replay or alter in a fault. */
-async function paginaReal(query: string): Promise<{ success: boolean; total: number; data: Record<string, unknown>[] }> {
-  const res = await fetch(`${demo.url}/api/articulos?${query}`, { headers: { Authorization: `Bearer ${SEED_DEVICE_TOKEN}` } });
+async function paginaReal(
+  query: string,
+): Promise<{ success: boolean; total: number; data: Record<string, unknown>[] }> {
+  const res = await fetch(`${demo.url}/api/articulos?${query}`, {
+    headers: { Authorization: `Bearer ${SEED_DEVICE_TOKEN}` },
+  });
   return (await res.json()) as { success: boolean; total: number; data: Record<string, unknown>[] };
 }
 
@@ -78,7 +89,12 @@ beforeEach(async () => {
   await api.initialize();
   // The refresh of /app/urls that the first resolution starts must not land in a test's request log.
   await api.urlsRefresh;
-  cache = new CacheService(new SecureCacheStore({ name: `catalogo-${++files}.db`, passphrase: () => Promise.resolve(KEY) }));
+  cache = new CacheService(
+    new SecureCacheStore({
+      name: `catalogo-${++files}.db`,
+      passphrase: () => Promise.resolve(KEY),
+    }),
+  );
   await control('/reset', {});
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   return () => vi.restoreAllMocks();
@@ -91,7 +107,9 @@ describe('getArticulosDetalle', () => {
     // 4500 articles and 15 box-barcode rows: five pages of 1000.
     expect((await requests()).filter((r) => r.path === '/api/articulos')).toHaveLength(5);
     expect(truncado).toBe(false);
-    expect(articulos.map((a) => a.idArticulo)).toEqual(Array.from({ length: 4500 }, (_, i) => i + 1));
+    expect(articulos.map((a) => a.idArticulo)).toEqual(
+      Array.from({ length: 4500 }, (_, i) => i + 1),
+    );
     // The later row (page five, the box's DUN-14) replaced the first one in its place.
     expect(articulos[CON_CAJA - 1]!.codigoBarras).toMatch(/^1779\d{10}$/);
     expect(articulos[CON_CAJA]!.codigoBarras).toMatch(/^779\d{10}$/);
@@ -103,7 +121,11 @@ describe('getArticulosDetalle', () => {
   it('asks for the price list and depot and caches under their key only', async () => {
     const { articulos } = await getArticulosDetalle(api, { numeroLista: 3, idDeposito: 2 }, cache);
     expect(articulos).toHaveLength(4500);
-    expect(articulos.every((a) => a.numeroLista === 3 && a.precioLista !== null && a.stockDeposito !== null)).toBe(true);
+    expect(
+      articulos.every(
+        (a) => a.numeroLista === 3 && a.precioLista !== null && a.stockDeposito !== null,
+      ),
+    ).toBe(true);
     expect(await cache.loadArticulos(3, 2)).toHaveLength(4500);
     expect(await cache.loadArticulos(null, null)).toEqual([]);
     expect(await cache.loadArticulos(3, null)).toEqual([]);
@@ -120,7 +142,9 @@ describe('getArticulosDetalle', () => {
   it('joins a relative image path to the base URL, where the server serves it', async () => {
     const { articulos } = await getArticulosDetalle(api, { search: 'Playadito' }, cache);
     const conImagen = articulos.find((a) => a.imagenUrl !== null)!;
-    expect(conImagen.imagenUrl).toBe(`${demo.url}/api/imagenes/articulos/${conImagen.idArticulo}.svg`);
+    expect(conImagen.imagenUrl).toBe(
+      `${demo.url}/api/imagenes/articulos/${conImagen.idArticulo}.svg`,
+    );
     const res = await fetch(conImagen.imagenUrl!);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
   });
@@ -137,8 +161,15 @@ describe('getArticulosDetalle', () => {
       ['//otro.ejemplo.com/e.png', null],
       ['', ''],
     ] as const;
-    const data = urls.map(([url], i) => ({ IdArticulo: i + 1, Nombre: `Artículo ${i + 1}`, ImagenUrl: url }));
-    await fault('GET /api/articulos', { body: { success: true, total: data.length, data }, times: 1 });
+    const data = urls.map(([url], i) => ({
+      IdArticulo: i + 1,
+      Nombre: `Artículo ${i + 1}`,
+      ImagenUrl: url,
+    }));
+    await fault('GET /api/articulos', {
+      body: { success: true, total: data.length, data },
+      times: 1,
+    });
     const { articulos } = await getArticulosDetalle(api, {}, cache);
     expect(articulos.map((a) => a.imagenUrl)).toEqual(urls.map(([, esperado]) => esperado));
   });
@@ -146,7 +177,10 @@ describe('getArticulosDetalle', () => {
   it('marks a list short of the total as truncated and does not cache it', async () => {
     const pagina = await paginaReal('limit=1000&offset=0');
     await fault('GET /api/articulos', { body: { ...pagina, total: 1500 }, times: 1 });
-    await fault('GET /api/articulos', { body: { success: true, data: pagina.data.slice(0, 400) }, times: 1 });
+    await fault('GET /api/articulos', {
+      body: { success: true, data: pagina.data.slice(0, 400) },
+      times: 1,
+    });
     const { articulos, truncado } = await getArticulosDetalle(api, {}, cache);
     // Page two repeated 400 ids of page one: 1000 distinct articles of 1500.
     expect([articulos.length, truncado]).toEqual([1000, true]);
@@ -181,7 +215,10 @@ describe('getArticulosDetalle', () => {
 
     it('a later page without success leaves the last good copy as it was', async () => {
       await catalogo({ articulos: 2500 });
-      await fault('GET /api/articulos', { body: await paginaReal('limit=1000&offset=0'), times: 1 });
+      await fault('GET /api/articulos', {
+        body: await paginaReal('limit=1000&offset=0'),
+        times: 1,
+      });
       await fault('GET /api/articulos', { body: { success: false }, times: 1 });
       const { articulos, truncado } = await getArticulosDetalle(api, {}, cache);
       expect([articulos.length, truncado]).toEqual([1200, false]);
@@ -193,7 +230,9 @@ describe('getArticulosDetalle', () => {
       await fault('GET /api/articulos', { drop: true });
       const porNombre = await getArticulosDetalle(api, { search: '  YERBA MATE ' }, cache);
       expect(porNombre.articulos.length).toBeGreaterThan(0);
-      expect(porNombre.articulos).toHaveLength(copia.filter((a) => a.nombre!.includes('Yerba Mate')).length);
+      expect(porNombre.articulos).toHaveLength(
+        copia.filter((a) => a.nombre!.includes('Yerba Mate')).length,
+      );
       const barcode = copia[99]!.codigoBarras!;
       const porCodigo = await getArticulosDetalle(api, { search: barcode }, cache);
       expect(porCodigo.articulos.map((a) => a.idArticulo)).toEqual([100]);
@@ -201,21 +240,31 @@ describe('getArticulosDetalle', () => {
 
     it('hands the failure on when the copy of that list and depot is empty', async () => {
       await fault('GET /api/articulos', { status: 503 });
-      await expect(getArticulosDetalle(api, { idDeposito: 4 }, cache)).rejects.toMatchObject({ response: { status: 503 } });
+      await expect(getArticulosDetalle(api, { idDeposito: 4 }, cache)).rejects.toMatchObject({
+        response: { status: 503 },
+      });
     });
   });
 
   it('a first page without success and no copy fails instead of caching an empty list', async () => {
     await fault('GET /api/articulos', { body: { success: false } });
-    await expect(getArticulosDetalle(api, {}, cache)).rejects.toBeInstanceOf(DescargaIncompletaError);
+    await expect(getArticulosDetalle(api, {}, cache)).rejects.toBeInstanceOf(
+      DescargaIncompletaError,
+    );
     expect(await cache.loadArticulos(null, null)).toEqual([]);
   });
 
   it('carries on online when the offline copy cannot be written', async () => {
-    const roto = { ...cache, saveArticulos: () => Promise.reject(new Error('disco lleno')), loadArticulos: cache.loadArticulos.bind(cache) };
+    const roto = {
+      ...cache,
+      saveArticulos: () => Promise.reject(new Error('disco lleno')),
+      loadArticulos: cache.loadArticulos.bind(cache),
+    };
     const { articulos } = await getArticulosDetalle(api, {}, roto as unknown as CacheService);
     expect(articulos).toHaveLength(4500);
-    expect(logged()).toContain('[ApiService] No se pudo guardar la copia local de artículos: Error: disco lleno');
+    expect(logged()).toContain(
+      '[ApiService] No se pudo guardar la copia local de artículos: Error: disco lleno',
+    );
   });
 });
 
@@ -244,7 +293,9 @@ describe('getArticuloPorCodigo', () => {
 
   it('a 404 is none, without searching', async () => {
     expect(await getArticuloPorCodigo(api, '0000000000000', null, cache)).toBeNull();
-    expect((await requests()).map((r) => r.path)).toEqual(['/api/articulos/porcodigo/0000000000000']);
+    expect((await requests()).map((r) => r.path)).toEqual([
+      '/api/articulos/porcodigo/0000000000000',
+    ]);
   });
 
   it.each([
@@ -257,7 +308,10 @@ describe('getArticuloPorCodigo', () => {
     await control('/requests', undefined, 'DELETE');
     await fault('GET /api/articulos/porcodigo/:codigo', f);
     expect((await getArticuloPorCodigo(api, codigo, null, cache))?.idArticulo).toBe(10);
-    expect((await requests()).map((r) => r.path)).toEqual([`/api/articulos/porcodigo/${codigo}`, '/api/articulos']);
+    expect((await requests()).map((r) => r.path)).toEqual([
+      `/api/articulos/porcodigo/${codigo}`,
+      '/api/articulos',
+    ]);
   });
 
   it('none when the search finds no exact match or fails too', async () => {
@@ -274,7 +328,9 @@ describe('getArticuloPorCodigo', () => {
 
   it('keeps any other code inside its one path segment', async () => {
     expect(await getArticuloPorCodigo(api, '../clientes?x=1#', null, cache)).toBeNull();
-    expect((await requests()).map((r) => r.path)).toEqual(['/api/articulos/porcodigo/..%2Fclientes%3Fx%3D1%23']);
+    expect((await requests()).map((r) => r.path)).toEqual([
+      '/api/articulos/porcodigo/..%2Fclientes%3Fx%3D1%23',
+    ]);
   });
 });
 
@@ -283,23 +339,34 @@ describe('getClientesDetalle', () => {
     { clientes: 3200, leidos: 3000, truncado: true, paginas: 3 },
     { clientes: 3000, leidos: 3000, truncado: true, paginas: 3 },
     { clientes: 2999, leidos: 2999, truncado: false, paginas: 3 },
-  ])('$clientes clients on the server: $leidos read, truncated $truncado', async ({ clientes, leidos, truncado, paginas }) => {
-    await catalogo({ clientes });
-    const r = await getClientesDetalle(api, null, cache);
-    expect([r.clientes.length, r.truncado]).toEqual([leidos, truncado]);
-    expect(r.clientes.map((c) => c.id)).toEqual(Array.from({ length: leidos }, (_, i) => i + 1));
-    expect((await requests()).filter((q) => q.path === '/api/clientes')).toHaveLength(paginas);
-    expect(await cache.loadClientes()).toHaveLength(truncado ? 0 : leidos);
-    const log = logged();
-    expect(log[0]).toBe('[ApiService] GET /clientes with search: null');
-    expect(log.includes('[ApiService] TRUNCADO en 3000 clientes: la lista NO está completa (¿es un admin?)')).toBe(truncado);
-    expect(log.at(-1)).toBe(`[ApiService] Parsed ${leidos} clientes${truncado ? ' (TRUNCADO)' : ''}`);
-  });
+  ])(
+    '$clientes clients on the server: $leidos read, truncated $truncado',
+    async ({ clientes, leidos, truncado, paginas }) => {
+      await catalogo({ clientes });
+      const r = await getClientesDetalle(api, null, cache);
+      expect([r.clientes.length, r.truncado]).toEqual([leidos, truncado]);
+      expect(r.clientes.map((c) => c.id)).toEqual(Array.from({ length: leidos }, (_, i) => i + 1));
+      expect((await requests()).filter((q) => q.path === '/api/clientes')).toHaveLength(paginas);
+      expect(await cache.loadClientes()).toHaveLength(truncado ? 0 : leidos);
+      const log = logged();
+      expect(log[0]).toBe('[ApiService] GET /clientes with search: null');
+      expect(
+        log.includes(
+          '[ApiService] TRUNCADO en 3000 clientes: la lista NO está completa (¿es un admin?)',
+        ),
+      ).toBe(truncado);
+      expect(log.at(-1)).toBe(
+        `[ApiService] Parsed ${leidos} clientes${truncado ? ' (TRUNCADO)' : ''}`,
+      );
+    },
+  );
 
-  it('a searched list is the server\'s answer and is not cached', async () => {
+  it("a searched list is the server's answer and is not cached", async () => {
     const r = await getClientesDetalle(api, 'González', cache);
     expect(r.clientes.length).toBeGreaterThan(0);
-    expect(r.clientes.every((c) => `${c.nombre} ${c.nombreFantasia}`.includes('González'))).toBe(true);
+    expect(r.clientes.every((c) => `${c.nombre} ${c.nombreFantasia}`.includes('González'))).toBe(
+      true,
+    );
     expect(await cache.loadClientes()).toEqual([]);
     expect(logged()[0]).toBe('[ApiService] GET /clientes with search: González');
   });
@@ -314,7 +381,11 @@ describe('getClientesDetalle', () => {
     it.each([
       ['a server error', { status: 500 }, 'GET /clientes status=500 code=ERR_BAD_RESPONSE'],
       ['a dropped connection', { drop: true }, 'GET /clientes status=- code=ECONNRESET'],
-      ['a page without success', { body: { success: false } }, 'DescargaIncompletaError: GET /clientes: página sin success (offset 0)'],
+      [
+        'a page without success',
+        { body: { success: false } },
+        'DescargaIncompletaError: GET /clientes: página sin success (offset 0)',
+      ],
     ])('answers the cached copy on %s and logs it', async (_caso, f, fallo) => {
       await fault('GET /api/clientes', f);
       const r = await getClientesDetalle(api, null, cache);
@@ -325,7 +396,9 @@ describe('getClientesDetalle', () => {
 
     it('a later page without success keeps the copy and logs the offset', async () => {
       await catalogo({ clientes: 2800 });
-      const real = await fetch(`${demo.url}/api/clientes?limit=1000&offset=0`, { headers: { Authorization: `Bearer ${SEED_DEVICE_TOKEN}` } });
+      const real = await fetch(`${demo.url}/api/clientes?limit=1000&offset=0`, {
+        headers: { Authorization: `Bearer ${SEED_DEVICE_TOKEN}` },
+      });
       await fault('GET /api/clientes', { body: await real.json(), times: 1 });
       await fault('GET /api/clientes', { body: { success: false }, times: 1 });
       expect((await getClientesDetalle(api, null, cache)).clientes).toHaveLength(2500);
@@ -337,16 +410,22 @@ describe('getClientesDetalle', () => {
       const copia = await cache.loadClientes();
       await fault('GET /api/clientes', { status: 502 });
       const porNombre = await getClientesDetalle(api, 'GONZÁLEZ', cache);
-      expect(porNombre.clientes.map((c) => c.id)).toEqual(copia.filter((c) => c.nombre!.includes('González')).map((c) => c.id));
+      expect(porNombre.clientes.map((c) => c.id)).toEqual(
+        copia.filter((c) => c.nombre!.includes('González')).map((c) => c.id),
+      );
       expect(porNombre.clientes.length).toBeGreaterThan(0);
       const doc = copia[1233]!.documento!;
-      expect((await getClientesDetalle(api, doc, cache)).clientes.map((c) => c.documento)).toEqual([doc]);
+      expect((await getClientesDetalle(api, doc, cache)).clientes.map((c) => c.documento)).toEqual([
+        doc,
+      ]);
     });
   });
 
   it('hands the failure on without a copy', async () => {
     await fault('GET /api/clientes', { status: 500 });
-    await expect(getClientesDetalle(api, null, cache)).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(getClientesDetalle(api, null, cache)).rejects.toMatchObject({
+      response: { status: 500 },
+    });
   });
 });
 
@@ -365,19 +444,31 @@ describe('new clients', () => {
 
   it('creates one client per Idempotency-Key, however often it is sent', async () => {
     const codigo = await getSiguienteCodigoCliente(api);
-    const id = await createClienteSync(api, nuevo, { idempotencyKey: 'a3f1c2d4-0000-4000-8000-000000000001' });
+    const id = await createClienteSync(api, nuevo, {
+      idempotencyKey: 'a3f1c2d4-0000-4000-8000-000000000001',
+    });
     expect(id).toBe(codigo);
-    expect(await createClienteSync(api, nuevo, { idempotencyKey: 'a3f1c2d4-0000-4000-8000-000000000001' })).toBe(id);
+    expect(
+      await createClienteSync(api, nuevo, {
+        idempotencyKey: 'a3f1c2d4-0000-4000-8000-000000000001',
+      }),
+    ).toBe(id);
 
     const { clientes } = await getClientesDetalle(api, '30111222', cache);
-    expect(clientes.map((c) => [c.id, c.calle, c.numero, c.latitud, c.ubicacionVerificada])).toEqual([[id, 'Bv. Oroño', '1450', -32.9521, true]]);
+    expect(
+      clientes.map((c) => [c.id, c.calle, c.numero, c.latitud, c.ubicacionVerificada]),
+    ).toEqual([[id, 'Bv. Oroño', '1450', -32.9521, true]]);
     expect(await getSiguienteCodigoCliente(api)).toBe(id! + 1);
   });
 
   it('a second client with the same document is refused, logged and handed on', async () => {
     await createClienteSync(api, nuevo, { idempotencyKey: 'una' });
-    await expect(createClienteSync(api, nuevo, { idempotencyKey: 'otra' })).rejects.toMatchObject({ response: { status: 409 } });
-    expect(logged()).toContain('[ApiService] Error creating cliente: POST /clientes status=409 code=ERR_BAD_REQUEST');
+    await expect(createClienteSync(api, nuevo, { idempotencyKey: 'otra' })).rejects.toMatchObject({
+      response: { status: 409 },
+    });
+    expect(logged()).toContain(
+      '[ApiService] Error creating cliente: POST /clientes status=409 code=ERR_BAD_REQUEST',
+    );
   });
 
   it.each([
@@ -389,36 +480,78 @@ describe('new clients', () => {
     expect(await createClienteSync(api, nuevo, { idempotencyKey: 'k' })).toBe(esperado);
   });
 
-  it.each([
-    [{ body: { success: true, codigo: '3201' } }],
-    [{ status: 500 }],
-    [{ nonJson: true }],
-  ])('the next code is none on %j', async (f) => {
-    await fault('GET /api/clientes/siguiente-codigo', f);
-    expect(await getSiguienteCodigoCliente(api)).toBeNull();
-  });
+  it.each([[{ body: { success: true, codigo: '3201' } }], [{ status: 500 }], [{ nonJson: true }]])(
+    'the next code is none on %j',
+    async (f) => {
+      await fault('GET /api/clientes/siguiente-codigo', f);
+      expect(await getSiguienteCodigoCliente(api)).toBeNull();
+    },
+  );
 });
 
 describe('corregirUbicacionCliente', () => {
   it('saves the position, which the client list then shows as verified', async () => {
-    expect(await corregirUbicacionCliente(api, 5, -34.6101, -58.4012, 8.5)).toEqual({ mensaje: 'Ubicación actualizada.', ok: true });
+    expect(await corregirUbicacionCliente(api, 5, -34.6101, -58.4012, 8.5)).toEqual({
+      mensaje: 'Ubicación actualizada.',
+      ok: true,
+    });
     const { clientes } = await getClientesDetalle(api, null, cache);
     const c = clientes.find((x) => x.id === 5)!;
     expect([c.latitud, c.longitud, c.ubicacionVerificada]).toEqual([-34.6101, -58.4012, true]);
   });
 
   it.each([
-    ['a refusal with a message', 5, 350, {}, 'La precisión del GPS es de ±350 m. Acercate al local y volvé a intentar.'],
+    [
+      'a refusal with a message',
+      5,
+      350,
+      {},
+      'La precisión del GPS es de ±350 m. Acercate al local y volvé a intentar.',
+    ],
     ['an unknown client', 999_999, 10, {}, 'Cliente no encontrado.'],
     ['a 401, taken as an answer', 5, 10, { status: 401 }, 'Falla simulada (401)'],
-    ['a refusal with a blank message', 5, 10, { status: 409, body: { success: false, message: '  ' } }, 'El servidor rechazó la corrección (409).'],
-    ['a 200 without success', 5, 10, { body: { success: false } }, 'El servidor rechazó la corrección (200).'],
-    ['an answer that is not JSON', 5, 10, { status: 400, nonJson: true }, 'El servidor rechazó la corrección (400).'],
-    ['a server error', 5, 10, { status: 500 }, 'No se pudo contactar al servidor. Probá con señal.'],
-    ['a dropped connection', 5, 10, { drop: true }, 'No se pudo contactar al servidor. Probá con señal.'],
+    [
+      'a refusal with a blank message',
+      5,
+      10,
+      { status: 409, body: { success: false, message: '  ' } },
+      'El servidor rechazó la corrección (409).',
+    ],
+    [
+      'a 200 without success',
+      5,
+      10,
+      { body: { success: false } },
+      'El servidor rechazó la corrección (200).',
+    ],
+    [
+      'an answer that is not JSON',
+      5,
+      10,
+      { status: 400, nonJson: true },
+      'El servidor rechazó la corrección (400).',
+    ],
+    [
+      'a server error',
+      5,
+      10,
+      { status: 500 },
+      'No se pudo contactar al servidor. Probá con señal.',
+    ],
+    [
+      'a dropped connection',
+      5,
+      10,
+      { drop: true },
+      'No se pudo contactar al servidor. Probá con señal.',
+    ],
   ])('%s: %s', async (_caso, id, precision, f, mensaje) => {
-    if ('status' in f || 'body' in f || 'drop' in f) await fault('PUT /api/clientes/:id/ubicacion', f);
-    expect(await corregirUbicacionCliente(api, id, -34.61, -58.4, precision)).toEqual({ mensaje, ok: false });
+    if ('status' in f || 'body' in f || 'drop' in f)
+      await fault('PUT /api/clientes/:id/ubicacion', f);
+    expect(await corregirUbicacionCliente(api, id, -34.61, -58.4, precision)).toEqual({
+      mensaje,
+      ok: false,
+    });
     // An answer below 500 never clears the enrollment.
     expect(fake.secureStore.values.get('auth_token')).toBe(SEED_DEVICE_TOKEN);
   });
@@ -426,12 +559,14 @@ describe('corregirUbicacionCliente', () => {
   it('logs a failure to reach the server by method, path and status', async () => {
     await fault('PUT /api/clientes/:id/ubicacion', { status: 503 });
     await corregirUbicacionCliente(api, 5, -34.61, -58.4, 10);
-    expect(logged()).toContain('[ApiService] Error corrigiendo ubicación: PUT /clientes/5/ubicacion status=503 code=ERR_BAD_RESPONSE');
+    expect(logged()).toContain(
+      '[ApiService] Error corrigiendo ubicación: PUT /clientes/5/ubicacion status=503 code=ERR_BAD_RESPONSE',
+    );
   });
 });
 
 describe('getListasPrecios', () => {
-  it('reads the lists in the server\'s order', async () => {
+  it("reads the lists in the server's order", async () => {
     expect((await getListasPrecios(api)).map((l) => [l.numero, l.nombre])).toEqual([
       [1, 'Lista 1 - Mayorista'],
       [2, 'Lista 2 - Minorista'],
@@ -453,13 +588,22 @@ describe('getListasPrecios', () => {
 
 describe('getSucursalesAutorizadas', () => {
   it('an administrator gets every branch; a seller only their own', async () => {
-    expect((await getSucursalesAutorizadas(api)).map((s) => s.nombre)).toEqual(['Casa Central', 'Sucursal Rosario', 'Sucursal Córdoba', 'Sucursal Mendoza']);
+    expect((await getSucursalesAutorizadas(api)).map((s) => s.nombre)).toEqual([
+      'Casa Central',
+      'Sucursal Rosario',
+      'Sucursal Córdoba',
+      'Sucursal Mendoza',
+    ]);
     await control('/state', { devices: { [SEED_DEVICE_TOKEN]: { userId: 2 } } });
-    expect((await getSucursalesAutorizadas(api)).map((s) => [s.id, s.idDeposito, s.esCasaCentral])).toEqual([[2, 2, false]]);
+    expect(
+      (await getSucursalesAutorizadas(api)).map((s) => [s.id, s.idDeposito, s.esCasaCentral]),
+    ).toEqual([[2, 2, false]]);
   });
 
   it('skips elements that are not objects', async () => {
-    await fault('GET /api/sucursales/autorizadas', { body: { success: true, data: [1, null, { id: 3, nombre: 'Córdoba' }] } });
+    await fault('GET /api/sucursales/autorizadas', {
+      body: { success: true, data: [1, null, { id: 3, nombre: 'Córdoba' }] },
+    });
     expect((await getSucursalesAutorizadas(api)).map((s) => s.id)).toEqual([3]);
   });
 
@@ -474,6 +618,8 @@ describe('getSucursalesAutorizadas', () => {
 
   it('a 500 is handed on', async () => {
     await fault('GET /api/sucursales/autorizadas', { status: 500 });
-    await expect(getSucursalesAutorizadas(api)).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(getSucursalesAutorizadas(api)).rejects.toMatchObject({
+      response: { status: 500 },
+    });
   });
 });

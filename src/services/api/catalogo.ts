@@ -1,13 +1,14 @@
 import axios from 'axios';
 import { Articulo } from '../../models/articulo';
 import { Cliente } from '../../models/cliente';
-import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { isJsonObject } from '../../models/json_read';
 import { ListaPrecio } from '../../models/lista_precio';
 import { SucursalItem } from '../../models/sucursal_item';
 import { debugLog } from '../../utils/debug_log';
 import { describeHttpFailure, type ApiService } from '../api_service';
 import type { CacheService } from '../cache_service';
 import { cabecerasCreacion, type OpcionesCreacion } from './ordenes';
+import { objeto, respuesta } from './respuesta';
 
 export const TAMANIO_PAGINA = 1000;
 export const MAX_ARTICULOS = 200_000;
@@ -54,17 +55,6 @@ export class DescargaIncompletaError extends Error {
 
 const menosDe500 = (s: number) => s < 500;
 
-function objeto(data: unknown): JsonObject | null {
-  return isJsonObject(data) ? data : null;
-}
-
-/** The answer's fields, which must be a JSON object: anything else fails the operation. */
-function respuesta(data: unknown): JsonObject {
-  const o = objeto(data);
-  if (!o) throw new TypeError('la respuesta no es un objeto JSON');
-  return o;
-}
-
 function elementos(data: unknown, path: string): unknown[] {
   if (!Array.isArray(data)) throw new TypeError(`GET ${path}: data no es una lista`);
   return data;
@@ -101,7 +91,12 @@ async function guardarEnCache(que: string, guardar: () => Promise<void>): Promis
   try {
     await guardar();
   } catch (e) {
-    debugLog('[ApiService] No se pudo guardar la copia local de ', que, ': ', describeHttpFailure(e));
+    debugLog(
+      '[ApiService] No se pudo guardar la copia local de ',
+      que,
+      ': ',
+      describeHttpFailure(e),
+    );
   }
 }
 
@@ -170,17 +165,27 @@ export async function getArticulosDetalle(
   } catch (e) {
     const copia = await (cache ?? (await cacheDeEsteHilo())).loadArticulos(numeroLista, idDeposito);
     if (copia.length === 0) throw e;
-    debugLog('[ApiService] ', describeHttpFailure(e), '; se usa la copia local de ', copia.length, ' artículos');
+    debugLog(
+      '[ApiService] ',
+      describeHttpFailure(e),
+      '; se usa la copia local de ',
+      copia.length,
+      ' artículos',
+    );
     const buscado = (search ?? '').trim().toLowerCase();
     const articulos =
       buscado === ''
         ? copia
-        : copia.filter((a) => contiene(buscado, a.nombre, a.descripcion, a.codigoInterno, a.codigoBarras));
+        : copia.filter((a) =>
+            contiene(buscado, a.nombre, a.descripcion, a.codigoInterno, a.codigoBarras),
+          );
     return { articulos, truncado: false };
   }
   if (!resultado.truncado && sinBusqueda(search)) {
     const destino = cache ?? (await cacheDeEsteHilo());
-    await guardarEnCache('artículos', () => destino.saveArticulos(resultado.articulos, numeroLista, idDeposito));
+    await guardarEnCache('artículos', () =>
+      destino.saveArticulos(resultado.articulos, numeroLista, idDeposito),
+    );
   }
   return resultado;
 }

@@ -113,7 +113,9 @@ describe('sales orders on the demo server', () => {
   it('refuses to post without an idempotency key', async () => {
     const api = apiOn(`${demo.url}/api`);
     await api.initialize();
-    await expect(api.crearOrdenVenta(orden(), { idempotencyKey: ' ' })).rejects.toThrow('falta la clave de idempotencia');
+    await expect(api.crearOrdenVenta(orden(), { idempotencyKey: ' ' })).rejects.toThrow(
+      'falta la clave de idempotencia',
+    );
     expect((await demo.requests()).some((r) => r.path === '/api/ordenesventa')).toBe(false);
   });
 

@@ -2,6 +2,7 @@ import axios from 'axios';
 import { rechazoDeVenta } from '../horario_ventas';
 import { describeHttpFailure, type ApiService } from '../api_service';
 import { debugLog } from '../../utils/debug_log';
+import { objeto, respuesta } from './respuesta';
 
 export interface FiltroOrdenes {
   vendedorId?: number;
@@ -26,17 +27,6 @@ export function claveIdempotencia(deviceId: string, numeroTemporal: number): str
 }
 
 type Json = Record<string, unknown>;
-
-function objeto(data: unknown): Json | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Json) : null;
-}
-
-/** The answer's fields, which must be a JSON object: anything else fails the operation. */
-function respuesta(data: unknown): Json {
-  const o = objeto(data);
-  if (!o) throw new TypeError('la respuesta no es un objeto JSON');
-  return o;
-}
 
 function idCreado(data: unknown): number | null {
   const o = respuesta(data);

@@ -2,17 +2,12 @@ import axios from 'axios';
 import { HorarioVentas } from '../horario_ventas';
 import { describeHttpFailure, type ApiService } from '../api_service';
 import { debugLog } from '../../utils/debug_log';
+import { objeto } from './respuesta';
 
 export type AdminAuthResult = 'ok' | 'notAdmin' | 'badCredentials';
 
 const PATH_HORARIO = '/configuracionmovil/horario-ventas';
 const menosDe500 = (s: number) => s < 500;
-
-function objeto(data: unknown): Record<string, unknown> | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : null;
-}
 
 /** The profile answer of `/me` when its `success` is true; null for anything else. */
 export async function fetchMe(api: ApiService): Promise<Record<string, unknown> | null> {
@@ -59,7 +54,10 @@ export async function guardarHorarioVentas(
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         validateStatus: () => true,
       })
-      .put(PATH_HORARIO, { inicio: HorarioVentas.formato(inicio), fin: HorarioVentas.formato(fin) });
+      .put(PATH_HORARIO, {
+        inicio: HorarioVentas.formato(inicio),
+        fin: HorarioVentas.formato(fin),
+      });
     const body = objeto(res.data);
     if (res.status === 200 && body?.success === true) {
       await HorarioVentas.guardarDelServidor(body.inicio ?? null, body.fin ?? null);
@@ -68,7 +66,8 @@ export async function guardarHorarioVentas(
     if (res.status === 401 || res.status === 403) {
       return 'El permiso del administrador venció. Salí de Configuración y volvé a entrar.';
     }
-    if (res.status === 404) return 'El servidor todavía no tiene esta opción. Hay que actualizar la API.';
+    if (res.status === 404)
+      return 'El servidor todavía no tiene esta opción. Hay que actualizar la API.';
     const message = body?.message;
     if (typeof message === 'string' && message !== '') return message;
     return `No se pudo guardar (error ${res.status}).`;
@@ -85,7 +84,11 @@ export async function verifyAdminCredentials(
   password: string,
 ): Promise<AdminAuthResult> {
   await api.initialize();
-  const res = await api.http.post('/auth/login', { username, password }, { validateStatus: menosDe500 });
+  const res = await api.http.post(
+    '/auth/login',
+    { username, password },
+    { validateStatus: menosDe500 },
+  );
   const body = objeto(res.data);
   if (body?.success !== true) return 'badCredentials';
   const user = objeto(body.user);
