@@ -33,7 +33,7 @@ function preloadFirstScreen(modules: string[]): Plugin {
 const LAN_HOST = process.env.KORVANE_LAN_HOST ?? '192.168.0.10';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadFirstScreen(['src/app_root.tsx', 'src/screens/enrollment_screen.tsx', 'src/screens/placeholder_screen.tsx'])],
+  plugins: [react(), preloadFirstScreen(['src/app_root.tsx'])],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

@@ -4,7 +4,7 @@ import { NavigatorView, type Navigator } from './navigation';
 import { platform, type AppLifecycleState, type Unsubscribe } from './platform';
 import type { AppStore } from './providers/app_store';
 import { AuthNotifier, authProvider, type AuthState } from './providers/auth_provider';
-import { AppThemeProvider } from './providers/theme_provider';
+import { TemaDePagina } from './providers/theme_mode';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { apiHooks } from './services/api_hooks';
 import { debugLog } from './utils/debug_log';
@@ -118,10 +118,9 @@ export function MyApp(props: { store: AppStore; router: Navigator; root: _MyAppS
   }, [root, props.router]);
   return (
     <Provider store={props.store}>
-      <AppThemeProvider>
-        <NavigatorView navigator={props.router} />
-        <DialogHost />
-      </AppThemeProvider>
+      <TemaDePagina />
+      <NavigatorView navigator={props.router} />
+      <DialogHost />
     </Provider>
   );
 }

@@ -1,4 +1,3 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { createNavigator, route, type Navigator, type Route } from './navigation';
 import { compileRoutes, matchRoute } from './navigation/routes';
 import { debugLog } from './utils/debug_log';
@@ -6,54 +5,25 @@ import { platform } from './platform';
 import { appStore } from './providers/app_store';
 import { AuthNotifier } from './providers/auth_provider';
 import { redirectGates } from './router_gates';
+import EnrollmentScreen from './screens/enrollment_screen';
+import PlaceholderScreen from './screens/placeholder_screen';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { EnrollmentService } from './services/enrollment_service';
 
-// The screens a start can land on; the router is made once they are loaded.
-const firstScreens: Promise<unknown>[] = [];
-
-// Each screen is its own chunk, loaded when first shown. The screens a start can land on begin
-// loading at once, while the gates still decide, and are then drawn without Suspense: a
-// boundary that suspends on its first showing is revealed only after React's fallback throttle.
-function screen(load: () => Promise<{ default: ComponentType }>, eager = false): () => ReactNode {
-  let Loaded: ComponentType | null = null;
-  const loading = eager
-    ? load().then((m) => {
-        Loaded = m.default;
-        return m;
-      })
-    : null;
-  if (loading) firstScreens.push(loading.catch(() => undefined));
-  const Screen = lazy(() => loading ?? load());
-  return () =>
-    Loaded ? (
-      <Loaded />
-    ) : (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-}
-
-const placeholder = (title: string, text?: string, eager = false) =>
-  screen(
-    () =>
-      import('./screens/placeholder_screen').then((m) => ({
-        default: () => <m.default title={title} {...(text ? { text } : {})} />,
-      })),
-    eager,
-  );
-
+// The screens a start can land on are part of the first bundle and drawn without the component
+// toolkit, so nothing waits for another chunk or for the toolkit before the first screen.
 export const routes: Route[] = [
   route({
     path: '/gps-required',
-    build: placeholder(
-      'GPS requerido',
-      'Esta aplicación necesita el GPS activo para funcionar. Activalo desde la configuración de tu dispositivo.',
+    build: () => (
+      <PlaceholderScreen
+        title="GPS requerido"
+        text="Esta aplicación necesita el GPS activo para funcionar. Activalo desde la configuración de tu dispositivo."
+      />
     ),
   }),
-  route({ path: '/enrollment', build: screen(() => import('./screens/enrollment_screen'), true) }),
-  route({ path: '/home', build: placeholder('Korvane Mobile', undefined, true) }),
+  route({ path: '/enrollment', build: () => <EnrollmentScreen /> }),
+  route({ path: '/home', build: () => <PlaceholderScreen title="Korvane Mobile" /> }),
 ];
 
 // A gate whose question fails must not leave the app without a screen: the service counts as
@@ -84,12 +54,9 @@ let router: Navigator | null = null;
 /** The one navigation table of the app, made on first use. */
 export async function getRouter(): Promise<Navigator> {
   if (router) return router;
-  const [launch] = await Promise.all([
-    platform()
-      .lifecycle.getLaunchPath()
-      .catch(() => null),
-    Promise.all(firstScreens),
-  ]);
+  const launch = await platform()
+    .lifecycle.getLaunchPath()
+    .catch(() => null);
   // Only a start route the table knows; anything else starts at /home.
   const known =
     launch !== null && launch !== '/' && matchRoute(compileRoutes(routes), launch) !== null;

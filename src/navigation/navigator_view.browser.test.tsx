@@ -88,3 +88,17 @@ it("the browser's back pops the top screen, through its guard", async () => {
   expect(getComputedStyle(back).visibility).toBe('visible');
   expect(document.activeElement).toBe(back);
 });
+
+it('the first screen leaves focus on the page; a screen that replaces it takes it', async () => {
+  const navigator = createNavigator({ routes, initialLocation: '/home' });
+  nav = navigator;
+  await act(() => navigator.ready);
+  (document.activeElement as HTMLElement | null)?.blur();
+  render(<NavigatorView navigator={navigator} />);
+  await screen.findByText('Inicio 0');
+  expect(document.activeElement).toBe(document.body);
+
+  await act(() => navigator.go('/reparto-paradas/3'));
+  const frame = (await screen.findByText('Parada 3')).closest('[data-screen]');
+  expect(document.activeElement).toBe(frame);
+});

@@ -43,11 +43,23 @@ export function NavigatorView({ navigator, className, style }: NavigatorViewProp
     (listener) => navigator.subscribe(listener),
     () => navigator.stack,
   );
+  // The screens drawn with the view itself leave focus where the page has it: moving it there
+  // would force a layout before the first frame and helps nobody on a page that just loaded.
+  const primerDibujo = useRef(true);
+  const inicial = primerDibujo.current;
+  useEffect(() => {
+    primerDibujo.current = false;
+  }, []);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className={className} style={style ? { ...viewStyle, ...style } : viewStyle}>
         {stack.map((entry, i) => (
-          <ScreenFrame key={entry.key} entry={entry} top={i === stack.length - 1} />
+          <ScreenFrame
+            key={entry.key}
+            entry={entry}
+            top={i === stack.length - 1}
+            inicial={inicial}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -55,9 +67,14 @@ export function NavigatorView({ navigator, className, style }: NavigatorViewProp
 }
 
 // Memoised so a push or pop re-renders only the frames whose top flag changed.
-const ScreenFrame = memo(function ScreenFrame({ entry, top }: ScreenInfo): ReactNode {
+const ScreenFrame = memo(function ScreenFrame({
+  entry,
+  top,
+  inicial,
+}: ScreenInfo & { inicial: boolean }): ReactNode {
   const frame = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
+  const leaveFocus = useRef(inicial);
   // Focus follows the top screen, and a screen uncovered again gets back the control that had it
   // (the button that opened the screen above), as a keyboard or screen-reader user expects.
   useLayoutEffect(() => {
@@ -66,6 +83,10 @@ const ScreenFrame = memo(function ScreenFrame({ entry, top }: ScreenInfo): React
     const active = document.activeElement;
     if (!top) {
       if (active instanceof HTMLElement && el.contains(active)) lastFocused.current = active;
+      return;
+    }
+    if (leaveFocus.current) {
+      leaveFocus.current = false;
       return;
     }
     if (active && el.contains(active)) return;

@@ -1,17 +1,3 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import KeyIcon from '@mui/icons-material/Key';
-import KeyboardIcon from '@mui/icons-material/Keyboard';
-import LinkIcon from '@mui/icons-material/Link';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import FormControl from '@mui/material/FormControl';
-import InputAdornment from '@mui/material/InputAdornment';
-import type { InputBaseComponentProps } from '@mui/material/InputBase';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import {
   useEffect,
@@ -19,6 +5,7 @@ import {
   useState,
   type ComponentType,
   type FormEvent,
+  type InputHTMLAttributes,
   type ReactNode,
 } from 'react';
 import { useNavigator } from '../navigation';
@@ -26,12 +13,25 @@ import { AuthNotifier } from '../providers/auth_provider';
 import { EnrollmentException, EnrollmentService } from '../services/enrollment_service';
 import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
+import './enrollment_screen.css';
 
-type ScannerView = ComponentType<{ onCode: (text: string) => Promise<void> }>;
+type ScannerProps = { onCode: (text: string) => Promise<void> };
+type ScannerView = ComponentType<ScannerProps>;
+
+/** The scanner is built with the component toolkit, so it brings the toolkit's theme along. */
+function conTema(View: ScannerView, Tema: ComponentType<{ children: ReactNode }>): ScannerView {
+  return function ScannerConTema(props: ScannerProps) {
+    return (
+      <Tema>
+        <View {...props} />
+      </Tema>
+    );
+  };
+}
 
 /**
- * The camera and its decoder load only when the scanner is shown. Loaded by hand rather than
- * through Suspense, so the screen itself shows at once instead of waiting for the camera code.
+ * The camera, its decoder and the toolkit load only when the scanner is shown. Loaded by hand
+ * rather than through Suspense, so the screen itself shows at once instead of waiting for them.
  */
 function useScannerView(enabled: boolean): ScannerView | null {
   const [view, setView] = useState<ScannerView | null>(null);
@@ -40,8 +40,11 @@ function useScannerView(enabled: boolean): ScannerView | null {
     let alive = true;
     // Once the screen is on screen: the camera code never holds up its first frame.
     const frame = requestAnimationFrame(() => {
-      void import('../widgets/barcode_scanner_view').then((m) => {
-        if (alive) setView(() => m.BarcodeScannerView);
+      void Promise.all([
+        import('../widgets/barcode_scanner_view'),
+        import('../providers/theme_provider'),
+      ]).then(([v, t]) => {
+        if (alive) setView(() => conTema(v.BarcodeScannerView, t.AppThemeProvider));
       });
     });
     return () => {
@@ -52,25 +55,32 @@ function useScannerView(enabled: boolean): ScannerView | null {
   return view;
 }
 
-const GRADIENTE = 'linear-gradient(to bottom, #020E2D, #0A1A3D, #05101F)';
 const ESPERA_PERMISOS_MS = 15_000;
 
 type Modo = 'scanner' | 'manual';
 
-/** White text fields on the fixed dark background, whatever the theme. */
-const campoOscuro = {
-  '& .MuiInputBase-root': { color: '#FFFFFF' },
-  '& .MuiInputLabel-root': { color: 'rgba(255,255,255,0.7)' },
-  '& .MuiInputLabel-root.Mui-focused': { color: '#90CAF9' },
-  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.3)' },
-  '& .MuiInputAdornment-root .MuiSvgIcon-root': { color: 'rgba(255,255,255,0.7)' },
-  '& .Mui-disabled': {
-    color: 'rgba(255,255,255,0.5)',
-    WebkitTextFillColor: 'rgba(255,255,255,0.5)',
-  },
+// Material icons, drawn inline: this screen is shown before the component toolkit loads.
+const ICONOS = {
+  error:
+    'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+  clave:
+    'M21 10h-8.35C11.83 7.67 9.61 6 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6c2.61 0 4.83-1.67 5.65-4H13l2 2 2-2 2 2 4-4.04zM7 15c-1.65 0-3-1.35-3-3s1.35-3 3-3 3 1.35 3 3-1.35 3-3 3',
+  teclado:
+    'M20 5H4c-1.1 0-1.99.9-1.99 2L2 17c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m-9 3h2v2h-2zm0 3h2v2h-2zM8 8h2v2H8zm0 3h2v2H8zm-1 2H5v-2h2zm0-3H5V8h2zm9 7H8v-2h8zm0-4h-2v-2h2zm0-3h-2V8h2zm3 3h-2v-2h2zm0-3h-2V8h2z',
+  enlace:
+    'M3.9 12c0-1.71 1.39-3.1 3.1-3.1h4V7H7c-2.76 0-5 2.24-5 5s2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1M8 13h8v-2H8zm9-6h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1s-1.39 3.1-3.1 3.1h-4V17h4c2.76 0 5-2.24 5-5s-2.24-5-5-5',
+  qr: 'M9.5 6.5v3h-3v-3zM11 5H5v6h6zm-1.5 9.5v3h-3v-3zM11 13H5v6h6zm6.5-6.5v3h-3v-3zM19 5h-6v6h6zm-6 8h1.5v1.5H13zm1.5 1.5H16V16h-1.5zM16 13h1.5v1.5H16zm-3 3h1.5v1.5H13zm1.5 1.5H16V19h-1.5zM16 16h1.5v1.5H16zm1.5-1.5H19V16h-1.5zm0 3H19V19h-1.5zM22 7h-2V4h-3V2h5zm0 15v-5h-2v3h-3v2zM2 22h5v-2H4v-3H2zM2 2v5h2V4h3V2z',
 } as const;
 
-/** An outlined one-line field; the plain input keeps the select machinery out of this screen. */
+function Icono({ d }: { d: string }): ReactNode {
+  return (
+    <svg className="icono" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={d} />
+    </svg>
+  );
+}
+
+/** An outlined one-line field in white, on the fixed dark background whatever the theme. */
 function Campo(props: {
   id: string;
   label: string;
@@ -79,21 +89,30 @@ function Campo(props: {
   disabled: boolean;
   placeholder: string;
   icon: ReactNode;
-  inputProps: InputBaseComponentProps;
+  inputProps: InputHTMLAttributes<HTMLInputElement>;
 }) {
   return (
-    <FormControl variant="outlined" fullWidth disabled={props.disabled} sx={campoOscuro}>
-      <InputLabel htmlFor={props.id}>{props.label}</InputLabel>
-      <OutlinedInput
-        id={props.id}
-        label={props.label}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-        placeholder={props.placeholder}
-        inputProps={props.inputProps}
-        startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
-      />
-    </FormControl>
+    <div className="campo" data-disabled={props.disabled || undefined}>
+      <label htmlFor={props.id}>{props.label}</label>
+      <div className="campo-caja">
+        {props.icon}
+        <input
+          id={props.id}
+          type="text"
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+          disabled={props.disabled}
+          placeholder={props.placeholder}
+          {...props.inputProps}
+        />
+        {/* The outline, with a gap in its top edge where the label sits. */}
+        <fieldset aria-hidden="true">
+          <legend>
+            <span>{props.label}</span>
+          </legend>
+        </fieldset>
+      </div>
+    </div>
   );
 }
 
@@ -183,63 +202,27 @@ export default function EnrollmentScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        height: '100%',
-        background: GRADIENTE,
-        color: '#FFFFFF',
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div className="enrollment">
       {/* The capped column takes the whole height, so the scanner can fill what is left. */}
-      <Box sx={{ flex: 1, minHeight: 0, '& > div, & > div > div': { height: '100%' } }}>
+      <div className="enrollment-cuerpo">
         <ResponsiveContent>
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              height: '100%',
-              p: 3,
-              gap: 2,
-              boxSizing: 'border-box',
-            }}
-          >
-            <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700 }}>
-              Activar dispositivo
-            </Typography>
-            <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.8)' }}>
+          <div className="enrollment-columna">
+            <h1>Activar dispositivo</h1>
+            <p className="enrollment-indicacion">
               {modo === 'scanner'
                 ? 'Escaneá el QR que generó el administrador en el sistema de escritorio.'
                 : 'Ingresá la URL y el código que te dio el administrador.'}
-            </Typography>
+            </p>
 
-            <Box
-              sx={{
-                flex: 1,
-                minHeight: 240,
-                display: 'flex',
-                flexDirection: 'column',
-                overflowY: modo === 'manual' ? 'auto' : 'hidden',
-              }}
-            >
+            <div className="enrollment-area" data-modo={modo}>
               {modo === 'scanner' ? (
                 Scanner ? (
                   <Scanner onCode={_onCode} />
                 ) : (
-                  <Box sx={{ flex: 1, bgcolor: '#000', borderRadius: '16px' }} />
+                  <div className="enrollment-visor-vacio" />
                 )
               ) : (
-                <Box
-                  component="form"
-                  noValidate
-                  onSubmit={_submitManual}
-                  sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
-                >
+                <form className="enrollment-form" noValidate onSubmit={_submitManual}>
                   <Campo
                     id="enrollment-url"
                     label="URL de la API"
@@ -247,7 +230,7 @@ export default function EnrollmentScreen() {
                     onChange={setUrl}
                     disabled={busy}
                     placeholder="https://erp.tuempresa.com.ar/api"
-                    icon={<LinkIcon />}
+                    icon={<Icono d={ICONOS.enlace} />}
                     inputProps={{
                       inputMode: 'url',
                       autoCapitalize: 'none',
@@ -262,7 +245,7 @@ export default function EnrollmentScreen() {
                     onChange={setCodigo}
                     disabled={busy}
                     placeholder="ABCD2345"
-                    icon={<KeyIcon />}
+                    icon={<Icono d={ICONOS.clave} />}
                     inputProps={{
                       autoCapitalize: 'characters',
                       autoCorrect: 'off',
@@ -270,54 +253,31 @@ export default function EnrollmentScreen() {
                       style: { letterSpacing: '0.2em' },
                     }}
                   />
-                  <Button
-                    type="submit"
-                    variant="contained"
-                    fullWidth
-                    disabled={busy}
-                    sx={{ height: 50 }}
-                  >
+                  <button type="submit" className="boton-activar" disabled={busy}>
                     {busy ? (
-                      <CircularProgress size={22} color="inherit" aria-label="Activando" />
+                      <span className="girando" role="progressbar" aria-label="Activando" />
                     ) : (
                       'Activar'
                     )}
-                  </Button>
-                </Box>
+                  </button>
+                </form>
               )}
-            </Box>
+            </div>
 
             {error !== null && (
-              <Box
-                role="alert"
-                sx={{
-                  display: 'flex',
-                  alignItems: 'flex-start',
-                  gap: 1,
-                  p: 1.5,
-                  borderRadius: 2,
-                  border: '1px solid #EF5350',
-                  bgcolor: 'rgba(239,83,80,0.12)',
-                  color: '#EF5350',
-                }}
-              >
-                <ErrorOutlineIcon sx={{ color: '#EF5350' }} />
-                <Typography sx={{ color: '#EF5350' }}>{error}</Typography>
-              </Box>
+              <div className="enrollment-error" role="alert">
+                <Icono d={ICONOS.error} />
+                <p>{error}</p>
+              </div>
             )}
 
-            <Button
-              variant="text"
-              onClick={cambiarModo}
-              disabled={busy}
-              startIcon={modo === 'scanner' ? <KeyboardIcon /> : <QrCodeScannerIcon />}
-              sx={{ color: '#90CAF9', alignSelf: 'center' }}
-            >
+            <button type="button" className="boton-texto" onClick={cambiarModo} disabled={busy}>
+              <Icono d={modo === 'scanner' ? ICONOS.teclado : ICONOS.qr} />
               {modo === 'scanner' ? 'Ingresar código manualmente' : 'Escanear QR'}
-            </Button>
-          </Box>
+            </button>
+          </div>
         </ResponsiveContent>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

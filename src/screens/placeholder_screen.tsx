@@ -1,18 +1,9 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-
 /** A plain titled page for a path whose screen is not built yet. */
 export default function PlaceholderScreen(props: { title: string; text?: string }) {
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1">
-        {props.title}
-      </Typography>
-      {props.text && (
-        <Typography sx={{ mt: 2 }} color="text.secondary">
-          {props.text}
-        </Typography>
-      )}
-    </Box>
+    <div className="pagina-simple">
+      <h1>{props.title}</h1>
+      {props.text && <p>{props.text}</p>}
+    </div>
   );
 }

@@ -1,5 +1,12 @@
-import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+
+// Plain elements: first screens use it before the component toolkit has loaded.
+const fila: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'flex-start',
+  width: '100%',
+};
 
 /**
  * Keeps forms and menus readable on tablets: the child sits at the top centre, no wider than
@@ -13,10 +20,8 @@ export function ResponsiveContent({
   maxWidth?: number;
 }): ReactNode {
   return (
-    <Box
-      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', width: '100%' }}
-    >
-      <Box sx={{ width: '100%', maxWidth, minWidth: 0 }}>{children}</Box>
-    </Box>
+    <div style={fila}>
+      <div style={{ width: '100%', maxWidth, minWidth: 0 }}>{children}</div>
+    </div>
   );
 }

@@ -1,18 +1,30 @@
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fakes';
 import { darkTheme, lightTheme } from '../providers/theme_provider';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from './aviso_horario_ventas';
 import { DialogHost, cerrarDialogos } from './dialog_host';
 
+/** The host as the root has it, with the user's stored theme choice. */
 function montar(tema: Theme) {
+  const fake = createFakePlatform();
+  fake.preferences.values.set('app_theme_mode', tema === darkTheme ? '1' : '0');
+  setPlatform(fake);
   render(
-    <ThemeProvider theme={tema}>
+    <Provider store={createStore()}>
       <DialogHost />
-    </ThemeProvider>,
+    </Provider>,
   );
 }
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
 
 const cerrado = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
@@ -39,6 +51,13 @@ describe('Venta no permitida in chromium', () => {
 
       const dialogo = await screen.findByRole('dialog', { name: 'Venta no permitida' });
       screen.getByText('Las ventas están habilitadas de 6:00 a 18:30');
+      // the dialog brings the app's theme with it
+      const superficie = dialogo.closest('.MuiPaper-root')!;
+      await waitFor(() =>
+        expect(getComputedStyle(superficie).backgroundColor).toBe(
+          rgb(tema.palette.background.paper),
+        ),
+      );
       const icono = screen.getByTestId('icono-horario');
       expect(getComputedStyle(icono).color).toBe('rgb(255, 152, 0)');
 

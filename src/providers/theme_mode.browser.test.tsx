@@ -1,0 +1,71 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fakes';
+import '../main.css';
+import { darkTheme, lightTheme } from './theme_provider';
+import { TemaDePagina, useThemeNotifier } from './theme_mode';
+
+afterEach(cleanup);
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+function Cambiar() {
+  const { toggleTheme } = useThemeNotifier();
+  return (
+    <button type="button" onClick={toggleTheme}>
+      cambiar
+    </button>
+  );
+}
+
+// The first screens are plain CSS on the page's colours; the toolkit's screens use its themes.
+// Both must show the same page in either mode.
+describe('the page painted before the toolkit loads', () => {
+  it.each([
+    { guardado: '0', tema: lightTheme, luego: darkTheme },
+    { guardado: '1', tema: darkTheme, luego: lightTheme },
+  ])(
+    'stored mode $guardado: the theme’s background and text, then the other on toggle',
+    async (c) => {
+      const fake = createFakePlatform();
+      fake.preferences.values.set('app_theme_mode', c.guardado);
+      setPlatform(fake);
+      render(
+        <Provider store={createStore()}>
+          <TemaDePagina />
+          <Cambiar />
+        </Provider>,
+      );
+      const cuerpo = () => getComputedStyle(document.body);
+      await waitFor(() => {
+        expect(cuerpo().backgroundColor).toBe(rgb(c.tema.palette.background.default));
+        expect(cuerpo().color).toBe(rgb(c.tema.palette.text.primary));
+      });
+      await act(() => userEvent.click(screen.getByRole('button', { name: 'cambiar' })));
+      await waitFor(() => {
+        expect(cuerpo().backgroundColor).toBe(rgb(c.luego.palette.background.default));
+        expect(cuerpo().color).toBe(rgb(c.luego.palette.text.primary));
+      });
+    },
+  );
+
+  it('before the stored choice is read the page already shows the dark theme', () => {
+    document.documentElement.removeAttribute('style');
+    const style = getComputedStyle(document.documentElement);
+    expect(style.getPropertyValue('--tema-fondo').trim().toUpperCase()).toBe(
+      darkTheme.palette.background.default.toUpperCase(),
+    );
+    expect(style.getPropertyValue('--tema-texto').trim().toUpperCase()).toBe(
+      darkTheme.palette.text.primary.toUpperCase(),
+    );
+    expect(style.getPropertyValue('--tema-primario').trim().toUpperCase()).toBe(
+      darkTheme.palette.primary.main.toUpperCase(),
+    );
+  });
+});
