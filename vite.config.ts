@@ -2,27 +2,37 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 
-// The interface code and the screens a start lands on load as chunks of their own; the page asks
-// for them at once, next to the entry, instead of after the entry has run.
+// The interface code (with the screens a start lands on) loads as a chunk of its own; the page
+// asks for it and its styles at once, next to the entry, instead of after the entry has run.
 function preloadFirstScreen(modules: string[]): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml(html, ctx) {
       const files = new Set<string>();
+      const styles = new Set<string>();
       for (const chunk of Object.values(ctx.bundle ?? {})) {
         if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
         if (!modules.some((m) => chunk.facadeModuleId!.endsWith(m))) continue;
         files.add(chunk.fileName);
         for (const dep of chunk.imports) files.add(dep);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
       }
       const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry);
       if (entry) files.delete(entry.fileName);
-      return [...files].map((f) => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
-        injectTo: 'head' as const,
-      }));
+      // A stylesheet already in the page is one the chunk's loader does not wait for again.
+      return [
+        ...[...styles].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: '', href: `/${f}` },
+          injectTo: 'head' as const,
+        })),
+        ...[...files].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+          injectTo: 'head' as const,
+        })),
+      ];
     },
   };
 }
