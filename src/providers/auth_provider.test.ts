@@ -13,14 +13,52 @@ beforeEach(() => {
 describe('AuthState roles and permissions', () => {
   const admin = new AuthState({ rol: 'Administrador', permisos: [] });
   const cases: [string, AuthState, Partial<Record<keyof AuthState, unknown>>][] = [
-    ['admin without permissions', admin, { isAdmin: true, puedeVerStock: true, puedeVerMapa: true, puedeElegirSucursal: true, puedeVerPedidos: false }],
-    ['admin with a branch that is not head office', new AuthState({ rol: 'Administrador', sucursalId: 3 }), { puedeVerPedidos: true }],
-    ['admin at head office', new AuthState({ rol: 'Administrador', sucursalId: 3, esCasaCentral: true }), { puedeVerPedidos: false }],
-    ['lower-case role is not admin', new AuthState({ rol: 'administrador' }), { isAdmin: false, puedeVerStock: false, puedeElegirSucursal: false }],
-    ['pedidos without branch', new AuthState({ rol: 'Vendedor', permisos: ['Movil.Pedidos'] }), { puedeVerPedidos: false, isVendedor: true }],
-    ['pedidos with branch', new AuthState({ rol: 'Vendedor', permisos: ['Movil.Pedidos'], sucursalId: 2 }), { puedeVerPedidos: true }],
-    ['permission names are exact', new AuthState({ rol: 'Preventista', permisos: ['movil.stock', 'Movil.VerUbicacion'] }), { puedeVerStock: false, puedeVerMapa: true, isPreventista: true }],
-    ['stock without admin cannot choose a branch', new AuthState({ rol: 'Repartidor', permisos: ['Movil.Stock'] }), { puedeVerStock: true, puedeElegirSucursal: false, isRepartidor: true }],
+    [
+      'admin without permissions',
+      admin,
+      {
+        isAdmin: true,
+        puedeVerStock: true,
+        puedeVerMapa: true,
+        puedeElegirSucursal: true,
+        puedeVerPedidos: false,
+      },
+    ],
+    [
+      'admin with a branch that is not head office',
+      new AuthState({ rol: 'Administrador', sucursalId: 3 }),
+      { puedeVerPedidos: true },
+    ],
+    [
+      'admin at head office',
+      new AuthState({ rol: 'Administrador', sucursalId: 3, esCasaCentral: true }),
+      { puedeVerPedidos: false },
+    ],
+    [
+      'lower-case role is not admin',
+      new AuthState({ rol: 'administrador' }),
+      { isAdmin: false, puedeVerStock: false, puedeElegirSucursal: false },
+    ],
+    [
+      'pedidos without branch',
+      new AuthState({ rol: 'Vendedor', permisos: ['Movil.Pedidos'] }),
+      { puedeVerPedidos: false, isVendedor: true },
+    ],
+    [
+      'pedidos with branch',
+      new AuthState({ rol: 'Vendedor', permisos: ['Movil.Pedidos'], sucursalId: 2 }),
+      { puedeVerPedidos: true },
+    ],
+    [
+      'permission names are exact',
+      new AuthState({ rol: 'Preventista', permisos: ['movil.stock', 'Movil.VerUbicacion'] }),
+      { puedeVerStock: false, puedeVerMapa: true, isPreventista: true },
+    ],
+    [
+      'stock without admin cannot choose a branch',
+      new AuthState({ rol: 'Repartidor', permisos: ['Movil.Stock'] }),
+      { puedeVerStock: true, puedeElegirSucursal: false, isRepartidor: true },
+    ],
   ];
   it.each(cases)('%s', (_name, state, expected) => {
     for (const [getter, value] of Object.entries(expected)) {
@@ -34,9 +72,24 @@ describe('AuthState roles and permissions', () => {
   });
 
   it('copyWith never clears a field and never touches the identity', () => {
-    const s = new AuthState({ username: 'ana', isLoggedIn: true, vendedorId: 7, rol: 'Vendedor', sucursalId: 4, depositoNombre: 'Central' });
+    const s = new AuthState({
+      username: 'ana',
+      isLoggedIn: true,
+      vendedorId: 7,
+      rol: 'Vendedor',
+      sucursalId: 4,
+      depositoNombre: 'Central',
+    });
     const next = s.copyWith({ sucursalId: null, rol: 'Preventista', depositoActivoId: 9 });
-    expect(next).toMatchObject({ username: 'ana', isLoggedIn: true, vendedorId: 7, rol: 'Preventista', sucursalId: 4, depositoNombre: 'Central', depositoActivoId: 9 });
+    expect(next).toMatchObject({
+      username: 'ana',
+      isLoggedIn: true,
+      vendedorId: 7,
+      rol: 'Preventista',
+      sucursalId: 4,
+      depositoNombre: 'Central',
+      depositoActivoId: 9,
+    });
     expect(s.rol).toBe('Vendedor');
   });
 
@@ -50,7 +103,9 @@ describe('AuthState roles and permissions', () => {
 
 describe('AuthState stored form', () => {
   it('writes every key in the stored order with nulls', () => {
-    const json = JSON.stringify(new AuthState({ username: 'u', isLoggedIn: true, vendedorId: 3 }).toJson());
+    const json = JSON.stringify(
+      new AuthState({ username: 'u', isLoggedIn: true, vendedorId: 3 }).toJson(),
+    );
     expect(json).toBe(
       '{"username":"u","password":"","isLoggedIn":true,"vendedorId":3,"fullName":null,"rol":null,"email":null,"permisos":[],' +
         '"sucursalId":null,"sucursalNombre":null,"idDeposito":null,"depositoNombre":null,"sucursalActivaId":null,' +
@@ -59,7 +114,13 @@ describe('AuthState stored form', () => {
   });
 
   it('round-trips and fills missing keys', () => {
-    const s = new AuthState({ username: 'u', rol: 'Repartidor', permisos: ['A', 'B'], esCasaCentral: true, sucursalActivaId: 2 });
+    const s = new AuthState({
+      username: 'u',
+      rol: 'Repartidor',
+      permisos: ['A', 'B'],
+      esCasaCentral: true,
+      sucursalActivaId: 2,
+    });
     expect(AuthState.fromJson(JSON.parse(JSON.stringify(s.toJson())))).toEqual(s);
     expect(AuthState.fromJson({})).toEqual(AuthState.initial);
   });
@@ -80,19 +141,41 @@ describe('AuthState stored form', () => {
 
 describe('AuthNotifier', () => {
   it('starts signed out, then loads the stored state and refreshes it from the server', async () => {
-    fake.preferences.values.set('auth_state', JSON.stringify(new AuthState({ username: 'u', isLoggedIn: true, vendedorId: 5, rol: 'Vendedor', sucursalId: 8 }).toJson()));
+    fake.preferences.values.set(
+      'auth_state',
+      JSON.stringify(
+        new AuthState({
+          username: 'u',
+          isLoggedIn: true,
+          vendedorId: 5,
+          rol: 'Vendedor',
+          sucursalId: 8,
+        }).toJson(),
+      ),
+    );
     const store = createStore();
     const seen: AuthState[] = [];
     store.sub(authProvider, () => seen.push(store.get(authProvider)));
     const n = AuthNotifier.of(store);
-    n.setFetchMe(() => Promise.resolve({ success: true, rol: 'Preventista', permisos: ['Movil.Stock'] }));
+    n.setFetchMe(() =>
+      Promise.resolve({ success: true, rol: 'Preventista', permisos: ['Movil.Stock'] }),
+    );
     expect(store.get(authProvider).isLoggedIn).toBe(false);
     await n.loaded;
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[0]).toMatchObject({ isLoggedIn: true, rol: 'Vendedor' });
     // Missing branch keeps the stored one, missing esCasaCentral reads false.
-    expect(seen[1]).toMatchObject({ rol: 'Preventista', permisos: ['Movil.Stock'], sucursalId: 8, esCasaCentral: false });
-    await vi.waitFor(() => expect(JSON.parse(fake.preferences.values.get('auth_state')!)).toMatchObject({ rol: 'Preventista' }));
+    expect(seen[1]).toMatchObject({
+      rol: 'Preventista',
+      permisos: ['Movil.Stock'],
+      sucursalId: 8,
+      esCasaCentral: false,
+    });
+    await vi.waitFor(() =>
+      expect(JSON.parse(fake.preferences.values.get('auth_state')!)).toMatchObject({
+        rol: 'Preventista',
+      }),
+    );
   });
 
   it.each([
@@ -105,17 +188,41 @@ describe('AuthNotifier', () => {
     const n = AuthNotifier.of(createStore());
     await n.loaded;
     expect(n.state).toEqual(AuthState.initial);
-    expect(log.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith('AUTH _loadAuth() '))).toBe(true);
+    expect(
+      log.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith('AUTH _loadAuth() ')),
+    ).toBe(true);
     log.mockRestore();
   });
 
   it('login stores a fresh state without password and without an earlier active branch', async () => {
     const n = AuthNotifier.of(createStore());
     await n.loaded;
-    n.seleccionarSucursalActiva({ id: 2, nombre: 'Norte', idDeposito: 20, nombreDeposito: 'Dep Norte' });
-    await n.login({ username: 'jp', email: null, fullName: 'Juan Pérez', rol: 'Vendedor', vendedorId: 12 });
-    const stored = JSON.parse(fake.preferences.values.get('auth_state')!) as Record<string, unknown>;
-    expect(stored).toMatchObject({ username: 'jp', password: '', isLoggedIn: true, vendedorId: 12, sucursalActivaId: null, depositoActivoId: null, permisos: [] });
+    n.seleccionarSucursalActiva({
+      id: 2,
+      nombre: 'Norte',
+      idDeposito: 20,
+      nombreDeposito: 'Dep Norte',
+    });
+    await n.login({
+      username: 'jp',
+      email: null,
+      fullName: 'Juan Pérez',
+      rol: 'Vendedor',
+      vendedorId: 12,
+    });
+    const stored = JSON.parse(fake.preferences.values.get('auth_state')!) as Record<
+      string,
+      unknown
+    >;
+    expect(stored).toMatchObject({
+      username: 'jp',
+      password: '',
+      isLoggedIn: true,
+      vendedorId: 12,
+      sucursalActivaId: null,
+      depositoActivoId: null,
+      permisos: [],
+    });
   });
 
   it('a refresh keeps a branch chosen while it waited for the server', async () => {
@@ -124,12 +231,27 @@ describe('AuthNotifier', () => {
     let answer!: (v: Record<string, unknown>) => void;
     n.setFetchMe(() => new Promise((r) => (answer = r)));
     const refresh = n.refreshPermisos();
-    n.seleccionarSucursalActiva({ id: 2, nombre: 'Norte', idDeposito: 20, nombreDeposito: 'Dep Norte' });
+    n.seleccionarSucursalActiva({
+      id: 2,
+      nombre: 'Norte',
+      idDeposito: 20,
+      nombreDeposito: 'Dep Norte',
+    });
     answer({ success: true, permisos: ['X'], esCasaCentral: true, sucursalId: 1 });
     await refresh;
-    expect(n.state).toMatchObject({ sucursalActivaId: 2, depositoActivoId: 20, permisos: ['X'], esCasaCentral: true, sucursalId: 1 });
+    expect(n.state).toMatchObject({
+      sucursalActivaId: 2,
+      depositoActivoId: 20,
+      permisos: ['X'],
+      esCasaCentral: true,
+      sucursalId: 1,
+    });
     n.limpiarSucursalActiva();
-    expect(n.state).toMatchObject({ sucursalActivaId: null, depositoActivoNombre: null, sucursalId: 1 });
+    expect(n.state).toMatchObject({
+      sucursalActivaId: null,
+      depositoActivoNombre: null,
+      sucursalId: 1,
+    });
   });
 
   it.each([

@@ -58,7 +58,9 @@ export class AuthNotifier {
   build(): AuthState {
     if (!this.loadQueued) {
       this.loadQueued = true;
-      this.loaded = new Promise((resolve) => setTimeout(() => void this._loadAuth().then(resolve), 0));
+      this.loaded = new Promise((resolve) =>
+        setTimeout(() => void this._loadAuth().then(resolve), 0),
+      );
     }
     return this.state;
   }
@@ -102,7 +104,9 @@ export class AuthNotifier {
       // Read the state only now, so a change made while waiting for the server survives.
       this.state = this.state.copyWith(changes);
       await this._persistAuth();
-      debugLog(`AUTH refreshPermisos() rol=${this.state.rol ?? 'null'} permisos=[${permisos.join(', ')}]`);
+      debugLog(
+        `AUTH refreshPermisos() rol=${this.state.rol ?? 'null'} permisos=[${permisos.join(', ')}]`,
+      );
     } catch (e) {
       debugLog('AUTH refreshPermisos() error: ', e);
     }
