@@ -79,8 +79,20 @@ describe('Articulo.fromJson', () => {
     ['Nombre', 42],
     ['CodigoBarras', 7790001000012],
     ['DiasAlertaVencimiento', '10'],
-  ])('fails when %s is %j', (key, value) => {
+  ])('fails when %s is %j, naming that key', (key, value) => {
     expect(() => Articulo.fromJson({ ...completo, [key]: value })).toThrow(JsonFormatError);
+    expect(() => Articulo.fromJson({ ...completo, [key]: value })).toThrow(`"${key}"`);
+  });
+
+  it('reads each key into its own field: the cache form gives back every value', () => {
+    expect(Articulo.fromJson(completo).toCache()).toEqual(completo);
+  });
+
+  it('reads own keys only', () => {
+    const heredado = Object.create({ Nombre: 'HEREDADO', IdArticulo: 9 }) as object;
+    expect(Articulo.fromJson(Object.assign(heredado, { SKU: 'S-1' })).toCache()).toEqual({
+      SKU: 'S-1',
+    });
   });
 
   it.each([null, [], 'articulo', 5])('fails for a non-object %j', (json) => {

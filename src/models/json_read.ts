@@ -32,37 +32,56 @@ function falta(key: string): never {
 
 /** A JSON integer; 12.5 fails. */
 export function optInt(o: JsonObject, key: string): number | null {
-  const v = valor(o, key);
-  if (v === undefined) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fallo(key, 'un entero', v);
-  return v;
+  return intValue(valor(o, key), key);
 }
 
 /** Any JSON number. */
 export function optNum(o: JsonObject, key: string): number | null {
-  const v = valor(o, key);
-  if (v === undefined) return null;
-  if (typeof v !== 'number') fallo(key, 'un número', v);
-  return v;
+  return numValue(valor(o, key), key);
 }
 
 /** Any JSON number with its fractional part dropped (toward zero). */
 export function optTrunc(o: JsonObject, key: string): number | null {
-  const v = optNum(o, key);
-  // + 0 turns -0 into 0
-  return v === null ? null : Math.trunc(v) + 0;
+  return truncValue(valor(o, key), key);
 }
 
 export function optText(o: JsonObject, key: string): string | null {
-  const v = valor(o, key);
-  if (v === undefined) return null;
+  return textValue(valor(o, key), key);
+}
+
+export function optBool(o: JsonObject, key: string): boolean | null {
+  return boolValue(valor(o, key), key);
+}
+
+// The same checks on a value the caller looked up itself, own keys only: a reader of many
+// records names each key (o.Nombre), which the engine resolves faster than a computed key.
+
+export function intValue(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) fallo(key, 'un entero', v);
+  return v;
+}
+
+export function numValue(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') fallo(key, 'un número', v);
+  return v;
+}
+
+export function truncValue(v: unknown, key: string): number | null {
+  const n = numValue(v, key);
+  // + 0 turns -0 into 0
+  return n === null ? null : Math.trunc(n) + 0;
+}
+
+export function textValue(v: unknown, key: string): string | null {
+  if (v === undefined || v === null) return null;
   if (typeof v !== 'string') fallo(key, 'un texto', v);
   return v;
 }
 
-export function optBool(o: JsonObject, key: string): boolean | null {
-  const v = valor(o, key);
-  if (v === undefined) return null;
+export function boolValue(v: unknown, key: string): boolean | null {
+  if (v === undefined || v === null) return null;
   if (typeof v !== 'boolean') fallo(key, 'true o false', v);
   return v;
 }

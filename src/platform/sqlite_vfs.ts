@@ -1,11 +1,12 @@
 // Where the SQLite engine keeps its files: IndexedDB blocks in the browser (both threads reach it,
-// WebLocks keep them apart), memory under Node, where tests run the same engine. OPFSCoopSyncVFS
-// is never used: it writes an all-zero salt, which defeats the cipher.
-import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+// WebLocks keep them apart; batched_idb_vfs.ts moves large values in batches of pages), memory
+// under Node, where tests run the same engine. OPFSCoopSyncVFS is never used: it writes an
+// all-zero salt, which defeats the cipher.
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
 import type * as NodeFs from 'node:fs/promises';
 import type * as NodeModule from 'node:module';
+import { BatchedIDBVFS } from './batched_idb_vfs';
 
 const WASM_FILE = 'mc-wa-sqlite-async.wasm';
 const VFS_NAME = 'korvane';
@@ -18,7 +19,7 @@ const SIDE_FILES = ['', '-journal', '-wal', '-shm'];
 export type SqliteModule = object;
 
 /** The file-level operations of wa-sqlite's JavaScript VFS classes that are used here. */
-interface JsVfs extends SQLiteVFS {
+export interface JsVfs extends SQLiteVFS {
   jDelete(name: string, syncDir: number): number | Promise<number>;
 }
 
@@ -64,9 +65,7 @@ export async function loadSqliteModule(): Promise<SqliteModule> {
 /** The VFS for this environment, ready to register with `module`'s engine. */
 export async function createDatabaseVfs(module: SqliteModule): Promise<DatabaseVfs> {
   const vfs = inBrowser()
-    ? await (IDBBatchAtomicVFS as unknown as JsVfsClass).create(VFS_NAME, module, {
-        idbName: SQLITE_IDB_NAME,
-      })
+    ? await BatchedIDBVFS.make(VFS_NAME, module, SQLITE_IDB_NAME)
     : await (MemoryVFS as unknown as JsVfsClass).create(VFS_NAME, module);
   return {
     vfs,

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { articuloJson, generarArticulos } from '../../server/seed_catalogo';
 import { Articulo } from '../models/articulo';
 import { Cliente } from '../models/cliente';
 import { articulosKey, CacheService, CLIENTES_KEY } from './cache_service';
-import { SecureCacheStore } from './secure_cache_store';
+import { EncryptedDatabase } from './encrypted_database';
+import { CACHE_PAGE_SIZE, SEGMENT, SecureCacheStore } from './secure_cache_store';
 
 const KEY = '5a'.repeat(32);
 // 14:05:09.123 in Buenos Aires (UTC-3), where the runners are pinned.
@@ -10,11 +12,35 @@ const SAVED_AT = new Date('2025-03-05T17:05:09.123Z');
 
 let files = 0;
 function setup() {
-  const store = new SecureCacheStore({
-    name: `cache-service-${++files}.db`,
-    passphrase: () => Promise.resolve(KEY),
+  const name = `cache-service-${++files}.db`;
+  const store = new SecureCacheStore({ name, passphrase: () => Promise.resolve(KEY) });
+  return { name, store, cache: new CacheService(store, () => SAVED_AT) };
+}
+
+/** Writes a row as another writer would have, on a second connection. */
+async function writeRow(name: string, k: string, v: string | Uint8Array): Promise<void> {
+  const db = await EncryptedDatabase.open({
+    name,
+    passphrase: KEY,
+    version: 1,
+    pageSize: CACHE_PAGE_SIZE,
+    onCreate: () => Promise.reject(new Error('expected an existing database')),
   });
-  return { store, cache: new CacheService(store, () => SAVED_AT) };
+  try {
+    await db.insert('kv', { k, v }, { replace: true });
+  } finally {
+    await db.close();
+  }
+}
+
+/** Seeded articles as the server sends them, a few with names outside the BMP. */
+function catalogo(n: number): Articulo[] {
+  return generarArticulos(n).map((a, i) =>
+    Articulo.fromJson({
+      ...articuloJson(a, { numeroLista: 2, idDeposito: 1 }),
+      ...(i % 997 === 0 ? { Nombre: `Mate 🧉 «${i}»` } : {}),
+    }),
+  );
 }
 
 const articulos = [
@@ -93,6 +119,22 @@ describe('CacheService', () => {
   it.each([
     { caso: 'on one line', text: (forms: unknown[]) => JSON.stringify(forms) },
     { caso: 'pretty-printed', text: (forms: unknown[]) => JSON.stringify(forms, null, 2) },
+    {
+      caso: 'one element per line',
+      text: (forms: unknown[]) => `[\n${forms.map((f) => JSON.stringify(f)).join(',\n')}\n]`,
+    },
+    {
+      caso: 'with blank lines between elements',
+      text: (forms: unknown[]) => `[\n${forms.map((f) => JSON.stringify(f)).join(',\n\n')}\n]`,
+    },
+    {
+      caso: 'with Windows line ends',
+      text: (forms: unknown[]) => JSON.stringify(forms, null, 1).replace(/\n/g, '\r\n'),
+    },
+    {
+      caso: 'with a line break after the last element',
+      text: (forms: unknown[]) => `[\n${forms.map((f) => JSON.stringify(f)).join(',\n')}\n]\n`,
+    },
   ])('reads a JSON array written elsewhere $caso', async ({ text }) => {
     const { store, cache } = setup();
     await store.set(articulosKey(null, null), text(articulos.map((a) => a.toCache())));
@@ -105,7 +147,13 @@ describe('CacheService', () => {
     const { cache } = setup();
     await cache.saveArticulos(articulos, null, null);
     const roto = Array.from({ length: 2000 }, (_, i) =>
-      i === 1500 ? ({ toCache: () => { throw new Error('registro ilegible'); } } as unknown as Articulo) : articulos[0]!,
+      i === 1500
+        ? ({
+            toCache: () => {
+              throw new Error('registro ilegible');
+            },
+          } as unknown as Articulo)
+        : articulos[0]!,
     );
     await expect(cache.saveArticulos(roto, null, null)).rejects.toThrow('registro ilegible');
     expect((await cache.loadArticulos(null, null)).map((a) => a.idArticulo)).toEqual([10, 11]);
@@ -115,11 +163,64 @@ describe('CacheService', () => {
     const { cache } = setup();
     const muchos = Array.from(
       { length: 3000 },
-      (_, i) => new Articulo({ idArticulo: i + 1, nombre: `Yerba Mate ${i} «1kg» x 10\n🧉`, precioVenta: i * 1.5 }),
+      (_, i) =>
+        new Articulo({
+          idArticulo: i + 1,
+          nombre: `Yerba Mate ${i} «1kg» x 10\n🧉`,
+          precioVenta: i * 1.5,
+        }),
     );
     await cache.saveArticulos(muchos, 2, 1);
     const back = await cache.loadArticulos(2, 1);
     expect(back.map((a) => a.toCache())).toEqual(muchos.map((a) => a.toCache()));
+  });
+
+  it('reads back a list of several compressed segments, also when they are cut inside a line', async () => {
+    const { store, cache } = setup();
+    const lista = catalogo(6000);
+    await cache.saveArticulos(lista, null, 1);
+    const forms = lista.map((a) => a.toCache());
+    expect((await cache.loadArticulos(null, 1)).map((a) => a.toCache())).toEqual(forms);
+
+    // The same text stored as one value is cut into segments anywhere, mid-element too.
+    const text = (await store.get(articulosKey(null, 1)))!;
+    expect(text.length).toBeGreaterThan(2 * SEGMENT);
+    expect(JSON.parse(text)).toEqual(forms);
+    await store.set(articulosKey(null, 1), text);
+    expect((await cache.loadArticulos(null, 1)).map((a) => a.toCache())).toEqual(forms);
+  });
+
+  it('reads a list whose line break falls first in a segment, after a line longer than a piece', async () => {
+    const { store, cache } = setup();
+    const line = (id: number, n: number) =>
+      JSON.stringify({ IdArticulo: id, Nombre: 'n'.repeat(n) });
+    const lines: string[] = [];
+    let at = 2; // after "[\n"
+    while (at < SEGMENT - 60_000) {
+      lines.push(line(lines.length, 40_000));
+      at += lines.at(-1)!.length + 2;
+    }
+    // A line whose comma is the first segment's last character; the next lines outlast a piece.
+    lines.push(line(lines.length, SEGMENT - 1 - at - line(lines.length, 0).length));
+    while (at < 2.5 * SEGMENT) {
+      lines.push(line(lines.length, 70_000));
+      at += lines.at(-1)!.length + 2;
+    }
+    const text = `[\n${lines.join(',\n')}\n]`;
+    expect(text.slice(SEGMENT - 1, SEGMENT + 1)).toBe(',\n');
+    await store.set(articulosKey(null, null), text);
+    const back = await cache.loadArticulos(null, null);
+    expect(back.map((a) => a.toCache())).toEqual(JSON.parse(text));
+  });
+
+  it('loads a list stored as one plain gzip stream, as this cache stored them before', async () => {
+    const { name, cache } = setup();
+    await cache.saveClientes(clientes);
+    const forms = articulos.map((a) => a.toCache());
+    const text = `[\n${forms.map((f) => JSON.stringify(f)).join(',\n')}\n]`;
+    const gz = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+    await writeRow(name, articulosKey(3, 7), new Uint8Array(await new Response(gz).arrayBuffer()));
+    expect((await cache.loadArticulos(3, 7)).map((a) => a.toCache())).toEqual(forms);
   });
 
   it.each([
@@ -138,6 +239,8 @@ describe('CacheService', () => {
     { caso: 'an element that is not an object', value: '[1]' },
     { caso: 'a list cut short', value: '[\n{"Id":1},\n{"Id":2}' },
     { caso: 'text after the list', value: '[\n{"Id":1}\n]\n{"Id":2}' },
+    { caso: 'an empty element between lines', value: '[\n{"Id":1},\n,\n{"Id":2}\n]' },
+    { caso: 'a line after the last element', value: '[\n{"Id":1}\n{"Id":2}\n]' },
   ])('fails to load a value that is $caso', async ({ value }) => {
     const { store, cache } = setup();
     await store.set(CLIENTES_KEY, value);

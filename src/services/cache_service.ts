@@ -1,9 +1,10 @@
 // The last complete download of each article list and of the clients, for use without a
 // connection. A list is one JSON value under its key; each save also stamps the key.
 //
-// A list of 200,000 articles is over 100 MB of JSON. It is written as a JSON array with one
-// element per line and streamed through the store's compressor, and read back line by line, so
-// neither the whole text nor a second copy of the list as plain objects is ever held.
+// A list of 200,000 articles is over 100 MB of JSON. It is written as a JSON array in lines of
+// fifty elements, handed to the store line by line to be compressed as they come, and read
+// back a piece at a time, each run of whole lines in one JSON.parse; so neither the whole text
+// nor a second copy of the list as plain objects is ever held.
 import { Articulo } from '../models/articulo';
 import { Cliente } from '../models/cliente';
 import { fechaIsoLocal } from './horario_ventas';
@@ -22,49 +23,36 @@ export interface KeyValueStore {
   setParts(key: string, parts: Iterable<string>): Promise<void>;
 }
 
-/** Elements per piece handed to the compressor. */
-const PER_PART = 500;
+/**
+ * Elements per line, each line one piece handed to the store. Lines of a few tens of KB stay
+ * short-lived young objects to the engine, as do the runs of lines read back.
+ */
+const PER_LINE = 50;
 
-/** The records as a JSON array text, one element per line ("[", elements, "]"). */
+/**
+ * The records as a JSON array text, "[", lines of elements, "]", each line written by one
+ * JSON.stringify (far faster than one call per element and a join). The separators are parts
+ * of their own: a part made by concatenation would be copied once more on its way to the
+ * compressor.
+ */
 function* jsonArrayLines(records: readonly { toCache(): unknown }[]): Generator<string> {
   if (records.length === 0) {
     yield '[]';
     return;
   }
   yield '[\n';
-  for (let i = 0; i < records.length; i += PER_PART) {
-    const lines = records.slice(i, i + PER_PART).map((r) => JSON.stringify(r.toCache()));
-    yield (i === 0 ? '' : ',\n') + lines.join(',\n');
+  for (let i = 0; i < records.length; i += PER_LINE) {
+    const line = JSON.stringify(records.slice(i, i + PER_LINE).map((r) => r.toCache()));
+    if (i > 0) yield ',\n';
+    // Without the array's own brackets.
+    yield line.slice(1, -1);
   }
   yield '\n]';
 }
 
-/** Cuts a text that arrives in pieces into lines, without joining the pieces. */
-class LineSplitter {
-  private rest = '';
+const COMMA = 0x2c;
 
-  *push(piece: string): Generator<string> {
-    let stop = piece.indexOf('\n');
-    if (stop < 0) {
-      this.rest += piece;
-      return;
-    }
-    yield this.rest + piece.slice(0, stop);
-    let start = stop + 1;
-    for (stop = piece.indexOf('\n', start); stop >= 0; stop = piece.indexOf('\n', start)) {
-      yield piece.slice(start, stop);
-      start = stop + 1;
-    }
-    this.rest = piece.slice(start);
-  }
-
-  *end(): Generator<string> {
-    if (this.rest !== '') yield this.rest;
-    this.rest = '';
-  }
-}
-
-/** Marks a value that is not in the one-element-per-line layout. */
+/** Marks a value that is not in the layout of lines of elements. */
 class OtherLayout extends Error {}
 
 /** "cache_articulos_3_dep7", "cache_articulos_base", "cache_articulos_base_dep7". */
@@ -133,33 +121,60 @@ export class CacheService {
     return value.map((element: unknown) => read(element));
   }
 
-  private async loadLines<T>(parts: AsyncIterable<string>, read: (element: unknown) => T): Promise<T[]> {
+  private async loadLines<T>(
+    parts: AsyncIterable<string>,
+    read: (element: unknown) => T,
+  ): Promise<T[]> {
     const out: T[] = [];
-    let state: 'start' | 'elements' | 'end' = 'start';
-    const take = (line: string): void => {
-      if (state === 'start') {
-        if (line !== '[') throw new OtherLayout();
-        state = 'elements';
-      } else if (state === 'end' || line === '') {
+    let last = false;
+    // A run of whole lines of elements, each but the list's last ending in a comma (left out
+    // of `run`), in one JSON.parse. JSON text has no raw line break inside a string, so a run
+    // that parses as a non-empty array is made of whole elements of the list.
+    const take = (run: string, comma: boolean) => {
+      if (last) throw new OtherLayout();
+      last = !comma;
+      let elements: unknown[];
+      try {
+        elements = JSON.parse(`[${run}]`) as unknown[];
+      } catch {
         throw new OtherLayout();
-      } else if (line === ']') {
-        state = 'end';
-      } else {
-        let element: unknown;
-        try {
-          element = JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line);
-        } catch {
-          throw new OtherLayout();
-        }
-        out.push(read(element));
       }
+      if (elements.length === 0) throw new OtherLayout();
+      for (const element of elements) out.push(read(element));
     };
-    const lines = new LineSplitter();
-    for await (const part of parts) for (const line of lines.push(part)) take(line);
-    for (const line of lines.end()) take(line);
+    let started = false;
+    // Text after the last line break seen; joined to the next part only when a run is taken.
+    let rest = '';
+    for await (let part of parts) {
+      if (!started) {
+        part = rest + part;
+        rest = '';
+        if (part.length < 2) {
+          rest = part;
+          continue;
+        }
+        if (!part.startsWith('[\n')) throw new OtherLayout();
+        part = part.slice(2);
+        started = true;
+      }
+      const cut = part.lastIndexOf('\n');
+      if (cut < 0) {
+        rest += part;
+        continue;
+      }
+      // The comma is cut off the part, not off the joined run, which would copy the run twice.
+      if (cut > 0) {
+        const comma = part.charCodeAt(cut - 1) === COMMA;
+        take(rest + part.slice(0, comma ? cut - 1 : cut), comma);
+      } else {
+        const comma = rest.endsWith(',');
+        take(comma ? rest.slice(0, -1) : rest, comma);
+      }
+      rest = part.slice(cut + 1);
+    }
     // An empty value is an empty list; a text cut short is not.
-    if (state === 'start') return [];
-    if (state !== 'end') throw new OtherLayout();
+    if (!started && rest === '') return [];
+    if (!last || rest !== ']') throw new OtherLayout();
     return out;
   }
 }

@@ -104,3 +104,96 @@ describe('EncryptedDatabase in chromium', () => {
     expect(await store.get('cache_clientes')).toBe('[{"Id":2}]');
   });
 });
+
+// Large values are read ahead and written in batches of pages (batched_idb_vfs.ts): whatever
+// was fetched must never outlive the state of the file it came from.
+describe('large values in chromium', () => {
+  const PAGE = 65536;
+  function openBlobs(name: string): Promise<EncryptedDatabase> {
+    return EncryptedDatabase.open({
+      name,
+      passphrase: KEY,
+      version: 1,
+      pageSize: PAGE,
+      autoVacuum: 'incremental',
+      onCreate: (tx) => tx.execute('CREATE TABLE b (id INTEGER PRIMARY KEY, v BLOB NOT NULL)'),
+    });
+  }
+  function random(bytes: number): Uint8Array {
+    const out = new Uint8Array(bytes);
+    for (let i = 0; i < bytes; i += 65536) crypto.getRandomValues(out.subarray(i, i + 65536));
+    return out;
+  }
+  /** Where the stored value first differs from `expected` ("none" when it is the same). */
+  async function differs(db: SqlExecutor, id: number, expected: Uint8Array): Promise<string> {
+    const v = (await db.query('SELECT v FROM b WHERE id = ?', [id]))[0]?.v;
+    if (!(v instanceof Uint8Array)) return `not bytes: ${typeof v}`;
+    if (v.length !== expected.length) return `length ${v.length}, not ${expected.length}`;
+    for (let i = 0; i < v.length; i++) if (v[i] !== expected[i]) return `byte ${i}`;
+    return 'none';
+  }
+
+  it('reads values back whole whatever order their pages are in, on this and a new connection', async () => {
+    const name = freshName();
+    const db = await openBlobs(name);
+    const values = new Map<number, Uint8Array>([
+      [1, random(20 * PAGE)],
+      [2, random(35 * PAGE)],
+      [3, random(8 * PAGE + 123)],
+    ]);
+    for (const [id, v] of values) await db.insert('b', { id, v });
+    // Freed pages in the middle, taken again by a longer value that also grows the file.
+    await db.delete('b', 'id = ?', [2]);
+    values.delete(2);
+    values.set(4, random(50 * PAGE + 7));
+    await db.insert('b', { id: 4, v: values.get(4)! });
+    values.set(1, random(21 * PAGE));
+    await db.execute('UPDATE b SET v = ? WHERE id = ?', [values.get(1)!, 1]);
+
+    const other = await openBlobs(name);
+    for (const [id, v] of values) {
+      expect(await differs(db, id, v), `value ${id}`).toBe('none');
+      expect(await differs(other, id, v), `value ${id} elsewhere`).toBe('none');
+    }
+    await Promise.all([db.close(), other.close()]);
+    const reopened = await openBlobs(name);
+    for (const [id, v] of values) expect(await differs(reopened, id, v)).toBe('none');
+    await reopened.close();
+  });
+
+  it('reads what another connection wrote between two reads', async () => {
+    const name = freshName();
+    const [a, b] = [await openBlobs(name), await openBlobs(name)];
+    const first = random(30 * PAGE);
+    await a.insert('b', { id: 1, v: first });
+    expect(await differs(a, 1, first)).toBe('none');
+    expect(await differs(b, 1, first)).toBe('none');
+    for (let i = 0; i < 3; i++) {
+      const next = random(30 * PAGE);
+      await b.execute('UPDATE b SET v = ? WHERE id = ?', [next, 1]);
+      expect(await differs(a, 1, next)).toBe('none');
+    }
+    await Promise.all([a.close(), b.close()]);
+  });
+
+  it('reads in a transaction what it wrote, and the old value after a rollback', async () => {
+    const db = await openBlobs(freshName());
+    const before = random(25 * PAGE);
+    const during = random(25 * PAGE);
+    await db.insert('b', { id: 1, v: before });
+    await db.transaction(async (tx) => {
+      expect(await differs(tx, 1, before)).toBe('none');
+      await tx.execute('UPDATE b SET v = ? WHERE id = ?', [during, 1]);
+      expect(await differs(tx, 1, during)).toBe('none');
+    });
+    expect(await differs(db, 1, during)).toBe('none');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute('UPDATE b SET v = ? WHERE id = ?', [random(25 * PAGE), 1]);
+        throw new Error('se deshace');
+      }),
+    ).rejects.toThrow('se deshace');
+    expect(await differs(db, 1, during)).toBe('none');
+    await db.close();
+  });
+});

@@ -103,6 +103,43 @@ describe('schema versions', () => {
   });
 });
 
+describe('auto_vacuum', () => {
+  const autoVacuum = async (db: EncryptedDatabase) =>
+    (await db.query('PRAGMA auto_vacuum'))[0]?.auto_vacuum;
+
+  it('makes a new file with pointer maps when asked, and leaves an existing file as it was made', async () => {
+    const name = freshName();
+    const made = await open(name, { autoVacuum: 'incremental' });
+    expect(await autoVacuum(made)).toBe(2);
+    await made.insert('t', { name: 'x'.repeat(300_000) });
+    await made.close();
+    const reopened = await open(name, { autoVacuum: 'incremental' });
+    expect(await autoVacuum(reopened)).toBe(2);
+    await reopened.close();
+
+    const plain = freshName();
+    await (await open(plain)).close();
+    const later = await open(plain, { autoVacuum: 'incremental' });
+    expect(await autoVacuum(later)).toBe(0);
+    expect(await later.query('SELECT name FROM t')).toEqual([]);
+    await later.close();
+  });
+
+  it('keeps the freed pages of a large value for reuse instead of shrinking the file', async () => {
+    const db = await open(freshName(), { autoVacuum: 'incremental' });
+    await db.insert('t', { id: 1, name: 'y'.repeat(400_000) });
+    const pages = Number((await db.query('PRAGMA page_count'))[0]?.page_count);
+    await db.delete('t', 'id = ?', [1]);
+    expect(Number((await db.query('PRAGMA page_count'))[0]?.page_count)).toBe(pages);
+    expect(Number((await db.query('PRAGMA freelist_count'))[0]?.freelist_count)).toBeGreaterThan(
+      50,
+    );
+    await db.insert('t', { id: 2, name: 'z'.repeat(400_000) });
+    expect(Number((await db.query('PRAGMA page_count'))[0]?.page_count)).toBe(pages);
+    await db.close();
+  });
+});
+
 describe('statements', () => {
   const hostile = [
     "O'Brien",

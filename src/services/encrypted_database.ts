@@ -42,6 +42,13 @@ export interface OpenOptions {
    * another size does not open (`DatabaseKeyError`).
    */
   pageSize?: number;
+  /**
+   * 'incremental' keeps pointer maps, so SQLite frees a large value's overflow pages without
+   * reading each one, and leaves them for reuse instead of moving pages to shrink the file. Like
+   * the page size it takes effect only when the file is made; `PRAGMA auto_vacuum` tells what a
+   * file has.
+   */
+  autoVacuum?: 'incremental';
   /** Builds the schema of a new database. */
   onCreate(tx: SqlExecutor, version: number): Promise<void>;
   /** Brings an older schema up to `version`. Without it an older database is an error. */
@@ -258,6 +265,12 @@ export class EncryptedDatabase implements SqlExecutor {
           if (isSqliteError(err, SQLite.SQLITE_NOTADB)) throw new DatabaseKeyError(options.name);
           throw err;
         }
+        // Only on a file still empty: the first transaction fixes its layout.
+        if (
+          options.autoVacuum === 'incremental' &&
+          Number((await run.query('PRAGMA page_count'))[0]?.page_count) === 0
+        )
+          await run.execute('PRAGMA auto_vacuum = INCREMENTAL');
         await migrate(run, options);
         return new EncryptedDatabase(options.name, e, db);
       } catch (err) {

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DamagedValueError,
+  isPlainGzip,
+  joinSegments,
+  splitSegments,
+  textSegments,
+} from './gzip_segments';
+
+const bytes = (...xs: number[]) => new Uint8Array(xs);
+
+describe('joinSegments and splitSegments', () => {
+  it.each([
+    { caso: 'no segment', segments: [] },
+    { caso: 'one empty segment', segments: [bytes()] },
+    {
+      caso: 'segments of several lengths',
+      segments: [bytes(1, 2, 3), bytes(), bytes(9), bytes(7, 7)],
+    },
+  ])('give back $caso', ({ segments }) => {
+    const joined = joinSegments(segments);
+    expect(isPlainGzip(joined)).toBe(false);
+    expect(splitSegments(joined)).toEqual(segments);
+  });
+
+  it('reads the segments of a view into a larger buffer', () => {
+    const joined = joinSegments([bytes(4, 5), bytes(6)]);
+    const larger = new Uint8Array(joined.length + 6);
+    larger.set(joined, 3);
+    expect(splitSegments(larger.subarray(3, 3 + joined.length))).toEqual([bytes(4, 5), bytes(6)]);
+  });
+
+  it.each([
+    { caso: 'a plain gzip stream', value: bytes(0x1f, 0x8b, 8, 0, 0, 0) },
+    { caso: 'another magic', value: bytes(0x4b, 0x56, 0x5a, 0x02, 0, 0, 0, 0) },
+    { caso: 'fewer bytes than the magic', value: bytes(0x4b, 0x56) },
+    { caso: 'nothing', value: bytes() },
+  ])('answer null for $caso', ({ value }) => {
+    expect(splitSegments(value)).toBeNull();
+  });
+
+  it('fail cleanly for the value cut at any point or with bytes after it', () => {
+    const joined = joinSegments([bytes(1, 2, 3), bytes(4, 5)]);
+    for (let end = 4; end < joined.length; end++)
+      expect(() => splitSegments(joined.subarray(0, end)), `cut at ${end}`).toThrow(
+        DamagedValueError,
+      );
+    expect(() => splitSegments(new Uint8Array([...joined, 0]))).toThrow(DamagedValueError);
+  });
+
+  it('fails cleanly for a count of segments the value cannot hold', () => {
+    const joined = joinSegments([bytes(1)]);
+    new DataView(joined.buffer).setUint32(4, 0xffffffff, true);
+    expect(() => splitSegments(joined)).toThrow(DamagedValueError);
+  });
+});
+
+describe('textSegments', () => {
+  const texts = (parts: string[], size: number) =>
+    [...textSegments(parts, size)].map((g) => g.join(''));
+
+  it('hands parts over unjoined, as many as fill a segment', () => {
+    expect([...textSegments(['ab', 'c', 'de', 'fgh', 'i'], 4)]).toEqual([
+      ['ab', 'c', 'de'],
+      ['fgh', 'i'],
+    ]);
+  });
+
+  it('cuts a part of at least two segments, keeping a last piece of one to two whole', () => {
+    expect(texts(['x'.repeat(10), 'yz'], 4)).toEqual(['xxxx', 'xxxxxx', 'yz']);
+    expect(texts(['x'.repeat(9), 'yz'], 4)).toEqual(['xxxx', 'xxxxx', 'yz']);
+    expect(texts(['x'.repeat(12), 'yz'], 4)).toEqual(['xxxx', 'xxxx', 'xxxx', 'yz']);
+    expect(texts(['ab', 'x'.repeat(9)], 4)).toEqual(['abxx', 'xxxxxxx']);
+  });
+
+  it.each([
+    { caso: 'no parts', parts: [] },
+    { caso: 'only empty parts', parts: ['', ''] },
+  ])('gives no segment for $caso', ({ parts }) => {
+    expect([...textSegments(parts, 4)]).toEqual([]);
+  });
+
+  it.each([
+    { caso: 'one long part', parts: (t: string) => [t] },
+    { caso: 'parts of three characters', parts: (t: string) => t.match(/[\s\S]{1,3}/g)! },
+    { caso: 'parts of one character', parts: (t: string) => [...t.split('')] },
+  ])('never ends a segment between the halves of a pair, given $caso', ({ parts }) => {
+    for (let offset = 0; offset < 8; offset++) {
+      const text = `${'a'.repeat(offset)}${'🧉ñ'.repeat(40)}`;
+      const segments = texts(parts(text), 8);
+      expect(segments.join('')).toBe(text);
+      for (const s of segments) {
+        expect(s.length).toBeGreaterThan(0);
+        expect(s.length).toBeLessThan(16);
+        // A lone half would not survive UTF-8.
+        expect(
+          new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(s)),
+        ).toBe(s);
+      }
+    }
+  });
+
+  it('gives back the text of many parts, each segment about the size asked for', () => {
+    const parts = Array.from(
+      { length: 500 },
+      (_, i) => `,\n{"Id":${i},"Nombre":"Artículo ${i} 🧉"}`,
+    );
+    const segments = texts(parts, 1000);
+    expect(segments.join('')).toBe(parts.join(''));
+    for (const s of segments.slice(0, -1)) expect(s.length).toBeGreaterThanOrEqual(1000);
+    for (const s of segments) expect(s.length).toBeLessThan(2000);
+  });
+
+  it('refuses a size that cannot keep a pair whole', () => {
+    expect(() => [...textSegments(['ab'], 1)]).toThrow();
+  });
+});

@@ -1,0 +1,97 @@
+// The stored form of a large value: its text cut into segments, each its own gzip stream, behind
+// a header that gives their lengths, so the segments are compressed and decompressed several at
+// once. Layout: "KVZ" 0x01, the segment count, each segment's length (32-bit little-endian),
+// then the segments. A value written as one plain gzip stream starts with gzip's own 1F 8B.
+
+const MAGIC = [0x4b, 0x56, 0x5a, 0x01] as const;
+const U32 = 4;
+
+/** A stored value that says it is in a layout this code knows but does not add up. */
+export class DamagedValueError extends Error {
+  override readonly name = 'DamagedValueError';
+}
+
+export function isPlainGzip(value: Uint8Array): boolean {
+  return value.length >= 2 && value[0] === 0x1f && value[1] === 0x8b;
+}
+
+export function joinSegments(segments: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const header = MAGIC.length + U32 * (1 + segments.length);
+  const total = segments.reduce((n, s) => n + s.length, header);
+  const out = new Uint8Array(total);
+  const view = new DataView(out.buffer);
+  out.set(MAGIC);
+  view.setUint32(MAGIC.length, segments.length, true);
+  let at = header;
+  segments.forEach((s, i) => {
+    view.setUint32(MAGIC.length + U32 * (1 + i), s.length, true);
+    out.set(s, at);
+    at += s.length;
+  });
+  return out;
+}
+
+/** The segments of a value in this layout (views into it); null for any other layout. */
+export function splitSegments(value: Uint8Array): Uint8Array[] | null {
+  if (value.length < MAGIC.length || MAGIC.some((b, i) => value[i] !== b)) return null;
+  const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
+  const damaged = () => new DamagedValueError('a stored value is cut short or damaged');
+  if (value.length < MAGIC.length + U32) throw damaged();
+  const count = view.getUint32(MAGIC.length, true);
+  const header = MAGIC.length + U32 * (1 + count);
+  if (header > value.length) throw damaged();
+  const segments: Uint8Array[] = [];
+  let at = header;
+  for (let i = 0; i < count; i++) {
+    const length = view.getUint32(MAGIC.length + U32 * (1 + i), true);
+    if (at + length > value.length) throw damaged();
+    segments.push(value.subarray(at, at + length));
+    at += length;
+  }
+  if (at !== value.length) throw damaged();
+  return segments;
+}
+
+const highSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/**
+ * The text of `parts` in order, in segments of about `size` characters, each segment the list
+ * of its parts: parts are not joined (a segment goes to the compressor as it is). A part of two
+ * segments or more is cut; no segment ends between the halves of a surrogate pair.
+ */
+export function* textSegments(parts: Iterable<string>, size: number): Generator<string[]> {
+  // Two characters at least, or a pair could not be kept whole.
+  if (!Number.isInteger(size) || size < 2) throw new Error(`bad segment size ${size}`);
+  let group: string[] = [];
+  let length = 0;
+  for (const part of parts) {
+    if (part === '') continue;
+    group.push(part);
+    length += part.length;
+    if (length < size) continue;
+    if (length >= 2 * size) {
+      let text = group.join('');
+      while (text.length >= 2 * size) {
+        const end = highSurrogate(text.charCodeAt(size - 1)) ? size - 1 : size;
+        yield [text.slice(0, end)];
+        text = text.slice(end);
+      }
+      group = [text];
+      length = text.length;
+      if (length < size) continue;
+    }
+    const last = group.pop()!;
+    if (highSurrogate(last.charCodeAt(last.length - 1))) {
+      if (last.length > 1) group.push(last.slice(0, -1));
+      yield group;
+      group = [last.slice(-1)];
+      length = 1;
+    } else {
+      group.push(last);
+      yield group;
+      group = [];
+      length = 0;
+    }
+  }
+  if (length > 0) yield group;
+}
