@@ -11,7 +11,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium';
 import type {} from './cache_page/main';
 
 const ARTICULOS = 200_000;
-const RUNS = 3;
+const RUNS = 5;
 const TIME_BUDGET = 3;
 const HEAP_BUDGET = 4;
 
