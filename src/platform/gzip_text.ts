@@ -7,7 +7,8 @@
 /** Bytes of text decoded per piece (at most as many characters). */
 export const PIECE_BYTES = 32 * 1024;
 
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+/** The first half of a surrogate pair: text cut after it would split a character. */
+export const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 async function through(
   bytes: Uint8Array<ArrayBuffer>,

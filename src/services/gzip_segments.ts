@@ -3,6 +3,8 @@
 // once. Layout: "KVZ" 0x01, the segment count, each segment's length (32-bit little-endian),
 // then the segments. A value written as one plain gzip stream starts with gzip's own 1F 8B.
 
+import { isHighSurrogate } from '../platform/gzip_text';
+
 const MAGIC = [0x4b, 0x56, 0x5a, 0x01] as const;
 const U32 = 4;
 
@@ -52,8 +54,6 @@ export function splitSegments(value: Uint8Array): Uint8Array[] | null {
   return segments;
 }
 
-const highSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
-
 /**
  * The text of `parts` in order, in segments of about `size` characters, each segment the list
  * of its parts: parts are not joined (a segment goes to the compressor as it is). A part of two
@@ -72,7 +72,7 @@ export function* textSegments(parts: Iterable<string>, size: number): Generator<
     if (length >= 2 * size) {
       let text = group.join('');
       while (text.length >= 2 * size) {
-        const end = highSurrogate(text.charCodeAt(size - 1)) ? size - 1 : size;
+        const end = isHighSurrogate(text.charCodeAt(size - 1)) ? size - 1 : size;
         yield [text.slice(0, end)];
         text = text.slice(end);
       }
@@ -81,7 +81,7 @@ export function* textSegments(parts: Iterable<string>, size: number): Generator<
       if (length < size) continue;
     }
     const last = group.pop()!;
-    if (highSurrogate(last.charCodeAt(last.length - 1))) {
+    if (isHighSurrogate(last.charCodeAt(last.length - 1))) {
       if (last.length > 1) group.push(last.slice(0, -1));
       yield group;
       group = [last.slice(-1)];
