@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
   },
+  // The cache's worker loads the SQLite engine on demand, which needs module workers.
+  worker: { format: 'es' as const },
   define: {
     __E2E_PLATFORM__: JSON.stringify(mode === 'e2e'),
     __SERVIDOR_LAN_HOST__: JSON.stringify(mode === 'e2e' ? '127.0.0.1' : LAN_HOST),

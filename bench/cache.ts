@@ -29,9 +29,14 @@ export async function cacheBench(): Promise<string> {
     root: join(import.meta.dirname, 'cache_page'),
     logLevel: 'warn',
     define: { __E2E_PLATFORM__: 'false', __SERVIDOR_LAN_HOST__: JSON.stringify('127.0.0.1') },
+    worker: { format: 'es' },
     build: { outDir: join(dir, 'site'), emptyOutDir: true },
   });
-  const site = await startServer({ port: 0, dataDir: join(dir, 'data'), staticDir: join(dir, 'site') });
+  const site = await startServer({
+    port: 0,
+    dataDir: join(dir, 'data'),
+    staticDir: join(dir, 'site'),
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
@@ -40,7 +45,10 @@ export async function cacheBench(): Promise<string> {
     const page = await (await browser.newContext()).newPage();
     await page.goto(site.url);
     await page.waitForFunction(() => window.__cacheBench !== undefined);
-    const { n, bytesJson } = await page.evaluate((count) => window.__cacheBench.preparar(count), ARTICULOS);
+    const { n, bytesJson } = await page.evaluate(
+      (count) => window.__cacheBench.preparar(count),
+      ARTICULOS,
+    );
 
     // The first save creates the database; then both sides alternate, timed without the
     // heap sampler, which would slow the cache's waits.

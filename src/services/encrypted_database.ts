@@ -81,7 +81,67 @@ class Serial {
   }
 }
 
+/** A BLOB read a piece at a time (sqlite3_blob_read), without loading the whole value. */
+export interface BlobReader {
+  readonly size: number;
+  /** `length` bytes from `offset`, which must lie inside the value. */
+  read(offset: number, length: number): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+// SQLite's incremental BLOB calls, which wa-sqlite's API leaves out; those that may reach the
+// file wait on the VFS, so they go through the module's async wrappers like its own step().
+interface BlobCalls {
+  open(db: number, table: string, column: string, rowid: number, out: number): Promise<number>;
+  bytes(blob: number): number;
+  read(blob: number, buffer: number, length: number, offset: number): Promise<number>;
+  close(blob: number): Promise<number>;
+  errmsg(db: number): string;
+}
+
+interface EmscriptenModule {
+  cwrap(
+    name: string,
+    returns: 'number' | 'string',
+    args: string[],
+    options?: { async: boolean },
+  ): (...args: (number | string)[]) => unknown;
+  HEAPU8: Uint8Array;
+  HEAP32: Int32Array;
+  _sqlite3_malloc(size: number): number;
+  _sqlite3_free(pointer: number): void;
+}
+
+const TWO_32 = 2 ** 32;
+
+function blobCalls(module: EmscriptenModule): BlobCalls {
+  const async = { async: true };
+  const n = 'number';
+  const open = module.cwrap(
+    'sqlite3_blob_open',
+    n,
+    [n, 'string', 'string', 'string', n, n, n, n],
+    async,
+  );
+  const bytes = module.cwrap('sqlite3_blob_bytes', n, [n]);
+  const read = module.cwrap('sqlite3_blob_read', n, [n, n, n, n], async);
+  const close = module.cwrap('sqlite3_blob_close', n, [n], async);
+  const errmsg = module.cwrap('sqlite3_errmsg', 'string', [n]);
+  return {
+    // The rowid goes as two 32-bit halves (the module has no 64-bit arguments); read-only.
+    open: async (db, table, column, rowid, out) =>
+      Number(
+        await open(db, 'main', table, column, rowid % TWO_32, Math.floor(rowid / TWO_32), 0, out),
+      ),
+    bytes: (blob) => Number(bytes(blob)),
+    read: async (blob, buffer, length, offset) => Number(await read(blob, buffer, length, offset)),
+    close: async (blob) => Number(await close(blob)),
+    errmsg: (db) => String(errmsg(db)),
+  };
+}
+
 interface Engine {
+  module: EmscriptenModule;
+  blob: BlobCalls;
   sqlite3: SQLiteAPI;
   files: DatabaseVfs;
   /** The cipher VFS that Multiple Ciphers puts over ours at registration. */
@@ -99,7 +159,15 @@ export function sqliteEngine(): Promise<Engine> {
       const sqlite3 = SQLite.Factory(module);
       const files = await createDatabaseVfs(module);
       sqlite3.vfs_register(files.vfs, false);
-      return { sqlite3, files, vfsName: `multipleciphers-${files.vfs.name}`, serial: new Serial() };
+      const emscripten = module as EmscriptenModule;
+      return {
+        module: emscripten,
+        blob: blobCalls(emscripten),
+        sqlite3,
+        files,
+        vfsName: `multipleciphers-${files.vfs.name}`,
+        serial: new Serial(),
+      };
     })();
     engine = loading;
     loading.catch(() => {
@@ -312,6 +380,65 @@ export class EncryptedDatabase implements SqlExecutor {
    */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.run((s) => inTransaction(s, () => body(s)));
+  }
+
+  /**
+   * Runs `body` with a reader of the BLOB in `column` of the row `rowid` of `table`. Like a
+   * transaction, nothing else reaches the engine meanwhile, so the body must only read. Fails
+   * when the row is missing or the value is not a BLOB or text.
+   */
+  readBlob<T>(
+    table: string,
+    column: string,
+    rowid: number,
+    body: (blob: BlobReader) => Promise<T>,
+  ): Promise<T> {
+    const { blob: calls, module } = this.engine;
+    const fail = (call: string, rc: number) =>
+      new SQLite.SQLiteError(`${call}: ${calls.errmsg(this.db)}`, rc);
+    return this.run(async () => {
+      if (!Number.isSafeInteger(rowid)) throw new Error(`bad rowid ${rowid}`);
+      const out = module._sqlite3_malloc(4);
+      let handle = 0;
+      try {
+        const rc = await calls.open(this.db, identifier(table), identifier(column), rowid, out);
+        if (rc !== SQLite.SQLITE_OK) throw fail('sqlite3_blob_open', rc);
+        handle = module.HEAP32[out >> 2]!;
+      } finally {
+        module._sqlite3_free(out);
+      }
+      try {
+        const size = calls.bytes(handle);
+        return await body({
+          size,
+          read: async (offset, length) => {
+            if (
+              !Number.isInteger(offset) ||
+              !Number.isInteger(length) ||
+              offset < 0 ||
+              length < 0 ||
+              offset + length > size
+            )
+              throw new RangeError(
+                `bytes ${offset} to ${offset + length} are outside a value of ${size}`,
+              );
+            if (length === 0) return new Uint8Array(0);
+            const buffer = module._sqlite3_malloc(length);
+            if (buffer === 0) throw new Error(`no memory for ${length} bytes`);
+            try {
+              const rc = await calls.read(handle, buffer, length, offset);
+              if (rc !== SQLite.SQLITE_OK) throw fail('sqlite3_blob_read', rc);
+              // The heap may have grown while the read waited: take the view afterwards.
+              return module.HEAPU8.slice(buffer, buffer + length);
+            } finally {
+              module._sqlite3_free(buffer);
+            }
+          },
+        });
+      } finally {
+        await calls.close(handle);
+      }
+    });
   }
 
   async close(): Promise<void> {

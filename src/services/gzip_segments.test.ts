@@ -1,15 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bytesReader,
   DamagedValueError,
   isPlainGzip,
   joinSegments,
-  splitSegments,
+  readSegments,
   textSegments,
 } from './gzip_segments';
 
 const bytes = (...xs: number[]) => new Uint8Array(xs);
 
-describe('joinSegments and splitSegments', () => {
+/** Every segment of the value, or null when it is in another layout. */
+async function splitSegments(value: Uint8Array): Promise<Uint8Array[] | null> {
+  const segments = await readSegments(bytesReader(value));
+  if (!segments) return null;
+  const out: Uint8Array[] = [];
+  for await (const segment of segments) out.push(segment);
+  return out;
+}
+
+describe('joinSegments and readSegments', () => {
   it.each([
     { caso: 'no segment', segments: [] },
     { caso: 'one empty segment', segments: [bytes()] },
@@ -17,17 +27,20 @@ describe('joinSegments and splitSegments', () => {
       caso: 'segments of several lengths',
       segments: [bytes(1, 2, 3), bytes(), bytes(9), bytes(7, 7)],
     },
-  ])('give back $caso', ({ segments }) => {
+  ])('give back $caso', async ({ segments }) => {
     const joined = joinSegments(segments);
     expect(isPlainGzip(joined)).toBe(false);
-    expect(splitSegments(joined)).toEqual(segments);
+    expect(await splitSegments(joined)).toEqual(segments);
   });
 
-  it('reads the segments of a view into a larger buffer', () => {
+  it('reads the segments of a view into a larger buffer', async () => {
     const joined = joinSegments([bytes(4, 5), bytes(6)]);
     const larger = new Uint8Array(joined.length + 6);
     larger.set(joined, 3);
-    expect(splitSegments(larger.subarray(3, 3 + joined.length))).toEqual([bytes(4, 5), bytes(6)]);
+    expect(await splitSegments(larger.subarray(3, 3 + joined.length))).toEqual([
+      bytes(4, 5),
+      bytes(6),
+    ]);
   });
 
   it.each([
@@ -35,23 +48,39 @@ describe('joinSegments and splitSegments', () => {
     { caso: 'another magic', value: bytes(0x4b, 0x56, 0x5a, 0x02, 0, 0, 0, 0) },
     { caso: 'fewer bytes than the magic', value: bytes(0x4b, 0x56) },
     { caso: 'nothing', value: bytes() },
-  ])('answer null for $caso', ({ value }) => {
-    expect(splitSegments(value)).toBeNull();
+  ])('answer null for $caso', async ({ value }) => {
+    expect(await splitSegments(value)).toBeNull();
   });
 
-  it('fail cleanly for the value cut at any point or with bytes after it', () => {
+  it('fail cleanly for the value cut at any point or with bytes after it', async () => {
     const joined = joinSegments([bytes(1, 2, 3), bytes(4, 5)]);
     for (let end = 4; end < joined.length; end++)
-      expect(() => splitSegments(joined.subarray(0, end)), `cut at ${end}`).toThrow(
+      await expect(splitSegments(joined.subarray(0, end)), `cut at ${end}`).rejects.toThrow(
         DamagedValueError,
       );
-    expect(() => splitSegments(new Uint8Array([...joined, 0]))).toThrow(DamagedValueError);
+    await expect(splitSegments(new Uint8Array([...joined, 0]))).rejects.toThrow(DamagedValueError);
   });
 
-  it('fails cleanly for a count of segments the value cannot hold', () => {
+  it('fails cleanly for a count of segments the value cannot hold', async () => {
     const joined = joinSegments([bytes(1)]);
     new DataView(joined.buffer).setUint32(4, 0xffffffff, true);
-    expect(() => splitSegments(joined)).toThrow(DamagedValueError);
+    await expect(splitSegments(joined)).rejects.toThrow(DamagedValueError);
+  });
+
+  it('reads each segment only when it is asked for', async () => {
+    const joined = joinSegments([bytes(1, 2), bytes(3)]);
+    const reads: number[] = [];
+    const reader = bytesReader(joined);
+    const segments = await readSegments({
+      size: reader.size,
+      read: (offset, length) => {
+        reads.push(offset);
+        return reader.read(offset, length);
+      },
+    });
+    const header = reads.length;
+    expect(await segments!.next()).toEqual({ done: false, value: bytes(1, 2) });
+    expect(reads.length).toBe(header + 1);
   });
 });
 

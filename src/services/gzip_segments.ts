@@ -33,25 +33,55 @@ export function joinSegments(segments: readonly Uint8Array[]): Uint8Array<ArrayB
   return out;
 }
 
-/** The segments of a value in this layout (views into it); null for any other layout. */
-export function splitSegments(value: Uint8Array): Uint8Array[] | null {
-  if (value.length < MAGIC.length || MAGIC.some((b, i) => value[i] !== b)) return null;
-  const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
-  const damaged = () => new DamagedValueError('a stored value is cut short or damaged');
-  if (value.length < MAGIC.length + U32) throw damaged();
-  const count = view.getUint32(MAGIC.length, true);
+/** A stored value read a piece at a time. */
+export interface ByteReader {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+const damaged = () => new DamagedValueError('a stored value is cut short or damaged');
+
+/** A reader over bytes in memory. */
+export function bytesReader(value: Uint8Array): ByteReader {
+  return {
+    size: value.length,
+    read: (offset, length) => {
+      if (offset < 0 || length < 0 || offset + length > value.length)
+        return Promise.reject(
+          new RangeError(`bytes ${offset} to ${offset + length} are outside the value`),
+        );
+      return Promise.resolve(value.slice(offset, offset + length));
+    },
+  };
+}
+
+/**
+ * The segments of a value in this layout, each read when it is asked for, once the header has
+ * been checked against the value's size; null for a value in any other layout. A header that
+ * does not add up to the size fails.
+ */
+export async function readSegments(
+  value: ByteReader,
+): Promise<AsyncGenerator<Uint8Array<ArrayBuffer>> | null> {
+  if (value.size < MAGIC.length) return null;
+  const magic = await value.read(0, MAGIC.length);
+  if (MAGIC.some((b, i) => magic[i] !== b)) return null;
+  if (value.size < MAGIC.length + U32) throw damaged();
+  const count = new DataView((await value.read(MAGIC.length, U32)).buffer).getUint32(0, true);
   const header = MAGIC.length + U32 * (1 + count);
-  if (header > value.length) throw damaged();
-  const segments: Uint8Array[] = [];
-  let at = header;
-  for (let i = 0; i < count; i++) {
-    const length = view.getUint32(MAGIC.length + U32 * (1 + i), true);
-    if (at + length > value.length) throw damaged();
-    segments.push(value.subarray(at, at + length));
-    at += length;
-  }
-  if (at !== value.length) throw damaged();
-  return segments;
+  if (header > value.size) throw damaged();
+  const lengths = new DataView((await value.read(MAGIC.length + U32, U32 * count)).buffer);
+  let total = header;
+  for (let i = 0; i < count; i++) total += lengths.getUint32(U32 * i, true);
+  if (total !== value.size) throw damaged();
+  return (async function* () {
+    let at = header;
+    for (let i = 0; i < count; i++) {
+      const length = lengths.getUint32(U32 * i, true);
+      yield await value.read(at, length);
+      at += length;
+    }
+  })();
 }
 
 /**

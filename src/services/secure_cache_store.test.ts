@@ -3,7 +3,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { DB_CIPHER_KEY } from './db_cipher';
 import { EncryptedDatabase } from './encrypted_database';
-import { splitSegments } from './gzip_segments';
+import { bytesReader, readSegments } from './gzip_segments';
 import { CACHE_PAGE_SIZE, COMPRESS_FROM, SEGMENT, SecureCacheStore } from './secure_cache_store';
 
 const KEY = '3c'.repeat(32);
@@ -126,7 +126,9 @@ describe('SecureCacheStore', () => {
     expect(await store.get('grande')).toBe(text);
     const stored = await storedValue(name, 'grande');
     expect(stored).toBeInstanceOf(Uint8Array);
-    expect(splitSegments(stored as Uint8Array)!.length).toBeGreaterThanOrEqual(3);
+    let segments = 0;
+    for await (const _ of (await readSegments(bytesReader(stored as Uint8Array)))!) segments++;
+    expect(segments).toBeGreaterThanOrEqual(3);
   });
 
   it('reads a value stored as one plain gzip stream', async () => {

@@ -1,37 +1,17 @@
-// Key-value table in the encrypted "cache.db". It only ever holds copies of server data, so a
-// database the current pass phrase cannot open, or one made in an older layout, is thrown away
-// and made again rather than left to fail every offline read from then on.
-//
-// A whole article list is one value of up to a hundred MB of JSON, and in the browser every
-// database page is an IndexedDB record (batched_idb_vfs.ts reads and writes a large value's
-// pages in batches). So:
-// - the file has the largest pages SQLite allows, and large values are stored compressed, as a
-//   BLOB of independent gzip segments (gzip_segments.ts) that the platform's compressor works
-//   on several at once, off this thread where it can, while this thread writes the next text
-//   or reads the last one; a value stored as one plain gzip stream still reads;
-// - a value is replaced in two transactions, the old row deleted, then the new one inserted.
-//   With pointer maps (auto_vacuum) and secure_delete off, freeing the old pages reads none of
-//   them, and pages freed by an earlier transaction are reused without being read; in one
-//   transaction SQLite read every page it freed and wrote again. A failure between the two
-//   leaves the key without a value, which reads as an empty copy, downloaded again;
-// - commits are not flushed to disk one by one: a copy lost to a power cut is downloaded again.
+// Key-value table in the encrypted "cache.db" (cache_database.ts; in the browser on a worker of
+// its own). A whole article list is one value of up to a hundred MB of JSON, so values from
+// COMPRESS_FROM characters on are stored compressed, as a BLOB of independent gzip segments
+// (gzip_segments.ts) that the platform's compressor works on several at once, off this thread
+// where it can, while this thread writes the next text or reads the last one. A value stored as
+// one plain gzip stream still reads.
+import { spawnCacheWorker } from '../platform/cache_worker_spawn';
 import { textCompressor, type TextCompressor } from '../platform/text_compressor';
-import { debugLog } from '../utils/debug_log';
+import { CACHE_DB, CacheDatabase, type CacheFile, type StoredPiece } from './cache_database';
+import { WorkerCacheFile } from './cache_worker_client';
 import { DbCipher } from './db_cipher';
-import { DatabaseKeyError, EncryptedDatabase } from './encrypted_database';
-import {
-  DamagedValueError,
-  isPlainGzip,
-  joinSegments,
-  splitSegments,
-  textSegments,
-} from './gzip_segments';
+import { joinSegments, textSegments } from './gzip_segments';
 
-export const CACHE_DB = 'cache.db';
-const VERSION = 1;
-/** `PRAGMA auto_vacuum` of a file with pointer maps and no automatic shrinking. */
-const INCREMENTAL = 2;
-export const CACHE_PAGE_SIZE = 65536;
+export { CACHE_DB, CACHE_PAGE_SIZE } from './cache_database';
 /** Values from this many characters on are stored compressed, as a BLOB. */
 export const COMPRESS_FROM = 16 * 1024;
 /** Characters per compressed segment. */
@@ -56,26 +36,79 @@ async function* plainGunzip(bytes: Uint8Array): AsyncGenerator<string> {
  * while the caller reads one, so no more than those are held at once.
  */
 async function* gunzipSegments(
-  segments: readonly Uint8Array[],
+  segments: AsyncIterator<Uint8Array<ArrayBuffer>>,
   compressor: TextCompressor,
 ): AsyncGenerator<string> {
   const ahead = 2 * compressor.parallelism;
-  const pending: Promise<string[]>[] = [];
-  let next = 0;
+  // Each entry the next segment's text, or null past the last: asked for before the ones
+  // ahead of it are done, which an async generator answers in order.
+  const pending: Promise<string[] | null>[] = [];
+  let ended = false;
   const fill = () => {
-    while (next < segments.length && pending.length < ahead) {
-      // A copy of its own: the compressor may take the buffer over.
-      const pieces = compressor.gunzip(segments[next++]!.slice());
+    while (!ended && pending.length < ahead) {
+      // Each segment's bytes are its own (read for this call): the compressor may take them over.
+      const pieces = segments.next().then((r) => (r.done ? null : compressor.gunzip(r.value)));
       // Awaited in turn below; one given up when the reader stops early must not go unhandled.
       pieces.catch(() => undefined);
       pending.push(pieces);
     }
   };
-  fill();
-  while (pending.length > 0) {
-    const pieces = await pending.shift()!;
-    fill();
-    yield* pieces;
+  try {
+    for (;;) {
+      fill();
+      const pieces = await pending.shift()!;
+      if (pieces === null) return;
+      yield* pieces;
+    }
+  } finally {
+    ended = true;
+  }
+}
+
+/** The pieces of a read as they come, for one reader. */
+class PieceQueue {
+  private readonly items: StoredPiece[] = [];
+  private end: { found: boolean } | { error: unknown } | null = null;
+  private wake: (() => void) | null = null;
+
+  push(piece: StoredPiece): void {
+    this.items.push(piece);
+    this.notify();
+  }
+
+  finish(outcome: { found: boolean } | { error: unknown }): void {
+    this.end = outcome;
+    this.notify();
+  }
+
+  /** The next piece; null at the end, with whether there was a row. */
+  async next(): Promise<StoredPiece | { found: boolean }> {
+    for (;;) {
+      const item = this.items.shift();
+      if (item) return item;
+      if (this.end) {
+        if ('error' in this.end) throw this.end.error;
+        return this.end;
+      }
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+  }
+
+  /** The bytes of the segments that follow, `first` included. */
+  async *segments(first: Uint8Array<ArrayBuffer>): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+    yield first;
+    for (;;) {
+      const piece = await this.next();
+      if (!('kind' in piece)) return;
+      if (piece.kind !== 'segment') throw new Error('a segmented value went on in another layout');
+      yield piece.bytes;
+    }
+  }
+
+  private notify(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 }
 
@@ -114,9 +147,7 @@ export class SecureCacheStore {
 
   private readonly name: string;
   private readonly passphrase: () => Promise<string>;
-  private opening: Promise<EncryptedDatabase> | null = null;
-  /** This store's reads and writes, one after another: a replace is two steps. */
-  private turn: Promise<unknown> = Promise.resolve();
+  private opening: Promise<CacheFile> | null = null;
 
   constructor(options: SecureCacheStoreOptions = {}) {
     this.name = options.name ?? CACHE_DB;
@@ -139,7 +170,7 @@ export class SecureCacheStore {
 
   async set(key: string, value: string): Promise<void> {
     if (value.length >= COMPRESS_FROM) return this.setParts(key, [value]);
-    await this.inTurn((db) => db.insert('kv', { k: key, v: value }, { replace: true }));
+    await (await this.file()).putText(key, value);
   }
 
   /**
@@ -147,14 +178,24 @@ export class SecureCacheStore {
    * no layout this store writes, or one cut short, fails.
    */
   async getParts(key: string): Promise<AsyncIterable<string> | null> {
-    const rows = await this.inTurn((db) => db.query('SELECT v FROM kv WHERE k = ? LIMIT 1', [key]));
-    const v = rows[0]?.v;
-    if (typeof v === 'string') return single(v);
-    if (!(v instanceof Uint8Array)) return null;
-    if (isPlainGzip(v)) return plainGunzip(v);
-    const segments = splitSegments(v);
-    if (!segments) throw new DamagedValueError(`${key} holds a value in no known layout`);
-    return gunzipSegments(segments, textCompressor());
+    const file = await this.file();
+    const queue = new PieceQueue();
+    file
+      .read(key, (piece) => queue.push(piece))
+      .then(
+        (found) => queue.finish({ found }),
+        (error: unknown) => queue.finish({ error }),
+      );
+    const first = await queue.next();
+    if (!('kind' in first)) return first.found ? single('') : null;
+    switch (first.kind) {
+      case 'text':
+        return single(first.text);
+      case 'gzip':
+        return plainGunzip(first.bytes);
+      case 'segment':
+        return gunzipSegments(queue.segments(first.bytes), textCompressor());
+    }
   }
 
   /** Stores the text made of `parts` in order, compressed as they come; a short one as it is. */
@@ -164,7 +205,7 @@ export class SecureCacheStore {
     const second = first.done ? first : groups.next();
     const short = first.done ? '' : first.value.join('');
     if (second.done && short.length < COMPRESS_FROM) {
-      await this.inTurn((db) => db.insert('kv', { k: key, v: short }, { replace: true }));
+      await (await this.file()).putText(key, short);
       return;
     }
     // Compressed before the database is touched, so a failure of the parts keeps the old value.
@@ -176,73 +217,31 @@ export class SecureCacheStore {
       })(),
       textCompressor(),
     );
-    const stored = joinSegments(segments);
-    await this.inTurn(async (db) => {
-      await db.delete('kv', 'k = ?', [key]);
-      await db.insert('kv', { k: key, v: stored });
-    });
+    await (await this.file()).putBlob(key, joinSegments(segments));
   }
 
-  private inTurn<T>(work: (db: EncryptedDatabase) => Promise<T>): Promise<T> {
-    const result = this.turn.then(async () => work(await this.database()));
-    this.turn = result.catch(() => undefined);
-    return result;
-  }
-
-  /** Opened once, on first use; requests during the opening wait for it. A failed open is retried by the next use. */
-  private database(): Promise<EncryptedDatabase> {
+  /** Opened once, on first use; requests during the opening wait for it. A failed open, or a lost worker, is retried by the next use. */
+  private file(): Promise<CacheFile> {
     if (!this.opening) {
       const opening = this.open();
       this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
+      opening.catch(() => this.forget(opening));
     }
     return this.opening;
   }
 
-  private async open(): Promise<EncryptedDatabase> {
-    const passphrase = await this.passphrase();
-    try {
-      const db = await this.openWith(passphrase);
-      // A file made before pointer maps were kept would read every page it frees.
-      if (Number((await db.query('PRAGMA auto_vacuum'))[0]?.auto_vacuum) === INCREMENTAL) return db;
-      await db.close();
-      debugLog(
-        '[SecureCacheStore] ',
-        this.name,
-        ' is in an older layout; deleting and recreating it',
-      );
-    } catch (err) {
-      if (!(err instanceof DatabaseKeyError)) throw err;
-      debugLog(
-        '[SecureCacheStore] ',
-        this.name,
-        ' does not open with the current pass phrase; deleting and recreating it',
-      );
-    }
-    await EncryptedDatabase.deleteFile(this.name);
-    return this.openWith(passphrase);
+  private forget(opening: Promise<CacheFile>): void {
+    if (this.opening === opening) this.opening = null;
   }
 
-  private async openWith(passphrase: string): Promise<EncryptedDatabase> {
-    const db = await EncryptedDatabase.open({
-      name: this.name,
-      passphrase,
-      version: VERSION,
-      pageSize: CACHE_PAGE_SIZE,
-      autoVacuum: 'incremental',
-      onCreate: async (tx) => {
-        await tx.execute('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
-      },
+  private async open(): Promise<CacheFile> {
+    const passphrase = await this.passphrase();
+    const worker = spawnCacheWorker();
+    if (!worker) return CacheDatabase.open(this.name, passphrase);
+    // Set by now: this runs after the first await of the opening it is part of.
+    const opening = this.opening;
+    return WorkerCacheFile.open(worker, this.name, passphrase, () => {
+      if (opening) this.forget(opening);
     });
-    // A write keeps all its pages in memory until the commit (instead of spilling them to the
-    // file with a journal, which multiplied a list's save time by ten); the cache shrinks back
-    // to its 2 MB afterwards. Freed pages are not zeroed (SQLCipher's default): that read and
-    // wrote every page of a replaced value, and they stay encrypted under the same key.
-    await db.execute(
-      'PRAGMA synchronous = NORMAL; PRAGMA cache_size = -2048; PRAGMA cache_spill = false; PRAGMA secure_delete = OFF',
-    );
-    return db;
   }
 }
