@@ -1,9 +1,10 @@
 // The browser's text compressor: a few module workers, each job handed to the least busy one.
-// Texts are copied between threads (a string cannot be moved); bytes move without a copy.
+// Texts and values are copied between threads (they cannot be moved); bytes move without a copy.
 import { asCompressorReply, type CompressorJob, type CompressorReply } from './compressor_protocol';
+import type { TextPart } from './gzip_text';
 import type { TextCompressor } from './text_compressor';
 
-type JobBody = { op: 'gzip'; texts: string[] } | { op: 'gunzip'; bytes: Uint8Array<ArrayBuffer> };
+type JobBody = { op: 'gzip'; parts: TextPart[] } | { op: 'gunzip'; bytes: Uint8Array<ArrayBuffer> };
 
 interface Job {
   settle(reply: CompressorReply): void;
@@ -32,8 +33,8 @@ export class WorkerPoolCompressor implements TextCompressor {
       throw new Error(`bad pool size ${parallelism}`);
   }
 
-  async gzip(texts: readonly string[]): Promise<Uint8Array<ArrayBuffer>> {
-    const reply = await this.submit({ op: 'gzip', texts: [...texts] }, []);
+  async gzip(parts: readonly TextPart[]): Promise<Uint8Array<ArrayBuffer>> {
+    const reply = await this.submit({ op: 'gzip', parts: [...parts] }, []);
     if (!('bytes' in reply)) throw new Error('the compressor answered gzip without bytes');
     return reply.bytes;
   }

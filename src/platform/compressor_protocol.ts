@@ -1,7 +1,8 @@
 // Messages between the compressor pool and its workers. Each side checks what arrives.
+import type { TextPart } from './gzip_text';
 
 export type CompressorJob =
-  | { id: number; op: 'gzip'; texts: string[] }
+  | { id: number; op: 'gzip'; parts: TextPart[] }
   | { id: number; op: 'gunzip'; bytes: Uint8Array<ArrayBuffer> };
 
 export type CompressorReply =
@@ -16,10 +17,14 @@ function record(value: unknown): Record<string, unknown> | null {
 const isTexts = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((t) => typeof t === 'string');
 
+// The values inside an array part are whatever JSON.stringify takes; only the outline is checked.
+const isParts = (value: unknown): value is TextPart[] =>
+  Array.isArray(value) && value.every((p) => typeof p === 'string' || Array.isArray(p));
+
 export function asCompressorJob(value: unknown): CompressorJob | null {
   const m = record(value);
   if (!m || typeof m.id !== 'number') return null;
-  if (m.op === 'gzip' && isTexts(m.texts)) return { id: m.id, op: 'gzip', texts: m.texts };
+  if (m.op === 'gzip' && isParts(m.parts)) return { id: m.id, op: 'gzip', parts: m.parts };
   if (m.op === 'gunzip' && m.bytes instanceof Uint8Array)
     return { id: m.id, op: 'gunzip', bytes: m.bytes as Uint8Array<ArrayBuffer> };
   return null;

@@ -15,7 +15,7 @@ self.onmessage = async (e: MessageEvent<unknown>) => {
   }
   try {
     if (job.op === 'gzip') {
-      const bytes = await gzipText(job.texts);
+      const bytes = await gzipText(job.parts);
       reply({ id: job.id, ok: true, bytes }, [bytes.buffer]);
     } else {
       reply({ id: job.id, ok: true, texts: await gunzipText(job.bytes) });

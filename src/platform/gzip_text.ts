@@ -7,6 +7,18 @@
 /** Bytes of text decoded per piece (at most as many characters). */
 export const PIECE_BYTES = 32 * 1024;
 
+/**
+ * A piece of a text to compress: the text itself, or an array of JSON values standing for their
+ * JSON, comma-separated, without the array's brackets. Records go to a worker as values, which
+ * copies faster than their JSON text and leaves the writing of it to the worker.
+ */
+export type TextPart = string | readonly unknown[];
+
+/** The text of a part. */
+export function partText(part: TextPart): string {
+  return typeof part === 'string' ? part : JSON.stringify(part).slice(1, -1);
+}
+
 /** The first half of a surrogate pair: text cut after it would split a character. */
 export const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
@@ -22,8 +34,8 @@ async function through(
   return out;
 }
 
-/** The UTF-8 bytes of the texts one after another, gzip-compressed. */
-export async function gzipText(texts: readonly string[]): Promise<Uint8Array<ArrayBuffer>> {
+/** The UTF-8 bytes of the parts' texts one after another, gzip-compressed. */
+export async function gzipText(parts: readonly TextPart[]): Promise<Uint8Array<ArrayBuffer>> {
   const stream = new CompressionStream('gzip');
   const out = new Response(stream.readable).arrayBuffer();
   const writer = stream.writable.getWriter();
@@ -34,8 +46,8 @@ export async function gzipText(texts: readonly string[]): Promise<Uint8Array<Arr
   };
   // A pair split between two texts is encoded whole, not as two U+FFFD.
   let carry = '';
-  for (const t of texts) {
-    const text = carry + t;
+  for (const part of parts) {
+    const text = carry + partText(part);
     const split = text.length > 0 && isHighSurrogate(text.charCodeAt(text.length - 1));
     carry = split ? text.slice(-1) : '';
     write(split ? text.slice(0, -1) : text);

@@ -2,11 +2,11 @@
 // pool of workers where the runtime has them (the browser, the WebView), on this thread where it
 // has none (Node, where the unit tests run).
 import { WorkerPoolCompressor } from './compressor_pool';
-import { gunzipText, gzipText } from './gzip_text';
+import { gunzipText, gzipText, type TextPart } from './gzip_text';
 
 export interface TextCompressor {
-  /** The UTF-8 bytes of the texts one after another, gzip-compressed. */
-  gzip(texts: readonly string[]): Promise<Uint8Array<ArrayBuffer>>;
+  /** The UTF-8 bytes of the parts' texts (gzip_text.ts) one after another, gzip-compressed. */
+  gzip(parts: readonly TextPart[]): Promise<Uint8Array<ArrayBuffer>>;
   /**
    * The text of one gzip stream of UTF-8, in pieces of a few tens of KB (gzip_text.ts); a
    * damaged stream fails. The bytes given may be taken over (their buffer detached), so the
@@ -21,8 +21,8 @@ export interface TextCompressor {
 export class InThreadCompressor implements TextCompressor {
   readonly parallelism = 1;
 
-  gzip(texts: readonly string[]): Promise<Uint8Array<ArrayBuffer>> {
-    return gzipText(texts);
+  gzip(parts: readonly TextPart[]): Promise<Uint8Array<ArrayBuffer>> {
+    return gzipText(parts);
   }
 
   gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<string[]> {

@@ -6,6 +6,7 @@
 // back a piece at a time, each run of whole lines in one JSON.parse; so neither the whole text
 // nor a second copy of the list as plain objects is ever held.
 import { Articulo } from '../models/articulo';
+import type { TextPart } from '../platform/gzip_text';
 import { Cliente } from '../models/cliente';
 import { fechaIsoLocal } from './horario_ventas';
 import { SecureCacheStore } from './secure_cache_store';
@@ -20,7 +21,8 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
   /** The stored text in pieces, in order; none without a value. */
   getParts(key: string): Promise<AsyncIterable<string> | null>;
-  setParts(key: string, parts: Iterable<string>): Promise<void>;
+  /** `parts` as in the compressor (gzip_text.ts): texts, or arrays written as their JSON elements. */
+  setParts(key: string, parts: Iterable<TextPart>): Promise<void>;
 }
 
 /**
@@ -30,22 +32,20 @@ export interface KeyValueStore {
 const PER_LINE = 50;
 
 /**
- * The records as a JSON array text, "[", lines of elements, "]", each line written by one
- * JSON.stringify (far faster than one call per element and a join). The separators are parts
- * of their own: a part made by concatenation would be copied once more on its way to the
- * compressor.
+ * The records as the parts of a JSON array text, "[", lines of elements, "]": each line is an
+ * array of cache forms, which the compressor writes as one JSON.stringify (far faster than one
+ * call per element and a join), on its workers where it has them. The separators are parts of
+ * their own.
  */
-function* jsonArrayLines(records: readonly { toCache(): unknown }[]): Generator<string> {
+function* jsonArrayLines(records: readonly { toCache(): unknown }[]): Generator<TextPart> {
   if (records.length === 0) {
     yield '[]';
     return;
   }
   yield '[\n';
   for (let i = 0; i < records.length; i += PER_LINE) {
-    const line = JSON.stringify(records.slice(i, i + PER_LINE).map((r) => r.toCache()));
     if (i > 0) yield ',\n';
-    // Without the array's own brackets.
-    yield line.slice(1, -1);
+    yield records.slice(i, i + PER_LINE).map((r) => r.toCache());
   }
   yield '\n]';
 }

@@ -140,6 +140,15 @@ describe('textSegments', () => {
     for (const s of segments) expect(s.length).toBeLessThan(2000);
   });
 
+  it('weighs an array part by its first element and never cuts one', () => {
+    const line = (n: number) => Array.from({ length: n }, (_, i) => ({ Id: i }));
+    // {"Id":0} is 8 characters: a line of 5 weighs 40.
+    const segments = [
+      ...textSegments(['[\n', line(5), ',\n', line(5), ',\n', line(30), '\n]'], 50),
+    ];
+    expect(segments).toEqual([['[\n', line(5), ',\n', line(5)], [',\n', line(30)], ['\n]']]);
+  });
+
   it('refuses a size that cannot keep a pair whole', () => {
     expect(() => [...textSegments(['ab'], 1)]).toThrow();
   });

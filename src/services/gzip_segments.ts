@@ -3,7 +3,7 @@
 // once. Layout: "KVZ" 0x01, the segment count, each segment's length (32-bit little-endian),
 // then the segments. A value written as one plain gzip stream starts with gzip's own 1F 8B.
 
-import { isHighSurrogate } from '../platform/gzip_text';
+import { isHighSurrogate, partText, type TextPart } from '../platform/gzip_text';
 
 const MAGIC = [0x4b, 0x56, 0x5a, 0x01] as const;
 const U32 = 4;
@@ -85,22 +85,32 @@ export async function readSegments(
 }
 
 /**
- * The text of `parts` in order, in segments of about `size` characters, each segment the list
- * of its parts: parts are not joined (a segment goes to the compressor as it is). A part of two
- * segments or more is cut; no segment ends between the halves of a surrogate pair.
+ * Characters an array part is taken to make: its first element's JSON times its length. Only
+ * the segment sizes rest on it; the text is written by the compressor.
  */
-export function* textSegments(parts: Iterable<string>, size: number): Generator<string[]> {
+function weight(part: TextPart): number {
+  if (typeof part === 'string') return part.length;
+  return part.length === 0 ? 0 : (JSON.stringify(part[0])?.length ?? 4) * part.length;
+}
+
+/**
+ * The text of `parts` in order, in segments of about `size` characters, each segment the list
+ * of its parts: parts are not joined (a segment goes to the compressor as it is). A text part
+ * of two segments or more is cut; an array part never is. No segment ends between the halves
+ * of a surrogate pair.
+ */
+export function* textSegments(parts: Iterable<TextPart>, size: number): Generator<TextPart[]> {
   // Two characters at least, or a pair could not be kept whole.
   if (!Number.isInteger(size) || size < 2) throw new Error(`bad segment size ${size}`);
-  let group: string[] = [];
+  let group: TextPart[] = [];
   let length = 0;
   for (const part of parts) {
     if (part === '') continue;
     group.push(part);
-    length += part.length;
+    length += weight(part);
     if (length < size) continue;
-    if (length >= 2 * size) {
-      let text = group.join('');
+    if (length >= 2 * size && group.every((p) => typeof p === 'string')) {
+      let text = group.map(partText).join('');
       while (text.length >= 2 * size) {
         const end = isHighSurrogate(text.charCodeAt(size - 1)) ? size - 1 : size;
         yield [text.slice(0, end)];
@@ -111,7 +121,7 @@ export function* textSegments(parts: Iterable<string>, size: number): Generator<
       if (length < size) continue;
     }
     const last = group.pop()!;
-    if (isHighSurrogate(last.charCodeAt(last.length - 1))) {
+    if (typeof last === 'string' && isHighSurrogate(last.charCodeAt(last.length - 1))) {
       if (last.length > 1) group.push(last.slice(0, -1));
       yield group;
       group = [last.slice(-1)];

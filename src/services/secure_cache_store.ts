@@ -5,6 +5,7 @@
 // where it can, while this thread writes the next text or reads the last one. A value stored as
 // one plain gzip stream still reads.
 import { spawnCacheWorker } from '../platform/cache_worker_spawn';
+import { partText, type TextPart } from '../platform/gzip_text';
 import { textCompressor, type TextCompressor } from '../platform/text_compressor';
 import { CACHE_DB, CacheDatabase, type CacheFile, type StoredPiece } from './cache_database';
 import { WorkerCacheFile } from './cache_worker_client';
@@ -114,7 +115,7 @@ class PieceQueue {
 
 /** Compresses the segments several at once, keeping only a few in flight; answers them in order. */
 async function gzipSegments(
-  segments: Iterable<string[]>,
+  segments: Iterable<TextPart[]>,
   compressor: TextCompressor,
 ): Promise<Uint8Array[]> {
   const ahead = 2 * compressor.parallelism;
@@ -198,15 +199,20 @@ export class SecureCacheStore {
     }
   }
 
-  /** Stores the text made of `parts` in order, compressed as they come; a short one as it is. */
-  async setParts(key: string, parts: Iterable<string>): Promise<void> {
+  /**
+   * Stores the text made of `parts` (texts, or arrays of values written as their JSON elements)
+   * in order, compressed as they come; a short one as it is.
+   */
+  async setParts(key: string, parts: Iterable<TextPart>): Promise<void> {
     const groups = textSegments(parts, SEGMENT);
     const first = groups.next();
     const second = first.done ? first : groups.next();
-    const short = first.done ? '' : first.value.join('');
-    if (second.done && short.length < COMPRESS_FROM) {
-      await (await this.file()).putText(key, short);
-      return;
+    if (second.done) {
+      const short = first.done ? '' : first.value.map(partText).join('');
+      if (short.length < COMPRESS_FROM) {
+        await (await this.file()).putText(key, short);
+        return;
+      }
     }
     // Compressed before the database is touched, so a failure of the parts keeps the old value.
     const segments = await gzipSegments(

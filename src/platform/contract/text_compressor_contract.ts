@@ -46,6 +46,17 @@ export function textCompressorContract(name: string, make: () => TextCompressor)
       expect(await gunzipWithTheRuntime(await make().gzip(parts))).toBe(parts.join(''));
     });
 
+    it('writes an array part as the JSON of its elements, as JSON.stringify does', async () => {
+      const records = [
+        { IdArticulo: 1, Nombre: 'Mate 🧉 "calabaza"', Precio: 1500.5, Activo: true },
+        { IdArticulo: 2, Nombre: 'línea\nnueva', Nada: null, Cero: -0, Lone: '\ud83e' },
+      ];
+      const parts = ['[\n', records, ',\n', [], [records[0]], '\n]'];
+      expect(await gunzipWithTheRuntime(await make().gzip(parts))).toBe(
+        `[\n${JSON.stringify(records).slice(1, -1)},\n${JSON.stringify(records[0])}\n]`,
+      );
+    });
+
     it('hands back a long text in short pieces, none ending inside a pair', async () => {
       const c = make();
       const value = `${'a'.repeat(PIECE_BYTES - 2)}${'🧉'.repeat(PIECE_BYTES)}\uFEFF${'ñ'.repeat(PIECE_BYTES)}`;
