@@ -133,6 +133,58 @@ describe('large values in chromium', () => {
     return 'none';
   }
 
+  /**
+   * The value of row `id` through readBlob, in pieces of uneven lengths taken out of order: every
+   * other piece from the end backwards, then the rest forwards, then the first again.
+   */
+  function readInPieces(db: EncryptedDatabase, id: number): Promise<Uint8Array> {
+    return db.readBlob('b', 'v', id, async (blob) => {
+      const lengths = [3 * PAGE + 17, 1, PAGE - 1, 5 * PAGE, 333, 2 * PAGE];
+      const cuts: [number, number][] = [];
+      for (let at = 0, i = 0; at < blob.size; i++) {
+        const length = Math.min(lengths[i % lengths.length]!, blob.size - at);
+        cuts.push([at, length]);
+        at += length;
+      }
+      const order = [
+        ...cuts.filter((_, i) => i % 2 === 0).reverse(),
+        ...cuts.filter((_, i) => i % 2 === 1),
+        cuts[0]!,
+      ];
+      const out = new Uint8Array(blob.size);
+      for (const [at, length] of order) out.set(await blob.read(at, length), at);
+      return out;
+    });
+  }
+  function difference(actual: Uint8Array, expected: Uint8Array): string {
+    if (actual.length !== expected.length) return `length ${actual.length}, not ${expected.length}`;
+    for (let i = 0; i < actual.length; i++) if (actual[i] !== expected[i]) return `byte ${i}`;
+    return 'none';
+  }
+
+  it('reads a value in pieces out of order through readBlob, also once another has replaced it', async () => {
+    const name = freshName();
+    const [db, other] = [await openBlobs(name), await openBlobs(name)];
+    const first = random(40 * PAGE + 5);
+    await db.insert('b', { id: 1, v: first });
+    await db.insert('b', { id: 2, v: random(10 * PAGE) });
+    expect(difference(await readInPieces(db, 1), first)).toBe('none');
+    expect(difference(await readInPieces(other, 1), first)).toBe('none');
+
+    // Replaced elsewhere the way the cache does it, on the pages the old value freed.
+    const second = random(40 * PAGE + 5);
+    await other.delete('b', 'id = ?', [1]);
+    await other.insert('b', { id: 1, v: second });
+    expect(difference(await readInPieces(db, 1), second)).toBe('none');
+
+    // Replaced here by a longer one, which also grows the file.
+    const third = random(47 * PAGE + 300);
+    await db.execute('UPDATE b SET v = ? WHERE id = ?', [third, 1]);
+    expect(difference(await readInPieces(other, 1), third)).toBe('none');
+    expect(difference(await readInPieces(db, 1), third)).toBe('none');
+    await Promise.all([db.close(), other.close()]);
+  });
+
   it('reads values back whole whatever order their pages are in, on this and a new connection', async () => {
     const name = freshName();
     const db = await openBlobs(name);

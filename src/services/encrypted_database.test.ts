@@ -1,3 +1,4 @@
+import { SQLiteError } from '@journeyapps/wa-sqlite';
 import { describe, expect, it } from 'vitest';
 import {
   DatabaseKeyError,
@@ -307,5 +308,191 @@ describe('encryption', () => {
     const fresh = await open(name, { passphrase: OTHER_KEY });
     expect(await fresh.count('t')).toBe(0);
     await fresh.close();
+  });
+});
+
+describe('readBlob', () => {
+  const PAGE = 65536;
+  // Several overflow pages of the largest size, ending part-way into the last.
+  const SIZE = 5 * PAGE + 777;
+
+  function openBlobs(name = freshName()): Promise<EncryptedDatabase> {
+    return open(name, {
+      pageSize: PAGE,
+      // Untyped, so a row can hold a value of any kind.
+      onCreate: (tx) => tx.execute('CREATE TABLE b (id INTEGER PRIMARY KEY, v)'),
+    });
+  }
+
+  function pseudoRandom(length: number, seed: number): Uint8Array {
+    const out = new Uint8Array(length);
+    let x = seed;
+    for (let i = 0; i < length; i++) {
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      out[i] = x >>> 24;
+    }
+    return out;
+  }
+
+  /** Where `actual` first differs from `expected` ("none" when it is the same). */
+  function difference(actual: Uint8Array, expected: Uint8Array): string {
+    if (actual.length !== expected.length) return `length ${actual.length}, not ${expected.length}`;
+    for (let i = 0; i < actual.length; i++) if (actual[i] !== expected[i]) return `byte ${i}`;
+    return 'none';
+  }
+
+  async function withValue(value: Uint8Array = pseudoRandom(SIZE, 11)) {
+    const db = await openBlobs();
+    await db.insert('b', { id: 1, v: value });
+    return { db, value };
+  }
+
+  it.each([
+    { caso: 'the whole value', offset: 0, length: SIZE },
+    { caso: 'the first byte', offset: 0, length: 1 },
+    { caso: 'the last byte', offset: SIZE - 1, length: 1 },
+    { caso: 'bytes either side of a page boundary', offset: PAGE - 10, length: 20 },
+    { caso: 'a run over several pages', offset: 60_000, length: 3 * PAGE + 5 },
+    { caso: 'the tail from inside the last page', offset: 5 * PAGE + 100, length: 677 },
+    { caso: 'nothing at the start', offset: 0, length: 0 },
+    { caso: 'nothing at the end', offset: SIZE, length: 0 },
+  ])('reads $caso as the same bytes as the value', async ({ offset, length }) => {
+    const { db, value } = await withValue();
+    const piece = await db.readBlob('b', 'v', 1, async (blob) => {
+      expect(blob.size).toBe(SIZE);
+      return blob.read(offset, length);
+    });
+    expect(difference(piece, value.subarray(offset, offset + length))).toBe('none');
+    await db.close();
+  });
+
+  it('gives back the whole value from uneven pieces read forwards and backwards', async () => {
+    const { db, value } = await withValue();
+    const lengths = [1, 7, 4093, PAGE + 1, PAGE - 1, 3, 2 * PAGE + 9];
+    const cuts: [number, number][] = [];
+    for (let at = 0, i = 0; at < SIZE; i++) {
+      const length = Math.min(lengths[i % lengths.length]!, SIZE - at);
+      cuts.push([at, length]);
+      at += length;
+    }
+    const [forwards, backwards] = await db.readBlob('b', 'v', 1, async (blob) => {
+      const read = async (order: [number, number][]) => {
+        const out = new Uint8Array(blob.size);
+        for (const [at, length] of order) out.set(await blob.read(at, length), at);
+        return out;
+      };
+      return [await read(cuts), await read([...cuts].reverse())];
+    });
+    expect(difference(forwards, value)).toBe('none');
+    expect(difference(backwards, value)).toBe('none');
+    await db.close();
+  });
+
+  it('reads a text value as its UTF-8 bytes', async () => {
+    const db = await openBlobs();
+    const text = 'Yerba ñandú 🧉 '.repeat(10_000);
+    await db.insert('b', { id: 1, v: text });
+    const bytes = await db.readBlob('b', 'v', 1, (blob) => blob.read(0, blob.size));
+    expect(new TextDecoder().decode(bytes)).toBe(text);
+    await db.close();
+  });
+
+  it.each([
+    { caso: 'before the start', offset: -1, length: 2 },
+    { caso: 'past the end', offset: SIZE - 5, length: 6 },
+    { caso: 'from the end', offset: SIZE, length: 1 },
+    { caso: 'longer than the value', offset: 0, length: SIZE + 1 },
+    { caso: 'of a negative length', offset: 10, length: -1 },
+    { caso: 'at a fractional offset', offset: 1.5, length: 2 },
+    { caso: 'of no number', offset: 0, length: Number.NaN },
+  ])('rejects a read $caso with RangeError and goes on working', async ({ offset, length }) => {
+    const { db, value } = await withValue();
+    const tail = await db.readBlob('b', 'v', 1, async (blob) => {
+      await expect(blob.read(offset, length)).rejects.toBeInstanceOf(RangeError);
+      return blob.read(SIZE - 8, 8);
+    });
+    expect(difference(tail, value.subarray(SIZE - 8))).toBe('none');
+    // Left to end the body, the failure ends readBlob.
+    await expect(
+      db.readBlob('b', 'v', 1, (blob) => blob.read(offset, length)),
+    ).rejects.toBeInstanceOf(RangeError);
+    expect(await db.count('b')).toBe(1);
+    const whole = await db.readBlob('b', 'v', 1, (blob) => blob.read(0, blob.size));
+    expect(difference(whole, value)).toBe('none');
+    // sqlite3_close refuses a connection with a BLOB handle still open.
+    await db.close();
+  });
+
+  it.each([
+    { caso: 'a missing row', table: 'b', column: 'v', rowid: 99, error: SQLiteError },
+    { caso: 'an integer', table: 'b', column: 'v', rowid: 2, error: SQLiteError },
+    { caso: 'a NULL', table: 'b', column: 'v', rowid: 3, error: SQLiteError },
+    { caso: 'a missing column', table: 'b', column: 'w', rowid: 1, error: SQLiteError },
+    { caso: 'a missing table', table: 'c', column: 'v', rowid: 1, error: SQLiteError },
+    {
+      caso: 'a table name that is SQL',
+      table: 'b; DROP TABLE b',
+      column: 'v',
+      rowid: 1,
+      error: Error,
+    },
+    { caso: 'a rowid that is no integer', table: 'b', column: 'v', rowid: 1.5, error: Error },
+  ])('fails on $caso without running the body, and goes on working', async (c) => {
+    const { db, value } = await withValue();
+    await db.insert('b', { id: 2, v: 42 });
+    await db.insert('b', { id: 3, v: null });
+    let ran = false;
+    await expect(
+      db.readBlob(c.table, c.column, c.rowid, () => {
+        ran = true;
+        return Promise.resolve(null);
+      }),
+    ).rejects.toBeInstanceOf(c.error);
+    expect(ran).toBe(false);
+    expect(await db.count('b')).toBe(3);
+    const whole = await db.readBlob('b', 'v', 1, (blob) => blob.read(0, blob.size));
+    expect(difference(whole, value)).toBe('none');
+    await db.close();
+  });
+
+  it('keeps other calls waiting while its body reads, and runs them afterwards', async () => {
+    const { db, value } = await withValue();
+    const next = pseudoRandom(SIZE, 12);
+    let entered!: () => void;
+    const inBody = new Promise<void>((resolve) => (entered = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const events: string[] = [];
+
+    const reading = db.readBlob('b', 'v', 1, async (blob) => {
+      const head = await blob.read(0, PAGE);
+      entered();
+      await gate;
+      const out = new Uint8Array(blob.size);
+      out.set(head);
+      out.set(await blob.read(PAGE, blob.size - PAGE), PAGE);
+      events.push('body done');
+      return out;
+    });
+    await inBody;
+    // Had it run now, the open handle would read a value torn between the two.
+    const update = db
+      .execute('UPDATE b SET v = ? WHERE id = ?', [next, 1])
+      .then(() => events.push('update'));
+    const count = db.count('b').then((n) => {
+      events.push('count');
+      return n;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(events).toEqual([]);
+
+    release();
+    expect(difference(await reading, value)).toBe('none');
+    await update;
+    expect(await count).toBe(1);
+    expect(events).toEqual(['body done', 'update', 'count']);
+    const after = await db.readBlob('b', 'v', 1, (blob) => blob.read(0, blob.size));
+    expect(difference(after, next)).toBe('none');
+    await db.close();
   });
 });
