@@ -135,9 +135,10 @@ describe('large values in chromium', () => {
 
   /**
    * The value of row `id` through readBlob, in pieces of uneven lengths taken out of order: every
-   * other piece from the end backwards, then the rest forwards, then the first again.
+   * other piece from the end backwards, then the rest forwards, then the first again; each
+   * awaited in turn, or `together`, all asked for at once.
    */
-  function readInPieces(db: EncryptedDatabase, id: number): Promise<Uint8Array> {
+  function readInPieces(db: EncryptedDatabase, id: number, together = false): Promise<Uint8Array> {
     return db.readBlob('b', 'v', id, async (blob) => {
       const lengths = [3 * PAGE + 17, 1, PAGE - 1, 5 * PAGE, 333, 2 * PAGE];
       const cuts: [number, number][] = [];
@@ -152,7 +153,11 @@ describe('large values in chromium', () => {
         cuts[0]!,
       ];
       const out = new Uint8Array(blob.size);
-      for (const [at, length] of order) out.set(await blob.read(at, length), at);
+      if (together)
+        await Promise.all(
+          order.map(async ([at, length]) => out.set(await blob.read(at, length), at)),
+        );
+      else for (const [at, length] of order) out.set(await blob.read(at, length), at);
       return out;
     });
   }
@@ -170,6 +175,7 @@ describe('large values in chromium', () => {
     await db.insert('b', { id: 2, v: random(10 * PAGE) });
     expect(difference(await readInPieces(db, 1), first)).toBe('none');
     expect(difference(await readInPieces(other, 1), first)).toBe('none');
+    expect(difference(await readInPieces(other, 1, true), first)).toBe('none');
 
     // Replaced elsewhere the way the cache does it, on the pages the old value freed.
     const second = random(40 * PAGE + 5);

@@ -366,6 +366,24 @@ describe('readBlob', () => {
     await db.close();
   });
 
+  it('answers reads asked for together one after another, and none after the body', async () => {
+    const { db, value } = await withValue();
+    let escaped: ((offset: number, length: number) => Promise<Uint8Array>) | null = null;
+    const pieces = await db.readBlob('b', 'v', 1, (blob) => {
+      escaped = (offset, length) => blob.read(offset, length);
+      return Promise.all([
+        blob.read(0, 2 * PAGE),
+        blob.read(PAGE, 3 * PAGE),
+        blob.read(SIZE - 9, 9),
+      ]);
+    });
+    expect(pieces.map((p) => p.length)).toEqual([2 * PAGE, 3 * PAGE, 9]);
+    expect(difference(pieces[1], value.subarray(PAGE, 4 * PAGE))).toBe('none');
+    await expect(escaped!(0, 1)).rejects.toThrow('after its reader closed');
+    expect(await db.count('b')).toBe(1);
+    await db.close();
+  });
+
   it('gives back the whole value from uneven pieces read forwards and backwards', async () => {
     const { db, value } = await withValue();
     const lengths = [1, 7, 4093, PAGE + 1, PAGE - 1, 3, 2 * PAGE + 9];

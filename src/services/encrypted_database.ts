@@ -407,36 +407,43 @@ export class EncryptedDatabase implements SqlExecutor {
       } finally {
         module._sqlite3_free(out);
       }
+      // Reads one at a time (the engine cannot interleave two that wait), and none once the
+      // handle is closed.
+      let open = true;
+      const serial = new Serial();
       try {
         const size = calls.bytes(handle);
+        const readAt = async (offset: number, length: number) => {
+          if (!open) throw new Error('the value was read after its reader closed');
+          if (
+            !Number.isInteger(offset) ||
+            !Number.isInteger(length) ||
+            offset < 0 ||
+            length < 0 ||
+            offset + length > size
+          )
+            throw new RangeError(
+              `bytes ${offset} to ${offset + length} are outside a value of ${size}`,
+            );
+          if (length === 0) return new Uint8Array(0);
+          const buffer = module._sqlite3_malloc(length);
+          if (buffer === 0) throw new Error(`no memory for ${length} bytes`);
+          try {
+            const rc = await calls.read(handle, buffer, length, offset);
+            if (rc !== SQLite.SQLITE_OK) throw fail('sqlite3_blob_read', rc);
+            // The heap may have grown while the read waited: take the view afterwards.
+            return module.HEAPU8.slice(buffer, buffer + length);
+          } finally {
+            module._sqlite3_free(buffer);
+          }
+        };
         return await body({
           size,
-          read: async (offset, length) => {
-            if (
-              !Number.isInteger(offset) ||
-              !Number.isInteger(length) ||
-              offset < 0 ||
-              length < 0 ||
-              offset + length > size
-            )
-              throw new RangeError(
-                `bytes ${offset} to ${offset + length} are outside a value of ${size}`,
-              );
-            if (length === 0) return new Uint8Array(0);
-            const buffer = module._sqlite3_malloc(length);
-            if (buffer === 0) throw new Error(`no memory for ${length} bytes`);
-            try {
-              const rc = await calls.read(handle, buffer, length, offset);
-              if (rc !== SQLite.SQLITE_OK) throw fail('sqlite3_blob_read', rc);
-              // The heap may have grown while the read waited: take the view afterwards.
-              return module.HEAPU8.slice(buffer, buffer + length);
-            } finally {
-              module._sqlite3_free(buffer);
-            }
-          },
+          read: (offset, length) => serial.run(() => readAt(offset, length)),
         });
       } finally {
-        await calls.close(handle);
+        open = false;
+        await serial.run(() => calls.close(handle));
       }
     });
   }

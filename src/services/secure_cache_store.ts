@@ -82,7 +82,7 @@ class PieceQueue {
     this.notify();
   }
 
-  /** The next piece; null at the end, with whether there was a row. */
+  /** The next piece; at the end, whether there was a row. One caller waits at a time. */
   async next(): Promise<StoredPiece | { found: boolean }> {
     for (;;) {
       const item = this.items.shift();
