@@ -10,7 +10,9 @@ export const PIECE_BYTES = 32 * 1024;
 /**
  * A piece of a text to compress: the text itself, or an array of JSON values standing for their
  * JSON, comma-separated, without the array's brackets. Records go to a worker as values, which
- * copies faster than their JSON text and leaves the writing of it to the worker.
+ * copies faster than their JSON text and leaves the writing of it to the worker. The values must
+ * be plain JSON data (what JSON.parse makes): a worker gets a structured copy, which keeps
+ * neither methods nor toJSON, so other values would be written otherwise or not copied at all.
  */
 export type TextPart = string | readonly unknown[];
 

@@ -17,31 +17,12 @@
 // - Commits are not flushed to disk one by one: a copy lost to a power cut is downloaded again.
 import { debugLog } from '../utils/debug_log';
 import { DatabaseKeyError, EncryptedDatabase } from './encrypted_database';
+import { CACHE_PAGE_SIZE, type CacheFile, type StoredPiece } from './cache_file';
 import { DamagedValueError, isPlainGzip, readSegments } from './gzip_segments';
 
-export const CACHE_DB = 'cache.db';
 const VERSION = 1;
 /** `PRAGMA auto_vacuum` of a file with pointer maps and no automatic shrinking. */
 const INCREMENTAL = 2;
-export const CACHE_PAGE_SIZE = 65536;
-
-/** A stored value as it is read: text, one plain gzip stream, or gzip segments (gzip_segments.ts) one by one. */
-export type StoredPiece =
-  | { kind: 'text'; text: string }
-  | { kind: 'gzip'; bytes: Uint8Array<ArrayBuffer> }
-  | { kind: 'segment'; bytes: Uint8Array<ArrayBuffer> };
-
-/** What the cache store needs of its file, on this thread or on the cache's worker. */
-export interface CacheFile {
-  /**
-   * The pieces of the value of `key`, handed to `take` in order as they are read; false without
-   * a row. A BLOB in no layout this store writes, or one cut short, fails.
-   */
-  read(key: string, take: (piece: StoredPiece) => void): Promise<boolean>;
-  putText(key: string, text: string): Promise<void>;
-  /** Replaces the value of `key` with a BLOB. The bytes may be taken over (their buffer detached). */
-  putBlob(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
-}
 
 export class CacheDatabase implements CacheFile {
   /** Reads and writes one after another: a replace is two steps, a read several. */
@@ -71,32 +52,34 @@ export class CacheDatabase implements CacheFile {
   }
 
   read(key: string, take: (piece: StoredPiece) => void): Promise<boolean> {
-    return this.inTurn(async () => {
-      const rows = await this.db.query(
-        'SELECT rowid AS r, typeof(v) AS t FROM kv WHERE k = ? LIMIT 1',
-        [key],
-      );
-      const row = rows[0];
-      if (!row) return false;
-      if (row.t === 'text') {
-        const text = (await this.db.query('SELECT v FROM kv WHERE rowid = ?', [row.r!]))[0]?.v;
-        if (typeof text !== 'string') throw new DamagedValueError(`${key} changed while read`);
-        take({ kind: 'text', text });
-        return true;
-      }
-      if (row.t !== 'blob') throw new DamagedValueError(`${key} holds a value in no known layout`);
-      await this.db.readBlob('kv', 'v', Number(row.r), async (blob) => {
-        const head = await blob.read(0, Math.min(2, blob.size));
-        if (isPlainGzip(head)) {
-          take({ kind: 'gzip', bytes: await blob.read(0, blob.size) });
-          return;
+    // One read transaction: another connection (another tab) may replace the row meanwhile.
+    return this.inTurn(() =>
+      this.db.snapshot(async (s) => {
+        const rows = await s.query(
+          "SELECT rowid AS r, typeof(v) AS t, CASE WHEN typeof(v) = 'text' THEN v END AS text FROM kv WHERE k = ? LIMIT 1",
+          [key],
+        );
+        const row = rows[0];
+        if (!row) return false;
+        if (typeof row.text === 'string') {
+          take({ kind: 'text', text: row.text });
+          return true;
         }
-        const segments = await readSegments(blob);
-        if (!segments) throw new DamagedValueError(`${key} holds a value in no known layout`);
-        for await (const bytes of segments) take({ kind: 'segment', bytes });
-      });
-      return true;
-    });
+        if (row.t !== 'blob')
+          throw new DamagedValueError(`${key} holds a value in no known layout`);
+        await s.readBlob('kv', 'v', Number(row.r), async (blob) => {
+          const head = await blob.read(0, Math.min(2, blob.size));
+          if (isPlainGzip(head)) {
+            take({ kind: 'gzip', bytes: await blob.read(0, blob.size) });
+            return;
+          }
+          const segments = await readSegments(blob);
+          if (!segments) throw new DamagedValueError(`${key} holds a value in no known layout`);
+          for await (const bytes of segments) take({ kind: 'segment', bytes });
+        });
+        return true;
+      }),
+    );
   }
 
   putText(key: string, text: string): Promise<void> {

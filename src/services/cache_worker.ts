@@ -1,9 +1,11 @@
-// The cache's worker: one cache database, its requests answered in the order they come, a
+// The cache's worker: one cache database, its reads and writes run in the order they come, a
 // value's pieces sent back (their bytes moved, not copied) as they are read.
-import { CacheDatabase, type StoredPiece } from './cache_database';
+import { CacheDatabase } from './cache_database';
+import type { StoredPiece } from './cache_file';
 import { asCacheRequest, type CacheReply, type CacheRequest } from './cache_worker_protocol';
 
-let opened: { name: string; database: Promise<CacheDatabase> } | null = null;
+/** Each store starts a worker of its own for its one file, and ends it if the open fails. */
+let opened: Promise<CacheDatabase> | null = null;
 
 function reply(message: CacheReply, transfer: Transferable[] = []): void {
   self.postMessage(message, { transfer });
@@ -13,27 +15,14 @@ function sendPiece(id: number, piece: StoredPiece): void {
   reply({ id, kind: 'piece', piece }, piece.kind === 'text' ? [] : [piece.bytes.buffer]);
 }
 
-function database(name: string, passphrase: string): Promise<CacheDatabase> {
-  if (opened && opened.name !== name)
-    return Promise.reject(new Error(`this worker keeps ${opened.name}, not ${name}`));
-  if (!opened) {
-    const entry = { name, database: CacheDatabase.open(name, passphrase) };
-    opened = entry;
-    // A failed open is tried again by the next one.
-    entry.database.catch(() => {
-      if (opened === entry) opened = null;
-    });
-  }
-  return opened.database;
-}
-
 async function handle(request: CacheRequest): Promise<boolean> {
   if (request.op === 'open') {
-    await database(request.name, request.passphrase);
+    opened ??= CacheDatabase.open(request.name, request.passphrase);
+    await opened;
     return false;
   }
   if (!opened) throw new Error('the cache database is not open');
-  const db = await opened.database;
+  const db = await opened;
   switch (request.op) {
     case 'read':
       return db.read(request.key, (piece) => sendPiece(request.id, piece));

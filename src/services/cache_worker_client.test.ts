@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { StoredPiece } from './cache_database';
+import type { StoredPiece } from './cache_file';
 import { WorkerCacheFile, type CacheWorkerPort } from './cache_worker_client';
 import { asCacheRequest, type CacheReply, type CacheRequest } from './cache_worker_protocol';
 import { DamagedValueError } from './gzip_segments';
@@ -28,7 +28,7 @@ class FakeWorker implements CacheWorkerPort {
     const data: unknown = structuredClone(message, { transfer });
     this.later(() => {
       const request = asCacheRequest(data);
-      if (!request) throw new Error(`the client posted no request: ${JSON.stringify(data)}`);
+      if (!request) throw new Error('the client posted no request');
       this.requests.push(request);
       this.respond(request, this);
     });
@@ -209,6 +209,23 @@ describe('WorkerCacheFile', () => {
       expect(await later).toBe(false);
       expect(onBroken).not.toHaveBeenCalled();
       expect(worker.terminated).toBe(0);
+    });
+
+    it('from an engine that aborted fails its request and lets the worker go', async () => {
+      const { worker, held } = holdingWorker();
+      const { file, onBroken } = await openFile(worker);
+      const failing = file.read('k', () => undefined);
+      await until(() => held.length === 1);
+      worker.reply({
+        id: held[0]!.id,
+        kind: 'error',
+        name: 'RuntimeError',
+        message: 'Aborted(OOM)',
+      });
+      await expect(failing).rejects.toMatchObject({ name: 'RuntimeError' });
+      expect(onBroken).toHaveBeenCalledTimes(1);
+      expect(worker.terminated).toBe(1);
+      await expect(file.putText('k', 'v')).rejects.toThrow('Aborted(OOM)');
     });
   });
 

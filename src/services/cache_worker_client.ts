@@ -1,6 +1,6 @@
 // The cache store's side of the cache's worker (cache_worker.ts): requests by id, a read's
 // pieces handed on as they arrive.
-import type { CacheFile, StoredPiece } from './cache_database';
+import type { CacheFile, StoredPiece } from './cache_file';
 import { asCacheReply, type CacheReply, type CacheRequest } from './cache_worker_protocol';
 import { DamagedValueError } from './gzip_segments';
 
@@ -117,6 +117,9 @@ export class WorkerCacheFile implements CacheFile {
     this.pending.delete(reply.id);
     if (reply.kind === 'done') pending.done(reply.found);
     else pending.fail(replyError(reply));
+    // The engine aborted: nothing more will work on that worker.
+    if (reply.kind === 'error' && reply.name === 'RuntimeError')
+      this.break(new Error(`cache worker's engine failed: ${reply.message}`));
   }
 
   private break(err: Error): void {

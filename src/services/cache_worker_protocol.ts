@@ -1,5 +1,5 @@
 // Messages between the cache store and the cache's worker. Each side checks what arrives.
-import type { StoredPiece } from './cache_database';
+import type { StoredPiece } from './cache_file';
 
 export type CacheRequest =
   | { id: number; op: 'open'; name: string; passphrase: string }

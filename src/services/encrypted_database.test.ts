@@ -513,4 +513,24 @@ describe('readBlob', () => {
     expect(difference(after, next)).toBe('none');
     await db.close();
   });
+
+  it('reads rows and BLOBs inside a snapshot, which ends on success and on failure alike', async () => {
+    const { db, value } = await withValue();
+    const read = await db.snapshot(async (s) => {
+      const [row] = await s.query('SELECT rowid AS r, length(v) AS n FROM b WHERE id = 1');
+      const tail = await s.readBlob('b', 'v', Number(row!.r), (blob) => blob.read(SIZE - 5, 5));
+      return { n: row!.n, tail };
+    });
+    expect(read).toEqual({ n: SIZE, tail: value.slice(SIZE - 5) });
+    await expect(
+      db.snapshot(async (s) => {
+        await s.query('SELECT 1');
+        throw new Error('lectura cortada');
+      }),
+    ).rejects.toThrow('lectura cortada');
+    // A transaction left open would refuse this one.
+    await db.transaction((tx) => tx.execute('DELETE FROM b'));
+    expect(await db.count('b')).toBe(0);
+    await db.close();
+  });
 });

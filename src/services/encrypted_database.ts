@@ -81,6 +81,17 @@ class Serial {
   }
 }
 
+/** Reads inside `EncryptedDatabase.snapshot`. */
+export interface Snapshot {
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  readBlob<T>(
+    table: string,
+    column: string,
+    rowid: number,
+    body: (blob: BlobReader) => Promise<T>,
+  ): Promise<T>;
+}
+
 /** A BLOB read a piece at a time (sqlite3_blob_read), without loading the whole value. */
 export interface BlobReader {
   readonly size: number;
@@ -384,8 +395,8 @@ export class EncryptedDatabase implements SqlExecutor {
 
   /**
    * Runs `body` with a reader of the BLOB in `column` of the row `rowid` of `table`. Like a
-   * transaction, nothing else reaches the engine meanwhile, so the body must only read. Fails
-   * when the row is missing or the value is not a BLOB or text.
+   * transaction, nothing else reaches the engine meanwhile, so the body must not use this
+   * database. Fails when the row is missing or the value is not a BLOB or text.
    */
   readBlob<T>(
     table: string,
@@ -393,57 +404,28 @@ export class EncryptedDatabase implements SqlExecutor {
     rowid: number,
     body: (blob: BlobReader) => Promise<T>,
   ): Promise<T> {
-    const { blob: calls, module } = this.engine;
-    const fail = (call: string, rc: number) =>
-      new SQLite.SQLiteError(`${call}: ${calls.errmsg(this.db)}`, rc);
-    return this.run(async () => {
-      if (!Number.isSafeInteger(rowid)) throw new Error(`bad rowid ${rowid}`);
-      const out = module._sqlite3_malloc(4);
-      let handle = 0;
+    return this.run(() => this.blobIn(table, column, rowid, body));
+  }
+
+  /**
+   * Runs `body` in one read transaction, so what it reads, BLOBs included, comes from one state
+   * of the file even when another connection writes meanwhile. As in `transaction`, the body
+   * must use `snapshot`, never this database.
+   */
+  snapshot<T>(body: (snapshot: Snapshot) => Promise<T>): Promise<T> {
+    return this.run(async (s) => {
+      // Deferred: the first read takes the file's read lock, held until the end.
+      await s.execute('BEGIN');
       try {
-        const rc = await calls.open(this.db, identifier(table), identifier(column), rowid, out);
-        if (rc !== SQLite.SQLITE_OK) throw fail('sqlite3_blob_open', rc);
-        handle = module.HEAP32[out >> 2]!;
-      } finally {
-        module._sqlite3_free(out);
-      }
-      // Reads one at a time (the engine cannot interleave two that wait), and none once the
-      // handle is closed.
-      let open = true;
-      const serial = new Serial();
-      try {
-        const size = calls.bytes(handle);
-        const readAt = async (offset: number, length: number) => {
-          if (!open) throw new Error('the value was read after its reader closed');
-          if (
-            !Number.isInteger(offset) ||
-            !Number.isInteger(length) ||
-            offset < 0 ||
-            length < 0 ||
-            offset + length > size
-          )
-            throw new RangeError(
-              `bytes ${offset} to ${offset + length} are outside a value of ${size}`,
-            );
-          if (length === 0) return new Uint8Array(0);
-          const buffer = module._sqlite3_malloc(length);
-          if (buffer === 0) throw new Error(`no memory for ${length} bytes`);
-          try {
-            const rc = await calls.read(handle, buffer, length, offset);
-            if (rc !== SQLite.SQLITE_OK) throw fail('sqlite3_blob_read', rc);
-            // The heap may have grown while the read waited: take the view afterwards.
-            return module.HEAPU8.slice(buffer, buffer + length);
-          } finally {
-            module._sqlite3_free(buffer);
-          }
-        };
-        return await body({
-          size,
-          read: (offset, length) => serial.run(() => readAt(offset, length)),
+        const result = await body({
+          query: (sql, args) => s.query(sql, args),
+          readBlob: (table, column, rowid, read) => this.blobIn(table, column, rowid, read),
         });
-      } finally {
-        open = false;
-        await serial.run(() => calls.close(handle));
+        await s.execute('COMMIT');
+        return result;
+      } catch (err) {
+        await s.execute('ROLLBACK').catch(() => undefined);
+        throw err;
       }
     });
   }
@@ -452,6 +434,67 @@ export class EncryptedDatabase implements SqlExecutor {
     if (this.closed) return;
     this.closed = true;
     await this.engine.serial.run(() => this.engine.sqlite3.close(this.db));
+  }
+
+  private async blobIn<T>(
+    table: string,
+    column: string,
+    rowid: number,
+    body: (blob: BlobReader) => Promise<T>,
+  ): Promise<T> {
+    const { blob: calls, module } = this.engine;
+    const fail = (call: string, rc: number) =>
+      new SQLite.SQLiteError(`${call}: ${calls.errmsg(this.db)}`, rc);
+
+    if (!Number.isSafeInteger(rowid)) throw new Error(`bad rowid ${rowid}`);
+    const out = module._sqlite3_malloc(4);
+    let handle = 0;
+    try {
+      const rc = await calls.open(this.db, identifier(table), identifier(column), rowid, out);
+      if (rc !== SQLite.SQLITE_OK) throw fail('sqlite3_blob_open', rc);
+      // The module shows the heap as signed words only; a pointer is unsigned.
+      handle = module.HEAP32[out >> 2]! >>> 0;
+    } finally {
+      module._sqlite3_free(out);
+    }
+    // Reads one at a time (the engine cannot interleave two that wait), and none once the
+    // handle is closed.
+    let open = true;
+    const serial = new Serial();
+    try {
+      const size = calls.bytes(handle);
+      const readAt = async (offset: number, length: number) => {
+        if (!open) throw new Error('the value was read after its reader closed');
+        if (
+          !Number.isInteger(offset) ||
+          !Number.isInteger(length) ||
+          offset < 0 ||
+          length < 0 ||
+          offset + length > size
+        )
+          throw new RangeError(
+            `bytes ${offset} to ${offset + length} are outside a value of ${size}`,
+          );
+        if (length === 0) return new Uint8Array(0);
+        const buffer = module._sqlite3_malloc(length);
+        if (buffer === 0) throw new Error(`no memory for ${length} bytes`);
+        try {
+          const rc = await calls.read(handle, buffer, length, offset);
+          if (rc !== SQLite.SQLITE_OK) throw fail('sqlite3_blob_read', rc);
+          // The heap may have grown while the read waited: take the view afterwards.
+          return module.HEAPU8.slice(buffer, buffer + length);
+        } finally {
+          module._sqlite3_free(buffer);
+        }
+      };
+      return await body({
+        size,
+        read: (offset, length) => serial.run(() => readAt(offset, length)),
+      });
+    } finally {
+      open = false;
+      await serial.run(() => calls.close(handle));
+    }
   }
 
   private run<T>(fn: (s: Statements) => Promise<T>): Promise<T> {

@@ -88,16 +88,17 @@ export async function readSegments(
  * Characters an array part is taken to make: its first element's JSON times its length. Only
  * the segment sizes rest on it; the text is written by the compressor.
  */
-function weight(part: TextPart): number {
+export function partWeight(part: TextPart): number {
   if (typeof part === 'string') return part.length;
   return part.length === 0 ? 0 : (JSON.stringify(part[0])?.length ?? 4) * part.length;
 }
 
 /**
  * The text of `parts` in order, in segments of about `size` characters, each segment the list
- * of its parts: parts are not joined (a segment goes to the compressor as it is). A text part
- * of two segments or more is cut; an array part never is. No segment ends between the halves
- * of a surrogate pair.
+ * of its parts: parts are not joined (a segment goes to the compressor as it is). Text that
+ * reaches two segments or more without an array part among it is cut; an array part never is,
+ * so a segment of arrays may outgrow `size` when their first elements are not typical. No
+ * segment ends between the halves of a surrogate pair.
  */
 export function* textSegments(parts: Iterable<TextPart>, size: number): Generator<TextPart[]> {
   // Two characters at least, or a pair could not be kept whole.
@@ -107,7 +108,7 @@ export function* textSegments(parts: Iterable<TextPart>, size: number): Generato
   for (const part of parts) {
     if (part === '') continue;
     group.push(part);
-    length += weight(part);
+    length += partWeight(part);
     if (length < size) continue;
     if (length >= 2 * size && group.every((p) => typeof p === 'string')) {
       let text = group.map(partText).join('');

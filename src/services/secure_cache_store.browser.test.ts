@@ -1,6 +1,6 @@
 // The cache store as the browser build runs it: its file on the cache's worker, over IndexedDB.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CACHE_PAGE_SIZE } from './cache_database';
+import { CACHE_PAGE_SIZE } from './cache_file';
 import { EncryptedDatabase } from './encrypted_database';
 import { DamagedValueError, joinSegments, readSegments } from './gzip_segments';
 import { COMPRESS_FROM, SEGMENT, SecureCacheStore } from './secure_cache_store';

@@ -2,17 +2,17 @@
 // its own). A whole article list is one value of up to a hundred MB of JSON, so values from
 // COMPRESS_FROM characters on are stored compressed, as a BLOB of independent gzip segments
 // (gzip_segments.ts) that the platform's compressor works on several at once, off this thread
-// where it can, while this thread writes the next text or reads the last one. A value stored as
-// one plain gzip stream still reads.
+// where it can, while this thread hands over the next part or parses the last one. A value
+// stored as one plain gzip stream still reads.
 import { spawnCacheWorker } from '../platform/cache_worker_spawn';
 import { partText, type TextPart } from '../platform/gzip_text';
 import { textCompressor, type TextCompressor } from '../platform/text_compressor';
-import { CACHE_DB, CacheDatabase, type CacheFile, type StoredPiece } from './cache_database';
+import { CACHE_DB, type CacheFile, type StoredPiece } from './cache_file';
 import { WorkerCacheFile } from './cache_worker_client';
 import { DbCipher } from './db_cipher';
-import { joinSegments, textSegments } from './gzip_segments';
+import { DamagedValueError, joinSegments, partWeight, textSegments } from './gzip_segments';
 
-export { CACHE_DB, CACHE_PAGE_SIZE } from './cache_database';
+export { CACHE_DB, CACHE_PAGE_SIZE } from './cache_file';
 /** Values from this many characters on are stored compressed, as a BLOB. */
 export const COMPRESS_FROM = 16 * 1024;
 /** Characters per compressed segment. */
@@ -34,7 +34,8 @@ async function* plainGunzip(bytes: Uint8Array): AsyncGenerator<string> {
 
 /**
  * The text of the segments in order, in short pieces. A few segments ahead are decompressed
- * while the caller reads one, so no more than those are held at once.
+ * while the caller reads one, so no more text than theirs is held at once (the compressed
+ * segments still to come wait as they arrive).
  */
 async function* gunzipSegments(
   segments: AsyncIterator<Uint8Array<ArrayBuffer>>,
@@ -48,7 +49,9 @@ async function* gunzipSegments(
   const fill = () => {
     while (!ended && pending.length < ahead) {
       // Each segment's bytes are its own (read for this call): the compressor may take them over.
-      const pieces = segments.next().then((r) => (r.done ? null : compressor.gunzip(r.value)));
+      const pieces = segments
+        .next()
+        .then((r) => (r.done || ended ? null : compressor.gunzip(r.value)));
       // Awaited in turn below; one given up when the reader stops early must not go unhandled.
       pieces.catch(() => undefined);
       pending.push(pieces);
@@ -101,7 +104,8 @@ class PieceQueue {
     for (;;) {
       const piece = await this.next();
       if (!('kind' in piece)) return;
-      if (piece.kind !== 'segment') throw new Error('a segmented value went on in another layout');
+      if (piece.kind !== 'segment')
+        throw new DamagedValueError('a segmented value went on in another layout');
       yield piece.bytes;
     }
   }
@@ -207,8 +211,10 @@ export class SecureCacheStore {
     const groups = textSegments(parts, SEGMENT);
     const first = groups.next();
     const second = first.done ? first : groups.next();
-    if (second.done) {
-      const short = first.done ? '' : first.value.map(partText).join('');
+    const group = first.done ? [] : first.value;
+    // Only what may be short is written out here; a longer list's JSON is left to the compressor.
+    if (second.done && group.reduce((n, part) => n + partWeight(part), 0) < 2 * COMPRESS_FROM) {
+      const short = group.map(partText).join('');
       if (short.length < COMPRESS_FROM) {
         await (await this.file()).putText(key, short);
         return;
@@ -243,7 +249,11 @@ export class SecureCacheStore {
   private async open(): Promise<CacheFile> {
     const passphrase = await this.passphrase();
     const worker = spawnCacheWorker();
-    if (!worker) return CacheDatabase.open(this.name, passphrase);
+    if (!worker) {
+      // Only where there are no workers; the browser's bundle leaves the engine to the worker.
+      const { CacheDatabase } = await import('./cache_database');
+      return CacheDatabase.open(this.name, passphrase);
+    }
     // Set by now: this runs after the first await of the opening it is part of.
     const opening = this.opening;
     return WorkerCacheFile.open(worker, this.name, passphrase, () => {
