@@ -1,5 +1,6 @@
 // The browser's text compressor: a few module workers, each job handed to the least busy one.
 // Texts and values are copied between threads (they cannot be moved); bytes move without a copy.
+import { movableBytes } from '../utils/movable_bytes';
 import { asCompressorReply, type CompressorJob, type CompressorReply } from './compressor_protocol';
 import type { TextPart } from './gzip_text';
 import type { TextCompressor } from './text_compressor';
@@ -40,11 +41,7 @@ export class WorkerPoolCompressor implements TextCompressor {
   }
 
   async gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<string[]> {
-    // Only a whole buffer moves; a view into a larger one is copied out first.
-    const own =
-      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-        ? bytes
-        : bytes.slice();
+    const own = movableBytes(bytes);
     const reply = await this.submit({ op: 'gunzip', bytes: own }, [own.buffer]);
     if (!('texts' in reply)) throw new Error('the compressor answered gunzip without text');
     return reply.texts;

@@ -3,8 +3,8 @@ import { articuloJson, generarArticulos } from '../../server/seed_catalogo';
 import { Articulo } from '../models/articulo';
 import { Cliente } from '../models/cliente';
 import { articulosKey, CacheService, CLIENTES_KEY } from './cache_service';
-import { EncryptedDatabase } from './encrypted_database';
-import { CACHE_PAGE_SIZE, SEGMENT, SecureCacheStore } from './secure_cache_store';
+import { inspectCache } from './cache_fixtures';
+import { SEGMENT, SecureCacheStore } from './secure_cache_store';
 
 const KEY = '5a'.repeat(32);
 // 14:05:09.123 in Buenos Aires (UTC-3), where the runners are pinned.
@@ -19,18 +19,7 @@ function setup() {
 
 /** Writes a row as another writer would have, on a second connection. */
 async function writeRow(name: string, k: string, v: string | Uint8Array): Promise<void> {
-  const db = await EncryptedDatabase.open({
-    name,
-    passphrase: KEY,
-    version: 1,
-    pageSize: CACHE_PAGE_SIZE,
-    onCreate: () => Promise.reject(new Error('expected an existing database')),
-  });
-  try {
-    await db.insert('kv', { k, v }, { replace: true });
-  } finally {
-    await db.close();
-  }
+  await inspectCache(name, KEY, (db) => db.insert('kv', { k, v }, { replace: true }));
 }
 
 /** Seeded articles as the server sends them, a few with names outside the BMP. */

@@ -1,5 +1,6 @@
 // The cache store's side of the cache's worker (cache_worker.ts): requests by id, a read's
 // pieces handed on as they arrive.
+import { movableBytes } from '../utils/movable_bytes';
 import type { CacheFile, StoredPiece } from './cache_file';
 import { asCacheReply, type CacheReply, type CacheRequest } from './cache_worker_protocol';
 import { DamagedValueError } from './gzip_segments';
@@ -77,11 +78,7 @@ export class WorkerCacheFile implements CacheFile {
   }
 
   async putBlob(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    // Only a whole buffer moves; a view into a larger one is copied out first.
-    const own =
-      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-        ? bytes
-        : bytes.slice();
+    const own = movableBytes(bytes);
     await this.request({ op: 'putBlob', key, bytes: own }, [own.buffer]);
   }
 

@@ -1,6 +1,6 @@
 // The cache store as the browser build runs it: its file on the cache's worker, over IndexedDB.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CACHE_PAGE_SIZE } from './cache_file';
+import { inspectCache } from './cache_fixtures';
 import { EncryptedDatabase } from './encrypted_database';
 import { DamagedValueError, joinSegments, readSegments } from './gzip_segments';
 import { COMPRESS_FROM, SEGMENT, SecureCacheStore } from './secure_cache_store';
@@ -17,19 +17,8 @@ function storeOn(name: string): SecureCacheStore {
 }
 
 /** A second connection to the store's file, on this thread. */
-async function inspect<T>(name: string, look: (db: EncryptedDatabase) => Promise<T>): Promise<T> {
-  const db = await EncryptedDatabase.open({
-    name,
-    passphrase: KEY,
-    version: 1,
-    pageSize: CACHE_PAGE_SIZE,
-    onCreate: () => Promise.reject(new Error('expected an existing database')),
-  });
-  try {
-    return await look(db);
-  } finally {
-    await db.close();
-  }
+function inspect<T>(name: string, look: (db: EncryptedDatabase) => Promise<T>): Promise<T> {
+  return inspectCache(name, KEY, look);
 }
 
 /** Text that compresses little, so a value takes many pages. */

@@ -3,6 +3,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { DB_CIPHER_KEY } from './db_cipher';
 import { EncryptedDatabase } from './encrypted_database';
+import { inspectCache } from './cache_fixtures';
 import { bytesReader, readSegments } from './gzip_segments';
 import { CACHE_PAGE_SIZE, COMPRESS_FROM, SEGMENT, SecureCacheStore } from './secure_cache_store';
 
@@ -20,24 +21,7 @@ function storeWith(name: string, passphrase: string) {
 }
 
 /** A second connection to the same file, to see what the store left there. */
-async function inspect<T>(
-  name: string,
-  passphrase: string,
-  look: (db: EncryptedDatabase) => Promise<T>,
-): Promise<T> {
-  const db = await EncryptedDatabase.open({
-    name,
-    passphrase,
-    version: 1,
-    pageSize: CACHE_PAGE_SIZE,
-    onCreate: () => Promise.reject(new Error('expected an existing database')),
-  });
-  try {
-    return await look(db);
-  } finally {
-    await db.close();
-  }
-}
+const inspect = inspectCache;
 
 afterEach(() => {
   vi.restoreAllMocks();
