@@ -69,6 +69,31 @@ describe('SecureCacheStore through its worker', () => {
     expect(segments).toBeGreaterThanOrEqual(2);
   });
 
+  it('starts another worker when its worker dies, and reads what the first one stored', async () => {
+    const workers: Worker[] = [];
+    const Real = globalThis.Worker;
+    vi.stubGlobal(
+      'Worker',
+      class extends Real {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          workers.push(this);
+        }
+      },
+    );
+    const store = storeOn(freshName());
+    await store.set('k', 'guardado');
+    expect(workers).toHaveLength(1);
+    // A worker that crashes says so with an error event, and answers nothing more.
+    const reading = store.get('k');
+    workers[0]!.terminate();
+    workers[0]!.dispatchEvent(new ErrorEvent('error', { message: 'se cayó' }));
+    await expect(reading).rejects.toThrow('se cayó');
+    expect(await store.get('k')).toBe('guardado');
+    expect(workers).toHaveLength(2);
+    vi.unstubAllGlobals();
+  });
+
   it('answers none for a missing key, before and after others are stored', async () => {
     const store = storeOn(freshName());
     expect(await store.get('nada')).toBeNull();

@@ -235,7 +235,8 @@ export class SecureCacheStore {
   /** Opened once, on first use; requests during the opening wait for it. A failed open, or a lost worker, is retried by the next use. */
   private file(): Promise<CacheFile> {
     if (!this.opening) {
-      const opening = this.open();
+      // A lost worker is forgotten like a failed open, so the next use starts another.
+      const opening: Promise<CacheFile> = this.open(() => this.forget(opening));
       this.opening = opening;
       opening.catch(() => this.forget(opening));
     }
@@ -246,7 +247,7 @@ export class SecureCacheStore {
     if (this.opening === opening) this.opening = null;
   }
 
-  private async open(): Promise<CacheFile> {
+  private async open(onLost: () => void): Promise<CacheFile> {
     const passphrase = await this.passphrase();
     const worker = spawnCacheWorker();
     if (!worker) {
@@ -254,10 +255,6 @@ export class SecureCacheStore {
       const { CacheDatabase } = await import('./cache_database');
       return CacheDatabase.open(this.name, passphrase);
     }
-    // Set by now: this runs after the first await of the opening it is part of.
-    const opening = this.opening;
-    return WorkerCacheFile.open(worker, this.name, passphrase, () => {
-      if (opening) this.forget(opening);
-    });
+    return WorkerCacheFile.open(worker, this.name, passphrase, onLost);
   }
 }
