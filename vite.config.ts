@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { lanHost } from './scripts/build_settings';
 
 // The interface code (with the screens a start lands on) loads as a chunk of its own; the page
 // asks for it and its styles at once, next to the entry, instead of after the entry has run.
@@ -40,7 +41,7 @@ function preloadFirstScreen(modules: string[]): Plugin {
 // The e2e build swaps the Android-only capabilities for programmable fakes; it goes to its own folder
 // so it is never mistaken for the app that is shipped.
 // The company's LAN server that a phone tries before enrollment; a setting of the build.
-const LAN_HOST = process.env.KORVANE_LAN_HOST ?? '192.168.0.10';
+const LAN_HOST = lanHost();
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), preloadFirstScreen(['src/app_root.tsx'])],

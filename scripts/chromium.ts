@@ -13,7 +13,9 @@ export function findChromium(): string {
       // not on PATH, try the next name
     }
   }
-  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 // Flags that keep chromium quiet on a machine without outside network.

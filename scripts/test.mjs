@@ -24,7 +24,13 @@ let failed = 0;
 
 const unitFile = 'test-results/unit.json';
 rmSync(unitFile, { force: true });
-const unitRc = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
+const unitRc = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitFile}`,
+]);
 const unit = readJson(unitFile);
 if (unit) {
   passed += unit.numPassedTests;

@@ -324,6 +324,7 @@ export function BarcodeScannerView({ onCode }: BarcodeScannerViewProps): ReactNo
   const listo = estado === 'listo';
   return (
     <Box
+      className="barcode-scanner-view"
       data-estado={estado}
       sx={{
         position: 'relative',
