@@ -4,6 +4,7 @@ import { parseFault, type Faults } from './faults';
 import type { RequestLog } from './request_log';
 import { issueTicket } from './routes/enrollment';
 import { patchCatalogo } from './catalogo_state';
+import { sembrarHistorial } from './historial_ordenes';
 import { hashToken, type DeviceRecord, type ServerState } from './state';
 
 export interface ControlContext extends ServerContext {
@@ -132,6 +133,22 @@ export function controlRoutes(ctx: ControlContext) {
       const chosen =
         typeof body.ticket === 'string' && body.ticket !== '' ? body.ticket : undefined;
       return { success: true, ticket: await issueTicket(ctx.store, user.id, chosen) };
+    });
+
+    // A history of sales orders ending now (or at `ahora`), for trials of the history screens.
+    app.post('/historial', async (request, reply) => {
+      const body = (request.body ?? {}) as { ahora?: unknown; siVacio?: unknown };
+      const ahora = body.ahora;
+      const fecha = typeof ahora === 'string' ? new Date(ahora) : new Date();
+      if (Number.isNaN(fecha.getTime()))
+        return reply.code(400).send({ success: false, message: 'ahora must be a date' });
+      let creadas = 0;
+      if (body.siVacio === true && ctx.store.data.ordenes.ordenes.length > 0)
+        return { success: true, creadas };
+      await ctx.store.update((state) => {
+        creadas = sembrarHistorial(state, fecha).length;
+      });
+      return { success: true, creadas };
     });
 
     app.get('/state', () => ({ success: true, state: ctx.store.data }));

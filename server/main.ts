@@ -41,12 +41,23 @@ console.log(`  Open the app:            http://localhost:${port}/`);
 console.log(`  Server URL for the app:  http://localhost:${port}/api`);
 for (const ip of lan) console.log(`  From a phone on the LAN: http://${ip}:${port}/api`);
 console.log('  Backup codes:');
-for (const [usuario, code] of Object.entries(DEMO_BACKUP_CODES)) console.log(`    ${usuario.padEnd(12)} ${code}`);
+for (const [usuario, code] of Object.entries(DEMO_BACKUP_CODES))
+  console.log(`    ${usuario.padEnd(12)} ${code}`);
+
+// A new demo company already has some sales to look back on.
+await fetch(`${server.url}/__control/historial`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ siVacio: true }),
+});
 
 // `npm start -- --qr [usuario]`: a fresh one-time QR, as the desktop system shows it.
 const qrArg = process.argv.indexOf('--qr');
 if (qrArg >= 0) {
-  const usuario = process.argv[qrArg + 1] && !process.argv[qrArg + 1]!.startsWith('--') ? process.argv[qrArg + 1]! : 'admin';
+  const usuario =
+    process.argv[qrArg + 1] && !process.argv[qrArg + 1]!.startsWith('--')
+      ? process.argv[qrArg + 1]!
+      : 'admin';
   const res = await fetch(`${server.url}/__control/tickets`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -55,7 +66,10 @@ if (qrArg >= 0) {
   const { ticket } = (await res.json()) as { ticket?: string };
   if (ticket) {
     const apiUrl = lan[0] ? `http://${lan[0]}:${port}/api` : `http://localhost:${port}/api`;
-    const qr = await writeQr(JSON.stringify({ apiUrl, apiUrlInternal: `http://localhost:${port}/api`, ticket }), { addQuietZones: true });
+    const qr = await writeQr(
+      JSON.stringify({ apiUrl, apiUrlInternal: `http://localhost:${port}/api`, ticket }),
+      { addQuietZones: true },
+    );
     console.log(`\n  One-time QR for "${usuario}" (scan it with the app):\n`);
     console.log(qr.utf8);
   } else {

@@ -16,7 +16,10 @@ function loadWriter(): Promise<unknown> {
   return ready;
 }
 
-export async function writeQr(text: string, options: { scale?: number; addQuietZones?: boolean } = {}): Promise<WriteResult> {
+export async function writeQr(
+  text: string,
+  options: { scale?: number; addQuietZones?: boolean } = {},
+): Promise<WriteResult> {
   await loadWriter();
   const result = await writeBarcode(text, { format: 'QRCode', ...options });
   if (result.error) throw new Error(`QR writer: ${result.error}`);

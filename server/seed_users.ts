@@ -46,15 +46,72 @@ export function checkPassword(password: string, stored: string): boolean {
 
 type Seed = Omit<UserRecord, 'passwordHash'>;
 
-const CENTRAL = { sucursalId: 1, sucursalNombre: 'Casa Central', idDeposito: 1, depositoNombre: 'Depósito Central', esCasaCentral: true };
-const ROSARIO = { sucursalId: 2, sucursalNombre: 'Sucursal Rosario', idDeposito: 2, depositoNombre: 'Depósito Rosario', esCasaCentral: false };
+const CENTRAL = {
+  sucursalId: 1,
+  sucursalNombre: 'Casa Central',
+  idDeposito: 1,
+  depositoNombre: 'Depósito Central',
+  esCasaCentral: true,
+};
+const ROSARIO = {
+  sucursalId: 2,
+  sucursalNombre: 'Sucursal Rosario',
+  idDeposito: 2,
+  depositoNombre: 'Depósito Rosario',
+  esCasaCentral: false,
+};
 
 const SEEDS: Seed[] = [
-  { id: 1, usuario: 'admin', nombre: 'Marta', apellido: 'Giménez', email: 'marta.gimenez@distribuidora.com.ar', rol: 'Administrador', permisos: [], ...CENTRAL },
-  { id: 2, usuario: 'preventista', nombre: 'Julián', apellido: 'Ferreyra', email: 'julian.ferreyra@distribuidora.com.ar', rol: 'Preventista', permisos: ['Movil.Ventas'], ...ROSARIO },
-  { id: 3, usuario: 'vendedor', nombre: 'Lucía', apellido: 'Benítez', email: null, rol: 'Vendedor', permisos: ['Movil.Ventas', 'Movil.Stock'], ...CENTRAL },
-  { id: 4, usuario: 'repartidor', nombre: 'Ramón', apellido: 'Acosta', email: null, rol: 'Repartidor', permisos: ['Movil.Pedidos', 'Movil.VerUbicacion'], ...ROSARIO },
-  { id: 5, usuario: 'sinnombre', nombre: '', apellido: '', email: null, rol: 'Vendedor', permisos: [], ...CENTRAL },
+  {
+    id: 1,
+    usuario: 'admin',
+    nombre: 'Marta',
+    apellido: 'Giménez',
+    email: 'marta.gimenez@distribuidora.com.ar',
+    rol: 'Administrador',
+    permisos: [],
+    ...CENTRAL,
+  },
+  {
+    id: 2,
+    usuario: 'preventista',
+    nombre: 'Julián',
+    apellido: 'Ferreyra',
+    email: 'julian.ferreyra@distribuidora.com.ar',
+    rol: 'Preventista',
+    permisos: ['Movil.Ventas'],
+    ...ROSARIO,
+  },
+  {
+    id: 3,
+    usuario: 'vendedor',
+    nombre: 'Lucía',
+    apellido: 'Benítez',
+    email: null,
+    rol: 'Vendedor',
+    permisos: ['Movil.Ventas', 'Movil.Stock'],
+    ...CENTRAL,
+  },
+  {
+    id: 4,
+    usuario: 'repartidor',
+    nombre: 'Ramón',
+    apellido: 'Acosta',
+    email: null,
+    rol: 'Repartidor',
+    permisos: ['Movil.Pedidos', 'Movil.VerUbicacion'],
+    ...ROSARIO,
+  },
+  {
+    id: 5,
+    usuario: 'sinnombre',
+    nombre: '',
+    apellido: '',
+    email: null,
+    rol: 'Vendedor',
+    permisos: [],
+    ...CENTRAL,
+  },
 ];
 
 let cachedHash: string | null = null;

@@ -23,7 +23,11 @@ afterEach(async () => {
 async function api(
   method: string,
   route: string,
-  { body, token = SEED_DEVICE_TOKEN, headers = {} }: { body?: unknown; token?: string | null; headers?: Record<string, string> } = {},
+  {
+    body,
+    token = SEED_DEVICE_TOKEN,
+    headers = {},
+  }: { body?: unknown; token?: string | null; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(`${server.url}/api${route}`, {
     method,
@@ -79,11 +83,15 @@ describe('seed', () => {
 
   it('has valid, unique barcodes and valid CUITs', () => {
     const articulos = generarArticulos(4500);
-    const codigos = articulos.flatMap((a) => [a.CodigoBarras, a.codigoCaja]).filter((c) => c !== null);
+    const codigos = articulos
+      .flatMap((a) => [a.CodigoBarras, a.codigoCaja])
+      .filter((c) => c !== null);
     expect(new Set(codigos).size).toBe(codigos.length);
     expect(codigos.filter((c) => !/^\d{13,14}$/.test(c) || !digitoGs1Valido(c))).toEqual([]);
     expect(new Set(articulos.map((a) => a.Nombre)).size).toBe(4500);
-    const cuits = generarClientes(3200).map((c) => c.Documento).filter((d) => d.includes('-'));
+    const cuits = generarClientes(3200)
+      .map((c) => c.Documento)
+      .filter((d) => d.includes('-'));
     expect(cuits.length).toBeGreaterThan(2000);
     expect(cuits.filter((c) => !cuitValido(c))).toEqual([]);
   });
@@ -91,9 +99,18 @@ describe('seed', () => {
 
 describe('state file', () => {
   it('keeps only what phones changed, and keeps it across a restart', async () => {
-    const created = await api('POST', '/clientes', { body: nuevo, headers: { 'Idempotency-Key': 'k-1' } });
+    const created = await api('POST', '/clientes', {
+      body: nuevo,
+      headers: { 'Idempotency-Key': 'k-1' },
+    });
     expect(created.json).toMatchObject({ success: true, id: 3201 });
-    expect((await api('PUT', '/clientes/12/ubicacion', { body: { latitud: -34.6, longitud: -58.4, precisionGps: 12 } })).status).toBe(200);
+    expect(
+      (
+        await api('PUT', '/clientes/12/ubicacion', {
+          body: { latitud: -34.6, longitud: -58.4, precisionGps: 12 },
+        })
+      ).status,
+    ).toBe(200);
     await server.close();
 
     const text = await readFile(path.join(dataDir, 'state.json'), 'utf8');
@@ -101,12 +118,23 @@ describe('state file', () => {
     expect(text).not.toContain('Yerba Mate');
 
     server = await startServer({ port: 0, dataDir });
-    const again = await api('POST', '/clientes', { body: nuevo, headers: { 'Idempotency-Key': 'k-1' } });
+    const again = await api('POST', '/clientes', {
+      body: nuevo,
+      headers: { 'Idempotency-Key': 'k-1' },
+    });
     expect(again.json).toMatchObject({ success: true, id: 3201 });
     const lista = await api('GET', '/clientes?search=33444555');
     expect((lista.json.data as unknown[]).length).toBe(1);
-    const doce = (await api('GET', '/clientes?limit=1&offset=11')).json.data as Record<string, unknown>[];
-    expect(doce[0]).toMatchObject({ Id: 12, Latitud: -34.6, Longitud: -58.4, UbicacionVerificada: true });
+    const doce = (await api('GET', '/clientes?limit=1&offset=11')).json.data as Record<
+      string,
+      unknown
+    >[];
+    expect(doce[0]).toMatchObject({
+      Id: 12,
+      Latitud: -34.6,
+      Longitud: -58.4,
+      UbicacionVerificada: true,
+    });
   });
 });
 
@@ -121,7 +149,9 @@ describe('mobile API', () => {
     ['GET', '/listas-precios'],
     ['GET', '/sucursales/autorizadas'],
   ])('%s %s needs an enrolled device', async (method, route) => {
-    expect((await api(method, route, { token: null, ...(method === 'GET' ? {} : { body: {} }) })).status).toBe(401);
+    expect(
+      (await api(method, route, { token: null, ...(method === 'GET' ? {} : { body: {} }) })).status,
+    ).toBe(401);
   });
 
   it('pages at most 1000 rows and counts articles, not barcode rows', async () => {
@@ -131,18 +161,25 @@ describe('mobile API', () => {
     const caja = articuloSeed(7).codigoCaja!;
     const found = await api('GET', `/articulos?search=${caja}`);
     expect(found.json.total).toBe(1);
-    expect((await api('GET', `/articulos/porcodigo/${caja}`)).json.data).toMatchObject({ IdArticulo: 7, CodigoBarras: caja });
+    expect((await api('GET', `/articulos/porcodigo/${caja}`)).json.data).toMatchObject({
+      IdArticulo: 7,
+      CodigoBarras: caja,
+    });
     expect((await api('GET', '/articulos?limit=0')).status).toBe(400);
     expect((await api('GET', '/articulos?offset=uno')).status).toBe(400);
   });
 
   it('shows a seller only the clients of their branch', async () => {
     await control('/state', { devices: { [OTRO_TOKEN]: { userId: 2 } } });
-    const propios = (await api('GET', '/clientes?limit=1000', { token: OTRO_TOKEN })).json.data as Record<string, unknown>[];
+    const propios = (await api('GET', '/clientes?limit=1000', { token: OTRO_TOKEN })).json
+      .data as Record<string, unknown>[];
     expect(propios.length).toBeGreaterThan(0);
     expect(new Set(propios.map((c) => c.Provincia))).toEqual(new Set(['Santa Fe']));
     const ajeno = generarClientes(3200).find((c) => c.sucursalId !== 2)!;
-    const put = await api('PUT', `/clientes/${ajeno.Id}/ubicacion`, { token: OTRO_TOKEN, body: { latitud: -32.9, longitud: -60.6, precisionGps: 5 } });
+    const put = await api('PUT', `/clientes/${ajeno.Id}/ubicacion`, {
+      token: OTRO_TOKEN,
+      body: { latitud: -32.9, longitud: -60.6, precisionGps: 5 },
+    });
     expect([put.status, put.json.message]).toEqual([403, 'El cliente no pertenece a tu sucursal.']);
   });
 
@@ -153,12 +190,21 @@ describe('mobile API', () => {
     [{ ...nuevo, latitud: 0, longitud: 0 }, 400, 'La ubicación del cliente no es válida.'],
     [{ ...nuevo, numeroLista: 9 }, 400, 'La lista de precios no existe.'],
   ])('refuses the new client %j', async (body, status, message) => {
-    expect(await api('POST', '/clientes', { body })).toEqual({ status, json: { success: false, message } });
+    expect(await api('POST', '/clientes', { body })).toEqual({
+      status,
+      json: { success: false, message },
+    });
   });
 
   it('refuses an Idempotency-Key sent again with another client', async () => {
     await api('POST', '/clientes', { body: nuevo, headers: { 'Idempotency-Key': 'k-2' } });
-    const otro = await api('POST', '/clientes', { body: { ...nuevo, documento: '20-11222333-2' }, headers: { 'Idempotency-Key': 'k-2' } });
-    expect([otro.status, otro.json.message]).toEqual([422, 'La clave de idempotencia ya se usó con otros datos.']);
+    const otro = await api('POST', '/clientes', {
+      body: { ...nuevo, documento: '20-11222333-2' },
+      headers: { 'Idempotency-Key': 'k-2' },
+    });
+    expect([otro.status, otro.json.message]).toEqual([
+      422,
+      'La clave de idempotencia ya se usó con otros datos.',
+    ]);
   });
 });

@@ -43,7 +43,11 @@ function filasArticulos(n: number): FilaArticulo[] {
     const fila = (a: ArticuloSeed, codigo: string | null): FilaArticulo => ({
       articulo: a,
       codigo,
-      texto: plano([a.Nombre, a.Descripcion, a.CodigoInterno, a.SKU, codigo].filter((s) => s !== null).join('\n')),
+      texto: plano(
+        [a.Nombre, a.Descripcion, a.CodigoInterno, a.SKU, codigo]
+          .filter((s) => s !== null)
+          .join('\n'),
+      ),
     });
     // The box barcodes come after every article, as a second pass of the ERP's query: an article
     // with one shows up again on a later page.
@@ -102,8 +106,10 @@ function entero(q: Query, key: string): number | undefined | null {
 function pagina(q: Query): { limit: number; offset: number } | string {
   const limit = entero(q, 'limit');
   const offset = entero(q, 'offset');
-  if (limit === null || (limit !== undefined && limit < 1)) return 'limit debe ser un entero positivo';
-  if (offset === null || (offset !== undefined && offset < 0)) return 'offset debe ser un entero no negativo';
+  if (limit === null || (limit !== undefined && limit < 1))
+    return 'limit debe ser un entero positivo';
+  if (offset === null || (offset !== undefined && offset < 0))
+    return 'offset debe ser un entero no negativo';
   return { limit: Math.min(limit ?? LIMITE_POR_DEFECTO, LIMITE_MAX), offset: offset ?? 0 };
 }
 
@@ -134,7 +140,8 @@ const soloDigitos = (s: string): string => s.replace(/\D/g, '');
 
 /** The new client in a POST body, or what is wrong with it. */
 function clienteNuevo(body: unknown, id: number, user: UserRecord | null): ClienteSeed | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'El cuerpo tiene que ser un objeto JSON.';
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return 'El cuerpo tiene que ser un objeto JSON.';
   const b = body as Record<string, unknown>;
   const documento = texto(b.documento);
   const nombre = texto(b.nombre);
@@ -147,11 +154,20 @@ function clienteNuevo(body: unknown, id: number, user: UserRecord | null): Clien
   if (faltan.length > 0) return `Faltan datos del cliente: ${faltan.join(', ')}.`;
   if (!/^[\d.\- ]{7,15}$/.test(documento!) || soloDigitos(documento!).length < 7)
     return 'El documento tiene que ser un DNI o un CUIT.';
-  if (!coordenada(b.latitud, 90) || !coordenada(b.longitud, 180) || (b.latitud === 0 && b.longitud === 0))
+  if (
+    !coordenada(b.latitud, 90) ||
+    !coordenada(b.longitud, 180) ||
+    (b.latitud === 0 && b.longitud === 0)
+  )
     return 'La ubicación del cliente no es válida.';
   for (const k of ['nombreFantasia', 'localidad', 'provincia'])
-    if (b[k] !== undefined && b[k] !== null && typeof b[k] !== 'string') return `${k} tiene que ser un texto.`;
-  if (b.numeroLista !== undefined && b.numeroLista !== null && !LISTAS_PRECIOS.some((l) => l.numero === b.numeroLista))
+    if (b[k] !== undefined && b[k] !== null && typeof b[k] !== 'string')
+      return `${k} tiene que ser un texto.`;
+  if (
+    b.numeroLista !== undefined &&
+    b.numeroLista !== null &&
+    !LISTAS_PRECIOS.some((l) => l.numero === b.numeroLista)
+  )
     return 'La lista de precios no existe.';
   const direccion = (b.direccion as string).trim();
   const partes = /^(.*\S)\s+(\d+\S*)$/.exec(direccion);
@@ -180,11 +196,17 @@ function clienteNuevo(body: unknown, id: number, user: UserRecord | null): Clien
 }
 
 function huella(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body ?? null)).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify(body ?? null))
+    .digest('hex');
 }
 
 function imagen(id: number, nombre: string): string {
-  const inicial = plano(nombre).replace(/[^a-z0-9]/g, '').slice(0, 2).toUpperCase() || '?';
+  const inicial =
+    plano(nombre)
+      .replace(/[^a-z0-9]/g, '')
+      .slice(0, 2)
+      .toUpperCase() || '?';
   const tono = (id * 47) % 360;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="hsl(${tono} 55% 45%)"/><text x="128" y="150" font-family="sans-serif" font-size="88" fill="#fff" text-anchor="middle">${inicial}</text></svg>`;
 }
@@ -206,7 +228,9 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
     const hallados = search === '' ? filas : filas.filter((f) => f.texto.includes(search));
     // The ERP counts articles, not rows.
     const total = search === '' ? n : new Set(hallados.map((f) => f.articulo.IdArticulo)).size;
-    const data = hallados.slice(p.offset, p.offset + p.limit).map((f) => articuloJson(f.articulo, v, f.codigo));
+    const data = hallados
+      .slice(p.offset, p.offset + p.limit)
+      .map((f) => articuloJson(f.articulo, v, f.codigo));
     return { success: true, total, data };
   });
 
@@ -232,7 +256,9 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
       search === ''
         ? todos
         : todos.filter((c) =>
-            plano([c.Nombre, c.NombreFantasia ?? '', c.Documento, String(c.Id)].join('\n')).includes(search),
+            plano(
+              [c.Nombre, c.NombreFantasia ?? '', c.Documento, String(c.Id)].join('\n'),
+            ).includes(search),
           );
     return {
       success: true,
@@ -260,11 +286,20 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
       if (previo) return { success: true, id: previo.id, message: 'Cliente ya creado' };
     }
     const todos = todosLosClientes(catalogo());
-    const nuevo = clienteNuevo(request.body, todos.reduce((a, c) => Math.max(a, c.Id), 0) + 1, user);
+    const nuevo = clienteNuevo(
+      request.body,
+      todos.reduce((a, c) => Math.max(a, c.Id), 0) + 1,
+      user,
+    );
     if (typeof nuevo === 'string') return rechazo(reply, 400, nuevo);
     const doc = soloDigitos(nuevo.Documento);
     const igual = todos.find((c) => soloDigitos(c.Documento) === doc);
-    if (igual) return rechazo(reply, 409, `Ya existe un cliente con el documento ${nuevo.Documento} (#${igual.Id}).`);
+    if (igual)
+      return rechazo(
+        reply,
+        409,
+        `Ya existe un cliente con el documento ${nuevo.Documento} (#${igual.Id}).`,
+      );
     await ctx.store.update((s) => {
       s.catalogo.clientesNuevos.push(nuevo);
       if (clave !== null) s.catalogo.idempotencia[clave] = { id: nuevo.Id, huella: firma };
@@ -284,13 +319,21 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
         : rechazo(reply, 404, 'Cliente no encontrado.');
     }
     const b = (request.body ?? {}) as Record<string, unknown>;
-    if (!coordenada(b.latitud, 90) || !coordenada(b.longitud, 180) || (b.latitud === 0 && b.longitud === 0))
+    if (
+      !coordenada(b.latitud, 90) ||
+      !coordenada(b.longitud, 180) ||
+      (b.latitud === 0 && b.longitud === 0)
+    )
       return rechazo(reply, 400, 'La ubicación no es válida.');
     const precision = b.precisionGps;
     if (typeof precision !== 'number' || !Number.isFinite(precision) || precision < 0)
       return rechazo(reply, 400, 'Falta la precisión del GPS.');
     if (precision > PRECISION_MAXIMA_M)
-      return rechazo(reply, 422, `La precisión del GPS es de ±${Math.round(precision)} m. Acercate al local y volvé a intentar.`);
+      return rechazo(
+        reply,
+        422,
+        `La precisión del GPS es de ±${Math.round(precision)} m. Acercate al local y volvé a intentar.`,
+      );
     const userId = deviceOf(ctx, request)!.userId;
     await ctx.store.update((s) => {
       s.catalogo.ubicaciones[String(id)] = {
@@ -315,7 +358,8 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
     const user = usuarioDe(ctx, request);
     if (esAdmin(user)) return { success: true, data: SUCURSALES };
     const propia = SUCURSALES.filter((s) => s.id === user?.sucursalId);
-    if (propia.length === 0) return rechazo(reply, 403, 'El usuario no tiene sucursales autorizadas.');
+    if (propia.length === 0)
+      return rechazo(reply, 403, 'El usuario no tiene sucursales autorizadas.');
     return { success: true, data: propia };
   });
 
@@ -325,6 +369,9 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
     const id = m ? Number(m[1]) : 0;
     if (id < 1 || id > catalogo().articulos) return rechazo(reply, 404, 'No encontrado');
     const fila = filasArticulos(catalogo().articulos)[id - 1]!;
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(imagen(id, fila.articulo.Nombre));
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(imagen(id, fila.articulo.Nombre));
   });
 };

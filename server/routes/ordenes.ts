@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deviceOf, requireDevice, type ApiRoutes, type ServerContext } from '../context';
+import { filtrarOrdenes, ordenVista } from '../historial_ordenes';
 import type { EnvioRecord, OrdenRecord } from '../ordenes_state';
 
 const ZONA = 'America/Argentina/Buenos_Aires';
@@ -123,24 +124,37 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
   const device = { preHandler: requireDevice(ctx) };
   const data = () => ctx.store.data.ordenes;
 
+  /** Whether the token's user may see where a sale was issued. */
+  const veUbicacion = (request: FastifyRequest) => {
+    const d = deviceOf(ctx, request);
+    const u = ctx.store.data.users.find((x) => x.id === d?.userId);
+    return (
+      u !== undefined &&
+      (u.rol === 'Administrador' || u.permisos.includes('Ventas.VerUbicacionOrden'))
+    );
+  };
+
   api.get('/ordenesventa', device, (request) => {
     const q = request.query as Record<string, string | undefined>;
-    const limit = Math.min(Number(q.limit ?? 50) || 50, 1000);
-    const lista = data()
-      .ordenes.filter((o) => q.vendedorId === undefined || o.IdVendedor === Number(q.vendedorId))
-      .filter((o) => q.estado === undefined || o.Estado === q.estado)
-      .filter((o) => q.clienteId === undefined || o.IdCliente === Number(q.clienteId))
-      .filter((o) => q.desde === undefined || o.Fecha.slice(0, 10) >= q.desde)
-      .filter((o) => q.hasta === undefined || o.Fecha.slice(0, 10) <= q.hasta)
-      .slice(-limit)
-      .reverse();
+    const conUbicacion = veUbicacion(request);
+    const lista = filtrarOrdenes(data().ordenes, q).map((o) =>
+      ordenVista(o, ctx.store.data, { conUbicacion, conLineas: false }),
+    );
     return { success: true, data: lista };
   });
 
   api.get('/ordenesventa/:id', device, (request, reply) => {
     const id = Number((request.params as { id: string }).id);
     const o = data().ordenes.find((x) => x.IdOrdenVenta === id);
-    return o ? { success: true, data: o } : rechazo(reply, 404, 'Orden no encontrada.');
+    return o
+      ? {
+          success: true,
+          data: ordenVista(o, ctx.store.data, {
+            conUbicacion: veUbicacion(request),
+            conLineas: true,
+          }),
+        }
+      : rechazo(reply, 404, 'Orden no encontrada.');
   });
 
   api.post('/ordenesventa', device, async (request, reply) => {

@@ -45,8 +45,19 @@ export const perfilRoutes: ApiRoutes = (api, ctx) => {
     if (userId === null) return reply.code(401).send({ success: false, message: 'No autorizado' });
     const body = (request.body ?? {}) as { inicio?: unknown; fin?: unknown };
     const { inicio, fin } = body;
-    if (typeof inicio !== 'string' || typeof fin !== 'string' || !HORA.test(inicio) || !HORA.test(fin) || inicio >= fin) {
-      return reply.code(400).send({ success: false, message: 'El horario no es válido: el inicio tiene que ser antes del fin.' });
+    if (
+      typeof inicio !== 'string' ||
+      typeof fin !== 'string' ||
+      !HORA.test(inicio) ||
+      !HORA.test(fin) ||
+      inicio >= fin
+    ) {
+      return reply
+        .code(400)
+        .send({
+          success: false,
+          message: 'El horario no es válido: el inicio tiene que ser antes del fin.',
+        });
     }
     await ctx.store.update((s) => {
       s.horarioVentas = { inicio, fin };

@@ -85,7 +85,9 @@ it('keeps every order exactly once with the last state it was given', async () =
   expect(new Set(numeros).size).toBe(numeros.length);
   expect(numeros.sort()).toEqual([...esperado.keys()].sort());
   for (const o of cola) {
-    expect({ estado: o.estado, errorMessage: o.errorMessage ?? null }).toEqual(esperado.get(o.numeroTemporal));
+    expect({ estado: o.estado, errorMessage: o.errorMessage ?? null }).toEqual(
+      esperado.get(o.numeroTemporal),
+    );
   }
   // Every kind of operation took part.
   expect(Math.min(...Object.values(counts))).toBeGreaterThan(50);

@@ -1,0 +1,120 @@
+// A sales order as the server sends it back. Older servers answer in camelCase: each value is read
+// under its PascalCase key first.
+import { isJsonObject, type JsonObject } from './json_read';
+
+/** The value under `pascal`, else under `camel`; absent and null both count as missing. */
+export function valorDe(o: JsonObject, pascal: string, camel?: string): unknown {
+  const v = o[pascal];
+  if (v !== undefined && v !== null) return v;
+  if (camel === undefined) return undefined;
+  const w = o[camel];
+  return w === null ? undefined : w;
+}
+
+function numero(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+function texto(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
+}
+
+function entero(v: unknown): number | null {
+  const n = numero(v);
+  return n === null ? null : Math.trunc(n);
+}
+
+export interface OrdenEmitida {
+  id: number | null;
+  estado: string | null;
+  total: number;
+  fecha: unknown;
+  cliente: string | null;
+  vendedor: string | null;
+  impuestos: number;
+  descuentos: number;
+  /** Only the PascalCase key: camelCase servers do not send notes. */
+  observaciones: string | null;
+}
+
+export function leerOrdenEmitida(o: JsonObject): OrdenEmitida {
+  const obs = texto(o.Observaciones);
+  return {
+    id: entero(valorDe(o, 'Id', 'id')),
+    estado: texto(valorDe(o, 'Estado', 'estado')),
+    total: numero(valorDe(o, 'Total', 'total')) ?? 0,
+    fecha: valorDe(o, 'Fecha', 'fecha') ?? null,
+    cliente: texto(valorDe(o, 'ClienteNombre', 'clienteNombre')),
+    vendedor: texto(valorDe(o, 'VendedorNombre', 'vendedorNombre')),
+    impuestos: numero(valorDe(o, 'TotalImpuestos', 'totalImpuestos')) ?? 0,
+    descuentos: numero(valorDe(o, 'TotalDescuentos', 'totalDescuentos')) ?? 0,
+    observaciones: obs === null || obs === '' ? null : obs,
+  };
+}
+
+/** The colour of a state, by its lower-case text. */
+export type ColorEstado = 'green' | 'orange' | 'red' | 'blue' | 'grey';
+
+export function colorDeEstado(estado: string | null): ColorEstado {
+  switch ((estado ?? '').toLowerCase()) {
+    case 'facturada':
+      return 'green';
+    case 'borrador':
+      return 'orange';
+    case 'cancelada':
+      return 'red';
+    case 'confirmada':
+      return 'blue';
+    default:
+      return 'grey';
+  }
+}
+
+/** One line of an order, as the sale detail shows it. */
+export interface ItemVenta {
+  descripcion: string;
+  codigo: string;
+  cantidad: number;
+  precioUnitario: number;
+  subtotal: number;
+  unidad: string;
+}
+
+/** The first of the keys that the object holds with a non-null value; "" counts as a value. */
+function primero(o: JsonObject, keys: readonly string[]): unknown {
+  for (const k of keys) {
+    const v = o[k];
+    if (v !== undefined && v !== null) return v;
+  }
+  return undefined;
+}
+
+export function itemDesde(o: unknown): ItemVenta {
+  const j = isJsonObject(o) ? o : {};
+  const desc = texto(primero(j, ['ArticuloNombre', 'descripcion', 'Descripcion']))?.trim() ?? '';
+  const idArticulo = entero(primero(j, ['IdArticulo', 'idArticulo']));
+  return {
+    descripcion:
+      desc !== '' ? desc : idArticulo !== null ? `Artículo #${idArticulo}` : 'Sin descripción',
+    codigo: texto(primero(j, ['ArticuloCodigo', 'ArticuloSku', 'codigoArticulo']))?.trim() ?? '',
+    cantidad: numero(primero(j, ['Cantidad', 'cantidad'])) ?? 0,
+    precioUnitario: numero(primero(j, ['PrecioUnitario', 'precioUnitario'])) ?? 0,
+    subtotal: numero(primero(j, ['Subtotal', 'subtotal'])) ?? 0,
+    unidad: texto(primero(j, ['UnidadVenta', 'unidadVenta']))?.trim() ?? '',
+  };
+}
+
+/** A coordinate from the server, or null; 0,0 is no position. */
+export function posicionValida(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
+  const a = numero(lat);
+  const b = numero(lng);
+  if (a === null || b === null || (a === 0 && b === 0)) return null;
+  if (Math.abs(a) > 90 || Math.abs(b) > 180) return null;
+  return { lat: a, lng: b };
+}
