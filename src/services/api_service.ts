@@ -1,5 +1,5 @@
-import axios, { AxiosError, AxiosHeaders } from 'axios';
-import type { AxiosInstance, AxiosResponseHeaders, InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError } from 'axios';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import type { Articulo } from '../models/articulo';
 import type { Cliente } from '../models/cliente';
 import type { ListaPrecio } from '../models/lista_precio';
@@ -10,9 +10,18 @@ import { ConfigService, SECURE_KEYS } from './config_service';
 import { apiHooks } from './api_hooks';
 import { EnrollmentService } from './enrollment_service';
 import { normalizarUrlsServidor, ordenCandidatas } from './url_candidatas';
+import {
+  TIMEOUT_PRINCIPAL_MS,
+  TRANSITIONAL,
+  createApiClient,
+  decodificarJsonMarcado,
+  describeHttpFailure,
+  type ApiClient,
+} from './api/client';
 import * as catalogo from './api/catalogo';
 import * as ordenes from './api/ordenes';
 import * as perfil from './api/perfil';
+import type { OpcionesCreacion } from './api/request';
 
 export type { AdminAuthResult } from './api/perfil';
 export type {
@@ -21,7 +30,10 @@ export type {
   FiltroArticulos,
   ResultadoUbicacion,
 } from './api/catalogo';
-export type { FiltroOrdenes, OpcionesCreacion } from './api/ordenes';
+export type { FiltroOrdenes } from './api/ordenes';
+export type { ApiClient } from './api/client';
+export type { OpcionesCreacion } from './api/request';
+export { describeHttpFailure } from './api/client';
 export { VentaRechazadaException } from './horario_ventas';
 
 /** Preference with the user id; only read and removed here. */
@@ -38,14 +50,6 @@ interface Limites {
 const SONDA_INTERNA: Limites = { timeoutMs: 2_000, totalMs: 3_000 };
 const SONDA_EXTERNA: Limites = { timeoutMs: 3_000, totalMs: 4_000 };
 const REFRESCO_URLS: Limites = { timeoutMs: 5_000, totalMs: 8_000 };
-const TIMEOUT_PRINCIPAL_MS = 30_000;
-
-const TRANSITIONAL = {
-  silentJSONParsing: true,
-  forcedJSONParsing: true,
-  clarifyTimeoutError: true,
-};
-
 // Errors without an answer that are not the network's fault: a bad request set-up or a caller
 // that cancelled. These keep the resolved URL.
 const NO_SON_DE_RED = new Set<string>([
@@ -59,31 +63,6 @@ const NO_SON_DE_RED = new Set<string>([
 
 function esFalloDeRed(error: AxiosError): boolean {
   return error.response === undefined && !NO_SON_DE_RED.has(error.code ?? '');
-}
-
-/** Decodes a body only when the server marks it as JSON; other bodies stay text. */
-function decodificarJsonMarcado(data: unknown, headers: AxiosResponseHeaders): unknown {
-  if (typeof data !== 'string' || data === '') return data;
-  const tipo = String(AxiosHeaders.from(headers).get('content-type') ?? '');
-  return /[/+]json\b/i.test(tipo) ? (JSON.parse(data) as unknown) : data;
-}
-
-function sinQueryNiCredenciales(url: string | undefined): string {
-  if (url === undefined) return '?';
-  return url.replace(/[?#].*$/, '').replace(/\/\/[^/@]*@/, '//');
-}
-
-/**
- * An HTTP failure as a log line: method, path, status and code. Never the error itself, whose
- * config carries the Authorization header.
- */
-export function describeHttpFailure(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const method = (error.config?.method ?? 'get').toUpperCase();
-    const status = error.response?.status ?? '-';
-    return `${method} ${sinQueryNiCredenciales(error.config?.url)} status=${status} code=${error.code ?? '-'}`;
-  }
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function tokenEnviado(config: InternalAxiosRequestConfig | undefined): string | null {
@@ -124,31 +103,45 @@ export class ApiService {
     return ApiService._instance;
   }
 
-  private client: AxiosInstance | null = null;
-  private clientBaseUrl = '';
+  /** The client the API areas run on; it asks this object for the URL and the token. */
+  readonly client: ApiClient;
   private resolvedBaseUrl: string | null = null;
   private token: string | null = null;
   private userId: number | null = null;
   private refresco: Promise<void> = Promise.resolve();
-  /** Kept by the administrator login, in memory only; only saving the sales hours sends it. */
-  adminToken: string | null = null;
 
   constructor(
     private readonly config: ConfigService = ConfigService.instance,
     private readonly enrollment: EnrollmentService = EnrollmentService.instance,
     /** The main client's time-out; only tests that provoke time-outs shorten it. */
-    private readonly timeoutMs: number = TIMEOUT_PRINCIPAL_MS,
-  ) {}
+    timeoutMs: number = TIMEOUT_PRINCIPAL_MS,
+  ) {
+    this.client = createApiClient(
+      {
+        resolvedBaseUrl: () => this.urlResuelta(),
+        getAuthToken: () => this.getAuthToken(),
+        onError: (error) => this.alFallar(error),
+      },
+      timeoutMs,
+    );
+  }
 
   /** Base URL of the client built by the last `initialize`; empty before the first. */
   get baseUrl(): string {
-    return this.clientBaseUrl;
+    return this.client.baseUrl;
   }
 
-  /** The client the operations run on. Fails until `initialize` has run in this thread. */
+  /** The HTTP client the operations run on. Fails until `initialize` has run in this thread. */
   get http(): AxiosInstance {
-    if (!this.client) throw new Error('ApiService sin inicializar: falta initialize()');
-    return this.client;
+    return this.client.http;
+  }
+
+  /** Kept by the administrator login, in memory only; only saving the sales hours sends it. */
+  get adminToken(): string | null {
+    return this.client.adminToken;
+  }
+  set adminToken(token: string | null) {
+    this.client.adminToken = token;
   }
 
   /** The refresh of the alternative URLs started by the last resolution. Never rejects. */
@@ -165,15 +158,8 @@ export class ApiService {
    * Resolves the server URL when none is held and builds a fresh client on it. Never fails on
    * an unreachable server: the public URL is the last resort.
    */
-  async initialize(): Promise<void> {
-    let url = this.resolvedBaseUrl;
-    if (url === null) {
-      url = await this.resolveBaseUrl();
-      this.resolvedBaseUrl = url;
-      this.refresco = this._refrescarUrlsServidor(url);
-    }
-    this.client = this.crearCliente(url);
-    this.clientBaseUrl = url;
+  initialize(): Promise<void> {
+    return this.client.initialize();
   }
 
   /** Makes the next `initialize` resolve the URL again (a new public URL was saved). */
@@ -234,39 +220,39 @@ export class ApiService {
 
   // Profile, sales hours and administrator login.
   fetchMe(): Promise<Record<string, unknown> | null> {
-    return perfil.fetchMe(this);
+    return perfil.fetchMe(this.client);
   }
   actualizarHorarioVentas(): Promise<void> {
-    return perfil.actualizarHorarioVentas(this);
+    return perfil.actualizarHorarioVentas(this.client);
   }
   guardarHorarioVentas(inicio: number, fin: number): Promise<string | null> {
-    return perfil.guardarHorarioVentas(this, inicio, fin);
+    return perfil.guardarHorarioVentas(this.client, inicio, fin);
   }
   verifyAdminCredentials(username: string, password: string): Promise<perfil.AdminAuthResult> {
-    return perfil.verifyAdminCredentials(this, username, password);
+    return perfil.verifyAdminCredentials(this.client, username, password);
   }
 
   // Articles, clients, price lists and branches.
   getArticulosDetalle(filtro?: catalogo.FiltroArticulos): Promise<catalogo.ArticulosDetalle> {
-    return catalogo.getArticulosDetalle(this, filtro);
+    return catalogo.getArticulosDetalle(this.client, filtro);
   }
   getArticulos(filtro?: catalogo.FiltroArticulos): Promise<Articulo[]> {
-    return catalogo.getArticulos(this, filtro);
+    return catalogo.getArticulos(this.client, filtro);
   }
   getArticuloPorCodigo(codigo: string, idDeposito?: number | null): Promise<Articulo | null> {
-    return catalogo.getArticuloPorCodigo(this, codigo, idDeposito);
+    return catalogo.getArticuloPorCodigo(this.client, codigo, idDeposito);
   }
   getClientesDetalle(search?: string | null): Promise<catalogo.ClientesDetalle> {
-    return catalogo.getClientesDetalle(this, search);
+    return catalogo.getClientesDetalle(this.client, search);
   }
   getClientes(search?: string | null): Promise<Cliente[]> {
-    return catalogo.getClientes(this, search);
+    return catalogo.getClientes(this.client, search);
   }
   getSiguienteCodigoCliente(): Promise<number | null> {
-    return catalogo.getSiguienteCodigoCliente(this);
+    return catalogo.getSiguienteCodigoCliente(this.client);
   }
-  createClienteSync(body: object, op: ordenes.OpcionesCreacion): Promise<number | null> {
-    return catalogo.createClienteSync(this, body, op);
+  createClienteSync(body: object, op: OpcionesCreacion): Promise<number | null> {
+    return catalogo.createClienteSync(this.client, body, op);
   }
   corregirUbicacionCliente(
     idCliente: number,
@@ -274,33 +260,50 @@ export class ApiService {
     longitud: number,
     precisionGps: number,
   ): Promise<catalogo.ResultadoUbicacion> {
-    return catalogo.corregirUbicacionCliente(this, idCliente, latitud, longitud, precisionGps);
+    return catalogo.corregirUbicacionCliente(
+      this.client,
+      idCliente,
+      latitud,
+      longitud,
+      precisionGps,
+    );
   }
   getListasPrecios(): Promise<ListaPrecio[]> {
-    return catalogo.getListasPrecios(this);
+    return catalogo.getListasPrecios(this.client);
   }
   getSucursalesAutorizadas(): Promise<SucursalItem[]> {
-    return catalogo.getSucursalesAutorizadas(this);
+    return catalogo.getSucursalesAutorizadas(this.client);
   }
 
   // Sales orders, branch orders and stock counts.
   getOrdenesVenta(filtro?: ordenes.FiltroOrdenes): Promise<Record<string, unknown>[]> {
-    return ordenes.getOrdenesVenta(this, filtro);
+    return ordenes.getOrdenesVenta(this.client, filtro);
   }
   getOrdenVenta(id: number): Promise<Record<string, unknown> | null> {
-    return ordenes.getOrdenVenta(this, id);
+    return ordenes.getOrdenVenta(this.client, id);
   }
-  crearOrdenVenta(body: object, op: ordenes.OpcionesCreacion): Promise<number | null> {
-    return ordenes.crearOrdenVenta(this, body, op);
+  crearOrdenVenta(body: object, op: OpcionesCreacion): Promise<number | null> {
+    return ordenes.crearOrdenVenta(this.client, body, op);
   }
-  crearPedidoSync(body: object, op: ordenes.OpcionesCreacion): Promise<number | null> {
-    return ordenes.crearPedidoSync(this, body, op);
+  crearPedidoSync(body: object, op: OpcionesCreacion): Promise<number | null> {
+    return ordenes.crearPedidoSync(this.client, body, op);
   }
   getPedidos(): Promise<Record<string, unknown>[]> {
-    return ordenes.getPedidos(this);
+    return ordenes.getPedidos(this.client);
   }
-  crearConteoStockSync(body: object, op: ordenes.OpcionesCreacion): Promise<number | null> {
-    return ordenes.crearConteoStockSync(this, body, op);
+  crearConteoStockSync(body: object, op: OpcionesCreacion): Promise<number | null> {
+    return ordenes.crearConteoStockSync(this.client, body, op);
+  }
+
+  /** The resolved URL; resolved (and the alternatives refreshed) when none is held. */
+  private async urlResuelta(): Promise<string> {
+    let url = this.resolvedBaseUrl;
+    if (url === null) {
+      url = await this.resolveBaseUrl();
+      this.resolvedBaseUrl = url;
+      this.refresco = this._refrescarUrlsServidor(url);
+    }
+    return url;
   }
 
   private async resolveBaseUrl(): Promise<string> {
@@ -327,25 +330,6 @@ export class ApiService {
   private async readStoredToken(): Promise<string | null> {
     const t = await platform().secureStore.read(SECURE_KEYS.authToken);
     return t ? t : null;
-  }
-
-  private crearCliente(baseURL: string): AxiosInstance {
-    // axios joins baseURL and the path by plain concatenation (one "/" at the seam), so a
-    // base with a path such as …/api keeps it.
-    const client = axios.create({
-      baseURL,
-      timeout: this.timeoutMs,
-      headers: { 'Content-Type': 'application/json' },
-      transformResponse: [decodificarJsonMarcado],
-      transitional: TRANSITIONAL,
-    });
-    client.interceptors.request.use(async (config) => {
-      const token = await this.getAuthToken();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      return config;
-    });
-    client.interceptors.response.use(undefined, (error: unknown) => this.alFallar(error));
-    return client;
   }
 
   private async alFallar(error: unknown): Promise<never> {

@@ -9,9 +9,10 @@ import {
   type Unsubscribe,
 } from '../platform';
 import { debugLog } from '../utils/debug_log';
-import { ApiService, describeHttpFailure } from './api_service';
+import { ApiService } from './api_service';
+import { describeHttpFailure } from './api/client';
 import { ConfigService } from './config_service';
-import { claveIdempotencia } from './api/ordenes';
+import { claveIdempotencia } from './api/request';
 import { VentaRechazadaException } from './horario_ventas';
 
 /** What one pass came to; `success` only when it ran and no record failed. */

@@ -5,10 +5,10 @@ import { isJsonObject } from '../../models/json_read';
 import { ListaPrecio } from '../../models/lista_precio';
 import { SucursalItem } from '../../models/sucursal_item';
 import { debugLog } from '../../utils/debug_log';
-import { describeHttpFailure, type ApiService } from '../api_service';
 import type { CacheService } from '../cache_service';
-import { cabecerasCreacion, type OpcionesCreacion } from './ordenes';
-import { objeto, respuesta } from './respuesta';
+import type { ApiClient } from './client';
+import { describeHttpFailure } from './client';
+import { enviar, getRespuesta, menosDe500, postCrear, type OpcionesCreacion } from './request';
 
 export const TAMANIO_PAGINA = 1000;
 export const MAX_ARTICULOS = 200_000;
@@ -52,8 +52,6 @@ export class DescargaIncompletaError extends Error {
     super(`GET ${path}: página sin success (offset ${offset})`);
   }
 }
-
-const menosDe500 = (s: number) => s < 500;
 
 function elementos(data: unknown, path: string): unknown[] {
   if (!Array.isArray(data)) throw new TypeError(`GET ${path}: data no es una lista`);
@@ -101,7 +99,7 @@ async function guardarEnCache(que: string, guardar: () => Promise<void>): Promis
 }
 
 async function descargarArticulos(
-  api: ApiService,
+  api: ApiClient,
   search: string | null,
   numeroLista: number | null,
   idDeposito: number | null,
@@ -120,7 +118,7 @@ async function descargarArticulos(
     if (idDeposito !== null) params.idDeposito = idDeposito;
     params.limit = TAMANIO_PAGINA;
     params.offset = offset;
-    const body = respuesta((await api.http.get('/articulos', { params })).data);
+    const body = await getRespuesta(api, '/articulos', { params });
     if (body.success !== true) throw new DescargaIncompletaError('/articulos', offset);
     if (total === null && typeof body.total === 'number' && Number.isFinite(body.total)) {
       total = Math.trunc(body.total);
@@ -152,7 +150,7 @@ function contiene(buscado: string, ...campos: (string | null)[]): boolean {
  * replaces the offline copy; when the download fails the copy answers, filtered by the search.
  */
 export async function getArticulosDetalle(
-  api: ApiService,
+  api: ApiClient,
   filtro: FiltroArticulos = {},
   cache?: CacheListas,
 ): Promise<ArticulosDetalle> {
@@ -191,7 +189,7 @@ export async function getArticulosDetalle(
 }
 
 export async function getArticulos(
-  api: ApiService,
+  api: ApiClient,
   filtro: FiltroArticulos = {},
   cache?: CacheListas,
 ): Promise<Articulo[]> {
@@ -203,7 +201,7 @@ export async function getArticulos(
  * trouble falls back to searching the list (and with it the offline copy).
  */
 export async function getArticuloPorCodigo(
-  api: ApiService,
+  api: ApiClient,
   codigo: string,
   idDeposito: number | null = null,
   cache?: CacheListas,
@@ -212,13 +210,12 @@ export async function getArticuloPorCodigo(
   // These two would walk up the path instead of naming an article.
   if (code === '' || code === '.' || code === '..') return null;
   try {
-    await api.initialize();
-    const res = await api.http.get(`/articulos/porcodigo/${encodeURIComponent(code)}`, {
+    const res = await enviar(api, 'get', `/articulos/porcodigo/${encodeURIComponent(code)}`, {
       params: idDeposito === null ? {} : { idDeposito },
       validateStatus: menosDe500,
     });
     if (res.status === 404) return null;
-    const body = objeto(res.data);
+    const body = res.body;
     if (res.status === 200 && body?.success === true) {
       return Articulo.fromJson(conImagen(body.data, api.baseUrl));
     }
@@ -237,7 +234,7 @@ export async function getArticuloPorCodigo(
   }
 }
 
-async function descargarClientes(api: ApiService, search: string | null): Promise<ClientesDetalle> {
+async function descargarClientes(api: ApiClient, search: string | null): Promise<ClientesDetalle> {
   const clientes: Cliente[] = [];
   let offset = 0;
   let truncado = false;
@@ -246,7 +243,7 @@ async function descargarClientes(api: ApiService, search: string | null): Promis
     if (search !== null) params.search = search;
     params.limit = TAMANIO_PAGINA;
     params.offset = offset;
-    const body = respuesta((await api.http.get('/clientes', { params })).data);
+    const body = await getRespuesta(api, '/clientes', { params });
     if (body.success !== true) {
       debugLog(`[ApiService] success was false or missing (offset ${offset})`);
       throw new DescargaIncompletaError('/clientes', offset);
@@ -269,7 +266,7 @@ async function descargarClientes(api: ApiService, search: string | null): Promis
  * copy; when the download fails the copy answers, filtered by name or document.
  */
 export async function getClientesDetalle(
-  api: ApiService,
+  api: ApiClient,
   search: string | null = null,
   cache?: CacheListas,
 ): Promise<ClientesDetalle> {
@@ -298,7 +295,7 @@ export async function getClientesDetalle(
 }
 
 export async function getClientes(
-  api: ApiService,
+  api: ApiClient,
   search: string | null = null,
   cache?: CacheListas,
 ): Promise<Cliente[]> {
@@ -306,9 +303,9 @@ export async function getClientes(
 }
 
 /** The code the next client will get; none when the server cannot say. */
-export async function getSiguienteCodigoCliente(api: ApiService): Promise<number | null> {
+export async function getSiguienteCodigoCliente(api: ApiClient): Promise<number | null> {
   try {
-    const body = respuesta((await api.http.get('/clientes/siguiente-codigo')).data);
+    const body = await getRespuesta(api, '/clientes/siguiente-codigo');
     if (body.success !== true) return null;
     return typeof body.codigo === 'number' && Number.isInteger(body.codigo) ? body.codigo : null;
   } catch (e) {
@@ -319,37 +316,29 @@ export async function getSiguienteCodigoCliente(api: ApiService): Promise<number
 
 /** Posts a new client; the key lets the server recognise a resend of the same one. */
 export async function createClienteSync(
-  api: ApiService,
+  api: ApiClient,
   body: object,
   op: OpcionesCreacion,
 ): Promise<number | null> {
-  try {
-    const headers = cabecerasCreacion(op);
-    const o = respuesta((await api.http.post('/clientes', body, { headers })).data);
-    if (o.success !== true) return null;
-    return typeof o.id === 'number' && Number.isInteger(o.id) ? o.id : null;
-  } catch (e) {
-    debugLog('[ApiService] Error creating cliente: ', describeHttpFailure(e));
-    throw e;
-  }
+  return postCrear(api, '/clientes', body, op, { log: '[ApiService] Error creating cliente: ' });
 }
 
 /** Sends a client's corrected position; the message is for the user either way. */
 export async function corregirUbicacionCliente(
-  api: ApiService,
+  api: ApiClient,
   idCliente: number,
   latitud: number,
   longitud: number,
   precisionGps: number,
 ): Promise<ResultadoUbicacion> {
   try {
-    await api.initialize();
-    const res = await api.http.put(
+    const res = await enviar(
+      api,
+      'put',
       `/clientes/${encodeURIComponent(String(idCliente))}/ubicacion`,
-      { latitud, longitud, precisionGps },
-      { validateStatus: menosDe500 },
+      { body: { latitud, longitud, precisionGps }, validateStatus: menosDe500 },
     );
-    const body = objeto(res.data) ?? {};
+    const body = res.body ?? {};
     if (res.status === 200 && body.success === true) {
       return { mensaje: 'Ubicación actualizada.', ok: true };
     }
@@ -365,17 +354,16 @@ export async function corregirUbicacionCliente(
 }
 
 /** The price lists; empty when the company does not work with them. Failures reach the caller. */
-export async function getListasPrecios(api: ApiService): Promise<ListaPrecio[]> {
-  const body = respuesta((await api.http.get('/listas-precios')).data);
+export async function getListasPrecios(api: ApiClient): Promise<ListaPrecio[]> {
+  const body = await getRespuesta(api, '/listas-precios');
   if (body.success !== true || body.usaListas !== true) return [];
   return elementos(body.data ?? [], '/listas-precios').map((e) => ListaPrecio.fromJson(e));
 }
 
 /** The branches the user may work for; a 403 means none. Other failures reach the caller. */
-export async function getSucursalesAutorizadas(api: ApiService): Promise<SucursalItem[]> {
-  await api.initialize();
+export async function getSucursalesAutorizadas(api: ApiClient): Promise<SucursalItem[]> {
   try {
-    const body = objeto((await api.http.get('/sucursales/autorizadas')).data);
+    const { body } = await enviar(api, 'get', '/sucursales/autorizadas');
     if (body?.success !== true || !Array.isArray(body.data)) return [];
     return body.data.filter(isJsonObject).map((e) => SucursalItem.fromJson(e));
   } catch (e) {

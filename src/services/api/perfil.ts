@@ -1,20 +1,18 @@
-import axios from 'axios';
 import { HorarioVentas } from '../horario_ventas';
-import { describeHttpFailure, type ApiService } from '../api_service';
 import { debugLog } from '../../utils/debug_log';
+import type { ApiClient } from './client';
+import { describeHttpFailure } from './client';
+import { enviar, menosDe500 } from './request';
 import { objeto } from './respuesta';
 
 export type AdminAuthResult = 'ok' | 'notAdmin' | 'badCredentials';
 
 const PATH_HORARIO = '/configuracionmovil/horario-ventas';
-const menosDe500 = (s: number) => s < 500;
 
 /** The profile answer of `/me` when its `success` is true; null for anything else. */
-export async function fetchMe(api: ApiService): Promise<Record<string, unknown> | null> {
+export async function fetchMe(api: ApiClient): Promise<Record<string, unknown> | null> {
   try {
-    await api.initialize();
-    const res = await api.http.get('/me');
-    const body = objeto(res.data);
+    const { body } = await enviar(api, 'get', '/me');
     return body?.success === true ? { ...body } : null;
   } catch (e) {
     debugLog('[ApiService] /me: ', describeHttpFailure(e));
@@ -23,13 +21,11 @@ export async function fetchMe(api: ApiService): Promise<Record<string, unknown> 
 }
 
 /** Fetches the company's sales hours and keeps them; any failure keeps the hours held. */
-export async function actualizarHorarioVentas(api: ApiService): Promise<void> {
+export async function actualizarHorarioVentas(api: ApiClient): Promise<void> {
   try {
-    await api.initialize();
-    const res = await api.http.get(PATH_HORARIO, { validateStatus: menosDe500 });
-    const body = objeto(res.data);
-    if (res.status === 200 && body?.success === true) {
-      await HorarioVentas.guardarDelServidor(body.inicio ?? null, body.fin ?? null);
+    const res = await enviar(api, 'get', PATH_HORARIO, { validateStatus: menosDe500 });
+    if (res.status === 200 && res.body?.success === true) {
+      await HorarioVentas.guardarDelServidor(res.body.inicio ?? null, res.body.fin ?? null);
     }
   } catch (e) {
     debugLog('[ApiService] horario de ventas: ', describeHttpFailure(e));
@@ -38,27 +34,21 @@ export async function actualizarHorarioVentas(api: ApiService): Promise<void> {
 
 /** Saves the sales hours with the administrator's token; null when saved, else the message to show. */
 export async function guardarHorarioVentas(
-  api: ApiService,
+  api: ApiClient,
   inicio: number,
   fin: number,
 ): Promise<string | null> {
   const token = api.adminToken;
   if (!token) return 'Volvé a entrar a Configuración con un usuario administrador.';
   try {
-    await api.initialize();
-    // A client of its own: the device token is not sent and a 401 here clears nothing.
-    const res = await axios
-      .create({
-        baseURL: api.baseUrl,
-        timeout: 15_000,
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        validateStatus: () => true,
-      })
-      .put(PATH_HORARIO, {
-        inicio: HorarioVentas.formato(inicio),
-        fin: HorarioVentas.formato(fin),
-      });
-    const body = objeto(res.data);
+    // An instance of its own: the device token is not sent and a 401 here clears nothing.
+    const res = await enviar(api, 'put', PATH_HORARIO, {
+      aparte: true,
+      timeoutMs: 15_000,
+      headers: { Authorization: `Bearer ${token}` },
+      body: { inicio: HorarioVentas.formato(inicio), fin: HorarioVentas.formato(fin) },
+    });
+    const body = res.body;
     if (res.status === 200 && body?.success === true) {
       await HorarioVentas.guardarDelServidor(body.inicio ?? null, body.fin ?? null);
       return null;
@@ -79,17 +69,14 @@ export async function guardarHorarioVentas(
 
 /** Checks an administrator's credentials and keeps the administrator token on success. */
 export async function verifyAdminCredentials(
-  api: ApiService,
+  api: ApiClient,
   username: string,
   password: string,
 ): Promise<AdminAuthResult> {
-  await api.initialize();
-  const res = await api.http.post(
-    '/auth/login',
-    { username, password },
-    { validateStatus: menosDe500 },
-  );
-  const body = objeto(res.data);
+  const { body } = await enviar(api, 'post', '/auth/login', {
+    body: { username, password },
+    validateStatus: menosDe500,
+  });
   if (body?.success !== true) return 'badCredentials';
   const user = objeto(body.user);
   if (user?.rol !== 'Administrador') return 'notAdmin';

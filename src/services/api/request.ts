@@ -1,0 +1,190 @@
+import axios from 'axios';
+import type { AxiosInstance } from 'axios';
+import type { JsonObject } from '../../models/json_read';
+import { debugLog } from '../../utils/debug_log';
+import { describeHttpFailure, type ApiClient } from './client';
+import { objeto, respuesta } from './respuesta';
+
+/**
+ * Requests of the API areas. Every helper awaits `initialize` first, so no area can run on a
+ * thread's client before it exists, and none reaches axios any other way.
+ *
+ * ```ts
+ * // GET list: `data` when `success` is true, else [].
+ * const runs = await getLista(api, '/repartos', { params: { vendedorId }, log: '[ApiService] ' });
+ * // GET object: `data` when `success` is true, else null.
+ * const run = await getObjeto(api, `/repartos/${id}`);
+ * // POST create: carries Idempotency-Key, answers the new id or null.
+ * const id = await postCrear(api, '/pedidos', body, { idempotencyKey });
+ * // Anything else: the status and the body as they came.
+ * const res = await enviar(api, 'put', path, { body, validateStatus: menosDe500 });
+ * ```
+ */
+
+export type Metodo = 'get' | 'post' | 'put' | 'patch' | 'delete';
+
+export interface OpcionesPedido {
+  /** Query keys, sent in insertion order (the order the server expects). */
+  params?: Record<string, string | number | boolean>;
+  /** JSON body (or bytes) of a POST, PUT or PATCH. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Which statuses are answers; any other is an error that carries the answer (default 2xx). */
+  validateStatus?: (status: number) => boolean;
+  /** Time-out of a silent stretch of the request; default the client's own. */
+  timeoutMs?: number;
+  /** Limit on the whole request, or a caller's cancel. */
+  signal?: AbortSignal;
+  /**
+   * Sent on an instance of its own on the same base URL, without the main client's hooks: the
+   * device token is not sent and a 401 clears nothing. Give the headers it needs.
+   */
+  aparte?: boolean;
+  /** When set, a failure is written as this prefix and `describeHttpFailure`, then handed on. */
+  log?: string;
+}
+
+/** An answer: its status, its body as decoded, and the body when it is a JSON object. */
+export interface Respuesta {
+  status: number;
+  data: unknown;
+  body: JsonObject | null;
+}
+
+/** Statuses below 500 are answers: for the operations that read a 401, 403 or 404 themselves. */
+export const menosDe500 = (status: number): boolean => status < 500;
+
+/**
+ * Options of a create call. The key lets the server recognise a resend of the same record (after
+ * a time-out, or from the queue), so it is never booked twice; every create carries one.
+ */
+export interface OpcionesCreacion {
+  idempotencyKey: string;
+}
+
+/** The idempotency key of a record: the phone's device id and the record's local number. */
+export function claveIdempotencia(deviceId: string, numeroTemporal: number): string {
+  return `${deviceId}-${numeroTemporal}`;
+}
+
+export function cabecerasCreacion(op: OpcionesCreacion): Record<string, string> {
+  if (op.idempotencyKey.trim() === '') throw new Error('falta la clave de idempotencia');
+  return { 'Idempotency-Key': op.idempotencyKey };
+}
+
+/** Whether an answer's `success` is the value true (a "true" text or 1 does not count). */
+export function exito(body: JsonObject | null): boolean {
+  return body?.success === true;
+}
+
+/** The integer `id` of an answer whose `success` is true; null otherwise. */
+export function idCreado(body: JsonObject): number | null {
+  if (body.success !== true) return null;
+  return typeof body.id === 'number' && Number.isInteger(body.id) ? body.id : null;
+}
+
+function instanciaAparte(api: ApiClient): AxiosInstance {
+  return axios.create({
+    baseURL: api.baseUrl,
+    headers: { 'Content-Type': 'application/json' },
+    validateStatus: () => true,
+  });
+}
+
+async function registrado<T>(log: string | undefined, run: () => Promise<T>): Promise<T> {
+  if (log === undefined) return run();
+  try {
+    return await run();
+  } catch (e) {
+    debugLog(log, describeHttpFailure(e));
+    throw e;
+  }
+}
+
+/** Initialises the client, sends one request and answers its status and body. */
+export async function enviar(
+  api: ApiClient,
+  metodo: Metodo,
+  path: string,
+  op: OpcionesPedido = {},
+): Promise<Respuesta> {
+  return registrado(op.log, async () => {
+    await api.initialize();
+    const http = op.aparte ? instanciaAparte(api) : api.http;
+    const res = await http.request<unknown>({
+      method: metodo,
+      url: path,
+      ...(op.params === undefined ? {} : { params: op.params }),
+      ...(op.body === undefined ? {} : { data: op.body }),
+      ...(op.headers === undefined ? {} : { headers: op.headers }),
+      ...(op.validateStatus === undefined ? {} : { validateStatus: op.validateStatus }),
+      ...(op.timeoutMs === undefined ? {} : { timeout: op.timeoutMs }),
+      ...(op.signal === undefined ? {} : { signal: op.signal }),
+    });
+    return { status: res.status, data: res.data, body: objeto(res.data) };
+  });
+}
+
+/** GET of an answer that must be a JSON object: anything else fails the operation. */
+export async function getRespuesta(
+  api: ApiClient,
+  path: string,
+  op: Omit<OpcionesPedido, 'body'> = {},
+): Promise<JsonObject> {
+  const { log, ...resto } = op;
+  return registrado(log, async () => respuesta((await enviar(api, 'get', path, resto)).data));
+}
+
+/**
+ * GET list: `data` when `success` is true, else an empty list. An answer that is not a JSON
+ * object, or a `data` that is not a list, fails.
+ */
+export async function getLista(
+  api: ApiClient,
+  path: string,
+  op: Omit<OpcionesPedido, 'body'> = {},
+): Promise<unknown[]> {
+  const { log, ...resto } = op;
+  return registrado(log, async () => {
+    const body = await getRespuesta(api, path, resto);
+    if (body.success !== true) return [];
+    if (!Array.isArray(body.data)) throw new TypeError(`GET ${path}: data no es una lista`);
+    return body.data as unknown[];
+  });
+}
+
+/**
+ * GET object: `data` when `success` is true and it is a JSON object, else null. An answer that
+ * is not a JSON object fails.
+ */
+export async function getObjeto(
+  api: ApiClient,
+  path: string,
+  op: Omit<OpcionesPedido, 'body'> = {},
+): Promise<JsonObject | null> {
+  const { log, ...resto } = op;
+  return registrado(log, async () => {
+    const body = await getRespuesta(api, path, resto);
+    return body.success === true ? objeto(body.data) : null;
+  });
+}
+
+/**
+ * POST create with `Idempotency-Key`: the new record's id when `success` is true (null when the
+ * server gives none or refuses with 2xx). An empty key, an answer that is not a JSON object and
+ * every error fail.
+ */
+export async function postCrear(
+  api: ApiClient,
+  path: string,
+  body: object,
+  creacion: OpcionesCreacion,
+  op: Omit<OpcionesPedido, 'body'> = {},
+): Promise<number | null> {
+  const { log, ...resto } = op;
+  return registrado(log, async () => {
+    const headers = { ...op.headers, ...cabecerasCreacion(creacion) };
+    const res = await enviar(api, 'post', path, { ...resto, body, headers });
+    return idCreado(respuesta(res.data));
+  });
+}
