@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { lanHost } from './scripts/build_settings';
+import { outsideServiceDefines } from './scripts/outside_services';
 
 // The interface code (with the screens a start lands on) loads as a chunk of its own; the page
 // asks for it and its styles at once, next to the entry, instead of after the entry has run.
@@ -54,6 +55,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __E2E_PLATFORM__: JSON.stringify(mode === 'e2e'),
     __SERVIDOR_LAN_HOST__: JSON.stringify(mode === 'e2e' ? '127.0.0.1' : LAN_HOST),
+    ...outsideServiceDefines(mode === 'e2e' ? 'e2e' : 'release'),
   },
   server: {
     proxy: {},

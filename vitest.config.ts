@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium';
+import { outsideServiceDefines } from './scripts/outside_services';
 
 process.env.TZ = 'America/Argentina/Buenos_Aires';
 
@@ -10,7 +11,11 @@ process.env.TZ = 'America/Argentina/Buenos_Aires';
 export default defineConfig({
   plugins: [react()],
   // Tests never reach a real LAN: the default server host is loopback.
-  define: { __E2E_PLATFORM__: 'false', __SERVIDOR_LAN_HOST__: JSON.stringify('127.0.0.1') },
+  define: {
+    __E2E_PLATFORM__: 'false',
+    __SERVIDOR_LAN_HOST__: JSON.stringify('127.0.0.1'),
+    ...outsideServiceDefines('unit'),
+  },
   test: {
     // Debug lines are shown for failing tests only.
     silent: 'passed-only',

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
+import { FakeOutside } from '../server/fake_outside';
 import { SEED_DEVICE_TOKEN } from '../server/state';
 
 export { expect };
@@ -14,6 +15,8 @@ export interface DemoServer {
   /** The API base the app is enrolled with. */
   api: string;
   control(path: string, body?: unknown, method?: string): Promise<unknown>;
+  /** The fake geocoders and tile server the e2e build asks, reset with the server. */
+  outside: FakeOutside;
 }
 
 /** One demo server per worker, reset before every test. */
@@ -23,16 +26,29 @@ export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServ
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
-      const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: join(import.meta.dirname, '..', 'dist-e2e') });
-      const control = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+      const outside = new FakeOutside();
+      const s = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        staticDir: join(import.meta.dirname, '..', 'dist-e2e'),
+        fakeOutside: outside,
+      });
+      const control = async (
+        path: string,
+        body?: unknown,
+        method = body === undefined ? 'GET' : 'POST',
+      ) => {
         const res = await fetch(`${s.url}/__control${path}`, {
           method,
-          ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+          ...(body === undefined
+            ? {}
+            : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
         });
         if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status}`);
         return res.json() as Promise<unknown>;
       };
-      await use({ url: s.url, api: `${s.url}/api`, control });
+      await use({ url: s.url, api: `${s.url}/api`, control, outside });
       await s.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -40,12 +56,17 @@ export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServ
   ],
   server: async ({ workerServer }, use) => {
     await workerServer.control('/reset', {});
+    workerServer.outside.reset();
     await use(workerServer);
   },
 });
 
 /** Stores an enrolled phone's secrets and sign-in state in the browser, as enrollment would. */
-export async function enrollInBrowser(page: Page, server: DemoServer, auth?: Record<string, unknown>): Promise<void> {
+export async function enrollInBrowser(
+  page: Page,
+  server: DemoServer,
+  auth?: Record<string, unknown>,
+): Promise<void> {
   await page.waitForFunction(() => window.__korvanePlatform !== undefined);
   await page.evaluate(
     async ({ token, api, auth }) => {

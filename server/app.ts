@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { pathOf, type ServerContext } from './context';
 import { controlRoutes } from './control';
+import type { FakeOutside } from './fake_outside';
+import { FAKE_OUTSIDE_PREFIX } from '../scripts/outside_services';
 import { Faults } from './faults';
 import { RequestLog } from './request_log';
 import { apiRoutes } from './routes';
@@ -20,6 +22,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Built app to serve at the root, with the SPA fallback to its index.html. */
   staticDir?: string;
+  /** Stand-ins for the map's geocoders and tiles, for the e2e build that asks them here. */
+  fakeOutside?: FakeOutside;
 }
 
 export interface RunningServer {
@@ -106,6 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
 
   await app.register(controlRoutes({ ...ctx, faults, requests }), { prefix: CONTROL_PREFIX });
+  if (options.fakeOutside) await app.register(options.fakeOutside.routes(FAKE_OUTSIDE_PREFIX));
 
   const staticDir = options.staticDir;
   const servesApp = staticDir !== undefined && existsSync(path.join(staticDir, 'index.html'));

@@ -35,3 +35,8 @@ function describe(part: unknown): string {
 export function debugLog(...parts: unknown[]): void {
   console.debug(redact(parts.map(describe).join('')));
 }
+
+/** Lines that carry positions or addresses: written in development builds only. */
+export function devLog(...parts: unknown[]): void {
+  if (import.meta.env.DEV) debugLog(...parts);
+}
