@@ -1,3 +1,5 @@
+import type { CompiledRoute, Route } from './navigation/routes';
+import { matchRoute } from './navigation/routes';
 import type { AuthState } from './providers/auth_state';
 
 /** What the gates read on every navigation. */
@@ -10,48 +12,58 @@ export interface GateInputs {
   authState(): Promise<AuthState>;
 }
 
-type Rule = (s: AuthState) => boolean;
+/** Who may open a screen; the home menu shows an entry by the same rule. */
+export type Regla = (s: AuthState) => boolean;
 
-const P: Rule = (s) => s.isPreventista || s.rol === 'Administrador';
-const V: Rule = (s) => s.isVendedor || s.rol === 'Administrador';
-const R: Rule = (s) => s.isRepartidor || s.rol === 'Administrador';
-const soloV: Rule = (s) => V(s) && !P(s);
+const P: Regla = (s) => s.isPreventista || s.rol === 'Administrador';
+const V: Regla = (s) => s.isVendedor || s.rol === 'Administrador';
+const R: Regla = (s) => s.isRepartidor || s.rol === 'Administrador';
+const soloV: Regla = (s) => V(s) && !P(s);
 
 // The home menu's rules, applied to the path as well, so no screen opens for a user who may not use it.
-const ACCESS: [RegExp, Rule][] = [
-  [/^\/(rutas|preventa|mis-ventas|productos)$/, P],
-  [/^\/(nueva-venta|ordenes-venta|historial-ventas)$/, soloV],
-  [/^\/clientes(\/nuevo)?$/, (s) => P(s) || soloV(s)],
-  [/^\/(repartos|reparto-paradas\/\d+)$/, R],
-  [/^\/mapa-ruta\/\d+$/, (s) => R(s) && s.puedeVerMapa],
-  [/^\/stock$/, (s) => s.hasPermiso('Movil.Stock')],
-  [/^\/ubicaciones$/, (s) => s.hasPermiso('Movil.VerUbicacion')],
-  [/^\/pedidos$/, (s) => s.puedeVerPedidos],
-];
+export const ACCESS = {
+  /** Any enrolled phone, whoever is signed in: the sign-in state is not waited for. */
+  todos: () => true,
+  preventa: P,
+  ventaMostrador: soloV,
+  clientes: (s) => P(s) || soloV(s),
+  reparto: R,
+  mapaReparto: (s) => R(s) && s.puedeVerMapa,
+  stock: (s) => s.hasPermiso('Movil.Stock'),
+  ubicaciones: (s) => s.hasPermiso('Movil.VerUbicacion'),
+  pedidos: (s) => s.puedeVerPedidos,
+} as const satisfies Record<string, Regla>;
 
-function reglaDe(path: string): Rule | undefined {
-  return ACCESS.find(([re]) => re.test(path))?.[1];
+/** A route of the navigation table with the rule of who may open it. */
+export interface RutaConAcceso extends Route {
+  readonly acceso: Regla;
 }
 
-export function tieneAcceso(path: string, s: AuthState): boolean {
-  return reglaDe(path)?.(s) ?? true;
-}
-
-/** The redirect applied to every navigation: the GPS gate, the enrollment gate, then access rights. */
-export async function redirectGates(location: string, g: GateInputs): Promise<string | null> {
-  const path = location.split('?')[0] ?? location;
+/**
+ * The redirect applied to every navigation: the GPS gate, the enrollment gate, then the access
+ * rule of the route the location matches in `tabla` (the navigator's own table and matcher, so a
+ * trailing "/" or an encoded segment is judged as the route it opens). A location that matches
+ * no route goes to /home.
+ */
+export async function redirectGates(
+  location: string,
+  g: GateInputs,
+  tabla: readonly CompiledRoute<RutaConAcceso>[],
+): Promise<string | null> {
+  const match = matchRoute(tabla, location);
+  const ruta = match?.route.path ?? null;
   if (g.rastreoHabilitado()) {
     if (!(await g.isLocationServiceEnabled())) {
-      return path === '/gps-required' ? null : '/gps-required';
+      return ruta === '/gps-required' ? null : '/gps-required';
     }
-  } else if (path === '/gps-required') {
+  } else if (ruta === '/gps-required') {
     return '/home';
   }
   const enrolled = await g.isEnrolled();
-  if (!enrolled) return path === '/enrollment' ? null : '/enrollment';
-  if (path === '/enrollment') return '/home';
+  if (!enrolled) return ruta === '/enrollment' ? null : '/enrollment';
+  if (ruta === '/enrollment' || match === null) return '/home';
   // Only gated paths wait for the sign-in state, so the usual start at /home is not held up.
-  const rule = reglaDe(path);
-  if (rule && !rule(await g.authState())) return '/home';
+  const regla = match.route.acceso;
+  if (regla !== ACCESS.todos && !regla(await g.authState())) return '/home';
   return null;
 }

@@ -43,13 +43,13 @@ export function route<const P extends string, const S extends KindsFor<P> = Reco
 
 type Segment = { literal: string } | { param: string; kind: ParamKind };
 
-export interface CompiledRoute {
-  readonly route: Route;
+export interface CompiledRoute<R extends Route = Route> {
+  readonly route: R;
   readonly segments: readonly Segment[];
 }
 
-export interface RouteMatch {
-  readonly route: Route;
+export interface RouteMatch<R extends Route = Route> {
+  readonly route: R;
   readonly params: RouteParams;
 }
 
@@ -64,7 +64,7 @@ export function pathOf(location: string): string {
   return cut === -1 ? location : location.slice(0, cut);
 }
 
-export function compileRoutes(routes: readonly Route[]): CompiledRoute[] {
+export function compileRoutes<R extends Route>(routes: readonly R[]): CompiledRoute<R>[] {
   return routes.map((r) => {
     if (!r.path.startsWith('/')) throw new Error(`Route path must start with "/": ${r.path}`);
     const kinds = r.params ?? {};
@@ -100,7 +100,10 @@ function readParam(raw: string, kind: ParamKind): string | number | null {
 }
 
 /** The first route of the table that matches the location's path, in table order. */
-export function matchRoute(table: readonly CompiledRoute[], location: string): RouteMatch | null {
+export function matchRoute<R extends Route>(
+  table: readonly CompiledRoute<R>[],
+  location: string,
+): RouteMatch<R> | null {
   const parts = splitPath(pathOf(location));
   for (const { route: r, segments } of table) {
     if (segments.length !== parts.length) continue;

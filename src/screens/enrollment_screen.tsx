@@ -5,7 +5,6 @@ import {
   useState,
   type ComponentType,
   type FormEvent,
-  type InputHTMLAttributes,
   type ReactNode,
 } from 'react';
 import { useNavigator } from '../navigation';
@@ -13,6 +12,7 @@ import { AuthNotifier } from '../providers/auth_provider';
 import { EnrollmentException, EnrollmentService } from '../services/enrollment_service';
 import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
+import { Boton, Campo, Girando, Icono } from '../widgets/kit';
 import './enrollment_screen.css';
 
 type ScannerProps = { onCode: (text: string) => Promise<void> };
@@ -58,63 +58,6 @@ function useScannerView(enabled: boolean): ScannerView | null {
 const ESPERA_PERMISOS_MS = 15_000;
 
 type Modo = 'scanner' | 'manual';
-
-// Material icons, drawn inline: this screen is shown before the component toolkit loads.
-const ICONOS = {
-  error:
-    'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
-  clave:
-    'M21 10h-8.35C11.83 7.67 9.61 6 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6c2.61 0 4.83-1.67 5.65-4H13l2 2 2-2 2 2 4-4.04zM7 15c-1.65 0-3-1.35-3-3s1.35-3 3-3 3 1.35 3 3-1.35 3-3 3',
-  teclado:
-    'M20 5H4c-1.1 0-1.99.9-1.99 2L2 17c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m-9 3h2v2h-2zm0 3h2v2h-2zM8 8h2v2H8zm0 3h2v2H8zm-1 2H5v-2h2zm0-3H5V8h2zm9 7H8v-2h8zm0-4h-2v-2h2zm0-3h-2V8h2zm3 3h-2v-2h2zm0-3h-2V8h2z',
-  enlace:
-    'M3.9 12c0-1.71 1.39-3.1 3.1-3.1h4V7H7c-2.76 0-5 2.24-5 5s2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1M8 13h8v-2H8zm9-6h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1s-1.39 3.1-3.1 3.1h-4V17h4c2.76 0 5-2.24 5-5s-2.24-5-5-5',
-  qr: 'M9.5 6.5v3h-3v-3zM11 5H5v6h6zm-1.5 9.5v3h-3v-3zM11 13H5v6h6zm6.5-6.5v3h-3v-3zM19 5h-6v6h6zm-6 8h1.5v1.5H13zm1.5 1.5H16V16h-1.5zM16 13h1.5v1.5H16zm-3 3h1.5v1.5H13zm1.5 1.5H16V19h-1.5zM16 16h1.5v1.5H16zm1.5-1.5H19V16h-1.5zm0 3H19V19h-1.5zM22 7h-2V4h-3V2h5zm0 15v-5h-2v3h-3v2zM2 22h5v-2H4v-3H2zM2 2v5h2V4h3V2z',
-} as const;
-
-function Icono({ d }: { d: string }): ReactNode {
-  return (
-    <svg className="icono" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={d} />
-    </svg>
-  );
-}
-
-/** An outlined one-line field in white, on the fixed dark background whatever the theme. */
-function Campo(props: {
-  id: string;
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  disabled: boolean;
-  placeholder: string;
-  icon: ReactNode;
-  inputProps: InputHTMLAttributes<HTMLInputElement>;
-}) {
-  return (
-    <div className="campo" data-disabled={props.disabled || undefined}>
-      <label htmlFor={props.id}>{props.label}</label>
-      <div className="campo-caja">
-        {props.icon}
-        <input
-          id={props.id}
-          type="text"
-          value={props.value}
-          onChange={(e) => props.onChange(e.target.value)}
-          disabled={props.disabled}
-          placeholder={props.placeholder}
-          {...props.inputProps}
-        />
-        {/* The outline, with a gap in its top edge where the label sits. */}
-        <fieldset aria-hidden="true">
-          <legend>
-            <span>{props.label}</span>
-          </legend>
-        </fieldset>
-      </div>
-    </div>
-  );
-}
 
 function textoDeError(e: unknown): string {
   if (e instanceof EnrollmentException) return e.message;
@@ -230,7 +173,7 @@ export default function EnrollmentScreen() {
                     onChange={setUrl}
                     disabled={busy}
                     placeholder="https://erp.tuempresa.com.ar/api"
-                    icon={<Icono d={ICONOS.enlace} />}
+                    icono="enlace"
                     inputProps={{
                       inputMode: 'url',
                       autoCapitalize: 'none',
@@ -245,7 +188,7 @@ export default function EnrollmentScreen() {
                     onChange={setCodigo}
                     disabled={busy}
                     placeholder="ABCD2345"
-                    icon={<Icono d={ICONOS.clave} />}
+                    icono="clave"
                     inputProps={{
                       autoCapitalize: 'characters',
                       autoCorrect: 'off',
@@ -253,28 +196,29 @@ export default function EnrollmentScreen() {
                       style: { letterSpacing: '0.2em' },
                     }}
                   />
-                  <button type="submit" className="boton-activar" disabled={busy}>
-                    {busy ? (
-                      <span className="girando" role="progressbar" aria-label="Activando" />
-                    ) : (
-                      'Activar'
-                    )}
-                  </button>
+                  <Boton type="submit" variante="lleno" className="boton-activar" disabled={busy}>
+                    {busy ? <Girando etiqueta="Activando" /> : 'Activar'}
+                  </Boton>
                 </form>
               )}
             </div>
 
             {error !== null && (
               <div className="enrollment-error" role="alert">
-                <Icono d={ICONOS.error} />
+                <Icono nombre="error" />
                 <p>{error}</p>
               </div>
             )}
 
-            <button type="button" className="boton-texto" onClick={cambiarModo} disabled={busy}>
-              <Icono d={modo === 'scanner' ? ICONOS.teclado : ICONOS.qr} />
+            <Boton
+              variante="texto"
+              className="boton-cambiar-modo"
+              icono={modo === 'scanner' ? 'teclado' : 'qr'}
+              onClick={cambiarModo}
+              disabled={busy}
+            >
               {modo === 'scanner' ? 'Ingresar código manualmente' : 'Escanear QR'}
-            </button>
+            </Boton>
           </div>
         </ResponsiveContent>
       </div>
