@@ -1,12 +1,22 @@
+import { atom } from 'jotai';
 import { platform } from '../platform';
+import { appStore } from '../providers/app_store';
 import { debugLog } from '../utils/debug_log';
 
 const KEY = 'rastreo_gps_deshabilitado';
 
+/** True when route recording is switched off on this phone; the settings and home screens watch it. */
+export const rastreoGpsDeshabilitadoAtom = atom(false);
+
 /** The per-phone switch that turns route recording off. */
 export const AjustesDispositivo = {
   /** True when route recording is switched off on this phone. */
-  rastreoGpsDeshabilitado: false,
+  get rastreoGpsDeshabilitado(): boolean {
+    return appStore.get(rastreoGpsDeshabilitadoAtom);
+  },
+  set rastreoGpsDeshabilitado(deshabilitado: boolean) {
+    appStore.set(rastreoGpsDeshabilitadoAtom, deshabilitado);
+  },
 
   async cargar(): Promise<void> {
     try {

@@ -143,6 +143,19 @@ describe('server form', () => {
     expect([otro.HorarioVentas.inicio, otro.HorarioVentas.fin]).toEqual([425, 1170]);
   });
 
+  it('a window taken reaches whoever watches it in the app store; a refused one does not', async () => {
+    const { HorarioVentas, horarioVentasAtom } = await moduloCon();
+    const { appStore } = await import('../providers/app_store');
+    const vistas: unknown[] = [];
+    const dejar = appStore.sub(horarioVentasAtom, () =>
+      vistas.push(appStore.get(horarioVentasAtom)),
+    );
+    await HorarioVentas.guardarDelServidor('22:00', '06:00');
+    await HorarioVentas.guardarDelServidor('8:00', '20:15');
+    dejar();
+    expect(vistas).toEqual([{ inicio: 480, fin: 1215 }]);
+  });
+
   it.each([
     ['24:00', '18:00'],
     ['7:5', '18:00'],

@@ -1,4 +1,6 @@
+import { atom } from 'jotai';
 import { platform } from '../platform';
+import { appStore } from '../providers/app_store';
 
 const KEY_INICIO = 'horario_ventas_inicio';
 const KEY_FIN = 'horario_ventas_fin';
@@ -14,8 +16,19 @@ function _corto(minutos: number): string {
   return `${Math.floor(minutos / 60)}:${dosDigitos(minutos % 60)}`;
 }
 
-let _inicio = 360;
-let _fin = 1110;
+export interface VentanaVentas {
+  /** Minutes since local midnight, inclusive. */
+  inicio: number;
+  /** Minutes since local midnight, exclusive. */
+  fin: number;
+}
+
+/** The sales window held now; the settings and home screens watch it. */
+export const horarioVentasAtom = atom<VentanaVentas>({ inicio: 360, fin: 1110 });
+
+const ventana = (): VentanaVentas => appStore.get(horarioVentasAtom);
+const tomar = (inicio: number, fin: number): void =>
+  appStore.set(horarioVentasAtom, { inicio, fin });
 
 /**
  * The company's daily sales window in minutes since local midnight, start inclusive and end
@@ -23,10 +36,10 @@ let _fin = 1110;
  */
 export const HorarioVentas = {
   get inicio(): number {
-    return _inicio;
+    return ventana().inicio;
   },
   get fin(): number {
-    return _fin;
+    return ventana().fin;
   },
 
   /** Takes the stored window when it is complete and sane; otherwise keeps the one held. */
@@ -43,8 +56,7 @@ export const HorarioVentas = {
     }
     if (inicio === null || fin === null) return;
     if (inicio < 0 || inicio >= fin || fin > MINUTOS_DIA) return;
-    _inicio = inicio;
-    _fin = fin;
+    tomar(inicio, fin);
   },
 
   /**
@@ -55,8 +67,7 @@ export const HorarioVentas = {
     const inicio = HorarioVentas.leerHora(inicioTexto);
     const fin = HorarioVentas.leerHora(finTexto);
     if (inicio === null || fin === null || inicio >= fin) return false;
-    _inicio = inicio;
-    _fin = fin;
+    tomar(inicio, fin);
     const prefs = platform().preferences;
     await prefs.setInt(KEY_INICIO, inicio);
     await prefs.setInt(KEY_FIN, fin);
@@ -81,7 +92,8 @@ export const HorarioVentas = {
 
   /** Built from the window held now, so a refresh from the server shows at once. */
   mensajeFueraDeHorario(): string {
-    return `Las ventas están habilitadas de ${_corto(_inicio)} a ${_corto(_fin)}`;
+    const { inicio, fin } = ventana();
+    return `Las ventas están habilitadas de ${_corto(inicio)} a ${_corto(fin)}`;
   },
 };
 
