@@ -151,6 +151,9 @@ export function controlRoutes(ctx: ControlContext) {
       return { success: true, creadas };
     });
 
+    // The recorded routes as phones uploaded them, and each accepted upload.
+    app.get('/rutas', () => ({ success: true, rutas: ctx.store.data.repartos.rutas }));
+
     app.get('/state', () => ({ success: true, state: ctx.store.data }));
 
     app.post('/state', async (request, reply) => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DEMO_BACKUP_CODES, seedUsers, type UserRecord } from './seed_users';
 import { catalogoInicial, type CatalogoState } from './catalogo_state';
 import { ordenesIniciales, type OrdenesState } from './ordenes_state';
+import { repartosIniciales, type RepartosState } from './repartos_state';
 
 /** A phone enrolled to the demo company, keyed in the state by the hash of its token. */
 export interface DeviceRecord {
@@ -31,6 +32,8 @@ export interface ServerState {
   /** Sizes of the generated catalogue and clients, and what phones changed in them. */
   catalogo: CatalogoState;
   ordenes: OrdenesState;
+  /** Delivery runs and the recorded routes phones upload. */
+  repartos: RepartosState;
 }
 
 /** Device token enrolled in the seed, for tests and local trials. */
@@ -63,6 +66,7 @@ export function seedState(): ServerState {
     ),
     catalogo: catalogoInicial(),
     ordenes: ordenesIniciales(),
+    repartos: repartosIniciales(),
   };
 }
 
@@ -107,6 +111,7 @@ export class StateStore {
         // A state saved before the catalogue was kept starts from its seed sizes.
         loaded.catalogo ??= catalogoInicial();
         loaded.ordenes ??= ordenesIniciales();
+        loaded.repartos ??= repartosIniciales();
       }
     } catch {
       // absent or damaged: start from the seed

@@ -5,6 +5,7 @@ import { enrollmentRoutes } from './enrollment';
 import { healthRoutes } from './health';
 import { ordenesRoutes } from './ordenes';
 import { perfilRoutes } from './perfil';
+import { repartosRoutes } from './repartos';
 
 /** Every module of the mobile API, registered under /api in this order. */
 export const apiRoutes: readonly ApiRoutes[] = [
@@ -14,4 +15,5 @@ export const apiRoutes: readonly ApiRoutes[] = [
   enrollmentRoutes,
   catalogoRoutes,
   ordenesRoutes,
+  repartosRoutes,
 ];
