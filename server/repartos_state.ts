@@ -86,7 +86,7 @@ function fechaDia(hoy: Date, dias: number): string {
 
 const YERBA: ItemRecord = {
   IdArticulo: 101,
-  Descripcion: 'Yerba Mate Tradicional 1 kg',
+  Descripcion: 'Yerba Compuesta 1 kg',
   Cantidad: 12,
   PrecioUnitario: 2420,
   PrecioUnitarioNeto: 2000,

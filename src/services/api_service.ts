@@ -21,6 +21,7 @@ import {
 import * as catalogo from './api/catalogo';
 import * as ordenes from './api/ordenes';
 import * as perfil from './api/perfil';
+import * as repartos from './api/repartos';
 import type { OpcionesCreacion } from './api/request';
 
 export type { AdminAuthResult } from './api/perfil';
@@ -31,6 +32,8 @@ export type {
   ResultadoUbicacion,
 } from './api/catalogo';
 export type { FiltroOrdenes } from './api/ordenes';
+export type { CobroMixto, PuntoRuta, UbicacionesVentas } from './api/repartos';
+export { SinPermisoUbicacionException } from './api/repartos';
 export type { ApiClient } from './api/client';
 export type { OpcionesCreacion } from './api/request';
 export { describeHttpFailure } from './api/client';
@@ -293,6 +296,59 @@ export class ApiService {
   }
   crearConteoStockSync(body: object, op: OpcionesCreacion): Promise<number | null> {
     return ordenes.crearConteoStockSync(this.client, body, op);
+  }
+
+  // Deliveries, collections, route uploads and staff positions.
+  getRepartos(vendedorId?: number | null): Promise<Record<string, unknown>[]> {
+    return repartos.getRepartos(this.client, vendedorId);
+  }
+  getReparto(id: number): Promise<Record<string, unknown> | null> {
+    return repartos.getReparto(this.client, id);
+  }
+  getItemsParada(idReparto: number, idDetalle: number): Promise<Record<string, unknown>[]> {
+    return repartos.getItemsParada(this.client, idReparto, idDetalle);
+  }
+  getCuentaDeposito(): Promise<Record<string, unknown> | null> {
+    return repartos.getCuentaDeposito(this.client);
+  }
+  registrarEntrega(
+    idReparto: number,
+    idDetalle: number,
+    latitud?: number | null,
+    longitud?: number | null,
+  ): Promise<boolean> {
+    return repartos.registrarEntrega(this.client, idReparto, idDetalle, latitud, longitud);
+  }
+  marcarRebote(
+    idReparto: number,
+    idDetalle: number,
+    latitud?: number | null,
+    longitud?: number | null,
+  ): Promise<boolean> {
+    return repartos.marcarRebote(this.client, idReparto, idDetalle, latitud, longitud);
+  }
+  async registrarCobroMixto(
+    idReparto: number,
+    idDetalle: number,
+    cobro: repartos.CobroMixto,
+  ): Promise<Record<string, unknown>> {
+    const deviceId = await this.config.getOrCreateDeviceId();
+    return repartos.registrarCobroMixto(this.client, idReparto, idDetalle, deviceId, cobro);
+  }
+  enviarRutaLote(idReparto: number, puntos: readonly repartos.PuntoRuta[]): Promise<boolean> {
+    return repartos.enviarRutaLote(this.client, idReparto, puntos);
+  }
+  enviarRutaVendedorLote(
+    vendedorId: number,
+    puntos: readonly repartos.PuntoRuta[],
+  ): Promise<boolean> {
+    return repartos.enviarRutaVendedorLote(this.client, vendedorId, puntos);
+  }
+  getUbicaciones(rol: string): ReturnType<typeof repartos.getUbicaciones> {
+    return repartos.getUbicaciones(this.client, rol);
+  }
+  getUbicacionesVentas(vendedorId: number): Promise<repartos.UbicacionesVentas> {
+    return repartos.getUbicacionesVentas(this.client, vendedorId);
   }
 
   /** The resolved URL; resolved (and the alternatives refreshed) when none is held. */
