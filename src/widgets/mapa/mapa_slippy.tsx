@@ -1,0 +1,207 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import iconUrl from 'leaflet/dist/images/marker-icon.png';
+import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { MAPA_TILES_URL } from '../../services/settings';
+import { MarcadorCanvas, type EstiloMarcador, type Glifo } from './marcador_canvas';
+
+export type { Glifo } from './marcador_canvas';
+
+// Leaflet finds its default marker images from its stylesheet's path, which a bundler rewrites;
+// give it the bundled files instead.
+delete (L.Icon.Default.prototype as { _getIconUrl?: unknown })._getIconUrl;
+L.Icon.Default.mergeOptions({ iconUrl, iconRetinaUrl, shadowUrl });
+
+/** Tiles above this zoom are the ones of this zoom, scaled up. */
+export const ZOOM_NATIVO_MAXIMO = 19;
+
+export interface PuntoMapa {
+  lat: number;
+  lng: number;
+}
+
+/** Moves the map's camera; handed out once the map is on screen. */
+export interface CamaraMapa {
+  moverA(punto: PuntoMapa, zoom: number): void;
+  /** The Leaflet map, for callers that need more than the camera. */
+  readonly leaflet: L.Map;
+}
+
+export interface MarcadorMapa extends Partial<EstiloMarcador> {
+  /** Stable across renders: a marker with the same id is updated in place. */
+  id: string | number;
+  lat: number;
+  lng: number;
+  radio: number;
+  relleno: string;
+  glifo?: Glifo | null;
+  onTap?: () => void;
+}
+
+const ESTILO_BASE: Omit<EstiloMarcador, 'radio' | 'relleno'> = {
+  opacidadRelleno: 1,
+  borde: '#ffffff',
+  opacidadBorde: 1,
+  anchoBorde: 2,
+  glifo: null,
+  tamanioGlifo: 24,
+  sombra: true,
+};
+
+function estiloDe(m: MarcadorMapa): EstiloMarcador {
+  return {
+    radio: m.radio,
+    relleno: m.relleno,
+    opacidadRelleno: m.opacidadRelleno ?? ESTILO_BASE.opacidadRelleno,
+    borde: m.borde ?? ESTILO_BASE.borde,
+    opacidadBorde: m.opacidadBorde ?? ESTILO_BASE.opacidadBorde,
+    anchoBorde: m.anchoBorde ?? ESTILO_BASE.anchoBorde,
+    glifo: m.glifo ?? null,
+    tamanioGlifo: m.tamanioGlifo ?? ESTILO_BASE.tamanioGlifo,
+    sombra: m.sombra ?? ESTILO_BASE.sombra,
+  };
+}
+
+const claveEstilo = (e: EstiloMarcador): string =>
+  JSON.stringify([
+    e.radio,
+    e.relleno,
+    e.opacidadRelleno,
+    e.borde,
+    e.opacidadBorde,
+    e.anchoBorde,
+    e.glifo,
+    e.tamanioGlifo,
+    e.sombra,
+  ]);
+
+interface Vivo {
+  capa: MarcadorCanvas;
+  lat: number;
+  lng: number;
+  estilo: string;
+}
+
+/**
+ * Keeps the map's canvas markers in step with the list: new ones are added, changed ones
+ * restyled or moved in place, gone ones removed, so a redraw after each batch of geocoded
+ * places touches only what changed. Markers are drawn in list order.
+ */
+function CapaMarcadores({ marcadores }: { marcadores: readonly MarcadorMapa[] }): null {
+  const map = useMap();
+  const vivos = useRef(new Map<string | number, Vivo>());
+
+  useEffect(() => {
+    const actuales = vivos.current;
+    const vistos = new Set<string | number>();
+    // Index in the list of the first marker added now, and whether an older one follows it.
+    let primerNuevo = -1;
+    let viejoDespues = false;
+    marcadores.forEach((m, i) => {
+      vistos.add(m.id);
+      const estilo = estiloDe(m);
+      const clave = claveEstilo(estilo);
+      const v = actuales.get(m.id);
+      if (!v) {
+        const capa = new MarcadorCanvas([m.lat, m.lng], estilo);
+        capa.onTap = m.onTap ?? null;
+        capa.addTo(map);
+        actuales.set(m.id, { capa, lat: m.lat, lng: m.lng, estilo: clave });
+        if (primerNuevo < 0) primerNuevo = i;
+        return;
+      }
+      if (primerNuevo >= 0) viejoDespues = true;
+      v.capa.onTap = m.onTap ?? null;
+      if (v.lat !== m.lat || v.lng !== m.lng) {
+        v.capa.setLatLng([m.lat, m.lng]);
+        v.lat = m.lat;
+        v.lng = m.lng;
+      }
+      if (v.estilo !== clave) {
+        v.capa.cambiarEstilo(estilo);
+        v.estilo = clave;
+      }
+    });
+    for (const [id, v] of actuales) {
+      if (vistos.has(id)) continue;
+      v.capa.remove();
+      actuales.delete(id);
+    }
+    // New markers are drawn last; when one belongs before older ones, the rest of the list is
+    // brought forward in order (one redraw in the next frame).
+    if (viejoDespues) {
+      for (let i = primerNuevo; i < marcadores.length; i++) {
+        actuales.get(marcadores[i]!.id)?.capa.bringToFront();
+      }
+    }
+  }, [map, marcadores]);
+
+  useEffect(() => {
+    const actuales = vivos.current;
+    return () => {
+      for (const v of actuales.values()) v.capa.remove();
+      actuales.clear();
+    };
+  }, [map]);
+
+  return null;
+}
+
+function Camara({ onCamara }: { onCamara: (c: CamaraMapa) => void }): null {
+  const map = useMap();
+  useEffect(() => {
+    onCamara({
+      leaflet: map,
+      moverA: (p, zoom) => map.setView([p.lat, p.lng], zoom),
+    });
+  }, [map, onCamara]);
+  return null;
+}
+
+export interface MapaSlippyProps {
+  /** Where the map starts; later changes do not move it (use the camera). */
+  centro: PuntoMapa;
+  zoom: number;
+  minZoom: number;
+  maxZoom: number;
+  marcadores: readonly MarcadorMapa[];
+  onCamara?: (c: CamaraMapa) => void;
+  /** Drawn over the map (cards, buttons), positioned by the caller. */
+  children?: ReactNode;
+  'aria-label'?: string;
+}
+
+/**
+ * A street map of raster tiles with canvas markers: thousands of markers are one canvas,
+ * tapping one calls its `onTap`.
+ */
+export function MapaSlippy(props: MapaSlippyProps): ReactNode {
+  const { centro, zoom, minZoom, maxZoom, marcadores, onCamara, children } = props;
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+      <MapContainer
+        center={[centro.lat, centro.lng]}
+        zoom={zoom}
+        minZoom={minZoom}
+        maxZoom={maxZoom}
+        preferCanvas
+        worldCopyJump={false}
+        style={{ position: 'absolute', inset: 0, background: '#e6e6e6' }}
+        aria-label={props['aria-label']}
+      >
+        <TileLayer
+          url={MAPA_TILES_URL}
+          maxNativeZoom={ZOOM_NATIVO_MAXIMO}
+          maxZoom={maxZoom}
+          attribution='&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
+        />
+        <CapaMarcadores marcadores={marcadores} />
+        {onCamara && <Camara onCamara={onCamara} />}
+      </MapContainer>
+      {children}
+    </div>
+  );
+}
