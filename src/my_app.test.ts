@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _MyAppState } from './my_app';
 import type { Navigator } from './navigation';
 import { setPlatform } from './platform';
-import { createFakePlatform, type FakePlatform } from './platform/fakes';
+import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { AuthNotifier } from './providers/auth_provider';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { ApiService } from './services/api_service';

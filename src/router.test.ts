@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from './platform';
-import { createFakePlatform, type FakePlatform } from './platform/fakes';
+import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { gateRedirect } from './router';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 

@@ -2,8 +2,8 @@
 // The cache benchmark's page: an article list saved and loaded through the encrypted cache
 // (SQLCipher on IndexedDB, as in the browser build), and the same list through plain JSON.
 import { Articulo } from '../../src/models/articulo';
-import { CacheService } from '../../src/services/cache_service';
-import { SecureCacheStore } from '../../src/services/secure_cache_store';
+import { CacheService } from '../../src/services/cache/cache_service';
+import { SecureCacheStore } from '../../src/services/cache/secure_cache_store';
 import { articuloJson, generarArticulos, LISTAS_PRECIOS } from '../../server/seed_catalogo';
 
 export interface Medida {

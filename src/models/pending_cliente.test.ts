@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePreferences } from '../platform/fakes';
+import { createFakePlatform, type FakePreferences } from '../platform/fake';
 import { JsonFormatError } from './json_read';
 import { PendingCliente, PendingClientesService, type PendingClienteInit } from './pending_cliente';
 

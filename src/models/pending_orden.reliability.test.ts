@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../platform/fake';
 import { PendingOrden, PendingOrdersService } from './pending_orden';
 
 // Hundreds of queue operations started without waiting, interleaved as screens and the sync

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePreferences } from '../platform/fakes';
+import { createFakePlatform, type FakePreferences } from '../platform/fake';
 import { JsonFormatError } from './json_read';
 import { LineaSinArticuloError } from './orden_venta_body';
 import { PendingOrden, PendingOrdersService, type PendingOrdenInit } from './pending_orden';

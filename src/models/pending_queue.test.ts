@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type Preferences } from '../platform';
-import { createFakePlatform, type FakePreferences } from '../platform/fakes';
+import { createFakePlatform, type FakePreferences } from '../platform/fake';
 import { asJsonObject, reqInt, reqText } from './json_read';
 import {
   ColaIlegibleError,

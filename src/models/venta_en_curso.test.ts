@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePreferences } from '../platform/fakes';
+import { createFakePlatform, type FakePreferences } from '../platform/fake';
 import { Cliente } from './cliente';
 import { TicketItem } from './ticket_item';
 import { VentaEnCurso, VentaEnCursoService } from './venta_en_curso';

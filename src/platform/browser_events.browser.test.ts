@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserConnectivity } from './browser_connectivity';
-import { BrowserLifecycle } from './browser_lifecycle';
-import { BrowserLocation } from './browser_location';
+import { BrowserConnectivity } from './connectivity/browser';
+import { BrowserLifecycle } from './lifecycle/browser';
+import { BrowserLocation } from './location/browser';
 import { connectivityContract } from './contract/connectivity_contract';
 import { lifecycleContract } from './contract/lifecycle_contract';
 

@@ -1,5 +1,5 @@
-import type { FakeLifecycle, FakeLocation } from './fakes';
-import { createBrowserPlatform } from './browser_platform';
+import type { FakeLifecycle, FakeLocation } from './fake';
+import { createBrowserPlatform } from './browser';
 import { setPlatform, type Platform, type SecureStore } from './index';
 
 /** What the e2e build exposes to Playwright: the phone's location switch and app lifecycle. */
@@ -45,13 +45,13 @@ export function isNativePlatform(): boolean {
 
 export async function createPlatform(target: PlatformTarget): Promise<Platform> {
   if (target === 'native') {
-    const { createCapacitorPlatform } = await import('./capacitor_platform');
+    const { createCapacitorPlatform } = await import('./capacitor');
     return createCapacitorPlatform();
   }
   // The browser's own platform is part of the first bundle: one fewer round trip before the first screen.
   if (target === 'browser') return createBrowserPlatform();
   // The e2e build: real browser storage, with the Android-only behaviour programmable.
-  const { FakeLifecycle, FakeLocation } = await import('./fakes');
+  const { FakeLifecycle, FakeLocation } = await import('./fake');
   const browser = createBrowserPlatform();
   const controls: E2ePlatformControls = {
     location: new FakeLocation(),

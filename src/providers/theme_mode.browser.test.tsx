@@ -3,7 +3,7 @@ import { Provider, createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../platform/fake';
 import '../main.css';
 import { darkTheme, lightTheme } from './theme_provider';
 import { TemaDePagina, useThemeNotifier } from './theme_mode';

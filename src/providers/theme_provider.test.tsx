@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { Provider, createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import {
   AppThemeProvider,
   darkTheme,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ConfigService } from './config_service';
 import { URL_PUBLICA_POR_DEFECTO } from './settings';
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ConfigService } from './config_service';
 import { EnrollmentException, EnrollmentService } from './enrollment_service';
 import { startDemo, type DemoServer } from '../test_support/demo_server';

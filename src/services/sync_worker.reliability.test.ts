@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PendingOrdersService } from '../models/pending_orden';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../platform/fake';
 import { ApiService } from './api_service';
 import { ConfigService } from './config_service';
 import { EnrollmentService } from './enrollment_service';
@@ -17,7 +17,7 @@ import {
   startDemo,
   type DemoServer,
   type Tipo,
-} from './sync_worker_fixtures';
+} from '../test_support/sync_worker_fixtures';
 
 // The client gives up long before the server answers a stalled request.
 const TIMEOUT_CLIENTE_MS = 300;

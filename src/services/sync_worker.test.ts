@@ -3,7 +3,7 @@ import { PendingClientesService } from '../models/pending_cliente';
 import { PendingOrdersService } from '../models/pending_orden';
 import { PendingPedidosService } from '../models/pending_pedido';
 import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ApiService } from './api_service';
 import { ConfigService } from './config_service';
 import { EnrollmentService } from './enrollment_service';
@@ -17,7 +17,7 @@ import {
   startDemo,
   type DemoServer,
   type Tipo,
-} from './sync_worker_fixtures';
+} from '../test_support/sync_worker_fixtures';
 
 let demo: DemoServer;
 let fake: FakePlatform;

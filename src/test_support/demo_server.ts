@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
 import { SEED_DEVICE_TOKEN } from '../../server/state';
-import type { FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fake';
 
 export interface DemoServer {
   /** The origin; the API is under `${url}/api`. */

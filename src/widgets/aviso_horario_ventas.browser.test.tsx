@@ -4,7 +4,7 @@ import { Provider, createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../platform/fake';
 import { darkTheme, lightTheme } from '../providers/theme_provider';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from './aviso_horario_ventas';
 import { DialogHost, cerrarDialogos } from './dialog_host';

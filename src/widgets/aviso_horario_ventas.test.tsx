@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../platform/fake';
 import { HorarioVentas } from '../services/horario_ventas';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from './aviso_horario_ventas';
 import { DialogHost, cerrarDialogos } from './dialog_host';

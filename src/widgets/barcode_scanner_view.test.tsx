@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScannerError, setCameraScanner } from '../platform/camera_scanner';
-import { FakeCameraScanner } from '../platform/fake_camera_scanner';
+import { FakeCameraScanner } from '../platform/camera_scanner/fake';
 import { BarcodeScannerView } from './barcode_scanner_view';
 
 let camara: FakeCameraScanner;

@@ -1,5 +1,5 @@
 // Test worker: a secure store in a dedicated worker, driven by the window's test.
-import { BrowserSecureStore } from '../browser_secure_store';
+import { BrowserSecureStore } from '../secure_store/browser';
 
 interface Job {
   dbName: string;

@@ -1,7 +1,7 @@
 // What every TextCompressor does, run against each implementation where it runs: the in-thread
 // one under Node and in chromium, the worker pool in chromium.
 import { describe, expect, it } from 'vitest';
-import { PIECE_BYTES } from '../gzip_text';
+import { PIECE_BYTES } from '../text_compressor/gzip_text';
 import type { TextCompressor } from '../text_compressor';
 
 const text = (pieces: string[]) => pieces.join('');

@@ -5,12 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startServer } from '../../../server/app';
 import { SEED_DEVICE_TOKEN } from '../../../server/state';
 import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ApiService } from '../api_service';
-import { CacheService } from '../cache_service';
+import { CacheService } from '../cache/cache_service';
 import { ConfigService } from '../config_service';
 import { EnrollmentService } from '../enrollment_service';
-import { SecureCacheStore } from '../secure_cache_store';
+import { SecureCacheStore } from '../cache/secure_cache_store';
 import {
   DescargaIncompletaError,
   corregirUbicacionCliente,

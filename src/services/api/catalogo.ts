@@ -5,7 +5,7 @@ import { isJsonObject } from '../../models/json_read';
 import { ListaPrecio } from '../../models/lista_precio';
 import { SucursalItem } from '../../models/sucursal_item';
 import { debugLog } from '../../utils/debug_log';
-import type { CacheService } from '../cache_service';
+import type { CacheService } from '../cache/cache_service';
 import type { ApiClient } from './client';
 import { describeHttpFailure } from './client';
 import { enviar, getRespuesta, menosDe500, postCrear, type OpcionesCreacion } from './request';
@@ -60,7 +60,7 @@ function elementos(data: unknown, path: string): unknown[] {
 
 // Loaded on first need: the HTTP client does not carry the SQLite engine until a list is cached.
 async function cacheDeEsteHilo(): Promise<CacheListas> {
-  const { CacheService } = await import('../cache_service');
+  const { CacheService } = await import('../cache/cache_service');
   return CacheService.instance();
 }
 

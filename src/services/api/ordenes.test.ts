@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_DEVICE_TOKEN } from '../../../server/state';
 import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ApiService, VentaRechazadaException } from '../api_service';
 import { ConfigService } from '../config_service';
 import { fechaIsoConOffset } from '../horario_ventas';

@@ -1,0 +1,21 @@
+import { BrowserConnectivity } from './connectivity/browser';
+import { BrowserLifecycle } from './lifecycle/browser';
+import { BrowserLocation } from './location/browser';
+import { BrowserLocks } from './locks/browser';
+import { BrowserNotifications } from './notifications/browser';
+import { BrowserPreferences } from './preferences/browser';
+import { BrowserSecureStore } from './secure_store/browser';
+import type { Platform } from './index';
+
+export function createBrowserPlatform(): Platform {
+  const locks = new BrowserLocks();
+  return {
+    preferences: new BrowserPreferences(),
+    secureStore: new BrowserSecureStore({ locks }),
+    location: new BrowserLocation(),
+    lifecycle: new BrowserLifecycle(),
+    connectivity: new BrowserConnectivity(),
+    locks,
+    notifications: new BrowserNotifications(),
+  };
+}

@@ -1,0 +1,107 @@
+// The Android adapters over doubles of their plugins that answer as the plugins' Android code
+// does (no device here); what they add on top of the plugins is what is checked.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kindsOf } from './connectivity/capacitor';
+import { CapacitorLocation } from './location/capacitor';
+import { CapacitorPreferences } from './preferences/capacitor';
+import { pathOf } from './lifecycle/capacitor';
+import { preferencesContract } from './contract/preferences_contract';
+
+const device = vi.hoisted(() => ({
+  prefs: new Map<string, string>(),
+  locationOn: true,
+  appStateListeners: new Set<(s: { isActive: boolean }) => void>(),
+}));
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: ({ key }: { key: string }) => Promise.resolve({ value: device.prefs.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) =>
+      Promise.resolve(void device.prefs.set(key, value)),
+    remove: ({ key }: { key: string }) => Promise.resolve(void device.prefs.delete(key)),
+    keys: () => Promise.resolve({ keys: [...device.prefs.keys()] }),
+  },
+}));
+
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    checkPermissions: () =>
+      device.locationOn
+        ? Promise.resolve({ location: 'granted', coarseLocation: 'granted' })
+        : Promise.reject(
+            Object.assign(new Error('Location services are not enabled.'), {
+              code: 'OS-PLUG-GLOC-0007',
+            }),
+          ),
+  },
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (_event: 'appStateChange', fn: (s: { isActive: boolean }) => void) => {
+      device.appStateListeners.add(fn);
+      return Promise.resolve({
+        remove: () => Promise.resolve(void device.appStateListeners.delete(fn)),
+      });
+    },
+  },
+}));
+
+beforeEach(() => {
+  device.prefs.clear();
+  device.locationOn = true;
+});
+
+preferencesContract('CapacitorPreferences', () => new CapacitorPreferences());
+
+describe('CapacitorLocation', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the plugin\'s "location disabled" failure as the switch being off', async () => {
+    const location = new CapacitorLocation();
+    expect(await location.isServiceEnabled()).toBe(true);
+    device.locationOn = false;
+    expect(await location.isServiceEnabled()).toBe(false);
+  });
+
+  it('reports only flips of the switch, found by polling or on returning to the foreground', async () => {
+    const location = new CapacitorLocation();
+    const seen: boolean[] = [];
+    const stop = location.onServiceStatusChange((e) => seen.push(e));
+    await vi.advanceTimersByTimeAsync(0);
+    device.locationOn = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    device.locationOn = true;
+    for (const l of device.appStateListeners) l({ isActive: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([false, true]);
+    stop();
+    await vi.advanceTimersByTimeAsync(0);
+    device.locationOn = false;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(seen).toEqual([false, true]);
+    expect(device.appStateListeners.size).toBe(0);
+  });
+});
+
+describe('Android mappings', () => {
+  it.each([
+    [{ connected: true, connectionType: 'wifi' }, ['wifi']],
+    [{ connected: true, connectionType: 'cellular' }, ['mobile']],
+    [{ connected: true, connectionType: 'unknown' }, ['other']],
+    [{ connected: false, connectionType: 'wifi' }, ['none']],
+    [{ connected: false, connectionType: 'none' }, ['none']],
+  ] as const)('network status %o is %o', (status, kinds) => {
+    expect(kindsOf(status)).toEqual(kinds);
+  });
+
+  it.each([
+    ['https://localhost/reparto-paradas/3?x=1', '/reparto-paradas/3'],
+    ['https://localhost', '/'],
+    ['not a url', null],
+  ])('launch URL %s opens %s', (url, path) => {
+    expect(pathOf(url)).toBe(path);
+  });
+});

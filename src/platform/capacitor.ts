@@ -1,0 +1,25 @@
+// Android: every capability over its Capacitor plugin. Loaded only on the native platform.
+import { BrowserLocks } from './locks/browser';
+import { CapacitorConnectivity } from './connectivity/capacitor';
+import { CapacitorLifecycle } from './lifecycle/capacitor';
+import { CapacitorLocation } from './location/capacitor';
+import { CapacitorNotifications } from './notifications/capacitor';
+import { CapacitorPreferences } from './preferences/capacitor';
+import { BrowserSecureStore } from './secure_store/browser';
+import type { Platform } from './index';
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    preferences: new CapacitorPreferences(),
+    // The WebView's own WebCrypto store, not a plugin: the foreground-service worker must read the
+    // same secrets and cannot reach plugins, and the plugin falls back to plain text when the
+    // keystore fails.
+    secureStore: new BrowserSecureStore(),
+    location: new CapacitorLocation(),
+    lifecycle: new CapacitorLifecycle(),
+    connectivity: new CapacitorConnectivity(),
+    // The WebView has Web Locks, shared with the app's workers.
+    locks: new BrowserLocks(),
+    notifications: new CapacitorNotifications(),
+  };
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { connectivityContract } from './contract/connectivity_contract';
+import { lifecycleContract } from './contract/lifecycle_contract';
+import { locksContract } from './contract/locks_contract';
+import { preferencesContract } from './contract/preferences_contract';
+import { secureStoreContract } from './contract/secure_store_contract';
+import {
+  FakeConnectivity,
+  FakeLifecycle,
+  FakeLocation,
+  FakeLocks,
+  FakePreferences,
+  FakeSecureStore,
+} from './fake';
+
+preferencesContract('FakePreferences', () => new FakePreferences());
+secureStoreContract('FakeSecureStore', () => new FakeSecureStore());
+let n = 0;
+locksContract(
+  'FakeLocks',
+  () => new FakeLocks(),
+  () => `lock-${n++}`,
+);
+lifecycleContract('FakeLifecycle', () => {
+  const lifecycle = new FakeLifecycle();
+  return {
+    lifecycle,
+    background: () => lifecycle.emitState('paused'),
+    foreground: () => lifecycle.emitState('resumed'),
+  };
+});
+connectivityContract('FakeConnectivity', () => {
+  const connectivity = new FakeConnectivity();
+  return {
+    connectivity,
+    onlineKinds: ['wifi'],
+    goOffline: () => connectivity.set(['none']),
+    goOnline: () => connectivity.set(['wifi']),
+  };
+});
+
+describe('FakeLocation', () => {
+  it('tells listeners of every flip of the switch and counts the checks', async () => {
+    const location = new FakeLocation();
+    const seen: boolean[] = [];
+    const stop = location.onServiceStatusChange((e) => seen.push(e));
+    location.setServiceEnabled(false);
+    expect(await location.isServiceEnabled()).toBe(false);
+    stop();
+    location.setServiceEnabled(true);
+    expect(seen).toEqual([false]);
+    expect(location.checks).toBe(1);
+  });
+});

@@ -1,0 +1,124 @@
+// The rows of table kv in the encrypted "cache.db". It only ever holds copies of server data, so a
+// database the current pass phrase cannot open, or one made in an older layout, is thrown away
+// and made again rather than left to fail every offline read from then on.
+//
+// In the browser this runs on a worker of its own (cache_worker.ts), so encrypting, decrypting
+// and IndexedDB keep off the interface thread, and a large value is read a segment at a time,
+// each handed over as soon as it is read while the interface thread works on the one before.
+// Under Node it runs on the calling thread.
+//
+// - The file has the largest pages SQLite allows: in the browser every page is an IndexedDB
+//   record (batched_idb_vfs.ts reads and writes a large value's pages in batches).
+// - A large value is replaced in two transactions, the old row deleted, then the new one
+//   inserted. With pointer maps (auto_vacuum) and secure_delete off, freeing the old pages reads
+//   none of them, and pages freed by an earlier transaction are reused without being read; in
+//   one transaction SQLite read every page it freed and wrote again. A failure between the two
+//   leaves the key without a value, which reads as an empty copy, downloaded again.
+// - Commits are not flushed to disk one by one: a copy lost to a power cut is downloaded again.
+import { debugLog } from '../../utils/debug_log';
+import { DatabaseKeyError, EncryptedDatabase } from '../db/encrypted_database';
+import { CACHE_PAGE_SIZE, type CacheFile, type StoredPiece } from './cache_file';
+import { DamagedValueError, isPlainGzip, readSegments } from './gzip_segments';
+
+const VERSION = 1;
+/** `PRAGMA auto_vacuum` of a file with pointer maps and no automatic shrinking. */
+const INCREMENTAL = 2;
+
+export class CacheDatabase implements CacheFile {
+  /** Reads and writes one after another: a replace is two steps, a read several. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  private constructor(private readonly db: EncryptedDatabase) {}
+
+  /** Opens `name` with the pass phrase; one it does not open, or in an older layout, is made anew. */
+  static async open(name: string, passphrase: string): Promise<CacheDatabase> {
+    try {
+      const db = await openWith(name, passphrase);
+      // A file made before pointer maps were kept would read every page it frees.
+      if (Number((await db.query('PRAGMA auto_vacuum'))[0]?.auto_vacuum) === INCREMENTAL)
+        return new CacheDatabase(db);
+      await db.close();
+      debugLog('[SecureCacheStore] ', name, ' is in an older layout; deleting and recreating it');
+    } catch (err) {
+      if (!(err instanceof DatabaseKeyError)) throw err;
+      debugLog(
+        '[SecureCacheStore] ',
+        name,
+        ' does not open with the current pass phrase; deleting and recreating it',
+      );
+    }
+    await EncryptedDatabase.deleteFile(name);
+    return new CacheDatabase(await openWith(name, passphrase));
+  }
+
+  read(key: string, take: (piece: StoredPiece) => void): Promise<boolean> {
+    // One read transaction: another connection (another tab) may replace the row meanwhile.
+    return this.inTurn(() =>
+      this.db.snapshot(async (s) => {
+        const rows = await s.query(
+          "SELECT rowid AS r, typeof(v) AS t, CASE WHEN typeof(v) = 'text' THEN v END AS text FROM kv WHERE k = ? LIMIT 1",
+          [key],
+        );
+        const row = rows[0];
+        if (!row) return false;
+        if (typeof row.text === 'string') {
+          take({ kind: 'text', text: row.text });
+          return true;
+        }
+        if (row.t !== 'blob')
+          throw new DamagedValueError(`${key} holds a value in no known layout`);
+        await s.readBlob('kv', 'v', Number(row.r), async (blob) => {
+          const head = await blob.read(0, Math.min(2, blob.size));
+          if (isPlainGzip(head)) {
+            take({ kind: 'gzip', bytes: await blob.read(0, blob.size) });
+            return;
+          }
+          const segments = await readSegments(blob);
+          if (!segments) throw new DamagedValueError(`${key} holds a value in no known layout`);
+          for await (const bytes of segments) take({ kind: 'segment', bytes });
+        });
+        return true;
+      }),
+    );
+  }
+
+  putText(key: string, text: string): Promise<void> {
+    return this.inTurn(async () => {
+      await this.db.insert('kv', { k: key, v: text }, { replace: true });
+    });
+  }
+
+  putBlob(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.inTurn(async () => {
+      await this.db.delete('kv', 'k = ?', [key]);
+      await this.db.insert('kv', { k: key, v: bytes });
+    });
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(work);
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
+}
+
+async function openWith(name: string, passphrase: string): Promise<EncryptedDatabase> {
+  const db = await EncryptedDatabase.open({
+    name,
+    passphrase,
+    version: VERSION,
+    pageSize: CACHE_PAGE_SIZE,
+    autoVacuum: 'incremental',
+    onCreate: async (tx) => {
+      await tx.execute('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+    },
+  });
+  // A write keeps all its pages in memory until the commit (instead of spilling them to the
+  // file with a journal, which multiplied a list's save time by ten); the cache shrinks back
+  // to its 2 MB afterwards. Freed pages are not zeroed (SQLCipher's default): that read and
+  // wrote every page of a replaced value, and they stay encrypted under the same key.
+  await db.execute(
+    'PRAGMA synchronous = NORMAL; PRAGMA cache_size = -2048; PRAGMA cache_spill = false; PRAGMA secure_delete = OFF',
+  );
+  return db;
+}
