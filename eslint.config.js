@@ -7,7 +7,15 @@ import globals from 'globals';
 // on Android, in a browser and under test with one code path.
 const platformOnlyImports = {
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-mlkit/*', '@capawesome-team/*', 'capacitor-secure-storage-plugin'], message: 'Use src/platform/ instead.' },
+    {
+      group: [
+        '@capacitor/*',
+        '@capacitor-mlkit/*',
+        '@capawesome-team/*',
+        'capacitor-secure-storage-plugin',
+      ],
+      message: 'Use src/platform/ instead.',
+    },
   ],
 };
 const platformOnlyGlobals = [
@@ -16,22 +24,48 @@ const platformOnlyGlobals = [
   { name: 'Worker', message: 'Use src/platform/ instead.' },
 ];
 const platformOnlySyntax = [
-  { selector: "MemberExpression[object.name='navigator'][property.name='geolocation']", message: 'Use src/platform/ instead.' },
-  { selector: "MemberExpression[object.name='crypto'][property.name='subtle']", message: 'Use src/platform/ instead.' },
-  { selector: "MemberExpression[object.name='window'][property.name=/^(localStorage|indexedDB)$/]", message: 'Use src/platform/ instead.' },
+  {
+    selector: "MemberExpression[object.name='navigator'][property.name='geolocation']",
+    message: 'Use src/platform/ instead.',
+  },
+  {
+    selector: "MemberExpression[object.name='crypto'][property.name='subtle']",
+    message: 'Use src/platform/ instead.',
+  },
+  {
+    selector: "MemberExpression[object.name='window'][property.name=/^(localStorage|indexedDB)$/]",
+    message: 'Use src/platform/ instead.',
+  },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'bench/.blank-dist', 'node_modules', 'test-results', 'playwright-report', '.data', 'android'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'bench/.blank-dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.data',
+      'android',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
     },
@@ -51,6 +85,15 @@ export default tseslint.config(
       'no-restricted-imports': ['error', platformOnlyImports],
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
       'no-restricted-syntax': ['error', ...platformOnlySyntax],
+    },
+  },
+  {
+    // A worker's spawn sits beside its entry (Vite bundles a worker only from the literal
+    // `new Worker(new URL(…))`); it may start that worker and nothing else of the platform's.
+    files: ['src/**/*_spawn.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnlyGlobals.filter((g) => g.name !== 'Worker')],
     },
   },
   {

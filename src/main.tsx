@@ -1,4 +1,4 @@
-import { initPlatform } from './platform/init';
+import { initPlatform } from './platform';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { EnrollmentService } from './services/enrollment_service';
 import { HorarioVentas } from './services/horario_ventas';

@@ -1,4 +1,4 @@
-import { fechaIsoConOffset } from '../services/horario_ventas';
+import { fechaIsoConOffset } from '../utils/fechas';
 import type { JsonObject } from './json_read';
 import type { TicketItem } from './ticket_item';
 

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { debugLog } from '../utils/debug_log';
-import { fechaIsoConOffset, fechaIsoLocal } from '../services/horario_ventas';
+import { fechaIsoConOffset, fechaIsoLocal } from '../utils/fechas';
 import { JsonFormatError, isJsonObject, optText, parseFechaIso, reqText } from './json_read';
 import type { JsonObject } from './json_read';
 

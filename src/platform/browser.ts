@@ -5,7 +5,7 @@ import { BrowserLocks } from './locks/browser';
 import { BrowserNotifications } from './notifications/browser';
 import { BrowserPreferences } from './preferences/browser';
 import { BrowserSecureStore } from './secure_store/browser';
-import type { Platform } from './index';
+import type { Platform } from './types';
 
 export function createBrowserPlatform(): Platform {
   const locks = new BrowserLocks();
@@ -17,5 +17,5 @@ export function createBrowserPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     locks,
     notifications: new BrowserNotifications(),
-  };
+  } satisfies Platform;
 }

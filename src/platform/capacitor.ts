@@ -6,7 +6,7 @@ import { CapacitorLocation } from './location/capacitor';
 import { CapacitorNotifications } from './notifications/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secure_store/browser';
-import type { Platform } from './index';
+import type { Platform } from './types';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -21,5 +21,5 @@ export function createCapacitorPlatform(): Platform {
     // The WebView has Web Locks, shared with the app's workers.
     locks: new BrowserLocks(),
     notifications: new CapacitorNotifications(),
-  };
+  } satisfies Platform;
 }

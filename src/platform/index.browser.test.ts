@@ -4,8 +4,7 @@ import { BrowserLocation } from './location/browser';
 import { BrowserPreferences } from './preferences/browser';
 import { BrowserSecureStore } from './secure_store/browser';
 import { FakeLifecycle, FakeLocation } from './fake';
-import { platform } from './index';
-import { createPlatform, initPlatform } from './init';
+import { createPlatform, initPlatform, platform } from './index';
 
 afterEach(() => {
   delete window.__korvanePlatform;

@@ -1,2 +1,21 @@
+import type { Connectivity } from './connectivity';
+import type { Lifecycle } from './lifecycle';
+import type { LocationPlatform } from './location';
+import type { Locks } from './locks';
+import type { Notifications } from './notifications';
+import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
+
 /** Cancels a subscription made on a platform capability. */
 export type Unsubscribe = () => void;
+
+/** Every device capability the app reaches, one implementation per target. */
+export interface Platform {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  location: LocationPlatform;
+  lifecycle: Lifecycle;
+  connectivity: Connectivity;
+  locks: Locks;
+  notifications: Notifications;
+}

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CameraScannerError, setCameraScanner } from '../platform/camera_scanner';
+import { setCameraScanner } from '../platform';
+import { CameraScannerError } from '../platform/camera_scanner';
 import { FakeCameraScanner } from '../platform/camera_scanner/fake';
 import { BarcodeScannerView } from './barcode_scanner_view';
 

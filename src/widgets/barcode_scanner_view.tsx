@@ -9,8 +9,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { cameraScanner } from '../platform';
 import {
-  cameraScanner,
   CameraScannerError,
   type ScanListeners,
   type ScanSession,

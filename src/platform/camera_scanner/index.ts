@@ -1,5 +1,5 @@
 // The camera barcode/QR reader. Its implementations (and the decoder's wasm) load on the first
-// call of `cameraScanner()`, so nothing of them is in the JavaScript of the first screen.
+// call of `cameraScanner()` (platform/index.ts), so nothing of them is in the first screen's code.
 
 /** A permission answer; `deniedForever` means the system will not ask the user again. */
 export type CameraPermission = 'granted' | 'denied' | 'deniedForever';
@@ -53,31 +53,4 @@ export interface CameraScanner {
    * image. Fails with a `CameraScannerError`.
    */
   start(host: HTMLElement, listeners: ScanListeners): Promise<ScanSession>;
-}
-
-let current: Promise<CameraScanner> | null = null;
-
-async function load(): Promise<CameraScanner> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
-    const { CapacitorCameraScanner } = await import('./capacitor');
-    return new CapacitorCameraScanner();
-  }
-  const { BrowserCameraScanner } = await import('./browser');
-  return new BrowserCameraScanner();
-}
-
-/** The scanner of this target, loaded on first use. */
-export function cameraScanner(): Promise<CameraScanner> {
-  current ??= load().catch((e: unknown) => {
-    // A chunk that failed to load (e.g. offline before it was cached) is tried again next time.
-    current = null;
-    throw e;
-  });
-  return current;
-}
-
-/** Installs a scanner (tests, the e2e build); `null` goes back to loading the target's own. */
-export function setCameraScanner(scanner: CameraScanner | null): void {
-  current = scanner ? Promise.resolve(scanner) : null;
 }

@@ -1,6 +1,7 @@
 import type { Unsubscribe } from '../types';
 
-export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type ConnectivityKind =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 /** Network connectivity, reported as the list of active kinds (['none'] when offline). */
 export interface Connectivity {

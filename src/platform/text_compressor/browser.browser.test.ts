@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnCompressorWorker, WorkerPoolCompressor } from './browser';
 import { textCompressorContract } from '../contract/text_compressor_contract';
-import { InThreadCompressor, textCompressor } from './index';
+import { textCompressor } from '../index';
+import { InThreadCompressor } from './in_thread';
 
 const text = (pieces: string[]) => pieces.join('');
 const pools: WorkerPoolCompressor[] = [];

@@ -12,6 +12,11 @@ interface Job {
   fail(err: Error): void;
 }
 
+/** A core left for the interface thread; at most eight workers. */
+export function poolSize(cores: number | undefined): number {
+  return Math.max(1, Math.min(8, (cores ?? 2) - 1));
+}
+
 export function spawnCompressorWorker(): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), {
     type: 'module',

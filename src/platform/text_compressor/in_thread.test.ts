@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { textCompressorContract } from '../contract/text_compressor_contract';
-import { InThreadCompressor, poolSize, textCompressor } from './index';
+import { textCompressor } from '../index';
+import { poolSize } from './browser';
+import { InThreadCompressor } from './in_thread';
 
 textCompressorContract('InThreadCompressor under Node', () => new InThreadCompressor());
 

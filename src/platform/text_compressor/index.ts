@@ -1,8 +1,7 @@
-// Gzip of large texts in independent segments, so that several are worked on at once: on a
-// pool of workers where the runtime has them (the browser, the WebView), on this thread where it
-// has none (Node, where the unit tests run).
-import { WorkerPoolCompressor } from './browser';
-import { gunzipText, gzipText, type TextPart } from './gzip_text';
+// Gzip of large texts in independent segments, so that several are worked on at once.
+import type { TextPart } from './gzip_text';
+
+export type { TextPart } from './gzip_text';
 
 export interface TextCompressor {
   /** The UTF-8 bytes of the parts' texts (gzip_text.ts) one after another, gzip-compressed. */
@@ -15,33 +14,4 @@ export interface TextCompressor {
   gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<string[]>;
   /** How many calls are worth having under way at once. */
   readonly parallelism: number;
-}
-
-/** Does the work on the calling thread. */
-export class InThreadCompressor implements TextCompressor {
-  readonly parallelism = 1;
-
-  gzip(parts: readonly TextPart[]): Promise<Uint8Array<ArrayBuffer>> {
-    return gzipText(parts);
-  }
-
-  gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<string[]> {
-    return gunzipText(bytes);
-  }
-}
-
-/** A core left for the interface thread; at most eight workers. */
-export function poolSize(cores: number | undefined): number {
-  return Math.max(1, Math.min(8, (cores ?? 2) - 1));
-}
-
-let current: TextCompressor | null = null;
-
-/** This thread's compressor, made on first use. */
-export function textCompressor(): TextCompressor {
-  current ??=
-    typeof Worker === 'function'
-      ? new WorkerPoolCompressor(poolSize(globalThis.navigator?.hardwareConcurrency))
-      : new InThreadCompressor();
-  return current;
 }

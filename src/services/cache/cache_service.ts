@@ -8,7 +8,7 @@
 import { Articulo } from '../../models/articulo';
 import type { TextPart } from '../../platform/text_compressor/gzip_text';
 import { Cliente } from '../../models/cliente';
-import { fechaIsoLocal } from '../horario_ventas';
+import { fechaIsoLocal } from '../../utils/fechas';
 import { SecureCacheStore } from './secure_cache_store';
 
 export const CLIENTES_KEY = 'cache_clientes';

@@ -6,7 +6,7 @@
 // stored as one plain gzip stream still reads.
 import { spawnCacheWorker } from './cache_worker_spawn';
 import { partText, type TextPart } from '../../platform/text_compressor/gzip_text';
-import { textCompressor, type TextCompressor } from '../../platform/text_compressor';
+import { textCompressor, type TextCompressor } from '../../platform';
 import { CACHE_DB, type CacheFile, type StoredPiece } from './cache_file';
 import { WorkerCacheFile } from './cache_worker_client';
 import { DbCipher } from '../db/db_cipher';

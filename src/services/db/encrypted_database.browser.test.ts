@@ -1,6 +1,6 @@
 // The browser path: the same engine over IndexedDB blocks, as the app runs it.
 import { describe, expect, it } from 'vitest';
-import { SQLITE_IDB_NAME } from '../../platform/sqlite';
+import { SQLITE_IDB_NAME } from '../../platform/sqlite/browser';
 import { DatabaseKeyError, EncryptedDatabase, type SqlExecutor } from './encrypted_database';
 import { SecureCacheStore } from '../cache/secure_cache_store';
 

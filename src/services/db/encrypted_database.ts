@@ -2,7 +2,8 @@
 // Values only ever travel as bound arguments; the key pragma is the single piece of SQL text made
 // from data, and only from a validated 64-hex pass phrase.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { createDatabaseVfs, loadSqliteModule, type DatabaseVfs } from '../../platform/sqlite';
+import { sqliteHost } from '../../platform';
+import type { DatabaseVfs } from '../../platform/sqlite';
 
 export type SqlValue = string | number | bigint | boolean | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
@@ -166,9 +167,10 @@ let engine: Promise<Engine> | null = null;
 export function sqliteEngine(): Promise<Engine> {
   if (!engine) {
     const loading = (async () => {
-      const module = await loadSqliteModule();
+      const host = await sqliteHost();
+      const module = await host.loadModule();
       const sqlite3 = SQLite.Factory(module);
-      const files = await createDatabaseVfs(module);
+      const files = await host.createVfs(module);
       sqlite3.vfs_register(files.vfs, false);
       const emscripten = module as EmscriptenModule;
       return {
