@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_DEVICE_TOKEN } from '../../../server/state';
 import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { startDemo, type DemoServer } from '../../test_support/demo_server';
 import { ApiService } from '../api_service';
 import { ConfigService } from '../config_service';
