@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { appStore } from '../providers/app_store';
 import { AjustesDispositivo, rastreoGpsDeshabilitadoAtom } from './ajustes_dispositivo';
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ApiService, SinPermisoUbicacionException, type PuntoRuta } from '../api_service';
 import { ConfigService } from '../config_service';
 import { EnrollmentService } from '../enrollment_service';

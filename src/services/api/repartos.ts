@@ -1,5 +1,5 @@
 import { UbicacionUsuario } from '../../models/ubicacion_usuario';
-import { gzipText } from '../../platform/gzip_text';
+import { gzipText } from '../../platform/text_compressor/gzip_text';
 import { debugLog } from '../../utils/debug_log';
 import type { ApiClient } from './client';
 import { describeHttpFailure } from './client';
