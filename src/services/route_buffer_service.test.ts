@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityKind } from '../platform';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../platform/fake';
 import type { PuntoRuta } from './api/repartos';
-import { DbCipher } from './db_cipher';
-import { EncryptedDatabase } from './encrypted_database';
+import { DbCipher } from './db/db_cipher';
+import { EncryptedDatabase } from './db/encrypted_database';
 import {
   abrirBufferCifrado,
   archivoBuffer,

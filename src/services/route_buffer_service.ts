@@ -4,13 +4,13 @@
 import type { ConnectivityKind, Unsubscribe } from '../platform';
 import type { PuntoRuta } from './api/repartos';
 import { debugLog } from '../utils/debug_log';
-import { DbCipher } from './db_cipher';
+import { DbCipher } from './db/db_cipher';
 import {
   DatabaseKeyError,
   EncryptedDatabase,
   type Row,
   type SqlExecutor,
-} from './encrypted_database';
+} from './db/encrypted_database';
 
 export const DestinoRuta = {
   reparto: 'reparto',
