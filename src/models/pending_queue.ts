@@ -1,12 +1,13 @@
 import { platform } from '../platform';
 import { debugLog } from '../utils/debug_log';
 import { fechaIsoConOffset, fechaIsoLocal } from '../utils/fechas';
+import { KeyedSerial } from '../utils/serial';
 import { JsonFormatError, isJsonObject, optText, parseFechaIso, reqText } from './json_read';
 import type { JsonObject } from './json_read';
 
 // ---- One operation at a time per stored key ----
 
-const cadenas = new Map<string, Promise<void>>();
+const enCola = new KeyedSerial<string>();
 
 /**
  * Runs `op` after every operation started earlier on the same key has settled. Each queue is one
@@ -14,19 +15,9 @@ const cadenas = new Map<string, Promise<void>>();
  * drop what the earlier one added. A failed operation rejects its own caller and lets the next run.
  */
 export function enSerie<R>(clave: string, op: () => Promise<R>): Promise<R> {
-  const previa = cadenas.get(clave) ?? Promise.resolve();
-  // The chain keeps this tab's order; the lock keeps another tab (or thread) off the same key
+  // The queue keeps this tab's order; the lock keeps another tab (or thread) off the same key
   // between its read and its write.
-  const esta = previa.then(() => platform().locks.request(`pref:${clave}`, op));
-  const siguiente = esta.then(
-    () => undefined,
-    () => undefined,
-  );
-  cadenas.set(clave, siguiente);
-  void siguiente.then(() => {
-    if (cadenas.get(clave) === siguiente) cadenas.delete(clave);
-  });
-  return esta;
+  return enCola.run(clave, () => platform().locks.request(`pref:${clave}`, op));
 }
 
 // ---- Local date-times as the queues store them ----

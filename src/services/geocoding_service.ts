@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { debugLog, devLog } from '../utils/debug_log';
+import { Serial } from '../utils/serial';
 import {
   GEOCODER_CONTACTO,
   GEOCODER_GEOREF_URL,
@@ -203,7 +204,7 @@ export const realClock: Clock = {
 
 export class RequestSpacing {
   private siguiente = -Infinity;
-  private cola: Promise<void> = Promise.resolve();
+  private readonly cola = new Serial();
 
   constructor(
     private readonly gapMs: number,
@@ -212,13 +213,11 @@ export class RequestSpacing {
 
   /** Resolves when the caller may start its request; starts are at least the gap apart. */
   turno(): Promise<void> {
-    const t = this.cola.then(async () => {
+    return this.cola.run(async () => {
       const espera = this.siguiente - this.clock.now();
       if (espera > 0) await this.clock.sleep(espera);
       this.siguiente = this.clock.now() + this.gapMs;
     });
-    this.cola = t.catch(() => undefined);
-    return t;
   }
 }
 

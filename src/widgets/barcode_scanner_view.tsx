@@ -17,6 +17,7 @@ import {
   type ScannedCode,
 } from '../platform/camera_scanner';
 import { debugLog } from '../utils/debug_log';
+import { Serial } from '../utils/serial';
 
 type _EstadoCamara = 'iniciando' | 'listo' | 'sinPermiso' | 'denegadoParaSiempre' | 'error';
 
@@ -40,7 +41,7 @@ interface Ui {
 class ScannerController {
   private session: ScanSession | null = null;
   private generation = 0;
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly queue = new Serial();
   private released = false;
 
   constructor(
@@ -95,9 +96,7 @@ class ScannerController {
   }
 
   private serial(op: () => Promise<void>): Promise<void> {
-    const run = this.chain.then(op);
-    this.chain = run.catch(() => {});
-    return run;
+    return this.queue.run(op);
   }
 }
 

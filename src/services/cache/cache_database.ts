@@ -16,6 +16,7 @@
 //   leaves the key without a value, which reads as an empty copy, downloaded again.
 // - Commits are not flushed to disk one by one: a copy lost to a power cut is downloaded again.
 import { debugLog } from '../../utils/debug_log';
+import { Serial } from '../../utils/serial';
 import { DatabaseKeyError, EncryptedDatabase } from '../db/encrypted_database';
 import { CACHE_PAGE_SIZE, type CacheFile, type StoredPiece } from './cache_file';
 import { DamagedValueError, isPlainGzip, readSegments } from './gzip_segments';
@@ -26,7 +27,7 @@ const INCREMENTAL = 2;
 
 export class CacheDatabase implements CacheFile {
   /** Reads and writes one after another: a replace is two steps, a read several. */
-  private turn: Promise<unknown> = Promise.resolve();
+  private readonly turn = new Serial();
 
   private constructor(private readonly db: EncryptedDatabase) {}
 
@@ -96,9 +97,7 @@ export class CacheDatabase implements CacheFile {
   }
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.turn.then(work);
-    this.turn = result.catch(() => undefined);
-    return result;
+    return this.turn.run(work);
   }
 }
 

@@ -3,6 +3,7 @@
 // from data, and only from a validated 64-hex pass phrase.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { sqliteHost } from '../../platform';
+import { Serial } from '../../utils/serial';
 import type { DatabaseVfs } from '../../platform/sqlite';
 
 export type SqlValue = string | number | bigint | boolean | Uint8Array | null;
@@ -70,16 +71,6 @@ function identifier(name: string): string {
 
 function isSqliteError(e: unknown, code: number): boolean {
   return e instanceof SQLite.SQLiteError && e.code === code;
-}
-
-// Serialises every call into one engine: the Asyncify build cannot interleave two calls that wait.
-class Serial {
-  private tail: Promise<unknown> = Promise.resolve();
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(fn);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
 }
 
 /** Reads inside `EncryptedDatabase.snapshot`. */
