@@ -24,6 +24,7 @@ import * as perfil from './api/perfil';
 import * as repartos from './api/repartos';
 import type { OpcionesCreacion } from './api/request';
 
+import type { ResultadoCreacion } from './resultado_creacion';
 export type { AdminAuthResult } from './api/perfil';
 export type {
   ArticulosDetalle,
@@ -287,6 +288,9 @@ export class ApiService {
   }
   crearOrdenVenta(body: object, op: OpcionesCreacion): Promise<number | null> {
     return ordenes.crearOrdenVenta(this.client, body, op);
+  }
+  enviarOrdenVenta(body: object, op: OpcionesCreacion): Promise<ResultadoCreacion> {
+    return ordenes.enviarOrdenVenta(this.client, body, op);
   }
   crearPedidoSync(body: object, op: OpcionesCreacion): Promise<number | null> {
     return ordenes.crearPedidoSync(this.client, body, op);

@@ -3,11 +3,16 @@ import { rechazoDeVenta } from '../horario_ventas';
 import { debugLog } from '../../utils/debug_log';
 import type { ApiClient } from './client';
 import { describeHttpFailure } from './client';
-import { enviar, getLista, getObjeto, postCrear } from './request';
+import { cabecerasCreacion, enviar, getLista, getObjeto, postCrear } from './request';
 import { respuesta } from './respuesta';
 
 export { cabecerasCreacion, claveIdempotencia, type OpcionesCreacion } from './request';
 import type { OpcionesCreacion } from './request';
+import {
+  resultadoDeFallo,
+  resultadoDeRespuesta,
+  type ResultadoCreacion,
+} from '../resultado_creacion';
 
 export interface FiltroOrdenes {
   vendedorId?: number;
@@ -89,5 +94,29 @@ export async function getPedidos(api: ApiClient): Promise<Json[]> {
   } catch (e) {
     debugLog('[ApiService] pedidos: ', describeHttpFailure(e));
     return [];
+  }
+}
+
+/**
+ * Posts a sales order and reads the outcome by the one create rule; a refusal for its time
+ * still becomes `VentaRechazadaException`.
+ */
+export async function enviarOrdenVenta(
+  api: ApiClient,
+  body: object,
+  op: OpcionesCreacion,
+): Promise<ResultadoCreacion> {
+  try {
+    const res = await enviar(api, 'post', '/ordenesventa', {
+      body,
+      headers: cabecerasCreacion(op),
+    });
+    return resultadoDeRespuesta(res.data);
+  } catch (e) {
+    if (axios.isAxiosError(e)) {
+      const rechazo = rechazoDeVenta(e.response?.status, e.response?.data);
+      if (rechazo) throw rechazo;
+    }
+    return resultadoDeFallo(e);
   }
 }
