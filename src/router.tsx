@@ -123,7 +123,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/nueva-venta',
     acceso: ACCESS.ventaMostrador,
-    screen: null,
+    screen: perezosa(() => import('./screens/nueva_venta_screen')),
     menu: [
       {
         orden: 6,
@@ -196,7 +196,7 @@ export const pantallas: readonly Pantalla[] = [
       },
     ],
   }),
-  pantalla({ path: '/articulo-search', acceso: ACCESS.todos, screen: null }),
+  pantalla({ path: '/articulo-search', acceso: ACCESS.todos, screen: perezosa(() => import('./screens/articulo_search_screen')) }),
   pantalla({ path: '/ordenes-pendientes', acceso: ACCESS.todos, screen: null }),
   pantalla({
     path: '/repartos',
@@ -279,7 +279,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/stock',
     acceso: ACCESS.stock,
-    screen: null,
+    screen: perezosa(() => import('./screens/stock/escaner_stock_screen')),
     menu: [
       {
         orden: 11,

@@ -66,8 +66,24 @@ function leerOrden(b: Body): string | null {
     ) {
       return 'Una línea de la orden no es válida.';
     }
+    // A discount is an amount off the whole line, at most the line's amount.
+    if (
+      l.descuento !== undefined &&
+      (typeof l.descuento !== 'number' ||
+        !Number.isFinite(l.descuento) ||
+        l.descuento < 0 ||
+        l.descuento > l.precioUnitario * l.cantidad)
+    ) {
+      return 'El descuento de una línea no es válido.';
+    }
   }
   return null;
+}
+
+/** A line's amount as booked: price × quantity, less its discount. */
+function importeLinea(l: Body): number {
+  const descuento = typeof l.descuento === 'number' ? l.descuento : 0;
+  return Number(l.precioUnitario) * Number(l.cantidad) - descuento;
 }
 
 interface Clave {
@@ -190,7 +206,7 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
       );
     }
     const detalles = b.detalles as Body[];
-    const total = detalles.reduce((t, l) => t + Number(l.precioUnitario) * Number(l.cantidad), 0);
+    const total = detalles.reduce((t, l) => t + importeLinea(l), 0);
     return crear(
       ctx,
       k,
@@ -275,10 +291,17 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
     envio(
       () => data().conteos,
       'conteo',
-      (b) =>
-        esEntero(b.idArticulo) || Array.isArray(b.detalles)
-          ? null
-          : 'El conteo no indica el artículo.',
+      (b) => {
+        // A code that matched no article is counted by its typed description.
+        const porDescripcion =
+          typeof b.descripcionManual === 'string' && b.descripcionManual.trim() !== '';
+        if (!esEntero(b.idArticulo) && !porDescripcion && !Array.isArray(b.detalles))
+          return 'El conteo no indica el artículo.';
+        // The system's figure is left out when the phone had none: unknown, not 0.
+        if (b.stockSistema !== undefined && typeof b.stockSistema !== 'number')
+          return 'El stock del sistema no es válido.';
+        return null;
+      },
     ),
   );
 };

@@ -17,8 +17,8 @@ export interface PendingConteoStockData {
   codigoBarras: string;
   /** Typed when no article matched. */
   descripcionManual: string | null;
-  /** What the system showed for the depot when counting. */
-  stockSistema: number;
+  /** What the system showed for the depot when counting; null when it had no figure. */
+  stockSistema: number | null;
   /** Base units. */
   cantidadContada: number;
   numeroLote: string | null;
@@ -42,7 +42,8 @@ export type ConteoStockPayload = {
   idArticulo?: number;
   codigoBarras: string;
   descripcionManual?: string;
-  stockSistema: number;
+  /** Left out when the system had no figure: unknown is not 0. */
+  stockSistema?: number;
   cantidadContada: number;
   numeroLote?: string;
   fechaVencimiento?: string;
@@ -66,7 +67,7 @@ export class PendingConteoStock implements Readonly<PendingConteoStockData> {
   readonly idArticulo: number | null;
   readonly codigoBarras: string;
   readonly descripcionManual: string | null;
-  readonly stockSistema: number;
+  readonly stockSistema: number | null;
   readonly cantidadContada: number;
   readonly numeroLote: string | null;
   readonly fechaVencimiento: Date | null;
@@ -82,7 +83,8 @@ export class PendingConteoStock implements Readonly<PendingConteoStockData> {
     this.idArticulo = d.idArticulo ?? null;
     this.codigoBarras = d.codigoBarras ?? '';
     this.descripcionManual = d.descripcionManual ?? null;
-    this.stockSistema = d.stockSistema ?? 0;
+    // Left out it is 0, as older records were stored; null is a figure the system did not have.
+    this.stockSistema = d.stockSistema === undefined ? 0 : d.stockSistema;
     this.cantidadContada = d.cantidadContada ?? 0;
     this.numeroLote = d.numeroLote ?? null;
     this.fechaVencimiento = d.fechaVencimiento ? new Date(d.fechaVencimiento.getTime()) : null;
@@ -103,7 +105,7 @@ export class PendingConteoStock implements Readonly<PendingConteoStockData> {
       idArticulo: optInt(o, 'idArticulo'),
       codigoBarras: optText(o, 'codigoBarras') ?? '',
       descripcionManual: optText(o, 'descripcionManual'),
-      stockSistema: optNum(o, 'stockSistema') ?? 0,
+      stockSistema: o.stockSistema === null ? null : (optNum(o, 'stockSistema') ?? 0),
       cantidadContada: optNum(o, 'cantidadContada') ?? 0,
       numeroLote: optText(o, 'numeroLote'),
       fechaVencimiento: optFechaHora(o, 'fechaVencimiento')?.fecha ?? null,
@@ -144,7 +146,7 @@ export class PendingConteoStock implements Readonly<PendingConteoStockData> {
     if (this.idArticulo !== null) p.idArticulo = this.idArticulo;
     p.codigoBarras = this.codigoBarras;
     if (lleno(this.descripcionManual)) p.descripcionManual = this.descripcionManual;
-    p.stockSistema = this.stockSistema;
+    if (this.stockSistema !== null) p.stockSistema = this.stockSistema;
     p.cantidadContada = this.cantidadContada;
     if (lleno(this.numeroLote)) p.numeroLote = this.numeroLote;
     const vence = textoFecha(this.fechaVencimiento);

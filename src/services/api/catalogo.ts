@@ -207,8 +207,8 @@ export async function getArticuloPorCodigo(
   cache?: CacheListas,
 ): Promise<Articulo | null> {
   const code = codigo.trim();
-  // These two would walk up the path instead of naming an article.
-  if (code === '' || code === '.' || code === '..') return null;
+  // Dots alone name no article (and "." or ".." would walk up the path).
+  if (code === '' || /^\.+$/.test(code)) return null;
   try {
     const res = await enviar(api, 'get', `/articulos/porcodigo/${encodeURIComponent(code)}`, {
       params: idDeposito === null ? {} : { idDeposito },

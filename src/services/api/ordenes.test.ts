@@ -258,3 +258,116 @@ describe('branch orders and stock counts', () => {
     expect(await api.getPedidos()).toEqual([]);
   });
 });
+
+describe('the outcome of sending a sales order', () => {
+  it.each([
+    ['a created order', null, { tipo: 'enviado', id: expect.any(Number) as number }],
+    ['success without an id', { body: { success: true } }, { tipo: 'enviado', id: null }],
+    ['a 500', { status: 500 }, { tipo: 'encolar' }],
+    ['a 503', { status: 503 }, { tipo: 'encolar' }],
+    ['a 408', { status: 408 }, { tipo: 'encolar' }],
+    ['a 429', { status: 429 }, { tipo: 'encolar' }],
+    ['a 401', { status: 401 }, { tipo: 'encolar' }],
+    ['a dropped connection', { drop: true }, { tipo: 'encolar' }],
+    [
+      'a 400 with the server message',
+      { status: 400, body: { success: false, message: 'Cliente inactivo.' } },
+      { tipo: 'rechazado', mensaje: 'Cliente inactivo.' },
+    ],
+    ['a 404 without a message', { status: 404, body: {} }, { tipo: 'rechazado' }],
+    [
+      'a 200 whose success is false',
+      { body: { success: false, message: 'Sin stock.' } },
+      { tipo: 'rechazado', mensaje: 'Sin stock.' },
+    ],
+  ])('%s', async (_caso, falla, esperado) => {
+    if (falla) await control('/faults', { route: 'POST /api/ordenesventa', ...falla });
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    expect(await api.enviarOrdenVenta(orden(), KEY)).toMatchObject(esperado);
+  });
+
+  it('a server that cannot be reached queues it', async () => {
+    const s = createServer();
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const { port } = s.address() as { port: number };
+    await new Promise((r) => s.close(r));
+    const api = apiOn(`http://127.0.0.1:${port}/api`);
+    await api.initialize();
+    expect(await api.enviarOrdenVenta(orden(), KEY)).toMatchObject({ tipo: 'encolar' });
+  });
+
+  it('a refusal for the sale time is still the sales-hours exception', async () => {
+    await control('/state', { horarioVentas: { inicio: '00:00', fin: '00:00' } });
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    await expect(api.enviarOrdenVenta(orden(), KEY)).rejects.toBeInstanceOf(
+      VentaRechazadaException,
+    );
+  });
+});
+
+describe('line discounts on the demo server', () => {
+  const conDescuento = (descuento: unknown) => {
+    const o = orden();
+    (o.detalles as Record<string, unknown>[])[0]!.descuento = descuento;
+    return o;
+  };
+
+  it('books the line net of its discount', async () => {
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const r = await api.enviarOrdenVenta(conDescuento(40), KEY);
+    expect(r).toMatchObject({ tipo: 'enviado' });
+    const guardada = await api.getOrdenVenta((r as { id: number }).id);
+    // 2 × 2420 less 40
+    expect(guardada).toMatchObject({ Total: 4800 });
+  });
+
+  it.each([
+    ['negative', -1],
+    ['above the line amount', 4840.01],
+    ['not a number', '10'],
+  ])('refuses a discount %s', async (_caso, d) => {
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    expect(await api.enviarOrdenVenta(conDescuento(d), KEY)).toMatchObject({
+      tipo: 'rechazado',
+      mensaje: 'El descuento de una línea no es válido.',
+    });
+  });
+});
+
+describe('stock counts on the demo server', () => {
+  it.each([
+    [
+      'by description, with the system figure left out',
+      { codigoBarras: '999', descripcionManual: 'Fideos', cantidadContada: 3 },
+      1,
+    ],
+    [
+      'of an article with its system figure',
+      { idArticulo: 5, stockSistema: 4, cantidadContada: 3 },
+      1,
+    ],
+  ])('accepts a count %s', async (_caso, body, id) => {
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    expect(await api.crearConteoStockSync(body, KEY)).toBe(id);
+  });
+
+  it.each([
+    [
+      'without article or description',
+      { codigoBarras: '999', descripcionManual: '  ', cantidadContada: 3 },
+    ],
+    [
+      'with a system figure that is not a number',
+      { idArticulo: 5, stockSistema: null, cantidadContada: 3 },
+    ],
+  ])('refuses a count %s', async (_caso, body) => {
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    await expect(api.crearConteoStockSync(body, KEY)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,175 @@
+import Add from '@mui/icons-material/Add';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Person from '@mui/icons-material/Person';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Cliente } from '../models/cliente';
+import { useNavigator } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { debugLog } from '../utils/debug_log';
+import { ResponsiveContent } from '../utils/responsive';
+import { textoDeFallo } from '../utils/texto_fallo';
+import { Pagina } from '../widgets/pagina';
+
+/** The client's name, else its document, else "Sin nombre". */
+export function nombreCliente(c: Cliente): string {
+  return c.nombre ?? c.documento ?? 'Sin nombre';
+}
+
+function ListaClientes({
+  clientes,
+  onTap,
+}: {
+  clientes: readonly Cliente[];
+  onTap: (c: Cliente) => void;
+}): ReactNode {
+  const contenedor = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: clientes.length,
+    getScrollElement: () => contenedor.current,
+    estimateSize: () => 64,
+    overscan: 6,
+  });
+  return (
+    <Box ref={contenedor} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} role="list">
+      <ResponsiveContent>
+        <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+          {virtual.getVirtualItems().map((fila) => {
+            const c = clientes[fila.index];
+            if (c === undefined) return null;
+            return (
+              <Box
+                key={fila.key}
+                ref={virtual.measureElement}
+                data-index={fila.index}
+                role="listitem"
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                style={{ transform: `translateY(${fila.start}px)` }}
+              >
+                <ListItemButton onClick={() => onTap(c)} data-testid="cliente-fila">
+                  <ListItemIcon>
+                    <Person />
+                  </ListItemIcon>
+                  <ListItemText primary={nombreCliente(c)} secondary={c.documento ?? ''} />
+                  {c.telefono !== null && (
+                    <Typography sx={{ fontSize: 12, ml: 1 }}>{c.telefono}</Typography>
+                  )}
+                </ListItemButton>
+              </Box>
+            );
+          })}
+        </Box>
+      </ResponsiveContent>
+    </Box>
+  );
+}
+
+/** Lists the server's clients and closes handing the tapped one back. */
+export default function ClientesListScreen({
+  nuevoCliente,
+}: {
+  /** Opens the new-client form; the button is left out while there is none. */
+  nuevoCliente?: () => void;
+}): ReactNode {
+  const nav = useNavigator();
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [clientes, setClientes] = useState<readonly Cliente[]>([]);
+  const montada = useRef(true);
+
+  const loadClientes = useCallback(async () => {
+    debugLog('[ClientesListScreen] Starting _loadClientes');
+    setCargando(true);
+    setError(null);
+    try {
+      const api = ApiService.instance;
+      debugLog('[ClientesListScreen] Creating ApiService');
+      debugLog('[ClientesListScreen] Calling initialize...');
+      await api.initialize();
+      debugLog('[ClientesListScreen] initialize done. BaseURL: ', api.baseUrl);
+      debugLog('[ClientesListScreen] Calling getClientes...');
+      const lista = await api.getClientes();
+      debugLog('[ClientesListScreen] getClientes returned ', lista.length, ' clientes');
+      if (!montada.current) return;
+      setClientes(lista);
+      setCargando(false);
+    } catch (e) {
+      debugLog('[ClientesListScreen] ERROR: ', textoDeFallo(e));
+      debugLog('[ClientesListScreen] STACK: ', e instanceof Error ? (e.stack ?? '') : '');
+      if (!montada.current) return;
+      setCargando(false);
+      setError(`Error cargando clientes: ${textoDeFallo(e)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    montada.current = true;
+    void loadClientes();
+    return () => {
+      montada.current = false;
+    };
+  }, [loadClientes]);
+
+  let cuerpo: ReactNode;
+  if (cargando) {
+    cuerpo = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  } else if (error !== null) {
+    cuerpo = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
+        <Box>
+          <ErrorOutline sx={{ fontSize: 48, color: 'error.main' }} />
+          <Typography sx={{ my: 2 }}>{error}</Typography>
+          <Button variant="contained" onClick={() => void loadClientes()}>
+            Reintentar
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else if (clientes.length === 0) {
+    cuerpo = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Typography>No hay clientes disponibles</Typography>
+      </Box>
+    );
+  } else {
+    cuerpo = <ListaClientes clientes={clientes} onTap={(c) => void nav.pop(c)} />;
+  }
+
+  return (
+    <Pagina
+      titulo="Seleccionar Cliente"
+      acciones={
+        <>
+          <Tooltip title="Recargar">
+            <IconButton color="inherit" aria-label="Recargar" onClick={() => void loadClientes()}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+          {nuevoCliente && (
+            <Tooltip title="Nuevo Cliente">
+              <IconButton color="inherit" aria-label="Nuevo Cliente" onClick={nuevoCliente}>
+                <Add />
+              </IconButton>
+            </Tooltip>
+          )}
+        </>
+      }
+    >
+      {cuerpo}
+    </Pagina>
+  );
+}

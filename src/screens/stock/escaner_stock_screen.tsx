@@ -1,0 +1,210 @@
+import Keyboard from '@mui/icons-material/Keyboard';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Articulo } from '../../models/articulo';
+import {
+  PendingConteoStockService,
+  type PendingConteoStock,
+} from '../../models/pending_conteo_stock';
+import { appStore } from '../../providers/app_store';
+import { authProvider } from '../../providers/auth_provider';
+import { ApiService } from '../../services/api_service';
+import { SyncWorker } from '../../services/sync_worker';
+import { debugLog } from '../../utils/debug_log';
+import { ResponsiveContent } from '../../utils/responsive';
+import { textoDeFallo } from '../../utils/texto_fallo';
+import { mostrarAviso } from '../../widgets/avisos';
+import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
+import { Pagina } from '../../widgets/pagina';
+import { ConteoFormSheet } from './conteo_form_sheet';
+
+interface Hoja {
+  codigo: string;
+  articulo: Articulo | null;
+  idDeposito: number | null;
+  terminar: () => void;
+}
+
+function IngresoManual({ onCerrar }: { onCerrar: (codigo: string | null) => void }): ReactNode {
+  const [texto, setTexto] = useState('');
+  return (
+    <Dialog open onClose={() => onCerrar(null)} aria-labelledby="titulo-ingreso-manual">
+      <DialogTitle id="titulo-ingreso-manual">Ingresar código a mano</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          label="Código de barras"
+          value={texto}
+          onChange={(e) => setTexto(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onCerrar(texto.trim());
+          }}
+          sx={{ mt: 1 }}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onCerrar(null)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => onCerrar(texto.trim())}>
+          Buscar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Counts a depot's stock article by article, from a scanned or typed code. */
+export default function EscanerStockScreen(): ReactNode {
+  const auth = useAtomValue(authProvider);
+  const [pendientes, setPendientes] = useState(0);
+  const [ocupado, setOcupado] = useState(false);
+  const [hoja, setHoja] = useState<Hoja | null>(null);
+  const [manual, setManual] = useState(false);
+  const montada = useRef(true);
+  const hojaActual = useRef<Hoja | null>(null);
+  const cerrarHoja = (h: Hoja) => {
+    if (hojaActual.current === h) {
+      hojaActual.current = null;
+      setHoja(null);
+    }
+    h.terminar();
+  };
+
+  const actualizarPendientes = useCallback(async () => {
+    try {
+      const n = await PendingConteoStockService.instance.getPendingCount();
+      if (montada.current) setPendientes(n);
+    } catch (e) {
+      debugLog('[EscanerStock] No se pudo contar los pendientes: ', textoDeFallo(e));
+    }
+  }, []);
+
+  useEffect(() => {
+    montada.current = true;
+    void actualizarPendientes();
+    const baja = SyncWorker.instance.syncStream.listen(() => void actualizarPendientes());
+    return () => {
+      montada.current = false;
+      baja();
+    };
+  }, [actualizarPendientes]);
+
+  const onCode = useCallback(async (codigo: string): Promise<void> => {
+    setOcupado(true);
+    const a = appStore.get(authProvider);
+    const idDeposito = a.depositoActivoId ?? a.idDeposito;
+    let articulo: Articulo | null = null;
+    try {
+      await ApiService.instance.initialize();
+      articulo = await ApiService.instance.getArticuloPorCodigo(codigo, idDeposito);
+    } catch (e) {
+      debugLog('[EscanerStock] Búsqueda del código fallida: ', textoDeFallo(e));
+    }
+    if (!montada.current) return;
+    setOcupado(false);
+    // A typed code may arrive while a scanned one's sheet is open: the newer sheet takes its
+    // place and the earlier code's handling ends, so the camera is never left stopped.
+    await new Promise<void>((terminar) => {
+      hojaActual.current?.terminar();
+      const nueva = { codigo, articulo, idDeposito, terminar };
+      hojaActual.current = nueva;
+      setHoja(nueva);
+    });
+  }, []);
+
+  const guardar = async (h: Hoja, conteo: PendingConteoStock): Promise<boolean> => {
+    try {
+      await PendingConteoStockService.instance.savePendingConteo(conteo);
+    } catch (e) {
+      debugLog('[EscanerStock] No se pudo guardar el conteo: ', textoDeFallo(e));
+      if (montada.current) {
+        mostrarAviso(`No se pudo guardar el conteo: ${textoDeFallo(e)}`, 'error');
+      }
+      return false;
+    }
+    void SyncWorker.instance.syncNow().catch((e: unknown) => {
+      debugLog('[EscanerStock] Sincronización fallida: ', textoDeFallo(e));
+    });
+    cerrarHoja(h);
+    await actualizarPendientes();
+    if (montada.current) mostrarAviso('Conteo guardado. Se sincroniza automáticamente.', 'success');
+    return true;
+  };
+
+  const deposito = auth.depositoActivoNombre ?? auth.depositoNombre ?? '(sin asignar)';
+
+  return (
+    <Pagina
+      titulo="Control de Stock"
+      subtitulo={
+        <Typography noWrap sx={{ fontSize: 12, opacity: 0.8 }}>
+          {`Deposito: ${deposito}`}
+        </Typography>
+      }
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 240 }}>
+        <BarcodeScannerView onCode={onCode} />
+        {ocupado && (
+          <Box
+            data-testid="buscando-codigo"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'rgba(0,0,0,0.54)',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <CircularProgress sx={{ color: '#fff' }} aria-label="Buscando" />
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <ResponsiveContent>
+          <Typography>Apuntá al código de barras del producto.</Typography>
+          {pendientes >= 1 && (
+            <Typography sx={{ color: 'warning.main', my: 1 }}>
+              {`${pendientes} conteo(s) pendiente(s) de sincronizar`}
+            </Typography>
+          )}
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<Keyboard />}
+            sx={{ mt: 1 }}
+            onClick={() => setManual(true)}
+          >
+            Ingresar código a mano
+          </Button>
+        </ResponsiveContent>
+      </Box>
+      {manual && (
+        <IngresoManual
+          onCerrar={(c) => {
+            setManual(false);
+            if (c !== null && c !== '') void onCode(c);
+          }}
+        />
+      )}
+      {hoja !== null && (
+        <ConteoFormSheet
+          key={`${hoja.codigo}-${String(hoja.articulo?.idArticulo)}`}
+          codigo={hoja.codigo}
+          articulo={hoja.articulo}
+          idDeposito={hoja.idDeposito}
+          onGuardar={(c) => guardar(hoja, c)}
+          onCancelar={() => cerrarHoja(hoja)}
+        />
+      )}
+    </Pagina>
+  );
+}
