@@ -94,7 +94,11 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
     lifecycle: new FakeLifecycle(),
     secureStore: browser.secureStore,
   };
-  if (typeof window !== 'undefined') window.__korvanePlatform = controls;
+  if (typeof window !== 'undefined') {
+    window.__korvanePlatform = controls;
+    // A test opens a screen by its address, as a link into the installed app would.
+    controls.lifecycle.launchPath = window.location.pathname;
+  }
   return { ...browser, location: controls.location, lifecycle: controls.lifecycle };
 }
 

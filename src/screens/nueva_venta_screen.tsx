@@ -27,7 +27,7 @@ import { formatAmount } from '../utils/format';
 import { ResponsiveContent } from '../utils/responsive';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from '../widgets/aviso_horario_ventas';
 import { mostrarAviso } from '../widgets/avisos';
-import { Pagina } from '../widgets/pagina';
+import { cerrarPantalla, Pagina } from '../widgets/pagina';
 import { AddItemDialog } from './add_item_dialog';
 import ClientesListScreen, { nombreCliente } from './clientes_list_screen';
 import { enviarVentaMostrador, type DesenlaceVenta } from './envio_venta_mostrador';
@@ -96,14 +96,14 @@ export default function NuevaVentaScreen(): ReactNode {
           d.id === null ? 'Orden creada exitosamente' : `Orden #${d.id} creada exitosamente`,
           'success',
         );
-        void nav.pop();
+        cerrarPantalla(nav);
         return;
       case 'encolada':
         mostrarAviso(
           `Orden guardada localmente (#${d.numero}). Se sincronizará cuando haya conexión.`,
           'warning',
         );
-        void nav.pop();
+        cerrarPantalla(nav);
         return;
       case 'rechazada':
         mostrarAviso(d.mensaje, 'error');

@@ -5,7 +5,13 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../navigation';
+import { useNavigator, type Navigator } from '../navigation';
+
+/** Closes the screen back to the one below it; a screen the app was opened at goes to /home. */
+export function cerrarPantalla(nav: Navigator, resultado?: unknown): void {
+  if (nav.canPop()) void nav.pop(resultado);
+  else void nav.go('/home');
+}
 
 /**
  * A toolkit screen: the title bar with its back button and actions, and a body that fills
@@ -39,7 +45,7 @@ export function Pagina({
             edge="start"
             color="inherit"
             aria-label="Volver"
-            onClick={() => void nav.pop()}
+            onClick={() => cerrarPantalla(nav)}
           >
             <ArrowBack />
           </IconButton>

@@ -153,6 +153,8 @@ export function ConteoFormSheet({
     <Drawer
       anchor="bottom"
       open
+      // Inside the screen, so the notices above it stay readable while the sheet is open.
+      disablePortal
       onClose={onCancelar}
       slotProps={{ paper: { sx: { maxHeight: '100%', pb: 'env(safe-area-inset-bottom)' } } }}
     >
