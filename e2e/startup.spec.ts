@@ -7,32 +7,15 @@ test('a fresh phone lands on the enrollment screen', async ({ page, server }) =>
   await expect(page).toHaveURL(/\/enrollment$/);
 });
 
-test('an enrolled phone lands on /home, and a later 401 sends it back to enrollment', async ({
-  page,
-  server,
-}) => {
+test('an enrolled phone lands on /home, and a later 401 sends it back to enrollment', async ({ page, server }) => {
   await page.goto(server.url);
   await enrollInBrowser(page, server, signedInAdmin);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   // The stored sign-in state is refreshed from the server's profile right after start.
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          JSON.parse(localStorage.getItem('CapacitorStorage.auth_state') ?? '{}') as Record<
-            string,
-            unknown
-          >,
-      ),
-    )
-    .toMatchObject({
-      rol: 'Administrador',
-      sucursalId: 1,
-      sucursalNombre: 'Casa Central',
-      esCasaCentral: true,
-      idDeposito: 1,
-    });
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.auth_state') ?? '{}') as Record<string, unknown>))
+    .toMatchObject({ rol: 'Administrador', sucursalId: 1, sucursalNombre: 'Casa Central', esCasaCentral: true, idDeposito: 1 });
 
   // The server forgets the phone: the profile refresh on the next start gets a 401.
   await server.control('/state', { devices: { [SEED_DEVICE_TOKEN]: null } });
@@ -43,10 +26,7 @@ test('an enrolled phone lands on /home, and a later 401 sends it back to enrollm
   expect(await storedSecret(page, 'base_url')).toBe(server.api);
 });
 
-test('switching the location service off while recording is on leads to /gps-required', async ({
-  page,
-  server,
-}) => {
+test('switching the location service off while recording is on leads to /gps-required', async ({ page, server }) => {
   await page.goto(server.url);
   await enrollInBrowser(page, server);
   await page.reload();
@@ -56,10 +36,7 @@ test('switching the location service off while recording is on leads to /gps-req
   await expect(page).toHaveURL(/\/gps-required$/);
 });
 
-test('returning to the foreground with the location service off leads to /gps-required', async ({
-  page,
-  server,
-}) => {
+test('returning to the foreground with the location service off leads to /gps-required', async ({ page, server }) => {
   await page.goto(server.url);
   await enrollInBrowser(page, server);
   await page.reload();

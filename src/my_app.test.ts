@@ -68,7 +68,13 @@ describe('root object', () => {
     const n = AuthNotifier.of(s);
     await n.loaded;
     expect(horario).not.toHaveBeenCalled();
-    await n.login({ username: 'a', email: null, fullName: null, rol: 'Vendedor', vendedorId: null });
+    await n.login({
+      username: 'a',
+      email: null,
+      fullName: null,
+      rol: 'Vendedor',
+      vendedorId: null,
+    });
     await n.login({ username: 'b', email: null, fullName: null, rol: 'Vendedor', vendedorId: 2 });
     await vi.waitFor(() => expect(horario).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 20));

@@ -196,7 +196,11 @@ export const pantallas: readonly Pantalla[] = [
       },
     ],
   }),
-  pantalla({ path: '/articulo-search', acceso: ACCESS.todos, screen: perezosa(() => import('./screens/articulo_search_screen')) }),
+  pantalla({
+    path: '/articulo-search',
+    acceso: ACCESS.todos,
+    screen: perezosa(() => import('./screens/articulo_search_screen')),
+  }),
   pantalla({ path: '/ordenes-pendientes', acceso: ACCESS.todos, screen: null }),
   pantalla({
     path: '/repartos',

@@ -83,7 +83,8 @@ window.__cacheBench = {
     const vuelta = await cache.loadArticulos(null, null);
     const ms = performance.now() - t0;
     m.marcar();
-    if (vuelta.length !== articulos.length) throw new Error(`the cache gave ${vuelta.length} articles back`);
+    if (vuelta.length !== articulos.length)
+      throw new Error(`the cache gave ${vuelta.length} articles back`);
     return { ms, antes, pico: m.fin() };
   },
 

@@ -85,7 +85,10 @@ function OptionCard({
         bgcolor: marcada ? alpha(t.palette.primary.main, 0.08) : undefined,
       })}
     >
-      <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
+      >
         {marcada ? (
           <RadioButtonChecked color="primary" />
         ) : (

@@ -84,7 +84,10 @@ describe('BusquedaArticulos', () => {
     await vi.advanceTimersByTimeAsync(300);
     pedidos[1]?.fallar(new Error('Network Error'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(ultimo()).toMatchObject({ cargando: false, error: 'Error buscando artículos: Network Error' });
+    expect(ultimo()).toMatchObject({
+      cargando: false,
+      error: 'Error buscando artículos: Network Error',
+    });
     expect(ids(ultimo())).toEqual([1]);
     b.buscar('x');
     expect(ultimo()?.error).toBeNull();

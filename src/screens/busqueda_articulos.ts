@@ -55,7 +55,8 @@ export class BusquedaArticulos {
   private async ejecutar(texto: string, gen: number): Promise<void> {
     try {
       const lista = await this.deps.buscar(texto === '' ? null : texto, this.deps.deposito());
-      if (this.vigente(gen)) this.poner({ cargando: false, error: null, articulos: conStockPrimero(lista) });
+      if (this.vigente(gen))
+        this.poner({ cargando: false, error: null, articulos: conStockPrimero(lista) });
     } catch (e) {
       if (this.vigente(gen)) {
         this.poner({

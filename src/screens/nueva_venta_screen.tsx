@@ -130,7 +130,10 @@ export default function NuevaVentaScreen(): ReactNode {
     if (!puedeVenderAhora()) return;
     const auth = appStore.get(authProvider);
     if (auth.vendedorId === null) {
-      mostrarAviso('Tu usuario no tiene un vendedor asignado: no se puede guardar la venta', 'error');
+      mostrarAviso(
+        'Tu usuario no tiene un vendedor asignado: no se puede guardar la venta',
+        'error',
+      );
       return;
     }
     enCurso.current = true;

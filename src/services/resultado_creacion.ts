@@ -51,7 +51,8 @@ export function resultadoDeFallo(e: unknown): ResultadoCreacion {
     if (estadoReintentable(status)) return { tipo: 'encolar', motivo: `HTTP ${status}` };
     return {
       tipo: 'rechazado',
-      mensaje: mensajeDelCuerpo(e.response.data) ?? `El servidor rechazó el documento (HTTP ${status}).`,
+      mensaje:
+        mensajeDelCuerpo(e.response.data) ?? `El servidor rechazó el documento (HTTP ${status}).`,
     };
   }
   return { tipo: 'encolar', motivo: e instanceof Error ? e.message || e.name : String(e) };

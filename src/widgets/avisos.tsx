@@ -44,4 +44,3 @@ export function mostrarAviso(texto: string, tono: TonoAviso = 'info', duracionMs
 }
 
 const avisoSx = { bgcolor: 'grey.900', color: 'common.white' } as const;
-

@@ -58,9 +58,7 @@ export function Pagina({
           {acciones}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {children}
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );
 }

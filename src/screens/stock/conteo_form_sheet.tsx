@@ -195,13 +195,17 @@ export function ConteoFormSheet({
               helperText={errores.descripcion}
             />
           )}
-          {conBulto && <UnitBultoToggle esBulto={esBulto} unidadesPorBulto={u} onChange={setEsBulto} />}
+          {conBulto && (
+            <UnitBultoToggle esBulto={esBulto} unidadesPorBulto={u} onChange={setEsBulto} />
+          )}
           <TextField
             label={enBultos ? 'Cantidad de bultos contada *' : 'Cantidad física contada *'}
             value={cantidad}
             onChange={(ev) => setCantidad(filtrarCantidad(ev.target.value))}
             error={errores.cantidad !== undefined}
-            helperText={errores.cantidad ?? (enBultos ? `Se guarda como unidades base (x${u})` : undefined)}
+            helperText={
+              errores.cantidad ?? (enBultos ? `Se guarda como unidades base (x${u})` : undefined)
+            }
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
           <TextField

@@ -48,7 +48,11 @@ function sumarDias(t: Date, dias: number): Date {
 
 /** The expiry picker's range and the day it opens at, counted from the local day of `ahora`. */
 export function rangoVencimiento(ahora: Date): { desde: Date; hasta: Date; inicial: Date } {
-  return { desde: sumarDias(ahora, -365), hasta: sumarDias(ahora, 1825), inicial: sumarDias(ahora, 30) };
+  return {
+    desde: sumarDias(ahora, -365),
+    hasta: sumarDias(ahora, 1825),
+    inicial: sumarDias(ahora, 30),
+  };
 }
 
 export function dentroDelRango(fecha: Date, ahora: Date): boolean {
