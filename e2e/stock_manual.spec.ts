@@ -104,12 +104,16 @@ test('a count that cannot be queued keeps the sheet with what was typed', async 
   const s = new StockPage(page);
   await s.ingresarCodigo(comun.CodigoBarras!);
   await page.evaluate(() => {
-    const escribir = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (k: string, v: string) {
-      if (k.endsWith('pending_conteos_stock'))
-        throw new DOMException('lleno', 'QuotaExceededError');
-      escribir.call(this, k, v);
-    };
+    const proto = Storage.prototype;
+    const original = Object.getOwnPropertyDescriptor(proto, 'setItem')!;
+    Object.defineProperty(proto, 'setItem', {
+      ...original,
+      value(this: Storage, k: string, v: string) {
+        if (k.endsWith('pending_conteos_stock'))
+          throw new DOMException('lleno', 'QuotaExceededError');
+        Reflect.apply(original.value as (k: string, v: string) => void, this, [k, v]);
+      },
+    });
   });
   await s.campo('Cantidad física contada *').fill('9');
   await s.campo('Observaciones (opcional)').fill('estante 3');
