@@ -181,7 +181,11 @@ export interface MapaSlippyProps {
 export function MapaSlippy(props: MapaSlippyProps): ReactNode {
   const { centro, zoom, minZoom, maxZoom, marcadores, onCamara, children } = props;
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+    <div
+      role="region"
+      aria-label={props['aria-label']}
+      style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}
+    >
       <MapContainer
         center={[centro.lat, centro.lng]}
         zoom={zoom}
@@ -190,7 +194,6 @@ export function MapaSlippy(props: MapaSlippyProps): ReactNode {
         preferCanvas
         worldCopyJump={false}
         style={{ position: 'absolute', inset: 0, background: '#e6e6e6' }}
-        aria-label={props['aria-label']}
       >
         <TileLayer
           url={MAPA_TILES_URL}

@@ -101,38 +101,78 @@ export class MarcadorCanvas extends L.CircleMarker {
     );
   }
 
-  // Leaflet draws a circle marker through this hook; the circle itself stays Leaflet's.
+  // Leaflet draws a circle marker through this hook. Thousands of markers share a few looks, so
+  // each look is drawn once into a small bitmap and stamped: a pan redraws by copying.
   protected _updatePath(): void {
     const self = this as unknown as Interno;
     const r = self._renderer;
     if (!r._drawing || self._empty()) return;
-    const ctx = r._ctx;
     const p = self._point;
-    const e = this.estilo;
-    if (e.sombra) {
-      ctx.beginPath();
-      ctx.arc(p.x, p.y + 1.5, e.radio + 1, 0, Math.PI * 2);
-      ctx.globalAlpha = 1;
-      ctx.fillStyle = 'rgba(0, 0, 0, 0.22)';
-      ctx.fill();
-    }
-    r._updateCircle(this);
-    const g = e.glifo;
-    if (!g) return;
+    const { bitmap, lado } = sello(this.estilo);
+    r._ctx.drawImage(bitmap, p.x - lado / 2, p.y - lado / 2, lado, lado);
+  }
+}
+
+const sellos = new Map<string, { bitmap: HTMLCanvasElement; lado: number }>();
+
+function sello(e: EstiloMarcador): { bitmap: HTMLCanvasElement; lado: number } {
+  const escala = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
+  const clave = JSON.stringify([e, escala]);
+  let s = sellos.get(clave);
+  if (s) return s;
+  const lado = Math.ceil((e.radio + MARGEN_SOMBRA) * 2);
+  const bitmap = document.createElement('canvas');
+  bitmap.width = lado * escala;
+  bitmap.height = lado * escala;
+  const ctx = bitmap.getContext('2d')!;
+  ctx.scale(escala, escala);
+  dibujar(ctx, lado / 2, lado / 2, e);
+  s = { bitmap, lado };
+  sellos.set(clave, s);
+  return s;
+}
+
+function dibujar(ctx: CanvasRenderingContext2D, x: number, y: number, e: EstiloMarcador): void {
+  const radio = e.radio - e.anchoBorde / 2;
+  if (e.sombra) {
+    ctx.beginPath();
+    ctx.arc(x, y + 1.5, e.radio + 1, 0, Math.PI * 2);
+    ctx.fillStyle = 'rgba(0, 0, 0, 0.22)';
+    ctx.fill();
+  }
+  ctx.beginPath();
+  ctx.arc(x, y, radio, 0, Math.PI * 2);
+  if (e.sombra) {
+    // The shadow must not show through a translucent fill.
     ctx.save();
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = '#ffffff';
-    if (typeof g === 'string') {
-      const escala = e.tamanioGlifo / 24;
-      ctx.translate(p.x - e.tamanioGlifo / 2, p.y - e.tamanioGlifo / 2);
-      ctx.scale(escala, escala);
-      ctx.fill(trazo(g));
-    } else {
-      ctx.font = `bold ${Math.round(e.tamanioGlifo * 0.75)}px Roboto, Arial, sans-serif`;
-      ctx.textAlign = 'center';
-      ctx.textBaseline = 'middle';
-      ctx.fillText(g.texto, p.x, p.y + 1);
-    }
+    ctx.globalCompositeOperation = 'destination-out';
+    ctx.fill();
     ctx.restore();
+  }
+  ctx.globalAlpha = e.opacidadRelleno;
+  ctx.fillStyle = e.relleno;
+  ctx.fill();
+  if (e.anchoBorde > 0) {
+    ctx.globalAlpha = e.opacidadBorde;
+    ctx.strokeStyle = e.borde;
+    ctx.lineWidth = e.anchoBorde;
+    ctx.stroke();
+  }
+  ctx.globalAlpha = 1;
+  const g = e.glifo;
+  if (!g) return;
+  ctx.fillStyle = '#ffffff';
+  if (typeof g === 'string') {
+    ctx.save();
+    const escala = e.tamanioGlifo / 24;
+    ctx.translate(x - e.tamanioGlifo / 2, y - e.tamanioGlifo / 2);
+    ctx.scale(escala, escala);
+    ctx.fill(trazo(g));
+    ctx.restore();
+  } else {
+    ctx.font = `bold ${Math.round(e.tamanioGlifo * 0.75)}px Roboto, Arial, sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(g.texto, x, y + 1);
   }
 }
