@@ -1,6 +1,7 @@
 import { createGunzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deviceOf, requireDevice, type ApiRoutes, type ServerContext } from '../context';
+import { ordenVista } from '../historial_ordenes';
 import type { UserRecord } from '../seed_users';
 import type { ParadaRecord, PuntoRecord, RepartoRecord } from '../repartos_state';
 
@@ -278,7 +279,7 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
     if (!puedeVerUbicaciones(usuario)) return prohibido(reply, 'Sin permiso para ver ubicaciones');
     const rol = (request.query as { rol?: string }).rol;
     const data = ctx.store.data.users
-      .filter((u) => rol === undefined || rol === '' || u.rol === rol)
+      .filter((u) => rol === undefined || rol === '' || u.rol.toLowerCase() === rol.toLowerCase())
       .flatMap((u) => {
         const ultimo = ctx.store.data.repartos.rutas.vendedores[String(u.id)]?.at(-1);
         if (!ultimo) return [];
@@ -301,19 +302,14 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
     const usuario = usuarioDe(ctx, request)!;
     const vendedor = entero((request.query as { vendedorId?: string }).vendedorId);
     if (vendedor === null) return invalido(reply, 'Falta el vendedor.');
-    if (!puedeVerUbicaciones(usuario) && vendedor !== usuario.id)
-      return prohibido(reply, 'Sin permiso para ver ubicaciones');
+    if (!esAdmin(usuario) && !usuario.permisos.includes('Ventas.VerUbicacionOrden'))
+      return prohibido(reply, 'Sin permiso para ver la ubicación de las ventas');
+    // The issued order as the ERP lists it (Numero, ClienteNombre, Fecha, Total, Latitud, …).
     const data = ctx.store.data.ordenes.ordenes
       .filter((o) => o.IdVendedor === vendedor && o.Latitud !== null && o.Longitud !== null)
       .map((o) => ({
-        idOrdenVenta: o.IdOrdenVenta,
-        numeroOrden: o.NumeroOrden,
-        idCliente: o.IdCliente,
-        fecha: o.FechaCreacion,
-        total: o.Total,
-        latitud: o.Latitud,
-        longitud: o.Longitud,
-        precisionGps: o.PrecisionGps,
+        ...ordenVista(o, ctx.store.data, { conUbicacion: true, conLineas: false }),
+        PrecisionGps: o.PrecisionGps,
       }));
     return { success: true, data };
   });

@@ -338,7 +338,9 @@ describe('staff and sales positions', () => {
   });
 
   it.each([
-    ['the seller himself', TOKENS.preventista, 2, { sinPermiso: false }],
+    ['an administrator', TOKENS.admin, 2, { sinPermiso: false }],
+    // Where sales were registered takes its own permission, even for the seller's own sales.
+    ['the seller himself without the permission', TOKENS.preventista, 2, { sinPermiso: true }],
     ['another seller without the permission', TOKENS.vendedor, 2, { sinPermiso: true, ventas: [] }],
   ])('sales positions for %s', async (_c, token, vendedor, esperado) => {
     expect(await apiCon(demo.api, token).getUbicacionesVentas(vendedor)).toMatchObject(esperado);

@@ -1,0 +1,32 @@
+import type { Cliente } from '../../models/cliente';
+
+export const SIN_LOCALIDAD = 'Sin localidad';
+
+/**
+ * The clients by locality: the trimmed locality (else "Sin localidad") as the key, the clients
+ * in the server's order, the keys compared code unit by code unit (capitals before small
+ * letters, accented letters after every unaccented one).
+ */
+export function agruparPorLocalidad(clientes: readonly Cliente[]): [string, Cliente[]][] {
+  const grupos = new Map<string, Cliente[]>();
+  for (const c of clientes) {
+    const key = c.localidad?.trim() || SIN_LOCALIDAD;
+    let lista = grupos.get(key);
+    if (!lista) {
+      lista = [];
+      grupos.set(key, lista);
+    }
+    lista.push(c);
+  }
+  return [...grupos].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The name a client is shown by. */
+export function nombreCliente(c: Cliente): string {
+  return c.nombre || c.documento || 'Sin nombre';
+}
+
+/** The text of a failure as the screens show it after their prefix. */
+export function textoError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
