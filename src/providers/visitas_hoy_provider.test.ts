@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PendingOrden } from '../models/pending_orden';
+import type { PendingOrden } from '../models/pending_orden';
 import { authProvider } from './auth_provider';
 import { AuthState } from './auth_state';
 import {
@@ -34,7 +34,7 @@ function fuentes(
   };
 }
 
-const auth = new AuthState({ isLoggedIn: true, vendedorId: 7 } as never);
+const auth = new AuthState({ isLoggedIn: true, vendedorId: 7 });
 
 afterEach(() => usarFuentesVisitas(null));
 

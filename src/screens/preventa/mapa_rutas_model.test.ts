@@ -14,7 +14,14 @@ import {
 } from './mapa_rutas_model';
 
 const c = (id: number, extra: Partial<ConstructorParameters<typeof Cliente>[0]> = {}) =>
-  new Cliente({ id, nombre: `C${id}`, calle: 'Belgrano', numero: String(100 + id), localidad: 'Posadas', ...extra });
+  new Cliente({
+    id,
+    nombre: `C${id}`,
+    calle: 'Belgrano',
+    numero: String(100 + id),
+    localidad: 'Posadas',
+    ...extra,
+  });
 
 describe('who is located and who is looked up', () => {
   const clientes = [
@@ -32,7 +39,9 @@ describe('who is located and who is looked up', () => {
   });
 
   it('places a client at its coordinates, else at its geocoded place', () => {
-    const geo = new Map<number, Ubicacion>([[4, { punto: { lat: -27.4, lng: -55.9 }, aproximada: true }]]);
+    const geo = new Map<number, Ubicacion>([
+      [4, { punto: { lat: -27.4, lng: -55.9 }, aproximada: true }],
+    ]);
     expect(ubicados(clientes, geo).map((u) => [u.cliente.id, u.ubicacion])).toEqual([
       [1, { punto: { lat: -27.36, lng: -55.89 }, aproximada: false }],
       [4, { punto: { lat: -27.4, lng: -55.9 }, aproximada: true }],
@@ -40,7 +49,9 @@ describe('who is located and who is looked up', () => {
   });
 
   it('counts visited, pending, approximate and unplaced clients', () => {
-    const geo = new Map<number, Ubicacion>([[4, { punto: { lat: -27.4, lng: -55.9 }, aproximada: true }]]);
+    const geo = new Map<number, Ubicacion>([
+      [4, { punto: { lat: -27.4, lng: -55.9 }, aproximada: true }],
+    ]);
     expect(leyenda(clientes, ubicados(clientes, geo), new Set([1, 5]))).toEqual({
       visitados: 1,
       pendientes: 1,
@@ -51,10 +62,18 @@ describe('who is located and who is looked up', () => {
 });
 
 describe('starting centre', () => {
-  const u = (lat: number, lng: number) => ({ cliente: c(1), ubicacion: { punto: { lat, lng }, aproximada: false } });
+  const u = (lat: number, lng: number) => ({
+    cliente: c(1),
+    ubicacion: { punto: { lat, lng }, aproximada: false },
+  });
   it.each([
     ['own position first', { lat: -27, lng: -55 }, [u(-30, -60)], { lat: -27, lng: -55 }],
-    ['the mean of the located clients', null, [u(-27, -55), u(-28, -56)], { lat: -27.5, lng: -55.5 }],
+    [
+      'the mean of the located clients',
+      null,
+      [u(-27, -55), u(-28, -56)],
+      { lat: -27.5, lng: -55.5 },
+    ],
     ['the default place with nobody located', null, [], CENTRO_POR_DEFECTO],
   ])('%s', (_caso, propia, lista, centro) => {
     expect(centroInicial(propia, lista)).toEqual(centro);
@@ -65,14 +84,48 @@ describe('starting centre', () => {
 });
 
 describe('markers', () => {
-  const u = (aproximada: boolean) => ({ cliente: c(1), ubicacion: { punto: { lat: -27, lng: -55 }, aproximada } });
+  const u = (aproximada: boolean) => ({
+    cliente: c(1),
+    ubicacion: { punto: { lat: -27, lng: -55 }, aproximada },
+  });
   it.each([
-    [false, true, { relleno: '#4CAF50', opacidadRelleno: 1, anchoBorde: 2, opacidadBorde: 1, glifo: 'check' }],
-    [false, false, { relleno: '#FF9800', opacidadRelleno: 1, anchoBorde: 2, opacidadBorde: 1, glifo: 'dinero' }],
-    [true, true, { relleno: '#4CAF50', opacidadRelleno: 0.45, anchoBorde: 3, opacidadBorde: 0.7, glifo: 'pregunta' }],
-    [true, false, { relleno: '#FF9800', opacidadRelleno: 0.45, anchoBorde: 3, opacidadBorde: 0.7, glifo: 'pregunta' }],
+    [
+      false,
+      true,
+      { relleno: '#4CAF50', opacidadRelleno: 1, anchoBorde: 2, opacidadBorde: 1, glifo: 'check' },
+    ],
+    [
+      false,
+      false,
+      { relleno: '#FF9800', opacidadRelleno: 1, anchoBorde: 2, opacidadBorde: 1, glifo: 'dinero' },
+    ],
+    [
+      true,
+      true,
+      {
+        relleno: '#4CAF50',
+        opacidadRelleno: 0.45,
+        anchoBorde: 3,
+        opacidadBorde: 0.7,
+        glifo: 'pregunta',
+      },
+    ],
+    [
+      true,
+      false,
+      {
+        relleno: '#FF9800',
+        opacidadRelleno: 0.45,
+        anchoBorde: 3,
+        opacidadBorde: 0.7,
+        glifo: 'pregunta',
+      },
+    ],
   ])('approximate %s, visited %s', (aproximada, visitado, estilo) => {
-    expect(marcadorCliente(u(aproximada), visitado, () => undefined)).toMatchObject({ radio: 22, ...estilo });
+    expect(marcadorCliente(u(aproximada), visitado, () => undefined)).toMatchObject({
+      radio: 22,
+      ...estilo,
+    });
   });
 });
 

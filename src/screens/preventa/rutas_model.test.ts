@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Cliente } from '../../models/cliente';
 import { agruparPorLocalidad, nombreCliente } from './rutas_model';
 
-const cliente = (id: number, localidad: string | null) => new Cliente({ id, nombre: `C${id}`, localidad });
+const cliente = (id: number, localidad: string | null) =>
+  new Cliente({ id, nombre: `C${id}`, localidad });
 
 describe('clients by locality', () => {
   it('trims localities, keeps the server order within a group and sorts keys by code unit', () => {

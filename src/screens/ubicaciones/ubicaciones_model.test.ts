@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { UbicacionUsuario } from '../../models/ubicacion_usuario';
-import { fechaVenta, filtrar, nombreUsuario, textoDistancia, textoVacio, vistaVenta } from './ubicaciones_model';
+import {
+  fechaVenta,
+  filtrar,
+  nombreUsuario,
+  textoDistancia,
+  textoVacio,
+  vistaVenta,
+} from './ubicaciones_model';
 
-const u = (id: number, nombre: string) => new UbicacionUsuario(id, nombre, 'Repartidor', -27, -55, new Date());
+const u = (id: number, nombre: string) =>
+  new UbicacionUsuario(id, nombre, 'Repartidor', -27, -55, new Date());
 
 describe('staff rows', () => {
   const lista = [u(1, 'Ramón Acosta'), u(2, 'Julián Ferreyra'), u(3, '')];
@@ -41,8 +49,20 @@ describe('staff rows', () => {
 describe('sales rows', () => {
   it.each([
     [
-      { Numero: 'OV-000123', ClienteNombre: ' Almacén Don José ', Total: 1530.5, Fecha: '2026-12-26T21:05:00-03:00', Latitud: -27.3, Longitud: -55.9 },
-      { titulo: 'OV-000123', detalle: 'Almacén Don José · 26/12/2026 21:05', total: '$1530.50', posicion: { lat: -27.3, lng: -55.9 } },
+      {
+        Numero: 'OV-000123',
+        ClienteNombre: ' Almacén Don José ',
+        Total: 1530.5,
+        Fecha: '2026-12-26T21:05:00-03:00',
+        Latitud: -27.3,
+        Longitud: -55.9,
+      },
+      {
+        titulo: 'OV-000123',
+        detalle: 'Almacén Don José · 26/12/2026 21:05',
+        total: '$1530.50',
+        posicion: { lat: -27.3, lng: -55.9 },
+      },
     ],
     [
       { Numero: '', Total: null, Fecha: 'ayer', Longitud: -55.9 },
@@ -51,7 +71,12 @@ describe('sales rows', () => {
     [
       // A UTC time is shown on the phone's clock (UTC-3 here).
       { Numero: 77, Fecha: '2026-12-27T00:30:00Z', Latitud: -27.3, Longitud: -55.9 },
-      { titulo: '77', detalle: '26/12/2026 21:30', total: '$0.00', posicion: { lat: -27.3, lng: -55.9 } },
+      {
+        titulo: '77',
+        detalle: '26/12/2026 21:30',
+        total: '$0.00',
+        posicion: { lat: -27.3, lng: -55.9 },
+      },
     ],
   ])('%j', (venta, vista) => {
     expect(vistaVenta(venta)).toEqual(vista);
