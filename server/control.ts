@@ -4,6 +4,7 @@ import { parseFault, type Faults } from './faults';
 import type { RequestLog } from './request_log';
 import { issueTicket } from './routes/enrollment';
 import { patchCatalogo } from './catalogo_state';
+import { patchAppVersion } from './app_version_state';
 import { sembrarHistorial } from './historial_ordenes';
 import { hashToken, type DeviceRecord, type ServerState } from './state';
 
@@ -46,6 +47,8 @@ function applyPatch(state: ServerState, body: unknown): string | null {
     return 'a device must be null or an object of its fields';
   const catalogoRefused = patchCatalogo(state.catalogo, (body as { catalogo?: unknown }).catalogo);
   if (catalogoRefused) return catalogoRefused;
+  const versionRefused = patchAppVersion(state, (body as { appVersion?: unknown }).appVersion);
+  if (versionRefused) return versionRefused;
   // The company's sales window, e.g. a whole day for tests that post orders at any hour.
   const horario = (body as { horarioVentas?: unknown }).horarioVentas;
   if (horario !== undefined) {

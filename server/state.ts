@@ -5,6 +5,7 @@ import { DEMO_BACKUP_CODES, seedUsers, type UserRecord } from './seed_users';
 import { catalogoInicial, type CatalogoState } from './catalogo_state';
 import { ordenesIniciales, type OrdenesState } from './ordenes_state';
 import { repartosIniciales, type RepartosState } from './repartos_state';
+import { appVersionInicial, type AppVersionState } from './app_version_state';
 
 /** A phone enrolled to the demo company, keyed in the state by the hash of its token. */
 export interface DeviceRecord {
@@ -34,6 +35,8 @@ export interface ServerState {
   ordenes: OrdenesState;
   /** Delivery runs and the recorded routes phones upload. */
   repartos: RepartosState;
+  /** The build offered for self-update; null when none is published. */
+  appVersion: AppVersionState | null;
 }
 
 /** Device token enrolled in the seed, for tests and local trials. */
@@ -67,6 +70,7 @@ export function seedState(): ServerState {
     catalogo: catalogoInicial(),
     ordenes: ordenesIniciales(),
     repartos: repartosIniciales(),
+    appVersion: appVersionInicial(),
   };
 }
 

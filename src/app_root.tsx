@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, _MyAppState } from './my_app';
 import { appStore } from './providers/app_store';
+import { AuthNotifier } from './providers/auth_provider';
 import { getRouter } from './router';
 
 /** Builds the root object and shows the app; local state is already prepared. */
@@ -8,7 +9,8 @@ export async function runApp(container: HTMLElement): Promise<void> {
   const router = await getRouter();
   const root = new _MyAppState(appStore, router);
   root.create();
-  // The first location is settled first, so React draws the first screen in its first pass.
-  await router.ready;
+  // The first location and the stored sign-in state are settled first, so React draws the first
+  // screen, with the home menu of the signed-in user, in its first pass.
+  await Promise.all([router.ready, AuthNotifier.of(appStore).loaded]);
   createRoot(container).render(<MyApp store={appStore} router={router} root={root} />);
 }

@@ -14,6 +14,7 @@ import { AuthNotifier } from './providers/auth_provider';
 import type { AuthState } from './providers/auth_state';
 import { ACCESS, redirectGates, type Regla, type RutaConAcceso } from './router_gates';
 import EnrollmentScreen from './screens/enrollment_screen';
+import HomeScreen from './screens/home_screen';
 import PlaceholderScreen from './screens/placeholder_screen';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { EnrollmentService } from './services/enrollment_service';
@@ -43,6 +44,7 @@ interface Definicion<P extends string, S extends KindsFor<P>> {
   readonly path: P;
   readonly params?: S;
   readonly acceso: Regla;
+  readonly soloAdministrador?: boolean;
   /** The screen, given the path's parameters as props; null while it is not built. */
   readonly screen: ComponentType<ParamsOf<P, S>> | null;
   readonly menu?: readonly Omit<EntradaMenu, 'regla'>[] | readonly EntradaMenu[];
@@ -56,6 +58,7 @@ function pantalla<const P extends string, const S extends KindsFor<P> = Record<n
     path: d.path,
     ...(d.params ? { params: d.params } : {}),
     acceso: d.acceso,
+    ...(d.soloAdministrador ? { soloAdministrador: true } : {}),
     construida: Screen !== null,
     menu: (d.menu ?? []).map((m) => ({ regla: d.acceso, ...m, path: d.path })),
     build: (params: RouteParams): ReactNode =>
@@ -118,7 +121,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/home',
     acceso: ACCESS.todos,
-    screen: () => <PlaceholderScreen title="Korvane Mobile" />,
+    screen: () => <HomeScreen menu={menuConstruido()} />,
   }),
   pantalla({
     path: '/nueva-venta',
@@ -134,7 +137,12 @@ export const pantallas: readonly Pantalla[] = [
       },
     ],
   }),
-  pantalla({ path: '/settings', acceso: ACCESS.todos, screen: null }),
+  pantalla({
+    path: '/settings',
+    acceso: ACCESS.todos,
+    soloAdministrador: true,
+    screen: perezosa(() => import('./screens/settings_screen')),
+  }),
   pantalla({
     path: '/clientes',
     acceso: ACCESS.clientes,
@@ -308,9 +316,24 @@ export const pantallas: readonly Pantalla[] = [
   }),
 ];
 
+/** Every home card whose screen is built; the home screen picks the user's by their rules. */
+function menuConstruido(
+  tabla: readonly Pantalla[] = pantallas,
+): (EntradaMenu & { path: string })[] {
+  return tabla
+    .filter((p) => p.construida)
+    .flatMap((p) => p.menu)
+    .sort((a, b) => a.orden - b.orden);
+}
+
 /** The built screens, as the navigator and the gates match them. */
 export const rutas: readonly Pantalla[] = pantallas.filter((p) => p.construida);
 const tablaRutas = compileRoutes(rutas);
+
+// The e2e build tells its tests which screens are built, so they expect exactly those cards.
+if (__E2E_PLATFORM__ && typeof window !== 'undefined') {
+  (window as { __korvaneRutas?: string[] }).__korvaneRutas = rutas.map((p) => p.path);
+}
 
 /** Whether the user may open the location: its route is built and its rule lets the user in. */
 export function tieneAcceso(
@@ -327,11 +350,7 @@ export function menuPara(
   s: AuthState,
   tabla: readonly Pantalla[] = pantallas,
 ): (EntradaMenu & { path: string })[] {
-  return tabla
-    .filter((p) => p.construida)
-    .flatMap((p) => p.menu)
-    .filter((m) => m.regla(s))
-    .sort((a, b) => a.orden - b.orden);
+  return menuConstruido(tabla).filter((m) => m.regla(s));
 }
 
 // A gate whose question fails must not leave the app without a screen: the service counts as
@@ -355,6 +374,11 @@ export function gateRedirect(location: string): Promise<string | null> {
         const n = AuthNotifier.of(appStore);
         await n.loaded;
         return n.state;
+      },
+      // The HTTP stack loads only for this question: no other path asks it.
+      adminAutorizado: async () => {
+        const { ApiService } = await import('./services/api_service');
+        return ApiService.instance.adminToken !== null;
       },
     },
     tablaRutas,

@@ -13,8 +13,10 @@ function inputs(o: {
   service: boolean;
   enrolled: boolean;
   auth?: AuthState;
+  admin?: boolean;
 }): GateInputs {
   return {
+    adminAutorizado: () => Promise.resolve(o.admin ?? false),
     rastreoHabilitado: () => o.recording,
     isLocationServiceEnabled: () => Promise.resolve(o.service),
     isEnrolled: () => Promise.resolve(o.enrolled),
@@ -131,6 +133,15 @@ describe('the gate judges the route the navigator matches', () => {
     expect(
       await follow(path, inputs({ recording: true, service: true, enrolled: true, auth })),
     ).toEqual(chain);
+  });
+
+  it.each([
+    [false, ['/settings', '/home']],
+    [true, ['/settings']],
+  ])('settings with an administrator checked in this process: %s', async (admin, chain) => {
+    const g = inputs({ recording: true, service: true, enrolled: true, auth: vendedor, admin });
+    expect(await follow('/settings', g, construidas)).toEqual(chain);
+    expect(await follow('/settings/', g, construidas)).toEqual(['/settings/', ...chain.slice(1)]);
   });
 
   it('refuses a path whose screen is not in the table, and sends an unknown path to enrollment first', async () => {

@@ -10,6 +10,8 @@ export interface GateInputs {
   isEnrolled(): Promise<boolean>;
   /** The sign-in state once it has been loaded. */
   authState(): Promise<AuthState>;
+  /** An administrator was checked in this process and the token is still held in memory. */
+  adminAutorizado(): Promise<boolean>;
 }
 
 /** Who may open a screen; the home menu shows an entry by the same rule. */
@@ -37,6 +39,8 @@ export const ACCESS = {
 /** A route of the navigation table with the rule of who may open it. */
 export interface RutaConAcceso extends Route {
   readonly acceso: Regla;
+  /** Opens only right after the administrator dialog, whoever is signed in. */
+  readonly soloAdministrador?: boolean;
 }
 
 /**
@@ -65,5 +69,6 @@ export async function redirectGates(
   // Only gated paths wait for the sign-in state, so the usual start at /home is not held up.
   const regla = match.route.acceso;
   if (regla !== ACCESS.todos && !regla(await g.authState())) return '/home';
+  if (match.route.soloAdministrador && !(await g.adminAutorizado())) return '/home';
   return null;
 }

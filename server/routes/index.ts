@@ -1,5 +1,6 @@
 import type { ApiRoutes } from '../context';
 import { appUrlsRoutes } from './app_urls';
+import { appVersionRoutes } from './app_version';
 import { catalogoRoutes } from './catalogo';
 import { enrollmentRoutes } from './enrollment';
 import { healthRoutes } from './health';
@@ -11,6 +12,7 @@ import { repartosRoutes } from './repartos';
 export const apiRoutes: readonly ApiRoutes[] = [
   healthRoutes,
   appUrlsRoutes,
+  appVersionRoutes,
   perfilRoutes,
   enrollmentRoutes,
   catalogoRoutes,

@@ -1,3 +1,4 @@
+import { BrowserAppInfo } from './app_info/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLocation } from './location/browser';
@@ -17,5 +18,6 @@ export function createBrowserPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     locks,
     notifications: new BrowserNotifications(),
+    appInfo: new BrowserAppInfo(),
   } satisfies Platform;
 }

@@ -4,6 +4,7 @@ import { CapacitorConnectivity } from './connectivity/capacitor';
 import { CapacitorLifecycle } from './lifecycle/capacitor';
 import { CapacitorLocation } from './location/capacitor';
 import { CapacitorNotifications } from './notifications/capacitor';
+import { CapacitorAppInfo } from './app_info/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secure_store/browser';
 import type { Platform } from './types';
@@ -21,5 +22,6 @@ export function createCapacitorPlatform(): Platform {
     // The WebView has Web Locks, shared with the app's workers.
     locks: new BrowserLocks(),
     notifications: new CapacitorNotifications(),
+    appInfo: new CapacitorAppInfo(),
   } satisfies Platform;
 }

@@ -1,4 +1,5 @@
 // Programmable in-memory stand-ins for the device, used by unit tests and the e2e build.
+import { FakeAppInfo } from './app_info/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocation } from './location/fake';
@@ -9,7 +10,7 @@ import { FakeSecureStore } from './secure_store/fake';
 import type { Platform } from './types';
 
 export { FakeConnectivity, FakeLifecycle, FakeLocation, FakeLocks, FakeNotifications };
-export { FakePreferences, FakeSecureStore };
+export { FakeAppInfo, FakePreferences, FakeSecureStore };
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   locks: FakeLocks;
   notifications: FakeNotifications;
+  appInfo: FakeAppInfo;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -30,5 +32,6 @@ export function createFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     locks: new FakeLocks(),
     notifications: new FakeNotifications(),
+    appInfo: new FakeAppInfo(),
   };
 }

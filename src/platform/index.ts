@@ -3,6 +3,7 @@
 // where unit tests run. Tests install fakes with `setPlatform` and `setCameraScanner`.
 import { createBrowserPlatform } from './browser';
 import type { CameraScanner } from './camera_scanner';
+import type { FakeAppInfo } from './app_info/fake';
 import type { FakeLifecycle } from './lifecycle/fake';
 import type { FakeLocation } from './location/fake';
 import type { SecureStore } from './secure_store';
@@ -13,6 +14,7 @@ import { InThreadCompressor } from './text_compressor/in_thread';
 import type { Platform } from './types';
 
 export type { Platform, Unsubscribe } from './types';
+export type { AppInfo, PedidoDescarga, ResultadoInstalador } from './app_info';
 export type { Connectivity, ConnectivityKind } from './connectivity';
 export type { Lifecycle, AppLifecycleState } from './lifecycle';
 export type { LocationPlatform } from './location';
@@ -39,6 +41,7 @@ export function setPlatform(p: Platform): void {
 export interface E2ePlatformControls {
   location: FakeLocation;
   lifecycle: FakeLifecycle;
+  appInfo: FakeAppInfo;
   /** The real browser store, so a test can set up an enrolled phone. */
   secureStore: SecureStore;
 }
@@ -84,14 +87,17 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
   // The browser's own platform is part of the first bundle: one fewer round trip before the first screen.
   if (target === 'browser') return createBrowserPlatform();
   // The e2e build: real browser storage, with the Android-only behaviour programmable.
-  const [{ FakeLifecycle }, { FakeLocation }] = await Promise.all([
+  const [{ FakeLifecycle }, { FakeLocation }, { FakeAppInfo }] = await Promise.all([
     import('./lifecycle/fake'),
     import('./location/fake'),
+    import('./app_info/fake'),
   ]);
   const browser = createBrowserPlatform();
   const controls: E2ePlatformControls = {
     location: new FakeLocation(),
     lifecycle: new FakeLifecycle(),
+    // Downloads are real HTTP to the server and offered as a file; the build is programmable.
+    appInfo: new FakeAppInfo(browser.appInfo),
     secureStore: browser.secureStore,
   };
   if (typeof window !== 'undefined') {
@@ -99,7 +105,12 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
     // A test opens a screen by its address, as a link into the installed app would.
     controls.lifecycle.launchPath = window.location.pathname;
   }
-  return { ...browser, location: controls.location, lifecycle: controls.lifecycle };
+  return {
+    ...browser,
+    location: controls.location,
+    lifecycle: controls.lifecycle,
+    appInfo: controls.appInfo,
+  };
 }
 
 // ---- The camera scanner: its implementations (and the decoder's wasm) load on the first call of

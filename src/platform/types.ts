@@ -1,3 +1,4 @@
+import type { AppInfo } from './app_info';
 import type { Connectivity } from './connectivity';
 import type { Lifecycle } from './lifecycle';
 import type { LocationPlatform } from './location';
@@ -18,4 +19,5 @@ export interface Platform {
   connectivity: Connectivity;
   locks: Locks;
   notifications: Notifications;
+  appInfo: AppInfo;
 }

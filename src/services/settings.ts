@@ -30,3 +30,6 @@ export const MAPA_TILES_URL = __MAPA_TILES_URL__;
 
 /** The map client's name and the app id, for tile servers that read who asks. */
 export const MAPA_TILES_USER_AGENT = __MAPA_TILES_USER_AGENT__;
+
+/** The form of a public server URL, shown as the hint of the settings' URL field. */
+export const URL_EJEMPLO_SERVIDOR = 'https://erp.tuempresa.com.ar/api';

@@ -1,5 +1,5 @@
 /// <reference types="@vitest/browser-playwright" />
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
@@ -8,9 +8,7 @@ import { KorvaneLogoAnimado } from './korvane_logo_animado';
 
 function montar(size: number, tema: Theme = darkTheme) {
   const { container } = render(
-    <ThemeProvider theme={tema}>
-      <KorvaneLogoAnimado size={size} />
-    </ThemeProvider>,
+    <KorvaneLogoAnimado size={size} oscuro={tema.palette.mode === 'dark'} />,
   );
   return container.querySelector('svg')!;
 }

@@ -1,5 +1,5 @@
-import { keyframes, styled, useTheme } from '@mui/material/styles';
-import { useId, type ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import './korvane_logo_animado.css';
 
 // Everything is drawn in a 200 × 200 design square scaled to the size asked for. Widths given
 // in screen units (orbit lines, dots, the outline) are divided by the scale so they stay fixed.
@@ -95,46 +95,20 @@ const ANILLOS: readonly Anillo[] = [
 
 const grados = (rad: number) => (rad * 180) / Math.PI;
 
-// Each dot starts 2·i radians round its ring.
-const GIROS = ANILLOS.map((a, i) => {
+// Each dot starts 2·i radians round its ring; the turn is one keyframe rule fed per ring.
+function giroDe(i: number, a: Anillo): CSSProperties {
   const desde = grados(2 * i);
-  const hasta = desde + 360 * a.velocidad;
   return {
-    desde,
-    animacion: keyframes`
-      from { transform: rotate(${desde}deg); }
-      to { transform: rotate(${hasta}deg); }
-    `,
-  };
-});
+    '--logo-desde': `${desde}deg`,
+    '--logo-hasta': `${desde + 360 * a.velocidad}deg`,
+    '--logo-orbita': `${ORBITA_MS}ms`,
+  } as CSSProperties;
+}
 
-const latido = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-
-const Giro = styled('g', { shouldForwardProp: (p) => p !== 'indice' })<{ indice: number }>(({
-  indice,
-}) => {
-  const giro = GIROS[indice];
-  return {
-    transformBox: 'view-box',
-    transformOrigin: '50% 50%',
-    transform: `rotate(${giro?.desde ?? 0}deg)`,
-    animation: `${giro?.animacion} ${ORBITA_MS}ms linear infinite`,
-    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-  };
-});
-
-const Brillo = styled('g')({
-  opacity: 0,
-  animation: `${latido} ${PULSO_MS}ms ease-in-out infinite alternate`,
-  '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.5 },
-});
+const brilloEstilo = { '--logo-pulso': `${PULSO_MS}ms` } as CSSProperties;
 
 /** The home screen's monogram: a metallic "K" with a pulsing glow inside three orbits. */
-export function KorvaneLogoAnimado({ size }: { size: number }): ReactNode {
-  const oscuro = useTheme().palette.mode === 'dark';
+export function KorvaneLogoAnimado({ size, oscuro }: { size: number; oscuro: boolean }): ReactNode {
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const escala = 200 / size;
   const glow = oscuro
@@ -192,7 +166,7 @@ export function KorvaneLogoAnimado({ size }: { size: number }): ReactNode {
             strokeWidth={escala}
             strokeLinecap="round"
           />
-          <Giro indice={i} data-giro={i}>
+          <g className="logo-giro" style={giroDe(i, a)} data-giro={i}>
             <circle
               cx={C + a.radio}
               cy={C}
@@ -200,12 +174,12 @@ export function KorvaneLogoAnimado({ size }: { size: number }): ReactNode {
               fill={a.punto}
               fillOpacity={a.alfaPunto / 255}
             />
-          </Giro>
+          </g>
         </g>
       ))}
 
       <g clipPath={`url(#${id}-disco)`}>
-        <Brillo data-brillo="">
+        <g className="logo-brillo" style={brilloEstilo} data-brillo="">
           <g
             stroke={glow.color}
             strokeOpacity={glow.opacidad}
@@ -218,7 +192,7 @@ export function KorvaneLogoAnimado({ size }: { size: number }): ReactNode {
               <line key={i} {...lineaDe(t)} />
             ))}
           </g>
-        </Brillo>
+        </g>
         <g
           stroke={`url(#${id}-metal)`}
           strokeWidth={26}

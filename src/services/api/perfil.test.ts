@@ -146,6 +146,17 @@ describe('verifyAdminCredentials', () => {
     expect(api.adminToken).toBe(token);
   });
 
+  it.each([
+    ['without a token', {}],
+    ['with an empty token', { token: '' }],
+  ])('an administrator answer %s is no authorisation', async (_n, extra) => {
+    await fault('POST /api/auth/login', {
+      body: { success: true, user: { id: 1, usuario: 'admin', rol: 'Administrador' }, ...extra },
+    });
+    expect(await api.verifyAdminCredentials('admin', 'demo1234')).toBe('badCredentials');
+    expect(api.adminToken).toBeNull();
+  });
+
   it('a server error is handed on', async () => {
     await fault('POST /api/auth/login', { status: 502 });
     await expect(api.verifyAdminCredentials('admin', 'demo1234')).rejects.toThrow();

@@ -80,6 +80,8 @@ export async function verifyAdminCredentials(
   if (body?.success !== true) return 'badCredentials';
   const user = objeto(body.user);
   if (user?.rol !== 'Administrador') return 'notAdmin';
-  api.adminToken = typeof body.token === 'string' ? body.token : null;
+  // Without a token the settings could not save anything: that is no authorisation.
+  if (typeof body.token !== 'string' || body.token === '') return 'badCredentials';
+  api.adminToken = body.token;
   return 'ok';
 }

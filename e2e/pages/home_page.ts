@@ -1,0 +1,69 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The home screen, as a user sees it. */
+export class HomePage {
+  readonly name: Locator;
+  readonly cards: Locator;
+  readonly update: Locator;
+  readonly settings: Locator;
+  readonly toLight: Locator;
+  readonly toDark: Locator;
+  readonly chip: Locator;
+  readonly notice: Locator;
+
+  constructor(readonly page: Page) {
+    this.name = page.locator('.home h1');
+    this.cards = page.getByRole('navigation', { name: 'Menú' }).getByRole('button');
+    this.update = page.getByRole('button', { name: 'Buscar actualización' });
+    this.settings = page.getByRole('button', { name: 'Configuración' });
+    this.toLight = page.getByRole('button', { name: 'Modo claro' });
+    this.toDark = page.getByRole('button', { name: 'Modo oscuro' });
+    this.chip = page.locator('.home-chip');
+    this.notice = page.getByRole('status').filter({ hasNotText: /^$/ }).last();
+  }
+
+  card(title: string): Locator {
+    return this.cards.filter({ has: this.page.locator('.kit-tarjeta-titulo', { hasText: title }) });
+  }
+
+  async cardTitles(): Promise<string[]> {
+    return this.cards.locator('.kit-tarjeta-titulo').allTextContents();
+  }
+
+  async builtRoutes(): Promise<string[]> {
+    return this.page.evaluate(() => (window as { __korvaneRutas?: string[] }).__korvaneRutas ?? []);
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.page).toHaveURL(/\/home$/);
+    await expect(this.name).toBeVisible();
+  }
+}
+
+/** The administrator dialog. */
+export class AdminDialog {
+  readonly dialog: Locator;
+  readonly user: Locator;
+  readonly password: Locator;
+  readonly enter: Locator;
+  readonly cancel: Locator;
+  readonly error: Locator;
+  readonly reveal: Locator;
+
+  constructor(readonly page: Page) {
+    this.dialog = page.getByRole('dialog', { name: 'Acceso de administrador' });
+    this.user = this.dialog.getByLabel('Usuario administrador');
+    this.password = this.dialog.getByLabel('Contraseña', { exact: true });
+    this.enter = this.dialog.getByRole('button', { name: 'Ingresar' });
+    this.cancel = this.dialog.getByRole('button', { name: 'Cancelar' });
+    this.error = this.dialog.getByRole('alert');
+    this.reveal = this.dialog.getByRole('button', { name: /contraseña$/ });
+  }
+
+  async signIn(user: string, password: string): Promise<void> {
+    await expect(this.dialog).toBeVisible();
+    await this.user.fill(user);
+    await this.password.fill(password);
+    await this.enter.click();
+  }
+}

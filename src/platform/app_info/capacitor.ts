@@ -1,0 +1,76 @@
+import { App } from '@capacitor/app';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import { debugLog } from '../../utils/debug_log';
+import type { AppInfo, PedidoDescarga, ResultadoInstalador } from './index';
+
+const APK = 'application/vnd.android.package-archive';
+
+/**
+ * Android: the build number from the package, downloads written natively by the filesystem
+ * plugin (with its progress events), the APK handed to the package installer through the file
+ * opener, the system settings pages, and closing the app.
+ */
+export class CapacitorAppInfo implements AppInfo {
+  async buildNumber(): Promise<string> {
+    return (await App.getInfo()).build;
+  }
+
+  async descargar(p: PedidoDescarga): Promise<{ ruta: string; bytes: number }> {
+    const handle = await Filesystem.addListener('progress', (e) => {
+      if (e.url === p.url) p.onProgress(e.bytes, e.contentLength);
+    });
+    try {
+      const res = await Filesystem.downloadFile({
+        url: p.url,
+        path: p.archivo,
+        directory: Directory.Cache,
+        headers: { ...p.headers },
+        progress: true,
+        readTimeout: p.timeoutMs,
+        connectTimeout: 30_000,
+      });
+      const ruta =
+        res.path ?? (await Filesystem.getUri({ path: p.archivo, directory: Directory.Cache })).uri;
+      const info = await Filesystem.stat({ path: p.archivo, directory: Directory.Cache });
+      return { ruta, bytes: info.size };
+    } finally {
+      await handle.remove();
+    }
+  }
+
+  async instalarApk(ruta: string): Promise<ResultadoInstalador> {
+    try {
+      // The system installer itself refuses an APK not signed with the installed app's key.
+      await FileOpener.openFile({ path: ruta, mimeType: APK });
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, mensaje: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  async openAppSettings(): Promise<void> {
+    await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+  }
+
+  async openLocationSettings(): Promise<void> {
+    await NativeSettings.openAndroid({ option: AndroidSettings.Location });
+  }
+
+  async closeApp(): Promise<void> {
+    await App.exitApp();
+  }
+
+  // No maintained plugin for Capacitor 7 asks Android for the exemption; the settings page is
+  // the way there, and the app counts itself as not exempt until then.
+  batteryExemption(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  async requestBatteryExemption(): Promise<boolean> {
+    debugLog('[Platform] ', 'battery exemption: opening the battery optimisation settings');
+    await NativeSettings.openAndroid({ option: AndroidSettings.BatteryOptimization });
+    return false;
+  }
+}

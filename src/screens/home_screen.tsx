@@ -1,0 +1,182 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../navigation';
+import { authProvider } from '../providers/auth_provider';
+import { AppThemeMode, themeProvider } from '../providers/theme_mode';
+import { trackingEstadoAtom, type EstadoRastreoVisto } from '../providers/tracking_estado';
+import type { EntradaMenu } from '../router';
+import { HorarioVentas, ventasHabilitadas } from '../services/horario_ventas';
+import { debugLog } from '../utils/debug_log';
+import { ResponsiveContent } from '../utils/responsive';
+import { BarraApp, BotonIcono, Girando, Icono, Tarjeta } from '../widgets/kit';
+import { KorvaneLogoAnimado } from '../widgets/korvane_logo_animado';
+import './home_screen.css';
+
+type Card = EntradaMenu & { readonly path: string };
+
+/** Sales open at once; outside the hours the dialog (with the toolkit) loads and says why. */
+function puedeVenderAhora(): boolean {
+  if (ventasHabilitadas(new Date())) return true;
+  void import('../widgets/aviso_horario_ventas').then((m) =>
+    m.mostrarVentaNoPermitida(HorarioVentas.mensajeFueraDeHorario()),
+  );
+  return false;
+}
+
+/** The notices are drawn with the toolkit, which loads with the first one. */
+function avisar(texto: string, tono: 'info' | 'error'): void {
+  void import('../widgets/avisos').then((m) => m.mostrarAviso(texto, tono));
+}
+
+function dosDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "GPS" until a capture is known, else its time, and the points waiting when there are any. */
+export function textoChip(e: EstadoRastreoVisto): string {
+  const hora =
+    e.ultimaCaptura === null
+      ? 'GPS'
+      : `${dosDigitos(e.ultimaCaptura.getHours())}:${dosDigitos(e.ultimaCaptura.getMinutes())}`;
+  return e.puntosEnBuffer >= 1 ? `${hora} · ${e.puntosEnBuffer}` : hora;
+}
+
+export function tooltipChip(e: EstadoRastreoVisto): string {
+  const base = 'Recorrido activo. Solo se registra con la app abierta.';
+  return e.puntosEnBuffer >= 1 ? `${base}\n${e.puntosEnBuffer} punto(s) esperando subir.` : base;
+}
+
+function ChipRastreo(): ReactNode {
+  const estado = useAtomValue(trackingEstadoAtom);
+  if (!estado?.activo) return null;
+  const tooltip = tooltipChip(estado);
+  return (
+    <span className="home-chip" title={tooltip} aria-label={tooltip} role="status">
+      <Icono nombre="ubicacion" />
+      {textoChip(estado)}
+    </span>
+  );
+}
+
+function useMontado(): { readonly current: boolean } {
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+  return montado;
+}
+
+function BotonBuscarUpdate(): ReactNode {
+  const [busy, setBusy] = useState(false);
+  const montado = useMontado();
+  const enCurso = useRef(false);
+
+  async function _buscar(): Promise<void> {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    setBusy(true);
+    try {
+      const { AppUpdateService } = await import('../services/app_update_service');
+      const r = await AppUpdateService.instance.buscarDetallado();
+      if (!montado.current) return;
+      setBusy(false);
+      if (r.resultado === 'hayNueva' && r.info) {
+        const { UpdateDialog } = await import('../widgets/update_dialog');
+        await UpdateDialog.mostrar(r.info);
+      } else if (r.resultado === 'alDia') {
+        avisar(`Ya tenés la última versión instalada (build ${r.buildInstalado}).`, 'info');
+      } else {
+        avisar('No se pudo consultar al servidor. Revisá la conexión y probá de nuevo.', 'error');
+      }
+    } catch (e) {
+      debugLog('[Update] ', e);
+    } finally {
+      enCurso.current = false;
+      if (montado.current) setBusy(false);
+    }
+  }
+
+  if (busy) {
+    return (
+      <span className="home-buscando">
+        <Girando etiqueta="Buscando actualización" chico />
+      </span>
+    );
+  }
+  return (
+    <BotonIcono icono="actualizar" tooltip="Buscar actualización" onClick={() => void _buscar()} />
+  );
+}
+
+/** The menu of the phone: the user's cards by role and permission, and the app bar's tools. */
+export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNode {
+  const navigator = useNavigator();
+  const auth = useAtomValue(authProvider);
+  const modo = useAtomValue(themeProvider);
+  const cambiarTema = useSetAtom(themeProvider);
+  const montado = useMontado();
+  const oscuro = modo === AppThemeMode.dark;
+
+  const nombre = auth.fullName?.trim() ? auth.fullName : 'Usuario';
+  const tarjetas = menu.filter((m) => m.regla(auth));
+
+  function abrir(c: Card): void {
+    if (c.horarioVentas && !puedeVenderAhora()) return;
+    void navigator.push(c.path).catch((e: unknown) => debugLog('[main] navegación fallida: ', e));
+  }
+
+  async function abrirConfiguracion(): Promise<void> {
+    const { showAdminAuthDialog } = await import('../widgets/admin_auth_dialog');
+    const ok = await showAdminAuthDialog();
+    if (ok && montado.current) {
+      await navigator
+        .push('/settings')
+        .catch((e: unknown) => debugLog('[main] navegación fallida: ', e));
+    }
+  }
+
+  return (
+    <div className="home">
+      <BarraApp
+        inicio={<BotonBuscarUpdate />}
+        fin={
+          <>
+            <ChipRastreo />
+            <BotonIcono
+              icono={oscuro ? 'modoClaro' : 'modoOscuro'}
+              tooltip={oscuro ? 'Modo claro' : 'Modo oscuro'}
+              onClick={() => cambiarTema('toggleTheme')}
+            />
+            <BotonIcono
+              icono="engranaje"
+              tooltip="Configuración"
+              onClick={() => void abrirConfiguracion()}
+            />
+          </>
+        }
+      />
+      <div className="home-cuerpo">
+        <ResponsiveContent>
+          <div className="home-columna">
+            <KorvaneLogoAnimado size={200} oscuro={oscuro} />
+            <h1 className="home-nombre">{nombre}</h1>
+            <nav className="home-tarjetas" aria-label="Menú">
+              {tarjetas.map((c) => (
+                <Tarjeta
+                  key={`${c.orden}`}
+                  icono={c.icono}
+                  titulo={c.titulo}
+                  subtitulo={c.subtitulo}
+                  onClick={() => abrir(c)}
+                />
+              ))}
+            </nav>
+          </div>
+        </ResponsiveContent>
+      </div>
+    </div>
+  );
+}

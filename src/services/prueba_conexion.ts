@@ -1,0 +1,65 @@
+import axios from 'axios';
+import { TRANSITIONAL } from './api/client';
+
+export type UrlNormalizada = { ok: true; url: string } | { ok: false; motivo: string };
+
+/**
+ * The server URL as typed in the settings, trimmed; a missing scheme means https (plain http
+ * only when typed). A blank text or one without a host is refused, so the phone is never left
+ * pointing nowhere.
+ */
+export function normalizarUrlServidor(texto: string): UrlNormalizada {
+  const t = texto.trim();
+  if (t === '') return { ok: false, motivo: 'La URL del servidor no puede quedar vacía.' };
+  const conEsquema = /^[a-z][a-z0-9+.-]*:\/\//i.test(t) ? t : `https://${t}`;
+  let parsed: URL;
+  try {
+    parsed = new URL(conEsquema);
+  } catch {
+    return { ok: false, motivo: 'La URL del servidor no es válida.' };
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    return { ok: false, motivo: 'La URL del servidor tiene que empezar con http:// o https://.' };
+  }
+  if (parsed.hostname === '') return { ok: false, motivo: 'La URL del servidor no es válida.' };
+  // Kept as typed (no trailing "/" added): endpoint paths are joined to it by concatenation.
+  return { ok: true, url: conEsquema };
+}
+
+export interface ResultadoPrueba {
+  exito: boolean;
+  mensaje: string;
+}
+
+const LIMITE_MS = 10_000;
+
+/**
+ * Asks the server at `url` for one client, without the device token. Any 2xx answer, and a 401
+ * or 403 (a healthy server refuses the list without a token), proves the server was reached.
+ */
+export async function probarConexion(url: string): Promise<ResultadoPrueba> {
+  try {
+    await axios.create({ baseURL: url, transitional: TRANSITIONAL }).get('/clientes', {
+      params: { limit: 1 },
+      timeout: LIMITE_MS,
+      signal: AbortSignal.timeout(LIMITE_MS + 1_000),
+      validateStatus: (s) => (s >= 200 && s < 300) || s === 401 || s === 403,
+    });
+    return { exito: true, mensaje: '✓ Conexión al servidor exitosa' };
+  } catch (e) {
+    return { exito: false, mensaje: mensajeDeFallo(e) };
+  }
+}
+
+function mensajeDeFallo(e: unknown): string {
+  if (axios.isAxiosError(e)) {
+    // axios counts one limit over the whole request, so a slow connect and a slow answer look alike.
+    if (e.code === 'ETIMEDOUT' || e.code === 'ECONNABORTED' || e.code === 'ERR_CANCELED') {
+      return '✗ Timeout de conexión';
+    }
+    if (e.response === undefined) return `✗ Error de conexión: ${e.message}`;
+    if (e.response.status === 404) return '✗ API no encontrada. Verificar URL del servidor';
+    return `✗ Error: ${e.message}`;
+  }
+  return `✗ Error: ${e instanceof Error ? e.message : String(e)}`;
+}

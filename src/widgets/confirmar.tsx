@@ -1,0 +1,131 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useId, useState, type ReactNode } from 'react';
+import { AppThemeProvider } from '../providers/theme_provider';
+import { mostrarDialogo } from './dialog_host';
+
+export interface Pregunta {
+  titulo: string;
+  texto: string;
+  cancelar: string;
+  aceptar: string;
+  /** `peligro` is the red button of an action that loses something. */
+  tono?: 'lleno' | 'peligro';
+}
+
+/** Asks a yes-or-no question; true only when the accepting button was pressed. */
+export async function confirmar(p: Pregunta): Promise<boolean> {
+  const r = await mostrarDialogo<boolean>((d) => (
+    <AppThemeProvider>
+      <DialogoPregunta p={p} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
+    </AppThemeProvider>
+  ));
+  return r === true;
+}
+
+function DialogoPregunta(props: {
+  p: Pregunta;
+  open: boolean;
+  cerrar: (r?: boolean) => void;
+  alSalir: () => void;
+}): ReactNode {
+  const { p } = props;
+  const titulo = useId();
+  const texto = useId();
+  return (
+    <Dialog
+      open={props.open}
+      onClose={() => props.cerrar(false)}
+      aria-labelledby={titulo}
+      aria-describedby={texto}
+      slotProps={{ transition: { onExited: props.alSalir } }}
+    >
+      <DialogTitle id={titulo}>{p.titulo}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={texto} sx={{ whiteSpace: 'pre-line' }}>
+          {p.texto}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.cerrar(false)}>{p.cancelar}</Button>
+        {p.tono === 'peligro' ? (
+          <Button color="error" onClick={() => props.cerrar(true)}>
+            {p.aceptar}
+          </Button>
+        ) : (
+          <Button variant="contained" onClick={() => props.cerrar(true)}>
+            {p.aceptar}
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A 24-hour time picker; answers minutes since midnight, or null when dismissed. */
+export async function elegirHora(ayuda: string, minutos: number): Promise<number | null> {
+  const r = await mostrarDialogo<number>((d) => (
+    <AppThemeProvider>
+      <DialogoHora
+        ayuda={ayuda}
+        inicial={minutos}
+        open={d.open}
+        cerrar={d.cerrar}
+        alSalir={d.alSalir}
+      />
+    </AppThemeProvider>
+  ));
+  return r ?? null;
+}
+
+const hhmm = (m: number) =>
+  `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+
+function DialogoHora(props: {
+  ayuda: string;
+  inicial: number;
+  open: boolean;
+  cerrar: (r?: number) => void;
+  alSalir: () => void;
+}): ReactNode {
+  const [valor, setValor] = useState(hhmm(props.inicial));
+  const titulo = useId();
+  const m = /^(\d{2}):(\d{2})$/.exec(valor);
+  const elegido = m ? Number(m[1]) * 60 + Number(m[2]) : null;
+  return (
+    <Dialog
+      open={props.open}
+      onClose={() => props.cerrar()}
+      aria-labelledby={titulo}
+      slotProps={{ transition: { onExited: props.alSalir } }}
+    >
+      <DialogTitle id={titulo}>{props.ayuda}</DialogTitle>
+      <DialogContent>
+        <TextField
+          type="time"
+          label="Hora"
+          value={valor}
+          onChange={(e) => setValor(e.target.value)}
+          autoFocus
+          sx={{ mt: 1 }}
+          slotProps={{ htmlInput: { step: 60 } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.cerrar()}>Cancelar</Button>
+        <Button
+          variant="contained"
+          disabled={elegido === null}
+          onClick={() => props.cerrar(elegido ?? undefined)}
+        >
+          Aceptar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
