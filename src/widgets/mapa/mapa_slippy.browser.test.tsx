@@ -184,6 +184,19 @@ describe('MapaSlippy', () => {
     expect(otro).not.toHaveBeenCalled();
   });
 
+  it('a map closed while its camera still moves ends quietly', async () => {
+    const errores: unknown[] = [];
+    const anotar = (e: ErrorEvent) => errores.push(e.error);
+    window.addEventListener('error', anotar);
+    const { camara } = await montar([]);
+    act(() => camara.moverA({ lat: -27.4, lng: -55.9 }, 15));
+    await frame();
+    cleanup();
+    await new Promise((r) => setTimeout(r, 400));
+    window.removeEventListener('error', anotar);
+    expect(errores).toEqual([]);
+  });
+
   it('the camera moves to a point at a zoom', async () => {
     const { camara } = await montar([]);
     act(() => camara.moverA({ lat: -27.4, lng: -55.9 }, 15));

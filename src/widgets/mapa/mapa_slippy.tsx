@@ -150,6 +150,21 @@ function CapaMarcadores({ marcadores }: { marcadores: readonly MarcadorMapa[] })
   return null;
 }
 
+/**
+ * Leaflet ends a zoom animation from a timer it never cancels; a map removed meanwhile (the page
+ * closed during "Centrar") would then move panes that are gone. Marks the animation over first.
+ */
+function CierreSeguro(): null {
+  const map = useMap();
+  useEffect(
+    () => () => {
+      (map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
+    },
+    [map],
+  );
+  return null;
+}
+
 function Camara({ onCamara }: { onCamara: (c: CamaraMapa) => void }): null {
   const map = useMap();
   useEffect(() => {
@@ -201,6 +216,7 @@ export function MapaSlippy(props: MapaSlippyProps): ReactNode {
           maxZoom={maxZoom}
           attribution='&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
         />
+        <CierreSeguro />
         <CapaMarcadores marcadores={marcadores} />
         {onCamara && <Camara onCamara={onCamara} />}
       </MapContainer>
