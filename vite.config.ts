@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
-import { lanHost } from './scripts/build_settings';
-import { outsideServiceDefines } from './scripts/outside_services';
+import { lanHost } from './scripts/build_settings.ts';
+import { outsideServiceDefines } from './scripts/outside_services.ts';
 
 // The interface code (with the screens a start lands on) loads as a chunk of its own; the page
 // asks for it and its styles at once, next to the entry, instead of after the entry has run.

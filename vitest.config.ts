@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, findChromium } from './scripts/chromium';
-import { outsideServiceDefines } from './scripts/outside_services';
+import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { outsideServiceDefines } from './scripts/outside_services.ts';
 
 process.env.TZ = 'America/Argentina/Buenos_Aires';
 

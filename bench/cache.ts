@@ -24,6 +24,7 @@ const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 export async function cacheBench(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-cache-'));
+  console.log('  building the test page');
   await build({
     configFile: false,
     root: join(import.meta.dirname, 'cache_page'),
@@ -50,6 +51,7 @@ export async function cacheBench(): Promise<string> {
       ARTICULOS,
     );
 
+    console.log(`  timing ${RUNS} round trips of each side, then the heap of one`);
     // The first save creates the database; then both sides alternate, timed without the
     // heap sampler, which would slow the cache's waits.
     await page.evaluate(() => window.__cacheBench.viaCache(false));

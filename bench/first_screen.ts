@@ -56,6 +56,7 @@ async function measure(browser: Browser, url: string): Promise<{ ms: number; jsG
 
 export async function firstScreen(): Promise<string> {
   const root = join(import.meta.dirname, '..');
+  console.log('  building the app and the blank page');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.ts'], { cwd: root, stdio: 'inherit' });
 
@@ -64,6 +65,7 @@ export async function firstScreen(): Promise<string> {
   const blank = await startServer({ port: 0, dataDir: join(dataDir, 'blank'), staticDir: join(root, 'bench/.blank-dist') });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
+    console.log(`  timing ${RUNS} loads of each page`);
     // Warm both once, then alternate so drift in the machine's load hits both alike.
     await measure(browser, app.url);
     await measure(browser, blank.url);

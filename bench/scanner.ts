@@ -69,6 +69,7 @@ function direct(browser: Browser, url: string, frame: QrFrame): Promise<number> 
 export async function scannerBench(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-scanner-'));
   const y4m = join(dir, 'qr.y4m');
+  console.log('  building the scanner page and the camera video');
   const frame = await writeQrY4m(y4m, QR);
   await buildScannerPage(join(dir, 'site'));
   const site = await serveStatic(join(dir, 'site'));
@@ -77,6 +78,7 @@ export async function scannerBench(): Promise<string> {
     args: [...chromiumArgs, ...fakeCameraArgs(y4m)],
   });
   try {
+    console.log(`  timing ${RUNS} scans of each side`);
     // Warm both once, then alternate so drift in the machine's load hits both alike.
     await viaView(browser, site.url);
     await direct(browser, site.url, frame);

@@ -7,6 +7,21 @@ test('a fresh phone lands on the enrollment screen', async ({ page, server }) =>
   await expect(page).toHaveURL(/\/enrollment$/);
 });
 
+test('a fresh load asks the server for nothing it lacks, and the page has its icon', async ({ page, server }) => {
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) refused.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  await page.goto(server.url);
+  await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon).not.toBeNull();
+  const res = await page.request.get(new URL(icon!, server.url).href);
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toMatch(/^image\//);
+  expect(refused).toEqual([]);
+});
+
 test('an enrolled phone lands on /home, and a later 401 sends it back to enrollment', async ({ page, server }) => {
   await page.goto(server.url);
   await enrollInBrowser(page, server, signedInAdmin);

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { createServer } from 'vite';
 import { startServer } from '../server/app';
+import { bannerLines } from '../server/banner';
 
 const root = path.resolve(import.meta.dirname, '..');
 const api = await startServer({ port: 5051, host: '127.0.0.1', dataDir: path.join(root, '.data') });
@@ -10,9 +11,9 @@ const vite = await createServer({
   server: { port: 5173, proxy: { '/api': api.url, '/__control': api.url } },
 });
 await vite.listen();
-console.log('Korvane Mobile (dev)');
-console.log(`  Open the app:            http://localhost:${vite.config.server.port}/`);
-console.log(`  Server URL for the app:  http://localhost:${vite.config.server.port}/api`);
+const origin = `http://localhost:${vite.config.server.port}`;
+for (const line of bannerLines('Korvane Mobile (dev)', { app: `${origin}/`, api: `${origin}/api` }))
+  console.log(line);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

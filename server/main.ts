@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { startServer } from './app';
 import { writeQr } from './qr';
-import { DEMO_BACKUP_CODES } from './seed_users';
+import { bannerLines } from './banner';
 
 function portFrom(args: readonly string[], env: NodeJS.ProcessEnv): number {
   const i = args.findIndex((a) => a === '--port' || a.startsWith('--port='));
@@ -36,13 +36,12 @@ const server = await startServer({
 
 const port = new URL(server.url).port;
 const lan = lanAddresses();
-console.log('Korvane demo ERP server');
-console.log(`  Open the app:            http://localhost:${port}/`);
-console.log(`  Server URL for the app:  http://localhost:${port}/api`);
-for (const ip of lan) console.log(`  From a phone on the LAN: http://${ip}:${port}/api`);
-console.log('  Backup codes:');
-for (const [usuario, code] of Object.entries(DEMO_BACKUP_CODES))
-  console.log(`    ${usuario.padEnd(12)} ${code}`);
+const banner = bannerLines('Korvane demo ERP server', {
+  app: `http://localhost:${port}/`,
+  api: `http://localhost:${port}/api`,
+  lan: lan.map((ip) => `http://${ip}:${port}/api`),
+});
+for (const line of banner) console.log(line);
 
 // A new demo company already has some sales to look back on.
 await fetch(`${server.url}/__control/historial`, {
