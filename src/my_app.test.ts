@@ -7,11 +7,13 @@ import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { AuthNotifier } from './providers/auth_provider';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { ApiService } from './services/api_service';
+import { AppUpdateService } from './services/app_update_service';
 
 let fake: FakePlatform;
 let gone: string[];
 let root: _MyAppState;
 let horario: ReturnType<typeof vi.spyOn>;
+let update: ReturnType<typeof vi.spyOn>;
 const store = () => createStore();
 
 function start(s = store()) {
@@ -28,6 +30,7 @@ beforeEach(() => {
   AjustesDispositivo.rastreoGpsDeshabilitado = false;
   horario = vi.spyOn(ApiService.instance, 'actualizarHorarioVentas').mockResolvedValue();
   vi.spyOn(ApiService.instance, 'fetchMe').mockResolvedValue(null);
+  update = vi.spyOn(AppUpdateService.instance, 'buscar').mockResolvedValue(null);
 });
 afterEach(() => {
   root.dispose();
@@ -63,7 +66,7 @@ describe('root object', () => {
     expect(gone).toEqual(expected);
   });
 
-  it('refreshes the sales hours once per process on the first signed-in user', async () => {
+  it('refreshes the sales hours and checks for an update once per process on the first signed-in user', async () => {
     const s = start();
     const n = AuthNotifier.of(s);
     await n.loaded;
@@ -79,6 +82,14 @@ describe('root object', () => {
     await vi.waitFor(() => expect(horario).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 20));
     expect(horario).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first launch without enrollment checks for no update', async () => {
+    const s = start();
+    await AuthNotifier.of(s).loaded;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(update).not.toHaveBeenCalled();
   });
 
   it('a stored signed-in state counts as the first sign-in', async () => {

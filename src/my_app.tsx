@@ -70,7 +70,21 @@ export class _MyAppState {
   private onSignIn(s: AuthState): void {
     if (s.isLoggedIn && !this.chequeoHecho) {
       this.chequeoHecho = true;
+      void this._chequearActualizacion();
       this.refrescarHorario();
+    }
+  }
+
+  /** Once per process: a newer build found is offered at once. */
+  private async _chequearActualizacion(): Promise<void> {
+    try {
+      const { AppUpdateService } = await import('./services/app_update_service');
+      const info = await AppUpdateService.instance.buscar();
+      if (!info) return;
+      const { UpdateDialog } = await import('./widgets/update_dialog');
+      await UpdateDialog.mostrar(info);
+    } catch (e) {
+      debugLog('[Update] ', e);
     }
   }
 
