@@ -189,3 +189,42 @@ test.describe('administrator access', () => {
     await expect(d.dialog).toBeVisible();
   });
 });
+
+test.describe('branch selector', () => {
+  test('an administrator picks the branch whose depot is used, and back to the device', async ({
+    page,
+    server,
+  }) => {
+    const home = await signedIn(page, server, USUARIOS.admin!);
+    const selector = page.getByLabel('Contar stock en');
+    await expect(selector).toHaveValue('');
+    const options = await selector.locator('option').allTextContents();
+    expect(options[0]).toBe('Sucursal del dispositivo');
+    expect(options[1]).toBe('Casa Central (Casa Central)');
+    expect(options).toContain('Sucursal Rosario');
+    // The profile refresh brings the device's own depot.
+    await expect(page.getByText('Deposito: Depósito Central')).toBeVisible();
+    await selector.selectOption({ label: 'Sucursal Rosario' });
+    await expect(page.getByText('Deposito: Depósito Rosario')).toBeVisible();
+    // The choice is kept across a restart.
+    await page.reload();
+    await home.expectShown();
+    await expect(selector).toHaveValue('2');
+    await selector.selectOption({ label: 'Sucursal del dispositivo' });
+    await expect(page.getByText('Deposito: Depósito Central')).toBeVisible();
+  });
+
+  test('without a connection the stored copy is offered', async ({ page, server }) => {
+    await signedIn(page, server, USUARIOS.admin!);
+    await expect(page.getByLabel('Contar stock en')).toBeVisible();
+    await server.control('/faults', { route: 'GET /api/sucursales/autorizadas', status: 503 });
+    await page.reload();
+    await expect(page.getByLabel('Contar stock en').locator('option')).toHaveCount(5);
+  });
+
+  test('other roles have no selector', async ({ page, server }) => {
+    const home = await signedIn(page, server, USUARIOS.preventista!);
+    await expect(home.name).toHaveText('Julián Ferreyra');
+    await expect(page.getByLabel('Contar stock en')).toHaveCount(0);
+  });
+});

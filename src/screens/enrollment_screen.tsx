@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useNavigator } from '../navigation';
 import { AuthNotifier } from '../providers/auth_provider';
+import { sucursalesProvider } from '../providers/sucursales_provider';
 import { EnrollmentException, EnrollmentService } from '../services/enrollment_service';
 import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
@@ -93,6 +94,8 @@ export default function EnrollmentScreen() {
     const auth = AuthNotifier.of(store);
     try {
       const user = await EnrollmentService.instance.enroll(apiUrl, apiUrlInternal, ticket);
+      // Another user or company: its branches are fetched again.
+      sucursalesProvider.olvidar();
       await auth.login({
         username: user.usuario,
         email: user.email,

@@ -1,7 +1,8 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../navigation';
-import { authProvider } from '../providers/auth_provider';
+import { AuthNotifier, authProvider } from '../providers/auth_provider';
+import { sucursalesProvider } from '../providers/sucursales_provider';
 import { AppThemeMode, themeProvider } from '../providers/theme_mode';
 import { trackingEstadoAtom, type EstadoRastreoVisto } from '../providers/tracking_estado';
 import type { EntradaMenu } from '../router';
@@ -111,6 +112,51 @@ function BotonBuscarUpdate(): ReactNode {
   );
 }
 
+/** The administrator's choice of the branch whose depot the article lists and stock counts use. */
+function SelectorSucursal(): ReactNode {
+  const store = useStore();
+  const auth = useAtomValue(authProvider);
+  const { status, data } = useAtomValue(sucursalesProvider.atom);
+  useEffect(() => sucursalesProvider.asegurar(store), [store]);
+  if (status !== 'ready' || !data || data.length < 2) return null;
+  const deposito = auth.depositoEnUsoNombre ?? '';
+
+  function elegir(valor: string): void {
+    const n = AuthNotifier.of(store);
+    if (valor === '' || !data) {
+      n.limpiarSucursalActiva();
+      return;
+    }
+    const s = data.find((x) => String(x.id) === valor) ?? data[0]!;
+    n.seleccionarSucursalActiva({
+      id: s.id,
+      nombre: s.nombre,
+      idDeposito: s.idDeposito,
+      nombreDeposito: s.nombreDeposito,
+    });
+  }
+
+  return (
+    <div className="home-sucursal">
+      <label htmlFor="home-sucursal">Contar stock en</label>
+      <select
+        id="home-sucursal"
+        className="kit-select"
+        value={auth.sucursalActivaId === null ? '' : String(auth.sucursalActivaId)}
+        onChange={(e) => elegir(e.target.value)}
+      >
+        <option value="">Sucursal del dispositivo</option>
+        {data.map((s) => (
+          <option key={s.id} value={String(s.id)}>
+            {s.esCasaCentral ? `${s.nombre} (Casa Central)` : s.nombre}
+          </option>
+        ))}
+      </select>
+      {deposito !== '' && <p className="home-deposito">{`Deposito: ${deposito}`}</p>}
+    </div>
+  );
+}
+
 /** The menu of the phone: the user's cards by role and permission, and the app bar's tools. */
 export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNode {
   const navigator = useNavigator();
@@ -163,6 +209,7 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
           <div className="home-columna">
             <KorvaneLogoAnimado size={200} oscuro={oscuro} />
             <h1 className="home-nombre">{nombre}</h1>
+            {auth.puedeElegirSucursal && <SelectorSucursal />}
             <nav className="home-tarjetas" aria-label="Menú">
               {tarjetas.map((c) => (
                 <Tarjeta
