@@ -15,7 +15,10 @@ async function start(page: Page, server: DemoServer, build: string): Promise<Hom
     };
     set();
   }, build);
+  // The check of the first sign-in is over before a test goes on.
+  const checked = page.waitForResponse((r) => r.url().endsWith('/app/version'));
   await page.reload();
+  await checked;
   const home = new HomePage(page);
   await home.expectShown();
   return home;
@@ -25,8 +28,13 @@ function notice(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
-test('a newer build found at start is offered once, and can be put off', async ({ page, server }) => {
-  await server.control('/state', { appVersion: { build: 18, version: '2.4', notas: 'Mejoras en preventa' } });
+test('a newer build found at start is offered once, and can be put off', async ({
+  page,
+  server,
+}) => {
+  await server.control('/state', {
+    appVersion: { build: 18, version: '2.4', notas: 'Mejoras en preventa' },
+  });
   await start(page, server, '17');
   const d = new UpdateDialogPage(page);
   await expect(d.dialog).toHaveAccessibleName('Actualización 2.4');
@@ -47,7 +55,9 @@ test.describe('the update button', () => {
     const home = await start(page, server, '1');
     await server.control('/faults', { route: 'GET /api/app/version', status: 503 });
     await home.update.click();
-    await expect(notice(page, 'No se pudo consultar al servidor. Revisá la conexión y probá de nuevo.')).toBeVisible();
+    await expect(
+      notice(page, 'No se pudo consultar al servidor. Revisá la conexión y probá de nuevo.'),
+    ).toBeVisible();
   });
 
   test('a newer build: the dialog; two quick taps make one check', async ({ page, server }) => {
@@ -66,8 +76,13 @@ test.describe('the update button', () => {
   });
 });
 
-test('a mandatory update downloads from the server with progress and is offered as a file', async ({ page, server }) => {
-  await server.control('/state', { appVersion: { build: 5, version: '3.0', obligatoria: true, apkBytes: 4_000_000 } });
+test('a mandatory update downloads from the server with progress and is offered as a file', async ({
+  page,
+  server,
+}) => {
+  await server.control('/state', {
+    appVersion: { build: 5, version: '3.0', obligatoria: true, apkBytes: 4_000_000 },
+  });
   await start(page, server, '1');
   const d = new UpdateDialogPage(page);
   await expect(d.mandatory).toBeVisible();
@@ -103,8 +118,13 @@ test.describe('a failed download', () => {
     await expect(d.dialog).toBeHidden();
   });
 
-  test('a URL off the server over plain http is refused without a request', async ({ page, server }) => {
-    await server.control('/state', { appVersion: { build: 2, version: '1.1', url: 'http://descargas.ejemplo.com/k.apk' } });
+  test('a URL off the server over plain http is refused without a request', async ({
+    page,
+    server,
+  }) => {
+    await server.control('/state', {
+      appVersion: { build: 2, version: '1.1', url: 'http://descargas.ejemplo.com/k.apk' },
+    });
     await start(page, server, '1');
     let pedidos = 0;
     page.on('request', (r) => {
