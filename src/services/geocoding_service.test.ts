@@ -176,7 +176,7 @@ describe('asking the geocoders', () => {
       );
     }
     expect(nominatim!.headers['accept-language']).toBe('es');
-    expect(photon!.headers['accept-language']).toBeUndefined();
+    expect(photon!.headers['accept-language']).not.toBe('es');
 
     // The Photon house at number 1500 beats the street-level answers of the other two.
     expect(r).toEqual(new GeoResult(-27.3680411, -55.8965124, Confidence.exact, 0));

@@ -375,8 +375,11 @@ export class GeocodingService {
         signal: AbortSignal.timeout(TIEMPO_MAXIMO_MS),
         validateStatus: (s) => s === 200,
         responseType: 'json',
-        // Not the app's API: no credentials, no interceptors.
+        // Not the app's API: no credentials, no interceptors. Through fetch, which a browser lets
+        // keep its own User-Agent quietly (XHR logs a refusal per request); Node and the
+        // Android build's native HTTP send ours.
         withCredentials: false,
+        adapter: 'fetch',
       });
       return res.data;
     } catch (e) {
