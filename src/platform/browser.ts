@@ -1,3 +1,4 @@
+import { BrowserExternalUrls } from './external_urls/browser';
 import { BrowserAppInfo } from './app_info/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
@@ -18,6 +19,7 @@ export function createBrowserPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     locks,
     notifications: new BrowserNotifications(),
+    externalUrls: new BrowserExternalUrls(),
     appInfo: new BrowserAppInfo(),
   } satisfies Platform;
 }

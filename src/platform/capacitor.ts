@@ -1,4 +1,5 @@
 // Android: every capability over its Capacitor plugin. Loaded only on the native platform.
+import { CapacitorExternalUrls } from './external_urls/capacitor';
 import { BrowserLocks } from './locks/browser';
 import { CapacitorConnectivity } from './connectivity/capacitor';
 import { CapacitorLifecycle } from './lifecycle/capacitor';
@@ -22,6 +23,7 @@ export function createCapacitorPlatform(): Platform {
     // The WebView has Web Locks, shared with the app's workers.
     locks: new BrowserLocks(),
     notifications: new CapacitorNotifications(),
+    externalUrls: new CapacitorExternalUrls(),
     appInfo: new CapacitorAppInfo(),
   } satisfies Platform;
 }

@@ -1,8 +1,9 @@
 // Programmable in-memory stand-ins for the device, used by unit tests and the e2e build.
 import { FakeAppInfo } from './app_info/fake';
 import { FakeConnectivity } from './connectivity/fake';
+import { FakeExternalUrls } from './external_urls/fake';
 import { FakeLifecycle } from './lifecycle/fake';
-import { FakeLocation } from './location/fake';
+import { FakeLocation, FakeStream, fakeFix } from './location/fake';
 import { FakeLocks } from './locks/fake';
 import { FakeNotifications } from './notifications/fake';
 import { FakePreferences } from './preferences/fake';
@@ -11,6 +12,7 @@ import type { Platform } from './types';
 
 export { FakeConnectivity, FakeLifecycle, FakeLocation, FakeLocks, FakeNotifications };
 export { FakeAppInfo, FakePreferences, FakeSecureStore };
+export { FakeExternalUrls, FakeStream, fakeFix };
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -20,6 +22,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   locks: FakeLocks;
   notifications: FakeNotifications;
+  externalUrls: FakeExternalUrls;
   appInfo: FakeAppInfo;
 }
 
@@ -32,6 +35,7 @@ export function createFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     locks: new FakeLocks(),
     notifications: new FakeNotifications(),
+    externalUrls: new FakeExternalUrls(),
     appInfo: new FakeAppInfo(),
   };
 }

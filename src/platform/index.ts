@@ -11,13 +11,15 @@ import type { SqliteHost } from './sqlite';
 import { poolSize, WorkerPoolCompressor } from './text_compressor/browser';
 import type { TextCompressor } from './text_compressor';
 import { InThreadCompressor } from './text_compressor/in_thread';
+import type { LocationPlatform } from './location';
 import type { Platform } from './types';
 
 export type { Platform, Unsubscribe } from './types';
 export type { AppInfo, PedidoDescarga, ResultadoInstalador } from './app_info';
 export type { Connectivity, ConnectivityKind } from './connectivity';
 export type { Lifecycle, AppLifecycleState } from './lifecycle';
-export type { LocationPlatform } from './location';
+export type { LocationPlatform, OpcionesPosicion, PermisoUbicacion, Posicion } from './location';
+export type { ExternalUrls } from './external_urls';
 export type { Locks } from './locks';
 export type { LocalNotification, NotificationChannel, Notifications } from './notifications';
 export type { Preferences } from './preferences';
@@ -105,9 +107,21 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
     // A test opens a screen by its address, as a link into the installed app would.
     controls.lifecycle.launchPath = window.location.pathname;
   }
+  // The system switch is the programmable one; permission and positions are chromium's own,
+  // which Playwright sets per test.
+  const real = browser.location;
+  const location: LocationPlatform = {
+    isServiceEnabled: () => controls.location.isServiceEnabled(),
+    onServiceStatusChange: (l) => controls.location.onServiceStatusChange(l),
+    checkPermission: () => real.checkPermission(),
+    requestPermission: () => real.requestPermission(),
+    getCurrentPosition: (o) => real.getCurrentPosition(o),
+    getLastKnownPosition: () => real.getLastKnownPosition(),
+    watchPosition: (f, e) => real.watchPosition(f, e),
+  };
   return {
     ...browser,
-    location: controls.location,
+    location,
     lifecycle: controls.lifecycle,
     appInfo: controls.appInfo,
   };

@@ -1,5 +1,6 @@
 import type { AppInfo } from './app_info';
 import type { Connectivity } from './connectivity';
+import type { ExternalUrls } from './external_urls';
 import type { Lifecycle } from './lifecycle';
 import type { LocationPlatform } from './location';
 import type { Locks } from './locks';
@@ -19,5 +20,6 @@ export interface Platform {
   connectivity: Connectivity;
   locks: Locks;
   notifications: Notifications;
+  externalUrls: ExternalUrls;
   appInfo: AppInfo;
 }

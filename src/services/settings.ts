@@ -33,3 +33,9 @@ export const MAPA_TILES_USER_AGENT = __MAPA_TILES_USER_AGENT__;
 
 /** The form of a public server URL, shown as the hint of the settings' URL field. */
 export const URL_EJEMPLO_SERVIDOR = 'https://erp.tuempresa.com.ar/api';
+
+/**
+ * Scheme and host of the web maps service whose links the phone's maps app answers; the
+ * directions and search paths are appended to it.
+ */
+export const MAPAS_BASE_URL = 'https://www.google.com';

@@ -195,7 +195,7 @@ describe('a pass', () => {
     expect(r.message).toMatch(
       new RegExp(
         '^Synced 0, 4 failed: ' +
-          'Orden #1: POST /ordenesventa status=500 code=ERR_BAD_RESPONSE; ' +
+          'Orden #1: HTTP 500; ' +
           'Cliente #2: POST /clientes status=- code=\\w+; ' +
           'Conteo #3: TypeError: la respuesta no es un objeto JSON; ' +
           'Pedido #4 failed \\(null id\\)$',
@@ -217,6 +217,16 @@ describe('a pass', () => {
     expect((await worker.syncNow()).message).toBe('Synced 4 elementos');
     expect(await enCola()).toEqual({ orden: [], cliente: [], conteo: [], pedido: [] });
     expect(await enServidor(demo)).toEqual({ orden: [1], cliente: [2], conteo: [3], pedido: [4] });
+  });
+
+  it('an order the server took without giving an id is sent: removed, counted, not resent', async () => {
+    await encolar('orden', 1);
+    await demo.fault(RUTAS.orden, { body: { success: true }, times: 1 });
+    const r = await worker.syncNow();
+    expect([r.success, r.syncedCount]).toEqual([true, 1]);
+    expect((await enCola()).orden).toEqual([]);
+    await worker.syncNow();
+    expect(await posts(RUTAS.orden)).toBe(1);
   });
 
   it('a broken queue ends the pass: nothing counts, the later queues wait', async () => {
@@ -315,9 +325,7 @@ describe('orders refused for their time', () => {
     await encolar('orden', 1);
     await demo.fault(RUTAS.orden, { status: 422, body: { ...FUERA, code: 'OTRO' }, times: 1 });
     const r = await worker.syncNow();
-    expect(r.message).toBe(
-      'Synced 0, 1 failed: Orden #1: POST /ordenesventa status=422 code=ERR_BAD_REQUEST',
-    );
+    expect(r.message).toBe('Synced 0, 1 failed: Orden #1: Fuera del horario de ventas');
     const [orden] = await PendingOrdersService.instance.getPendingOrdenes();
     expect(orden?.estado).toBe('pendiente');
     expect(fake.notifications.shown.map((n) => n.id)).toEqual([2]);

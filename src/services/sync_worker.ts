@@ -14,6 +14,7 @@ import { describeHttpFailure } from './api/client';
 import { ConfigService } from './config_service';
 import { claveIdempotencia } from './api/request';
 import { VentaRechazadaException } from './horario_ventas';
+import type { ResultadoCreacion } from './resultado_creacion';
 
 /** What one pass came to; `success` only when it ran and no record failed. */
 export class SyncResult {
@@ -269,31 +270,33 @@ export class SyncWorker {
         debugLog(`[SyncWorker] Orden #${n} no longer pending, skipped`);
         continue;
       }
-      let id: number | null;
+      let r: ResultadoCreacion;
       try {
-        id = await this.api.crearOrdenVenta(orden.toApiPayload(new Date()), {
+        r = await this.api.enviarOrdenVenta(orden.toApiPayload(new Date()), {
           idempotencyKey: clave(p, n),
         });
       } catch (e) {
-        if (e instanceof VentaRechazadaException) {
-          // Not caught: a refusal that cannot be recorded would be sent again and again.
-          await servicio.marcarRechazada(n, e.message);
-          p.failures.push(`Orden #${n} rechazada: ${e.message}`);
-          debugLog(`[SyncWorker] Orden #${n} rechazada (${e.code}): ${e.message}`);
-          p.refused++;
-        } else {
+        if (!(e instanceof VentaRechazadaException)) {
           const texto = describeHttpFailure(e);
           p.failures.push(`Orden #${n}: ${texto}`);
           debugLog(`[SyncWorker] Exception syncing orden #${n}: ${texto}`);
+          continue;
         }
+        // Not caught: a refusal that cannot be recorded would be sent again and again.
+        await servicio.marcarRechazada(n, e.message);
+        p.failures.push(`Orden #${n} rechazada: ${e.message}`);
+        debugLog(`[SyncWorker] Orden #${n} rechazada (${e.code}): ${e.message}`);
+        p.refused++;
         continue;
       }
-      debugLog('[SyncWorker] crearOrdenVenta returned: ', String(id));
-      if (id === null) {
-        p.failures.push(`Orden #${n} failed (null response)`);
-        debugLog(`[SyncWorker] Sync failed for orden #${n}: null response`);
+      // Sent with or without an id: the server holds it, so it leaves the queue.
+      if (r.tipo !== 'enviado') {
+        const texto = r.tipo === 'encolar' ? r.motivo : r.mensaje;
+        p.failures.push(`Orden #${n}: ${texto}`);
+        debugLog(`[SyncWorker] Orden #${n} stays pending: ${texto}`);
         continue;
       }
+      debugLog('[SyncWorker] Orden sent, id: ', String(r.id));
       try {
         await servicio.removePendingOrden(n);
       } catch (e) {

@@ -1,14 +1,32 @@
 import { App } from '@capacitor/app';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type Position } from '@capacitor/geolocation';
 import { debugLog } from '../../utils/debug_log';
 import { pluginListener } from '../capacitor_listener';
-import type { LocationPlatform } from './index';
+import type { LocationPlatform, OpcionesPosicion, PermisoUbicacion, Posicion } from './index';
 import type { Unsubscribe } from '../types';
 
 // Android's geolocation plugin fails checkPermissions with this code while the system's
 // location switch is off; that is the only way it tells.
 const LOCATION_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
 const POLL_MS = 5_000;
+// How long the last-known read may wait: it answers from the system's cache or not at all.
+const LAST_KNOWN_MS = 1_000;
+
+function posicion(p: Position): Posicion {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : 0,
+    timestamp: p.timestamp,
+  };
+}
+
+// Capacitor's states: 'prompt' and 'prompt-with-rationale' may still be asked; 'denied' is
+// Android's "don't ask again".
+function permiso(state: string): PermisoUbicacion {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
 
 function isLocationDisabled(e: unknown): boolean {
   if (typeof e !== 'object' || e === null) return false;
@@ -38,6 +56,67 @@ export class CapacitorLocation implements LocationPlatform {
       if (isLocationDisabled(e)) return false;
       throw e;
     }
+  }
+
+  async checkPermission(): Promise<PermisoUbicacion> {
+    const s = await Geolocation.checkPermissions();
+    return permiso(s.location);
+  }
+
+  async requestPermission(): Promise<PermisoUbicacion> {
+    const s = await Geolocation.requestPermissions({ permissions: ['location'] });
+    return permiso(s.location);
+  }
+
+  async getCurrentPosition(options: OpcionesPosicion): Promise<Posicion> {
+    const p = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: options.highAccuracy,
+      timeout: options.timeoutMs,
+      maximumAge: 0,
+    });
+    return posicion(p);
+  }
+
+  async getLastKnownPosition(): Promise<Posicion | null> {
+    try {
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: LAST_KNOWN_MS,
+        maximumAge: Number.MAX_SAFE_INTEGER,
+      });
+      return posicion(p);
+    } catch {
+      return null;
+    }
+  }
+
+  watchPosition(onFix: (p: Posicion) => void, onError: (e: unknown) => void): Unsubscribe {
+    let open = true;
+    let id: string | null = null;
+    const close = () => {
+      open = false;
+      if (id !== null) void Geolocation.clearWatch({ id }).catch(() => undefined);
+    };
+    Geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (p, err) => {
+      if (!open) return;
+      if (err !== undefined && err !== null) {
+        close();
+        onError(err);
+      } else if (p) {
+        onFix(posicion(p));
+      }
+    }).then(
+      (watchId) => {
+        id = watchId;
+        if (!open) void Geolocation.clearWatch({ id }).catch(() => undefined);
+      },
+      (e: unknown) => {
+        if (!open) return;
+        close();
+        onError(e);
+      },
+    );
+    return close;
   }
 
   onServiceStatusChange(listener: (enabled: boolean) => void): Unsubscribe {

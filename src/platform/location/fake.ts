@@ -1,13 +1,48 @@
 // A programmable in-memory stand-in, used by unit tests and the e2e build.
 import { listeners } from '../listeners';
 import type { Unsubscribe } from '../types';
-import type { LocationPlatform } from './index';
+import type { LocationPlatform, OpcionesPosicion, PermisoUbicacion, Posicion } from './index';
+
+/** A position stream opened on the fake; the test feeds it. */
+export class FakeStream {
+  open = true;
+  constructor(
+    private readonly onFix: (p: Posicion) => void,
+    private readonly onError: (e: unknown) => void,
+  ) {}
+  fix(p: Posicion): void {
+    if (this.open) this.onFix(p);
+  }
+  fail(e: unknown = new Error('stream error')): void {
+    if (!this.open) return;
+    this.open = false;
+    this.onError(e);
+  }
+}
+
+export function fakeFix(accuracy: number, latitude = -34.6, longitude = -58.4): Posicion {
+  return { latitude, longitude, accuracy, timestamp: 0 };
+}
 
 export class FakeLocation implements LocationPlatform {
   private enabled = true;
   private readonly changes = listeners<boolean>();
   /** How many times the app asked whether the service is on. */
   checks = 0;
+  /** The permission as the system holds it. */
+  permission: PermisoUbicacion = 'granted';
+  /** What the user answers when the system asks; a `deniedForever` permission is never asked. */
+  answer: PermisoUbicacion = 'granted';
+  permissionRequests = 0;
+  /** When set, checking the permission fails with it. */
+  failPermissionCheck: Error | null = null;
+  /** The fresh fix: a position, an error it fails with, or 'never' to stay pending. */
+  current: Posicion | Error | 'never' = fakeFix(8);
+  readonly currentRequests: OpcionesPosicion[] = [];
+  lastKnown: Posicion | null = null;
+  /** When set, opening a stream throws it. */
+  failWatch: Error | null = null;
+  readonly streams: FakeStream[] = [];
 
   isServiceEnabled(): Promise<boolean> {
     this.checks++;
@@ -26,5 +61,40 @@ export class FakeLocation implements LocationPlatform {
   }
   get listenerCount(): number {
     return this.changes.size;
+  }
+
+  checkPermission(): Promise<PermisoUbicacion> {
+    if (this.failPermissionCheck) return Promise.reject(this.failPermissionCheck);
+    return Promise.resolve(this.permission);
+  }
+  requestPermission(): Promise<PermisoUbicacion> {
+    if (this.permission === 'denied') {
+      this.permissionRequests++;
+      this.permission = this.answer;
+    }
+    return Promise.resolve(this.permission);
+  }
+  getCurrentPosition(options: OpcionesPosicion): Promise<Posicion> {
+    this.currentRequests.push({ ...options });
+    const c = this.current;
+    if (c === 'never') return new Promise(() => {});
+    return c instanceof Error ? Promise.reject(c) : Promise.resolve(c);
+  }
+  getLastKnownPosition(): Promise<Posicion | null> {
+    return Promise.resolve(this.lastKnown);
+  }
+  watchPosition(onFix: (p: Posicion) => void, onError: (e: unknown) => void): Unsubscribe {
+    if (this.failWatch) throw this.failWatch;
+    const s = new FakeStream(onFix, onError);
+    this.streams.push(s);
+    return () => {
+      s.open = false;
+    };
+  }
+  /** The stream opened last. */
+  get stream(): FakeStream {
+    const s = this.streams.at(-1);
+    if (!s) throw new Error('no stream opened');
+    return s;
   }
 }

@@ -1,8 +1,41 @@
 import type { Unsubscribe } from '../types';
 
-/** The device's location service (the system switch), as far as the app needs it so far. */
+/** One fix of the device: degrees, and the accuracy in metres (0 when the device gives none). */
+export interface Posicion {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  /** Milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+/**
+ * The location permission: `denied` can still be asked for, `deniedForever` cannot (the system
+ * will not show its question again).
+ */
+export type PermisoUbicacion = 'granted' | 'denied' | 'deniedForever';
+
+export interface OpcionesPosicion {
+  highAccuracy: boolean;
+  /** The device gives up after this long. */
+  timeoutMs: number;
+}
+
+/** The device's location: the system switch, the permission and positions. */
 export interface LocationPlatform {
   isServiceEnabled(): Promise<boolean>;
   /** Called with the new state on every change of the system switch. */
   onServiceStatusChange(listener: (enabled: boolean) => void): Unsubscribe;
+  checkPermission(): Promise<PermisoUbicacion>;
+  /** Shows the system's question when it still may; answers the permission afterwards. */
+  requestPermission(): Promise<PermisoUbicacion>;
+  /** A fresh fix; fails on the time limit, with the service off or without permission. */
+  getCurrentPosition(options: OpcionesPosicion): Promise<Posicion>;
+  /** The last fix the device knows, without waiting for a new one; null when it knows none. */
+  getLastKnownPosition(): Promise<Posicion | null>;
+  /**
+   * Opens a stream of fixes of the best accuracy, without a distance filter. Throws when it
+   * cannot be opened; `onError` is called at most once and ends the stream.
+   */
+  watchPosition(onFix: (p: Posicion) => void, onError: (e: unknown) => void): Unsubscribe;
 }

@@ -1,0 +1,39 @@
+import { platform } from '../platform';
+import { mostrarAviso } from '../widgets/avisos';
+import type { Contexto } from './contexto';
+import { debugLog } from './debug_log';
+import { urlComoLlegarA, urlPunto } from './mapas';
+
+async function abrir(context: Contexto, etiqueta: string, url: string | null): Promise<void> {
+  let abierto = false;
+  if (url !== null) {
+    try {
+      abierto = await platform().externalUrls.open(url);
+    } catch (e) {
+      debugLog('[Maps] ', e);
+    }
+  }
+  if (!abierto && context.mounted) {
+    mostrarAviso(`No se pudo abrir la app de mapas para ${etiqueta}`, 'info', 4000);
+  }
+}
+
+/** The position as a search result in the phone's maps app. */
+export function abrirPuntoEnMapa(
+  context: Contexto,
+  etiqueta: string,
+  latitud: number,
+  longitud: number,
+): Promise<void> {
+  return abrir(context, etiqueta, urlPunto(latitud, longitud));
+}
+
+/** Directions to the position in the phone's maps app. */
+export function abrirComoLlegar(
+  context: Contexto,
+  etiqueta: string,
+  latitud: number,
+  longitud: number,
+): Promise<void> {
+  return abrir(context, etiqueta, urlComoLlegarA(latitud, longitud));
+}
