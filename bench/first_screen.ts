@@ -19,12 +19,21 @@ function median(xs: number[]): number {
 }
 
 async function measure(browser: Browser, url: string): Promise<{ ms: number; jsGzip: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-AR' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'es-AR',
+  });
   const page = await context.newPage();
   const sizes = new Map<string, Promise<number>>();
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script') {
-      sizes.set(res.url(), res.body().then((b) => gzipSync(b, { level: 6 }).length, () => 0));
+      sizes.set(
+        res.url(),
+        res.body().then(
+          (b) => gzipSync(b, { level: 6 }).length,
+          () => 0,
+        ),
+      );
     }
   });
   // The first screen is there when its heading is in the page; noted by the page itself, so the
@@ -49,7 +58,10 @@ async function measure(browser: Browser, url: string): Promise<{ ms: number; jsG
     return { ms, early };
   });
   // Only what was asked for before the screen showed counts; the scanner loads after it.
-  const jsGzip = (await Promise.all(early.map((u) => sizes.get(u) ?? Promise.resolve(0)))).reduce((a, b) => a + b, 0);
+  const jsGzip = (await Promise.all(early.map((u) => sizes.get(u) ?? Promise.resolve(0)))).reduce(
+    (a, b) => a + b,
+    0,
+  );
   await context.close();
   return { ms, jsGzip };
 }
@@ -58,11 +70,22 @@ export async function firstScreen(): Promise<string> {
   const root = join(import.meta.dirname, '..');
   console.log('  building the app and the blank page');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.ts'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
-  const app = await startServer({ port: 0, dataDir: join(dataDir, 'app'), staticDir: join(root, 'dist') });
-  const blank = await startServer({ port: 0, dataDir: join(dataDir, 'blank'), staticDir: join(root, 'bench/.blank-dist') });
+  const app = await startServer({
+    port: 0,
+    dataDir: join(dataDir, 'app'),
+    staticDir: join(root, 'dist'),
+  });
+  const blank = await startServer({
+    port: 0,
+    dataDir: join(dataDir, 'blank'),
+    staticDir: join(root, 'bench/.blank-dist'),
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     console.log(`  timing ${RUNS} loads of each page`);

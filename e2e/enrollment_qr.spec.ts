@@ -11,12 +11,14 @@ import { EnrollmentPage } from './pages/enrollment_page';
 
 const TICKET = 'e2e-qr-ticket-0001';
 
-
 /** A browser whose camera shows `text` as a QR code. */
 async function browserShowing(text: string, dir: string): Promise<Browser> {
   const y4m = join(dir, `qr-${Math.random().toString(36).slice(2)}.y4m`);
   await writeQrY4m(y4m, text);
-  return chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...fakeCameraArgs(y4m)] });
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...fakeCameraArgs(y4m)],
+  });
 }
 
 let dir: string;
@@ -27,7 +29,11 @@ test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function scan(server: DemoServer, qr: string) {
   const browser = await browserShowing(qr, dir);
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-AR', timezoneId: 'America/Argentina/Buenos_Aires' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+  });
   await context.grantPermissions(['camera'], { origin: server.url });
   const page = await context.newPage();
   const screen = new EnrollmentPage(page);
@@ -37,20 +43,34 @@ async function scan(server: DemoServer, qr: string) {
 
 test('a one-time QR from the desktop system activates the phone', async ({ server }) => {
   await server.control('/tickets', { usuario: 'repartidor', ticket: TICKET });
-  const { browser, page } = await scan(server, JSON.stringify({ apiUrl: server.api, ticket: TICKET }));
+  const { browser, page } = await scan(
+    server,
+    JSON.stringify({ apiUrl: server.api, ticket: TICKET }),
+  );
   try {
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-    const auth = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_state') ?? '');
-    expect(JSON.parse(auth)).toMatchObject({ rol: 'Repartidor', fullName: 'Ramón Acosta', isLoggedIn: true });
+    const auth = await page.evaluate(
+      () => localStorage.getItem('CapacitorStorage.auth_state') ?? '',
+    );
+    expect(JSON.parse(auth)).toMatchObject({
+      rol: 'Repartidor',
+      fullName: 'Ramón Acosta',
+      isLoggedIn: true,
+    });
   } finally {
     await browser.close();
   }
 });
 
 test('a QR that is not JSON shows its error and the camera reads on', async ({ server }) => {
-  const { browser, page, screen } = await scan(server, 'https://example.com/no-es-un-qr-de-korvane');
+  const { browser, page, screen } = await scan(
+    server,
+    'https://example.com/no-es-un-qr-de-korvane',
+  );
   try {
-    await expect(screen.error).toHaveText('El QR no tiene el formato esperado.', { timeout: 15_000 });
+    await expect(screen.error).toHaveText('El QR no tiene el formato esperado.', {
+      timeout: 15_000,
+    });
     // The same code is read again once the camera runs again: the screen stays, no enrollment is sent.
     await expect(page.locator('video')).toBeVisible();
     const { requests } = (await server.control('/requests')) as { requests: { path: string }[] };

@@ -27,11 +27,23 @@ export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServ
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
       const outside = new FakeOutside();
-      const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: join(import.meta.dirname, '..', 'dist-e2e'), fakeOutside: outside });
-      const control = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+      const s = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        staticDir: join(import.meta.dirname, '..', 'dist-e2e'),
+        fakeOutside: outside,
+      });
+      const control = async (
+        path: string,
+        body?: unknown,
+        method = body === undefined ? 'GET' : 'POST',
+      ) => {
         const res = await fetch(`${s.url}/__control${path}`, {
           method,
-          ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+          ...(body === undefined
+            ? {}
+            : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
         });
         if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status}`);
         return res.json() as Promise<unknown>;
@@ -50,7 +62,11 @@ export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServ
 });
 
 /** Stores an enrolled phone's secrets and sign-in state in the browser, as enrollment would. */
-export async function enrollInBrowser(page: Page, server: DemoServer, auth?: Record<string, unknown>): Promise<void> {
+export async function enrollInBrowser(
+  page: Page,
+  server: DemoServer,
+  auth?: Record<string, unknown>,
+): Promise<void> {
   await page.waitForFunction(() => window.__korvanePlatform !== undefined);
   await page.evaluate(
     async ({ token, api, auth }) => {

@@ -7,7 +7,10 @@ test('a fresh phone lands on the enrollment screen', async ({ page, server }) =>
   await expect(page).toHaveURL(/\/enrollment$/);
 });
 
-test('a fresh load asks the server for nothing it lacks, and the page has its icon', async ({ page, server }) => {
+test('a fresh load asks the server for nothing it lacks, and the page has its icon', async ({
+  page,
+  server,
+}) => {
   const refused: string[] = [];
   page.on('response', (r) => {
     if (r.status() >= 400) refused.push(`${r.status()} ${new URL(r.url()).pathname}`);
@@ -22,15 +25,32 @@ test('a fresh load asks the server for nothing it lacks, and the page has its ic
   expect(refused).toEqual([]);
 });
 
-test('an enrolled phone lands on /home, and a later 401 sends it back to enrollment', async ({ page, server }) => {
+test('an enrolled phone lands on /home, and a later 401 sends it back to enrollment', async ({
+  page,
+  server,
+}) => {
   await page.goto(server.url);
   await enrollInBrowser(page, server, signedInAdmin);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   // The stored sign-in state is refreshed from the server's profile right after start.
   await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.auth_state') ?? '{}') as Record<string, unknown>))
-    .toMatchObject({ rol: 'Administrador', sucursalId: 1, sucursalNombre: 'Casa Central', esCasaCentral: true, idDeposito: 1 });
+    .poll(() =>
+      page.evaluate(
+        () =>
+          JSON.parse(localStorage.getItem('CapacitorStorage.auth_state') ?? '{}') as Record<
+            string,
+            unknown
+          >,
+      ),
+    )
+    .toMatchObject({
+      rol: 'Administrador',
+      sucursalId: 1,
+      sucursalNombre: 'Casa Central',
+      esCasaCentral: true,
+      idDeposito: 1,
+    });
 
   // The server forgets the phone: the profile refresh on the next start gets a 401.
   await server.control('/state', { devices: { [SEED_DEVICE_TOKEN]: null } });
@@ -41,7 +61,10 @@ test('an enrolled phone lands on /home, and a later 401 sends it back to enrollm
   expect(await storedSecret(page, 'base_url')).toBe(server.api);
 });
 
-test('switching the location service off while recording is on leads to /gps-required', async ({ page, server }) => {
+test('switching the location service off while recording is on leads to /gps-required', async ({
+  page,
+  server,
+}) => {
   await page.goto(server.url);
   await enrollInBrowser(page, server);
   await page.reload();
@@ -51,7 +74,10 @@ test('switching the location service off while recording is on leads to /gps-req
   await expect(page).toHaveURL(/\/gps-required$/);
 });
 
-test('returning to the foreground with the location service off leads to /gps-required', async ({ page, server }) => {
+test('returning to the foreground with the location service off leads to /gps-required', async ({
+  page,
+  server,
+}) => {
   await page.goto(server.url);
   await enrollInBrowser(page, server);
   await page.reload();

@@ -15,8 +15,12 @@ export class UpdateDialogPage {
     this.update = this.dialog.getByRole('button', { name: 'Actualizar' });
     this.retry = this.dialog.getByRole('button', { name: 'Reintentar' });
     this.later = this.dialog.getByRole('button', { name: 'Después' });
-    this.mandatory = this.dialog.getByText('Esta actualización es necesaria para seguir usando la app.');
-    this.failure = this.dialog.getByText('No se pudo descargar. Revisá la conexión y probá de nuevo.');
+    this.mandatory = this.dialog.getByText(
+      'Esta actualización es necesaria para seguir usando la app.',
+    );
+    this.failure = this.dialog.getByText(
+      'No se pudo descargar. Revisá la conexión y probá de nuevo.',
+    );
     this.progress = this.dialog.getByText(/^Descargando… \d+ %$/);
   }
 }

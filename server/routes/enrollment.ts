@@ -37,12 +37,10 @@ export const enrollmentRoutes: ApiRoutes = (api, ctx) => {
     const ticket = state.tickets[key];
     const code = state.backupCodes[key];
     if (ticket?.usedAt) {
-      return reply
-        .code(409)
-        .send({
-          success: false,
-          message: 'El ticket ya fue usado. Generá un QR nuevo en el sistema.',
-        });
+      return reply.code(409).send({
+        success: false,
+        message: 'El ticket ya fue usado. Generá un QR nuevo en el sistema.',
+      });
     }
     const userId = ticket?.userId ?? code?.userId;
     const user = state.users.find((u) => u.id === userId);

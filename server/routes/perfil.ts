@@ -52,12 +52,10 @@ export const perfilRoutes: ApiRoutes = (api, ctx) => {
       !HORA.test(fin) ||
       inicio >= fin
     ) {
-      return reply
-        .code(400)
-        .send({
-          success: false,
-          message: 'El horario no es válido: el inicio tiene que ser antes del fin.',
-        });
+      return reply.code(400).send({
+        success: false,
+        message: 'El horario no es válido: el inicio tiene que ser antes del fin.',
+      });
     }
     await ctx.store.update((s) => {
       s.horarioVentas = { inicio, fin };

@@ -2,8 +2,19 @@
 // secret-looking JSON fields are masked, and errors are written by their message only (an HTTP
 // error object carries its request config, headers included).
 
-const SECRET_KEYS = ['token', 'auth_token', 'ticket', 'password', 'codigo', 'backupCode', 'authorization'];
-const secretField = new RegExp(`("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const SECRET_KEYS = [
+  'token',
+  'auth_token',
+  'ticket',
+  'password',
+  'codigo',
+  'backupCode',
+  'authorization',
+];
+const secretField = new RegExp(
+  `("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
+  'gi',
+);
 const bearer = /Bearer\s+[^\s"',;]+/gi;
 
 export function redact(text: string): string {
