@@ -143,7 +143,8 @@ export function sembrarHistorial(s: ServerState, ahora: Date, dias = 40): OrdenR
   for (let d = dias; d >= 0; d--) {
     const porDia = d === 0 ? 4 : 1 + Math.floor(r() * 2);
     for (let k = 0; k < porDia; k++) {
-      const vendedor = [2, 3, 1][Math.floor(r() * 3)]!;
+      // Today every seller has sales, the pre-sale seller two.
+      const vendedor = d === 0 ? [2, 2, 3, 1][k]! : [2, 3, 1][Math.floor(r() * 3)]!;
       const fecha = new Date(ahora.getTime() - d * 86_400_000 - (porDia - k) * 47 * 60_000);
       const lineas = Array.from({ length: 1 + Math.floor(r() * 3) }, () => {
         const a = articuloSeed(1 + Math.floor(r() * Math.min(ARTICULOS_SEED, 400)));

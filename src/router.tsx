@@ -181,7 +181,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/ordenes-venta',
     acceso: ACCESS.ventaMostrador,
-    screen: null,
+    screen: perezosa(() => import('./screens/ordenes_venta_screen')),
     menu: [
       {
         orden: 7,
@@ -194,7 +194,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/historial-ventas',
     acceso: ACCESS.ventaMostrador,
-    screen: null,
+    screen: perezosa(() => import('./screens/historial_ventas_screen')),
     menu: [
       {
         orden: 9,
@@ -278,7 +278,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/productos',
     acceso: ACCESS.preventa,
-    screen: null,
+    screen: perezosa(() => import('./screens/productos_listas_screen')),
     menu: [
       {
         orden: 5,

@@ -1,0 +1,219 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckIcon from '@mui/icons-material/Check';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { JsonObject } from '../models/json_read';
+import { leerOrdenEmitida } from '../models/orden_emitida';
+import { ApiService } from '../services/api_service';
+import { formatAmount, formatMoney } from '../utils/format';
+import { fechaSinCeros, inicioDelDia } from '../utils/fecha_texto';
+import {
+  abrirHoja,
+  Cargando,
+  Pantalla,
+  TextoCentrado,
+  textoDeFallo,
+  useCargas,
+  VistaError,
+} from '../widgets/pantalla';
+import { elegirRangoFechas, type RangoFechas } from '../widgets/rango_fechas_dialog';
+
+// The server caps an answer at this many orders: a range is asked whole, so its total is right.
+const LIMITE_RANGO = 1000;
+
+export function totalDe(ordenes: readonly JsonObject[]): number {
+  return ordenes.reduce((t, o) => t + leerOrdenEmitida(o).total, 0);
+}
+
+function DetalleFila({
+  etiqueta,
+  valor,
+  negrita = false,
+}: {
+  etiqueta: string;
+  valor: string;
+  negrita?: boolean;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography sx={{ fontWeight: negrita ? 700 : 400 }}>{etiqueta}:</Typography>
+      <Typography
+        sx={{
+          fontWeight: negrita ? 700 : 400,
+          color: negrita ? 'success.main' : 'text.primary',
+          textAlign: 'end',
+        }}
+      >
+        {valor}
+      </Typography>
+    </Box>
+  );
+}
+
+function mostrarVenta(o: JsonObject): void {
+  const d = leerOrdenEmitida(o);
+  void abrirHoja(
+    (cerrar) => (
+      <Box>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>Detalle de Venta</Typography>
+        <DetalleFila etiqueta="Orden" valor={`#${d.id ?? ''}`} />
+        <DetalleFila etiqueta="Fecha" valor={fechaSinCeros(d.fecha)} />
+        <DetalleFila etiqueta="Cliente" valor={d.cliente ?? 'N/A'} />
+        <DetalleFila etiqueta="Vendedor" valor={d.vendedor ?? 'N/A'} />
+        <Divider />
+        {/* The order brings its total with taxes and discounts in it; the subtotal is what is left without them. */}
+        <DetalleFila
+          etiqueta="Subtotal"
+          valor={formatMoney(d.total - d.impuestos + d.descuentos)}
+        />
+        <DetalleFila etiqueta="Impuestos" valor={formatMoney(d.impuestos)} />
+        <DetalleFila etiqueta="Descuentos" valor={formatMoney(d.descuentos)} />
+        <Divider />
+        <DetalleFila etiqueta="Total" valor={formatMoney(d.total)} negrita />
+        {d.observaciones !== null ? (
+          <Box sx={{ mt: 2 }}>
+            <Typography sx={{ fontWeight: 700 }}>Observaciones:</Typography>
+            <Typography>{d.observaciones}</Typography>
+          </Box>
+        ) : null}
+        <Button fullWidth variant="contained" sx={{ mt: 3 }} onClick={cerrar}>
+          Cerrar
+        </Button>
+      </Box>
+    ),
+    { min: 0.4, inicial: 0.6, max: 0.95 },
+  );
+}
+
+/** The completed sales, for a range of days when one is chosen. */
+export default function HistorialVentasScreen(): ReactNode {
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [ordenes, setOrdenes] = useState<JsonObject[]>([]);
+  const [rango, setRango] = useState<RangoFechas | null>(null);
+  const cargas = useCargas();
+
+  const cargar = useCallback(
+    async (r: RangoFechas | null) => {
+      const n = cargas.nueva();
+      setCargando(true);
+      setError(null);
+      try {
+        const api = ApiService.instance;
+        await api.initialize();
+        const lista = await api.getOrdenesVenta(
+          r === null
+            ? { estado: 'completada' }
+            : { estado: 'completada', desde: r.desde, hasta: r.hasta, limit: LIMITE_RANGO },
+        );
+        if (!cargas.vigente(n)) return;
+        setOrdenes(lista);
+        setCargando(false);
+      } catch (e) {
+        if (!cargas.vigente(n)) return;
+        setCargando(false);
+        setError(`Error cargando historial: ${textoDeFallo(e)}`);
+      }
+    },
+    [cargas],
+  );
+
+  useEffect(() => {
+    void cargar(null);
+  }, [cargar]);
+
+  const elegirRango = async () => {
+    const elegido = await elegirRangoFechas({
+      primerDia: new Date(2020, 0, 1),
+      ultimoDia: inicioDelDia(new Date()),
+      actual: rango,
+    });
+    if (!elegido) return;
+    setRango(elegido);
+    void cargar(elegido);
+  };
+
+  let cuerpo: ReactNode;
+  if (cargando) cuerpo = <Cargando />;
+  else if (error !== null)
+    cuerpo = <VistaError icono texto={error} onReintentar={() => void cargar(rango)} />;
+  else if (ordenes.length === 0)
+    cuerpo = <TextoCentrado>No hay ventas en el historial</TextoCentrado>;
+  else
+    cuerpo = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+        {ordenes.map((o, i) => {
+          const d = leerOrdenEmitida(o);
+          return (
+            <Card key={d.id ?? `p${i}`} variant="outlined">
+              <CardActionArea
+                onClick={() => mostrarVenta(o)}
+                sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
+              >
+                <Avatar sx={{ bgcolor: '#4CAF50', color: '#FFFFFF' }}>
+                  <CheckIcon />
+                </Avatar>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 500 }}>Orden #{d.id ?? i + 1}</Typography>
+                  <Typography variant="body2">Cliente: {d.cliente ?? 'Sin cliente'}</Typography>
+                  <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
+                </Box>
+                <Typography sx={{ color: 'success.main', fontWeight: 700, fontSize: 16 }}>
+                  {formatMoney(d.total)}
+                </Typography>
+              </CardActionArea>
+            </Card>
+          );
+        })}
+      </Box>
+    );
+
+  return (
+    <Pantalla
+      titulo="Historial de Ventas"
+      acciones={
+        <>
+          <Tooltip title="Filtrar por fecha">
+            <IconButton
+              color="inherit"
+              aria-label="Filtrar por fecha"
+              onClick={() => void elegirRango()}
+            >
+              <CalendarMonthIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Recargar">
+            <IconButton color="inherit" aria-label="Recargar" onClick={() => void cargar(rango)}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Box
+        data-testid="resumen"
+        sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', p: 2 }}
+      >
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+          Total de ventas: ${formatAmount(totalDe(ordenes))}
+        </Typography>
+        {rango ? (
+          <Typography sx={{ fontSize: 12 }}>
+            Desde {fechaSinCeros(rango.desde)} hasta {fechaSinCeros(rango.hasta)}
+          </Typography>
+        ) : null}
+        <Typography sx={{ fontSize: 12 }}>{ordenes.length} órdenes</Typography>
+      </Box>
+      {cuerpo}
+    </Pantalla>
+  );
+}

@@ -1,0 +1,192 @@
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { JsonObject } from '../models/json_read';
+import { colorDeEstado, leerOrdenEmitida, type ColorEstado } from '../models/orden_emitida';
+import { ApiService } from '../services/api_service';
+import { formatMoney } from '../utils/format';
+import { fechaSinCeros } from '../utils/fecha_texto';
+import {
+  abrirHoja,
+  Cargando,
+  Pantalla,
+  TextoCentrado,
+  textoDeFallo,
+  useCargas,
+  VistaError,
+} from '../widgets/pantalla';
+
+const FILTROS: readonly [string, string][] = [
+  ['todos', 'Todos'],
+  ['Borrador', 'Borradores'],
+  ['Confirmada', 'Confirmadas'],
+  ['Facturada', 'Facturadas'],
+  ['Cancelada', 'Canceladas'],
+];
+
+export const COLORES: Record<ColorEstado, string> = {
+  green: '#4CAF50',
+  orange: '#FF9800',
+  red: '#F44336',
+  blue: '#2196F3',
+  grey: '#9E9E9E',
+};
+
+function titulo(o: JsonObject, posicion: number): string {
+  return `Orden #${leerOrdenEmitida(o).id ?? posicion}`;
+}
+
+function Fila({ etiqueta, valor }: { etiqueta: string; valor: string }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+      <Typography sx={{ fontWeight: 700, width: 100, flexShrink: 0 }}>{etiqueta}:</Typography>
+      <Typography>{valor}</Typography>
+    </Box>
+  );
+}
+
+function mostrarDetalle(o: JsonObject, posicion: number): void {
+  const d = leerOrdenEmitida(o);
+  void abrirHoja(
+    (cerrar) => (
+      <Box>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, mb: 2 }}>{titulo(o, posicion)}</Typography>
+        <Fila etiqueta="Estado" valor={d.estado ?? 'N/A'} />
+        <Fila etiqueta="Fecha" valor={fechaSinCeros(d.fecha)} />
+        <Fila etiqueta="Total" valor={formatMoney(d.total)} />
+        {d.observaciones !== null ? (
+          <Fila etiqueta="Observaciones" valor={d.observaciones} />
+        ) : null}
+        <Button fullWidth variant="contained" sx={{ mt: 3 }} onClick={cerrar}>
+          Cerrar
+        </Button>
+      </Box>
+    ),
+    { min: 0.5, inicial: 0.7, max: 0.95 },
+  );
+}
+
+/** The sales orders the server holds, by state; it only reads. */
+export default function OrdenesVentaScreen(): ReactNode {
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [ordenes, setOrdenes] = useState<JsonObject[]>([]);
+  const [filtro, setFiltro] = useState('todos');
+  const cargas = useCargas();
+
+  const cargar = useCallback(
+    async (estado: string) => {
+      // Quick taps on the chips: only the answer of the latest load is shown.
+      const n = cargas.nueva();
+      setCargando(true);
+      setError(null);
+      try {
+        const api = ApiService.instance;
+        await api.initialize();
+        const lista = await api.getOrdenesVenta(estado === 'todos' ? {} : { estado });
+        if (!cargas.vigente(n)) return;
+        setOrdenes(lista);
+        setCargando(false);
+      } catch (e) {
+        if (!cargas.vigente(n)) return;
+        setCargando(false);
+        setError(`Error cargando órdenes: ${textoDeFallo(e)}`);
+      }
+    },
+    [cargas],
+  );
+
+  useEffect(() => {
+    void cargar('todos');
+  }, [cargar]);
+
+  const elegir = (valor: string) => {
+    if (valor === filtro) return;
+    setFiltro(valor);
+    void cargar(valor);
+  };
+
+  let cuerpo: ReactNode;
+  if (cargando) cuerpo = <Cargando />;
+  else if (error !== null)
+    cuerpo = <VistaError icono texto={error} onReintentar={() => void cargar(filtro)} />;
+  else if (ordenes.length === 0) cuerpo = <TextoCentrado>No hay órdenes de venta</TextoCentrado>;
+  else
+    cuerpo = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+        {ordenes.map((o, i) => {
+          const d = leerOrdenEmitida(o);
+          const color = COLORES[colorDeEstado(d.estado)];
+          return (
+            <Card key={d.id ?? `p${i}`} variant="outlined">
+              <CardActionArea
+                onClick={() => mostrarDetalle(o, i + 1)}
+                sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
+              >
+                <Avatar sx={{ bgcolor: color, color: '#FFFFFF' }}>
+                  <ReceiptIcon />
+                </Avatar>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 500 }}>{titulo(o, i + 1)}</Typography>
+                  <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
+                  <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                    Total: {formatMoney(d.total)}
+                  </Typography>
+                </Box>
+                <Box
+                  component="span"
+                  sx={{
+                    fontSize: 10,
+                    fontWeight: 700,
+                    color,
+                    bgcolor: `${color}33`,
+                    borderRadius: 1,
+                    px: 1,
+                    py: 0.5,
+                  }}
+                >
+                  {(d.estado ?? 'desconocido').toUpperCase()}
+                </Box>
+              </CardActionArea>
+            </Card>
+          );
+        })}
+      </Box>
+    );
+
+  return (
+    <Pantalla
+      titulo="Ver Órdenes Emitidas"
+      acciones={
+        <Tooltip title="Recargar">
+          <IconButton color="inherit" aria-label="Recargar" onClick={() => void cargar(filtro)}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, pt: 1.5 }}>
+        {FILTROS.map(([valor, etiqueta]) => (
+          <Chip
+            key={valor}
+            label={etiqueta}
+            color={valor === filtro ? 'primary' : 'default'}
+            variant={valor === filtro ? 'filled' : 'outlined'}
+            aria-pressed={valor === filtro}
+            onClick={() => elegir(valor)}
+          />
+        ))}
+      </Box>
+      {cuerpo}
+    </Pantalla>
+  );
+}

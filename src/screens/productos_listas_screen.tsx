@@ -1,0 +1,119 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ListaPrecio } from '../models/lista_precio';
+import { useNavigator } from '../navigation';
+import { AppThemeProvider } from '../providers/theme_provider';
+import { ApiService } from '../services/api_service';
+import { Cargando, Pantalla, textoDeFallo, useCargas, VistaError } from '../widgets/pantalla';
+import ProductosScreen from './productos_screen';
+
+/** "Lista 3" under the name, unless the name already says so. */
+export function subtituloLista(l: ListaPrecio): string | null {
+  return l.nombre.trim().toLowerCase() === `lista ${l.numero}` ? null : `Lista ${l.numero}`;
+}
+
+/** The catalogue's way in: with which price list to see the prices. */
+export default function ProductosListasScreen(): ReactNode {
+  const nav = useNavigator();
+  const [cargando, setCargando] = useState(true);
+  const [listas, setListas] = useState<ListaPrecio[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const cargas = useCargas();
+
+  const cargar = useCallback(async () => {
+    const n = cargas.nueva();
+    setCargando(true);
+    setError(null);
+    try {
+      const api = ApiService.instance;
+      await api.initialize();
+      const r = await api.getListasPrecios();
+      if (!cargas.vigente(n)) return;
+      setListas(r);
+      setCargando(false);
+    } catch (e) {
+      if (!cargas.vigente(n)) return;
+      setError(`Error al cargar listas de precios: ${textoDeFallo(e)}`);
+      setCargando(false);
+    }
+  }, [cargas]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  if (!cargando && error === null && listas.length === 0) {
+    return <ProductosScreen numeroLista={null} nombreLista={null} />;
+  }
+
+  const abrir = (l: ListaPrecio) =>
+    void nav.pushPage(() => (
+      <AppThemeProvider>
+        <ProductosScreen numeroLista={l.numero} nombreLista={l.nombre} />
+      </AppThemeProvider>
+    ));
+
+  return (
+    <Pantalla
+      titulo="Productos"
+      pie={
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ArrowBackIcon />}
+          onClick={() => void nav.pop()}
+        >
+          Regresar
+        </Button>
+      }
+    >
+      {cargando ? (
+        <Cargando />
+      ) : error !== null ? (
+        <VistaError texto={error} onReintentar={() => void cargar()} />
+      ) : (
+        <Box
+          sx={{
+            maxWidth: 340,
+            mx: 'auto',
+            p: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          <LocalOfferIcon color="primary" sx={{ fontSize: 48 }} />
+          <Typography variant="h6" component="h2">
+            Lista de precios
+          </Typography>
+          <Typography color="text.secondary" align="center">
+            Elegí con cuál ver los precios del catálogo.
+          </Typography>
+          {listas.map((l) => {
+            const sub = subtituloLista(l);
+            return (
+              <Button
+                key={l.numero}
+                fullWidth
+                size="large"
+                variant="contained"
+                onClick={() => abrir(l)}
+                sx={{ flexDirection: 'column', py: 1.5 }}
+              >
+                <Typography noWrap sx={{ maxWidth: '100%', fontWeight: 500 }}>
+                  {l.nombre}
+                </Typography>
+                {sub !== null ? <Typography sx={{ fontSize: 12 }}>{sub}</Typography> : null}
+              </Button>
+            );
+          })}
+        </Box>
+      )}
+    </Pantalla>
+  );
+}

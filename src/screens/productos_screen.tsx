@@ -1,0 +1,212 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Articulo } from '../models/articulo';
+import { useNavigator } from '../navigation';
+import { authProvider } from '../providers/auth_provider';
+import { ApiService } from '../services/api_service';
+import { formatMoney } from '../utils/format';
+import { Cargando, Pantalla, TextoCentrado, textoDeFallo, useCargas } from '../widgets/pantalla';
+import { conStockPrimero, dosRenglones, StockArticulo } from '../widgets/stock_articulo';
+
+export function tituloArticulo(a: Pick<Articulo, 'nombre' | 'sku' | 'codigoInterno'>): string {
+  for (const t of [a.nombre, a.sku, a.codigoInterno]) if (t !== null && t !== '') return t;
+  return 'Sin nombre';
+}
+
+function Fila({ a }: { a: Articulo }): ReactNode {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1,
+        borderBottom: 1,
+        borderColor: 'divider',
+        height: '100%',
+      }}
+    >
+      <Inventory2Icon color="action" />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap>{tituloArticulo(a)}</Typography>
+        <StockArticulo articulo={a} textoSinStock="Sin stock" />
+      </Box>
+      <Typography sx={{ fontWeight: 700 }}>{formatMoney(a.precioUnitarioConIva)}</Typography>
+    </Box>
+  );
+}
+
+function Lista({ articulos }: { articulos: readonly Articulo[] }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: articulos.length,
+    getScrollElement: () => ref.current,
+    estimateSize: (i) => (dosRenglones(articulos[i]!) ? 88 : 68),
+    overscan: 6,
+  });
+  return (
+    <Box ref={ref} data-testid="lista-productos" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        {virtual.getVirtualItems().map((v) => (
+          <Box
+            key={v.key}
+            data-index={v.index}
+            role="listitem"
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: v.size,
+              transform: `translateY(${v.start}px)`,
+            }}
+          >
+            <Fila a={articulos[v.index]!} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The catalogue with the prices of one list (or the articles' own, without lists). */
+export default function ProductosScreen({
+  numeroLista,
+  nombreLista,
+}: {
+  numeroLista: number | null;
+  nombreLista: string | null;
+}): ReactNode {
+  const nav = useNavigator();
+  const store = useStore();
+  const [busqueda, setBusqueda] = useState('');
+  const [articulos, setArticulos] = useState<Articulo[]>([]);
+  const [cargando, setCargando] = useState(true);
+  const [truncado, setTruncado] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const cargas = useCargas();
+
+  const cargar = useCallback(
+    async (search: string | null) => {
+      const n = cargas.nueva();
+      setCargando(true);
+      setError(null);
+      try {
+        const api = ApiService.instance;
+        await api.initialize();
+        const auth = store.get(authProvider);
+        const r = await api.getArticulosDetalle({
+          idDeposito: auth.depositoActivoId ?? auth.idDeposito,
+          numeroLista,
+          search,
+        });
+        if (!cargas.vigente(n)) return;
+        setArticulos(conStockPrimero(r.articulos));
+        setTruncado(r.truncado);
+        setCargando(false);
+      } catch (e) {
+        if (!cargas.vigente(n)) return;
+        setError(`Error al cargar productos: ${textoDeFallo(e)}`);
+        setCargando(false);
+      }
+    },
+    [cargas, numeroLista, store],
+  );
+
+  useEffect(() => {
+    void cargar(null);
+  }, [cargar]);
+
+  const conLista = numeroLista !== null;
+  let cuerpo: ReactNode;
+  if (cargando) cuerpo = <Cargando />;
+  else if (error !== null) cuerpo = <TextoCentrado>{error}</TextoCentrado>;
+  else if (articulos.length === 0)
+    cuerpo = <TextoCentrado>No hay productos para mostrar</TextoCentrado>;
+  else cuerpo = <Lista articulos={articulos} />;
+
+  return (
+    <Pantalla
+      sinScroll
+      titulo="Productos"
+      subtitulo={conLista ? nombreLista : undefined}
+      acciones={
+        <>
+          {conLista ? (
+            <Button color="inherit" onClick={() => void nav.pop()}>
+              Cambiar
+            </Button>
+          ) : null}
+          <Tooltip title="Recargar">
+            <IconButton color="inherit" aria-label="Recargar" onClick={() => void cargar(null)}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+      pie={
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ArrowBackIcon />}
+          onClick={() => void nav.pop()}
+        >
+          Regresar
+        </Button>
+      }
+    >
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void cargar(busqueda.trim() === '' ? null : busqueda);
+          }}
+        >
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Buscar producto..."
+            value={busqueda}
+            onChange={(e) => setBusqueda(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Buscar producto', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </form>
+        {conLista ? (
+          <Alert severity="info">
+            Precios de la lista {numeroLista}. No incluyen descuentos del cliente ni promociones.
+          </Alert>
+        ) : null}
+        {truncado ? (
+          <Alert severity="error" icon={false}>
+            El catálogo no se descargó completo. Puede faltar algún producto: buscá por nombre o
+            código, o reintentá con mejor señal.
+          </Alert>
+        ) : null}
+      </Box>
+      {cuerpo}
+    </Pantalla>
+  );
+}

@@ -1,0 +1,254 @@
+// The frame of a toolkit screen: title bar with its actions, a scrolling body capped in width,
+// and an optional bottom bar; plus the small views every list screen shows.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorIcon from '@mui/icons-material/Error';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppThemeProvider } from '../providers/theme_provider';
+import { ResponsiveContent } from '../utils/responsive';
+import { mostrarDialogo } from './dialog_host';
+
+export function Pantalla({
+  titulo,
+  subtitulo,
+  acciones,
+  pie,
+  children,
+  sinScroll = false,
+}: {
+  titulo: ReactNode;
+  subtitulo?: ReactNode;
+  acciones?: ReactNode;
+  pie?: ReactNode;
+  children: ReactNode;
+  /** The body manages its own scrolling (virtual lists). */
+  sinScroll?: boolean;
+}): ReactNode {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static" elevation={0} color="primary">
+        <Toolbar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h1" noWrap>
+              {titulo}
+            </Typography>
+            {subtitulo ? (
+              <Typography
+                variant="caption"
+                component="p"
+                noWrap
+                sx={{ fontSize: 12, lineHeight: 1.2 }}
+              >
+                {subtitulo}
+              </Typography>
+            ) : null}
+          </Box>
+          {acciones}
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: sinScroll ? 'hidden' : 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {sinScroll ? (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+            <Box
+              sx={{
+                width: '100%',
+                maxWidth: 640,
+                minWidth: 0,
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              {children}
+            </Box>
+          </Box>
+        ) : (
+          <ResponsiveContent>{children}</ResponsiveContent>
+        )}
+      </Box>
+      {pie ? (
+        <Box sx={{ p: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))' }}>
+          <ResponsiveContent>{pie}</ResponsiveContent>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+/** "Regresar": outlined, across the width, with a back arrow. */
+export function BotonRegresar({ onClick }: { onClick: () => void }): ReactNode {
+  return (
+    <Button fullWidth variant="outlined" startIcon={<ArrowBackIcon />} onClick={onClick}>
+      Regresar
+    </Button>
+  );
+}
+
+export function Cargando(): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+      <CircularProgress aria-label="Cargando" />
+    </Box>
+  );
+}
+
+export function TextoCentrado({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Typography align="center" color="text.secondary" sx={{ py: 6, px: 2 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The error view: optionally a red icon, the text and a retry button. */
+export function VistaError({
+  texto,
+  onReintentar,
+  icono = false,
+  boton = 'contained',
+}: {
+  texto: string;
+  onReintentar: () => void;
+  icono?: boolean;
+  boton?: 'contained' | 'text' | 'outlined';
+}): ReactNode {
+  return (
+    <Box
+      role="alert"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6, px: 2 }}
+    >
+      {icono ? <ErrorIcon color="error" sx={{ fontSize: 48 }} /> : null}
+      <Typography align="center">{texto}</Typography>
+      <Button variant={boton} onClick={onReintentar}>
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
+/** The text of a failure, as the error views show it after their own words. */
+export function textoDeFallo(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Answers of a screen's loads: `vigente(n)` is true while the screen is shown and `n` is the
+ * latest load started, so a late answer never overwrites a newer one.
+ */
+export function useCargas(): { nueva: () => number; vigente: (n: number) => boolean } {
+  const estado = useRef({ montada: true, ultima: 0 });
+  const api = useRef({
+    nueva: () => ++estado.current.ultima,
+    vigente: (n: number) => estado.current.montada && estado.current.ultima === n,
+  });
+  useEffect(() => {
+    const e = estado.current;
+    e.montada = true;
+    return () => {
+      e.montada = false;
+    };
+  }, []);
+  return api.current;
+}
+
+/**
+ * A modal bottom sheet whose height the user drags between `min` and `max` (fractions of the
+ * screen), opening at `inicial`.
+ */
+export function abrirHoja(
+  contenido: (cerrar: () => void) => ReactNode,
+  alturas: { min: number; inicial: number; max: number },
+): Promise<void> {
+  return mostrarDialogo<void>((d) => (
+    <AppThemeProvider>
+      <HojaInferior open={d.open} onClose={() => d.cerrar()} onExited={d.alSalir} alturas={alturas}>
+        {contenido(() => d.cerrar())}
+      </HojaInferior>
+    </AppThemeProvider>
+  )).then(() => undefined);
+}
+
+function HojaInferior({
+  open,
+  onClose,
+  onExited,
+  alturas,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onExited: () => void;
+  alturas: { min: number; inicial: number; max: number };
+  children: ReactNode;
+}): ReactNode {
+  const [altura, setAltura] = useState(alturas.inicial);
+  const arrastre = useRef<{ y: number; altura: number } | null>(null);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          role: 'dialog',
+          sx: {
+            height: `${altura * 100}%`,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            pb: 'env(safe-area-inset-bottom)',
+          },
+        },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          py: 1.5,
+          display: 'flex',
+          justifyContent: 'center',
+          touchAction: 'none',
+          cursor: 'grab',
+        }}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture(e.pointerId);
+          arrastre.current = { y: e.clientY, altura };
+        }}
+        onPointerMove={(e) => {
+          const a = arrastre.current;
+          if (!a) return;
+          const h = a.altura + (a.y - e.clientY) / window.innerHeight;
+          setAltura(Math.min(alturas.max, Math.max(alturas.min, h)));
+        }}
+        onPointerUp={() => {
+          arrastre.current = null;
+        }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+      </Box>
+      <Box sx={{ flex: 1, overflow: 'auto', px: 3, pb: 2 }}>
+        <ResponsiveContent>{children}</ResponsiveContent>
+      </Box>
+    </Drawer>
+  );
+}
