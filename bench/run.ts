@@ -3,12 +3,14 @@ import { cacheBench } from './cache';
 import { firstScreen } from './first_screen';
 import { mapaBench } from './mapa';
 import { scannerBench } from './scanner';
+import { searchBench } from './search';
 
 const benches: [string, () => Promise<string>][] = [
   ['first screen: builds the app and a blank Vite page, then loads each in chromium', firstScreen],
   ['scanner: opening the scanner on a fake camera against the decoder alone', scannerBench],
   ['cache: 200,000 articles through the encrypted cache against plain JSON', cacheBench],
   ["map: the seller's map with 3,000 clients against a bare Leaflet canvas map", mapaBench],
+  ['article search: offline over 200,000 cached articles against a bare filter', searchBench],
 ];
 
 const results: string[] = [];

@@ -46,6 +46,19 @@ describe('PendingConteoStock', () => {
     expect(PendingConteoStock.fromJson(stored).toJson()).toEqual(stored);
   });
 
+  it('keeps an unknown system stock unknown: stored as null, read back as null, left out when sent', () => {
+    const c = new PendingConteoStock({ ...completo, stockSistema: null });
+    const guardado = c.toJson();
+    expect(guardado.stockSistema).toBeNull();
+    const leido = PendingConteoStock.fromJson(JSON.parse(JSON.stringify(guardado)));
+    expect(leido.stockSistema).toBeNull();
+    expect(leido.toApiPayload()).not.toHaveProperty('stockSistema');
+    expect(new PendingConteoStock({ ...completo, stockSistema: 0 }).toApiPayload()).toHaveProperty(
+      'stockSistema',
+      0,
+    );
+  });
+
   it('reads a count stored with only its number and date with the defaults', () => {
     const c = PendingConteoStock.fromJson({
       numeroTemporal: 5,

@@ -22,6 +22,7 @@ import {
   getSiguienteCodigoCliente,
   getSucursalesAutorizadas,
   imagenAbsoluta,
+  RETENCION_COPIA_MS,
 } from './catalogo';
 
 const KEY = '3c'.repeat(32);
@@ -225,6 +226,36 @@ describe('getArticulosDetalle', () => {
       expect(await cache.loadArticulos(null, null)).toHaveLength(1200);
     });
 
+    it('reads the copy once for searches close together, again after a new save or a minute unused', async () => {
+      await fault('GET /api/articulos', { drop: true });
+      const leer = vi.spyOn(cache, 'loadArticulos');
+      const todos = await getArticulosDetalle(api, {}, cache);
+      await getArticulosDetalle(api, { search: 'yerba' }, cache);
+      await getArticulosDetalle(api, { search: 'yerba mate' }, cache);
+      expect(leer).toHaveBeenCalledTimes(1);
+      expect(todos.articulos).toHaveLength(1200);
+
+      await control('/faults', undefined, 'DELETE');
+      await catalogo({ articulos: 1300 });
+      await getArticulosDetalle(api, {}, cache);
+      await fault('GET /api/articulos', { drop: true });
+      expect((await getArticulosDetalle(api, {}, cache)).articulos).toHaveLength(1300);
+      expect(leer).toHaveBeenCalledTimes(2);
+
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await getArticulosDetalle(api, { search: 'yerba' }, cache);
+        vi.advanceTimersByTime(RETENCION_COPIA_MS - 1);
+        await getArticulosDetalle(api, { search: 'yerba' }, cache);
+        expect(leer).toHaveBeenCalledTimes(2);
+        vi.advanceTimersByTime(RETENCION_COPIA_MS);
+      } finally {
+        vi.useRealTimers();
+      }
+      await getArticulosDetalle(api, { search: 'yerba' }, cache);
+      expect(leer).toHaveBeenCalledTimes(3);
+    });
+
     it('filters the copy by name, description, internal code or barcode in any letter case', async () => {
       const copia = await cache.loadArticulos(null, null);
       await fault('GET /api/articulos', { drop: true });
@@ -290,6 +321,14 @@ describe('getArticuloPorCodigo', () => {
     expect(a?.idArticulo).toBe(42);
     expect(a?.stockDeposito).not.toBeNull();
   });
+
+  it.each(['.', '..', '...', ' .... '])(
+    'the code %j names nothing and asks nothing',
+    async (codigo) => {
+      expect(await getArticuloPorCodigo(api, codigo, null, cache)).toBeNull();
+      expect(await requests()).toEqual([]);
+    },
+  );
 
   it('a 404 is none, without searching', async () => {
     expect(await getArticuloPorCodigo(api, '0000000000000', null, cache)).toBeNull();

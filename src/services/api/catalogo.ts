@@ -145,6 +145,49 @@ function contiene(buscado: string, ...campos: (string | null)[]): boolean {
   return campos.some((c) => (c ?? '').toLowerCase().includes(buscado));
 }
 
+interface CopiaLeida {
+  readonly cache: CacheListas;
+  readonly numeroLista: number | null;
+  readonly idDeposito: number | null;
+  readonly lista: Articulo[];
+  olvido: ReturnType<typeof setTimeout>;
+}
+
+/** How long the offline copy last read stays in memory after its last use. */
+export const RETENCION_COPIA_MS = 60_000;
+
+// Searching offline keystroke by keystroke filters the copy read a moment ago instead of
+// decrypting 200,000 articles again each time; a minute unused, it is let go.
+let copiaLeida: CopiaLeida | null = null;
+
+function olvidarCopia(): void {
+  if (copiaLeida) clearTimeout(copiaLeida.olvido);
+  copiaLeida = null;
+}
+
+async function leerCopia(
+  cache: CacheListas,
+  numeroLista: number | null,
+  idDeposito: number | null,
+): Promise<Articulo[]> {
+  const c = copiaLeida;
+  if (c && c.cache === cache && c.numeroLista === numeroLista && c.idDeposito === idDeposito) {
+    clearTimeout(c.olvido);
+    c.olvido = setTimeout(olvidarCopia, RETENCION_COPIA_MS);
+    return c.lista;
+  }
+  const lista = await cache.loadArticulos(numeroLista, idDeposito);
+  olvidarCopia();
+  copiaLeida = {
+    cache,
+    numeroLista,
+    idDeposito,
+    lista,
+    olvido: setTimeout(olvidarCopia, RETENCION_COPIA_MS),
+  };
+  return lista;
+}
+
 /**
  * The articles of a price list and depot, page by page. An unsearched, complete download
  * replaces the offline copy; when the download fails the copy answers, filtered by the search.
@@ -161,7 +204,7 @@ export async function getArticulosDetalle(
   try {
     resultado = await descargarArticulos(api, search, numeroLista, idDeposito);
   } catch (e) {
-    const copia = await (cache ?? (await cacheDeEsteHilo())).loadArticulos(numeroLista, idDeposito);
+    const copia = await leerCopia(cache ?? (await cacheDeEsteHilo()), numeroLista, idDeposito);
     if (copia.length === 0) throw e;
     debugLog(
       '[ApiService] ',
@@ -181,6 +224,7 @@ export async function getArticulosDetalle(
   }
   if (!resultado.truncado && sinBusqueda(search)) {
     const destino = cache ?? (await cacheDeEsteHilo());
+    olvidarCopia();
     await guardarEnCache('artículos', () =>
       destino.saveArticulos(resultado.articulos, numeroLista, idDeposito),
     );
