@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fechaIsoLocal, parseFechaIso } from './json_read';
+import { fechaIsoConOffset } from '../utils/fechas';
+import { looseInt, looseNumber, looseText, parseFechaIso } from './json_read';
 
 // TZ is America/Argentina/Buenos_Aires (UTC-3, no daylight saving).
 describe('parseFechaIso', () => {
@@ -31,11 +32,29 @@ describe('parseFechaIso', () => {
   });
 });
 
-describe('fechaIsoLocal', () => {
+describe('fechaIsoConOffset', () => {
   it('writes local time with the offset and reads back as the same instant', () => {
     const fecha = new Date(Date.UTC(2025, 0, 2, 1, 4, 5, 6));
-    const texto = fechaIsoLocal(fecha);
+    const texto = fechaIsoConOffset(fecha);
     expect(texto).toBe('2025-01-01T22:04:05.006-03:00');
     expect(parseFechaIso(texto)?.getTime()).toBe(fecha.getTime());
+  });
+});
+
+describe('lenient readers', () => {
+  it.each([
+    { v: 12.5, number: 12.5, int: 12, text: '12.5' },
+    { v: ' 7 ', number: 7, int: 7, text: ' 7 ' },
+    { v: '-3.9', number: -3.9, int: -3, text: '-3.9' },
+    { v: '', number: null, int: null, text: '' },
+    { v: 'doce', number: null, int: null, text: 'doce' },
+    { v: Number.NaN, number: null, int: null, text: 'NaN' },
+    { v: true, number: null, int: null, text: 'true' },
+    { v: null, number: null, int: null, text: null },
+    { v: { a: 1 }, number: null, int: null, text: null },
+  ])('read $v as $number, $int and $text', ({ v, number, int, text }) => {
+    expect(looseNumber(v)).toBe(number);
+    expect(looseInt(v)).toBe(int);
+    expect(looseText(v)).toBe(text);
   });
 });

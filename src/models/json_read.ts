@@ -102,6 +102,31 @@ export function reqText(o: JsonObject, key: string): string {
   return optText(o, key) ?? falta(key);
 }
 
+// Lenient readers, for answers whose servers differ in how they write a value (a number as a
+// number or as its text): what cannot be read as the kind asked for is none, not an error.
+
+/** A finite number, or a text that is one. */
+export function looseNumber(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** A text, or a number or boolean written as one. */
+export function looseText(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
+}
+
+/** `looseNumber` with its fractional part dropped. */
+export function looseInt(v: unknown): number | null {
+  const n = looseNumber(v);
+  return n === null ? null : Math.trunc(n);
+}
+
 /** An ISO-8601 date-time text; a text that does not parse fails. */
 export function optFecha(o: JsonObject, key: string): Date | null {
   const texto = optText(o, key);
@@ -149,20 +174,4 @@ export function parseFechaIso(texto: string): Date | null {
   const offsetMin =
     signo === undefined ? 0 : (signo === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om));
   return new Date(utc.getTime() - offsetMin * 60_000);
-}
-
-function dos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local date-time with milliseconds and the local offset, e.g. 2024-05-01T09:30:00.000-03:00. */
-export function fechaIsoLocal(fecha: Date): string {
-  const offset = -fecha.getTimezoneOffset();
-  const signo = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
-  return (
-    `${String(fecha.getFullYear()).padStart(4, '0')}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}` +
-    `T${dos(fecha.getHours())}:${dos(fecha.getMinutes())}:${dos(fecha.getSeconds())}` +
-    `.${String(fecha.getMilliseconds()).padStart(3, '0')}${signo}${dos(Math.floor(abs / 60))}:${dos(abs % 60)}`
-  );
 }

@@ -1,6 +1,6 @@
 // A sales order as the server sends it back. Older servers answer in camelCase: each value is read
 // under its PascalCase key first.
-import { isJsonObject, type JsonObject } from './json_read';
+import { isJsonObject, looseInt, looseNumber, looseText, type JsonObject } from './json_read';
 
 /** The value under `pascal`, else under `camel`; absent and null both count as missing. */
 export function valorDe(o: JsonObject, pascal: string, camel?: string): unknown {
@@ -9,25 +9,6 @@ export function valorDe(o: JsonObject, pascal: string, camel?: string): unknown 
   if (camel === undefined) return undefined;
   const w = o[camel];
   return w === null ? undefined : w;
-}
-
-function numero(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function texto(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
-}
-
-function entero(v: unknown): number | null {
-  const n = numero(v);
-  return n === null ? null : Math.trunc(n);
 }
 
 export interface OrdenEmitida {
@@ -44,16 +25,16 @@ export interface OrdenEmitida {
 }
 
 export function leerOrdenEmitida(o: JsonObject): OrdenEmitida {
-  const obs = texto(o.Observaciones);
+  const obs = looseText(o.Observaciones);
   return {
-    id: entero(valorDe(o, 'Id', 'id')),
-    estado: texto(valorDe(o, 'Estado', 'estado')),
-    total: numero(valorDe(o, 'Total', 'total')) ?? 0,
+    id: looseInt(valorDe(o, 'Id', 'id')),
+    estado: looseText(valorDe(o, 'Estado', 'estado')),
+    total: looseNumber(valorDe(o, 'Total', 'total')) ?? 0,
     fecha: valorDe(o, 'Fecha', 'fecha') ?? null,
-    cliente: texto(valorDe(o, 'ClienteNombre', 'clienteNombre')),
-    vendedor: texto(valorDe(o, 'VendedorNombre', 'vendedorNombre')),
-    impuestos: numero(valorDe(o, 'TotalImpuestos', 'totalImpuestos')) ?? 0,
-    descuentos: numero(valorDe(o, 'TotalDescuentos', 'totalDescuentos')) ?? 0,
+    cliente: looseText(valorDe(o, 'ClienteNombre', 'clienteNombre')),
+    vendedor: looseText(valorDe(o, 'VendedorNombre', 'vendedorNombre')),
+    impuestos: looseNumber(valorDe(o, 'TotalImpuestos', 'totalImpuestos')) ?? 0,
+    descuentos: looseNumber(valorDe(o, 'TotalDescuentos', 'totalDescuentos')) ?? 0,
     observaciones: obs === null || obs === '' ? null : obs,
   };
 }
@@ -97,23 +78,25 @@ function primero(o: JsonObject, keys: readonly string[]): unknown {
 
 export function itemDesde(o: unknown): ItemVenta {
   const j = isJsonObject(o) ? o : {};
-  const desc = texto(primero(j, ['ArticuloNombre', 'descripcion', 'Descripcion']))?.trim() ?? '';
-  const idArticulo = entero(primero(j, ['IdArticulo', 'idArticulo']));
+  const desc =
+    looseText(primero(j, ['ArticuloNombre', 'descripcion', 'Descripcion']))?.trim() ?? '';
+  const idArticulo = looseInt(primero(j, ['IdArticulo', 'idArticulo']));
   return {
     descripcion:
       desc !== '' ? desc : idArticulo !== null ? `Artículo #${idArticulo}` : 'Sin descripción',
-    codigo: texto(primero(j, ['ArticuloCodigo', 'ArticuloSku', 'codigoArticulo']))?.trim() ?? '',
-    cantidad: numero(primero(j, ['Cantidad', 'cantidad'])) ?? 0,
-    precioUnitario: numero(primero(j, ['PrecioUnitario', 'precioUnitario'])) ?? 0,
-    subtotal: numero(primero(j, ['Subtotal', 'subtotal'])) ?? 0,
-    unidad: texto(primero(j, ['UnidadVenta', 'unidadVenta']))?.trim() ?? '',
+    codigo:
+      looseText(primero(j, ['ArticuloCodigo', 'ArticuloSku', 'codigoArticulo']))?.trim() ?? '',
+    cantidad: looseNumber(primero(j, ['Cantidad', 'cantidad'])) ?? 0,
+    precioUnitario: looseNumber(primero(j, ['PrecioUnitario', 'precioUnitario'])) ?? 0,
+    subtotal: looseNumber(primero(j, ['Subtotal', 'subtotal'])) ?? 0,
+    unidad: looseText(primero(j, ['UnidadVenta', 'unidadVenta']))?.trim() ?? '',
   };
 }
 
 /** A coordinate from the server, or null; 0,0 is no position. */
 export function posicionValida(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
-  const a = numero(lat);
-  const b = numero(lng);
+  const a = looseNumber(lat);
+  const b = looseNumber(lng);
   if (a === null || b === null || (a === 0 && b === 0)) return null;
   if (Math.abs(a) > 90 || Math.abs(b) > 180) return null;
   return { lat: a, lng: b };

@@ -1,12 +1,5 @@
-import {
-  asJsonObject,
-  fechaIsoLocal,
-  optFecha,
-  optInt,
-  optNum,
-  optText,
-  type JsonObject,
-} from './json_read';
+import { asJsonObject, optFecha, optInt, optNum, optText, type JsonObject } from './json_read';
+import { fechaIsoConOffset } from '../utils/fechas';
 
 export interface RepartoData {
   id: number;
@@ -121,7 +114,7 @@ export class Reparto implements Readonly<RepartoData> {
     return {
       Id: this.id,
       Numero: this.numero,
-      Fecha: fechaIsoLocal(this.fecha),
+      Fecha: fechaIsoConOffset(this.fecha),
       Estado: this.estado,
       IdVehiculo: this.idVehiculo,
       IdChofer: this.idChofer,

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../models/json_read';
 import { SucursalItem } from '../models/sucursal_item';
 import { platform } from '../platform';
 import { SUCURSALES_CACHE_KEY } from '../services/enrollment_service';
@@ -13,9 +14,7 @@ export async function _leerCache(): Promise<SucursalItem[]> {
     if (raw === null || raw === '') return [];
     const decoded: unknown = JSON.parse(raw);
     if (!Array.isArray(decoded)) return [];
-    return decoded
-      .filter((e): e is object => typeof e === 'object' && e !== null && !Array.isArray(e))
-      .map((e) => SucursalItem.fromJson(e));
+    return decoded.filter(isJsonObject).map((e) => SucursalItem.fromJson(e));
   } catch (e) {
     debugLog('[Sucursales] caché ilegible: ', motivo(e));
     return [];

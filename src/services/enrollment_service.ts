@@ -1,4 +1,5 @@
 import type { AxiosResponse } from 'axios';
+import { isJsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { apiHooks } from './api_hooks';
 import { ConfigService, SECURE_KEYS } from './config_service';
@@ -84,9 +85,7 @@ function comoObjeto(data: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : null;
+  return isJsonObject(v) ? v : null;
 }
 
 /** The token of an accepting answer, or null; a token of the wrong kind is an error. */
@@ -99,9 +98,7 @@ function tokenDe(body: Record<string, unknown>): string | null {
 
 function usuarioDe(body: Record<string, unknown>): EnrolledUser {
   const u = body.user;
-  return typeof u === 'object' && u !== null && !Array.isArray(u)
-    ? EnrolledUser.fromJson(u as Record<string, unknown>)
-    : EnrolledUser.desconocido;
+  return isJsonObject(u) ? EnrolledUser.fromJson(u) : EnrolledUser.desconocido;
 }
 
 /**

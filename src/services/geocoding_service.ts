@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { isJsonObject } from '../models/json_read';
 import { debugLog, devLog } from '../utils/debug_log';
 import { Serial } from '../utils/serial';
 import {
@@ -167,9 +168,6 @@ function decimalDe(v: unknown): number | null {
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
 }
-
-const esObjeto = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function puntaje(
   r: ProviderResult,
@@ -399,14 +397,14 @@ export class GeocodingService {
     else pares.push(['bbox', '-73.6,-55.0,-53.5,-21.0']);
     const data = await this.get('Photon', `${this.settings.photonUrl}/api/?${query(pares)}`);
     const out: ProviderResult[] = [];
-    if (!esObjeto(data) || !Array.isArray(data.features)) return out;
+    if (!isJsonObject(data) || !Array.isArray(data.features)) return out;
     for (const f of data.features as unknown[]) {
-      if (!esObjeto(f)) break;
-      const coords = esObjeto(f.geometry) ? f.geometry.coordinates : undefined;
+      if (!isJsonObject(f)) break;
+      const coords = isJsonObject(f.geometry) ? f.geometry.coordinates : undefined;
       if (!Array.isArray(coords) || coords.length < 2) continue;
       const [lng, lat] = coords as unknown[];
       if (typeof lat !== 'number' || typeof lng !== 'number' || !enArgentina(lat, lng)) continue;
-      const numero = esObjeto(f.properties) ? enteroDe(f.properties.housenumber) : null;
+      const numero = isJsonObject(f.properties) ? enteroDe(f.properties.housenumber) : null;
       out.push({ lat, lng, numero });
     }
     return out;
@@ -429,11 +427,11 @@ export class GeocodingService {
       `${this.settings.georefUrl}/georef/api/direcciones?${query(pares)}`,
     );
     const out: ProviderResult[] = [];
-    if (!esObjeto(data) || !Array.isArray(data.direcciones)) return out;
+    if (!isJsonObject(data) || !Array.isArray(data.direcciones)) return out;
     for (const d of data.direcciones as unknown[]) {
-      if (!esObjeto(d)) break;
+      if (!isJsonObject(d)) break;
       const u = d.ubicacion;
-      if (!esObjeto(u)) continue;
+      if (!isJsonObject(u)) continue;
       const { lat, lon } = u;
       if (typeof lat !== 'number' || typeof lon !== 'number' || !enArgentina(lat, lon)) continue;
       out.push({ lat, lng: lon, numero: null });
@@ -475,11 +473,11 @@ export class GeocodingService {
     const out: ProviderResult[] = [];
     if (!Array.isArray(data)) return out;
     for (const item of data as unknown[]) {
-      if (!esObjeto(item)) break;
+      if (!isJsonObject(item)) break;
       const lat = decimalDe(item.lat);
       const lng = decimalDe(item.lon);
       if (lat === null || lng === null || !enArgentina(lat, lng)) continue;
-      const numero = esObjeto(item.address) ? enteroDe(item.address.house_number) : null;
+      const numero = isJsonObject(item.address) ? enteroDe(item.address.house_number) : null;
       out.push({ lat, lng, numero });
     }
     return out;

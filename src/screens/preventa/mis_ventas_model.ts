@@ -1,5 +1,5 @@
 // The seller's own sales: today's, from the server and the phone's queue, grouped by client.
-import type { JsonObject } from '../../models/json_read';
+import { looseText, type JsonObject } from '../../models/json_read';
 import type { PendingOrden } from '../../models/pending_orden';
 import { leerFecha, mismoDia } from '../../utils/fecha_texto';
 
@@ -30,8 +30,7 @@ function entero(v: unknown): number | null {
 }
 
 function textoDe(v: unknown): string {
-  if (typeof v === 'string') return v;
-  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+  return looseText(v) ?? '';
 }
 
 /** A name for a client: its own text when not blank, else the one noted, else "Cliente #id". */
