@@ -265,7 +265,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/mis-ventas',
     acceso: ACCESS.preventa,
-    screen: null,
+    screen: perezosa(() => import('./screens/preventa/mis_ventas_screen')),
     menu: [
       {
         orden: 3,

@@ -86,3 +86,67 @@ export async function ordenesDelServidor(server: DemoServer): Promise<Record<str
 export async function esperarTitulo(page: Page, titulo: string): Promise<void> {
   await expect(page.getByRole('heading', { name: titulo, exact: true })).toBeVisible();
 }
+
+/** Puts orders in the phone's order queue, as a sale saved without network would. */
+export async function encolarOrdenes(
+  page: Page,
+  ordenes: Record<string, unknown>[],
+): Promise<void> {
+  await page.evaluate(
+    (o) => localStorage.setItem('CapacitorStorage.pending_ordenes', JSON.stringify(o)),
+    ordenes,
+  );
+}
+
+export function ordenEnCola(o: {
+  numeroTemporal: number;
+  idCliente: number;
+  idVendedor: number;
+  fecha: Date;
+  estado?: 'pendiente' | 'rechazada';
+  errorMessage?: string | null;
+  latitud?: number | null;
+  longitud?: number | null;
+}): Record<string, unknown> {
+  const offset = -o.fecha.getTimezoneOffset();
+  const local = new Date(o.fecha.getTime() + offset * 60_000).toISOString().slice(0, 23);
+  const signo = offset < 0 ? '-' : '+';
+  const hh = String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0');
+  const mm = String(Math.abs(offset) % 60).padStart(2, '0');
+  return {
+    id: null,
+    numeroTemporal: o.numeroTemporal,
+    idCliente: o.idCliente,
+    idVendedor: o.idVendedor,
+    condicionPago: 'CONTADO',
+    condicionIva: 'Consumidor Final',
+    observaciones: null,
+    detalles: [
+      {
+        idArticulo: 1,
+        cantidad: 2,
+        precioUnitario: 100,
+        descripcion: 'Yerba de prueba',
+        unidadVenta: 'UN',
+      },
+      {
+        idArticulo: 2,
+        cantidad: 0.5,
+        precioUnitario: 50,
+        descripcion: 'Queso de prueba',
+        unidadVenta: 'KG',
+      },
+    ],
+    subtotal: 225,
+    iva: 0,
+    total: 225,
+    fechaCreacion: `${local}000${signo}${hh}:${mm}`,
+    estado: o.estado ?? 'pendiente',
+    errorMessage: o.errorMessage ?? null,
+    latitud: o.latitud ?? null,
+    longitud: o.longitud ?? null,
+    precisionGps: null,
+    numeroLista: null,
+    tipoResolucionPrecio: null,
+  };
+}

@@ -10,14 +10,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Articulo } from '../models/articulo';
 import { useNavigator } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { formatMoney } from '../utils/format';
+import { ListaVirtual } from '../widgets/lista_virtual';
 import { Cargando, Pantalla, TextoCentrado, textoDeFallo, useCargas } from '../widgets/pantalla';
 import { conStockPrimero, dosRenglones, StockArticulo } from '../widgets/stock_articulo';
 
@@ -46,39 +46,6 @@ function Fila({ a }: { a: Articulo }): ReactNode {
         <StockArticulo articulo={a} textoSinStock="Sin stock" />
       </Box>
       <Typography sx={{ fontWeight: 700 }}>{formatMoney(a.precioUnitarioConIva)}</Typography>
-    </Box>
-  );
-}
-
-function Lista({ articulos }: { articulos: readonly Articulo[] }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({
-    count: articulos.length,
-    getScrollElement: () => ref.current,
-    estimateSize: (i) => (dosRenglones(articulos[i]!) ? 88 : 68),
-    overscan: 6,
-  });
-  return (
-    <Box ref={ref} data-testid="lista-productos" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((v) => (
-          <Box
-            key={v.key}
-            data-index={v.index}
-            role="listitem"
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: v.size,
-              transform: `translateY(${v.start}px)`,
-            }}
-          >
-            <Fila a={articulos[v.index]!} />
-          </Box>
-        ))}
-      </Box>
     </Box>
   );
 }
@@ -137,7 +104,16 @@ export default function ProductosScreen({
   else if (error !== null) cuerpo = <TextoCentrado>{error}</TextoCentrado>;
   else if (articulos.length === 0)
     cuerpo = <TextoCentrado>No hay productos para mostrar</TextoCentrado>;
-  else cuerpo = <Lista articulos={articulos} />;
+  else
+    cuerpo = (
+      <ListaVirtual
+        testId="lista-productos"
+        items={articulos}
+        alto={(a) => (dosRenglones(a) ? 88 : 68)}
+        clave={(a, i) => a.idArticulo ?? `i${i}`}
+        fila={(a) => <Fila a={a} />}
+      />
+    );
 
   return (
     <Pantalla

@@ -1,0 +1,590 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import HistoryIcon from '@mui/icons-material/History';
+import PersonIcon from '@mui/icons-material/Person';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import StoreIcon from '@mui/icons-material/Store';
+import TodayIcon from '@mui/icons-material/Today';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Cliente } from '../../models/cliente';
+import { PendingOrdersService } from '../../models/pending_orden';
+import { useNavigator, type Navigator } from '../../navigation';
+import { authProvider } from '../../providers/auth_provider';
+import { AppThemeProvider } from '../../providers/theme_provider';
+import { ApiService } from '../../services/api_service';
+import { formatMoney } from '../../utils/format';
+import { fechaCorta, hora, inicioDelDia, leerFecha } from '../../utils/fecha_texto';
+import {
+  BotonRegresar,
+  Cargando,
+  Pantalla,
+  TextoCentrado,
+  textoDeFallo,
+  useCargas,
+} from '../../widgets/pantalla';
+import { ListaVirtual } from '../../widgets/lista_virtual';
+import { elegirRangoFechas, type RangoFechas } from '../../widgets/rango_fechas_dialog';
+import {
+  agrupar,
+  nombreCliente,
+  plural,
+  ventaDeLaCola,
+  ventaDelServidor,
+  type GrupoCliente,
+  type Venta,
+} from './mis_ventas_model';
+import VentaDetalleScreen from './venta_detalle_screen';
+
+const NARANJA = '#E65100';
+
+function abrirVenta(nav: Navigator, v: Venta): void {
+  void nav.pushPage(() => (
+    <AppThemeProvider>
+      <VentaDetalleScreen
+        id={v.id}
+        numero={v.numero}
+        clienteNombre={v.clienteNombre}
+        fecha={v.fecha}
+        total={v.total}
+        estado={v.estadoOrden}
+        lineas={v.lineas}
+        latitud={v.latitud}
+        longitud={v.longitud}
+      />
+    </AppThemeProvider>
+  ));
+}
+
+function nombreDe(c: Cliente): string {
+  return c.nombre ?? c.documento ?? 'Sin nombre';
+}
+
+/** A pull on a list at its top runs `alTirar` (the list's refresh). */
+function useTirarParaRecargar(alTirar: () => void) {
+  const inicio = useRef<number | null>(null);
+  return {
+    onTouchStart: (e: React.TouchEvent<HTMLElement>) => {
+      inicio.current = e.currentTarget.scrollTop === 0 ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e: React.TouchEvent<HTMLElement>) => {
+      const y0 = inicio.current;
+      inicio.current = null;
+      const y1 = e.changedTouches[0]?.clientY;
+      if (y0 !== null && y1 !== undefined && y1 - y0 > 80) alTirar();
+    },
+  };
+}
+
+function GrupoFila({ g, nav }: { g: GrupoCliente; nav: Navigator }): ReactNode {
+  const [abierto, setAbierto] = useState(false);
+  const linea = `${plural(g.ventas.length, 'venta', 'ventas')}${g.tienePendientes ? ' · con pendientes' : ''}`;
+  return (
+    <Box>
+      <ListItemButton onClick={() => setAbierto(!abierto)} aria-expanded={abierto}>
+        <ListItemIcon>
+          <StoreIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={g.nombre}
+          secondary={linea}
+          slotProps={{
+            secondary: g.tienePendientes ? { sx: { color: NARANJA, fontWeight: 600 } } : {},
+          }}
+        />
+        <Typography sx={{ fontWeight: 700, mx: 1 }}>{formatMoney(g.total)}</Typography>
+        {abierto ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      </ListItemButton>
+      {abierto ? (
+        <Box>
+          {g.ventas.map((v, i) => (
+            <ListItemButton
+              key={`${v.numero}-${i}`}
+              dense
+              sx={{ pl: 7 }}
+              onClick={() => abrirVenta(nav, v)}
+            >
+              <ListItemText
+                primary={v.numero}
+                secondary={v.local ? v.estadoOrden : `${hora(v.fecha)} · ${v.estadoOrden}`}
+                slotProps={{
+                  secondary: v.local ? { sx: { color: NARANJA, fontWeight: 600 } } : {},
+                }}
+              />
+              <Typography sx={{ mx: 1 }}>{formatMoney(v.total)}</Typography>
+              <ChevronRightIcon sx={{ fontSize: 20 }} />
+            </ListItemButton>
+          ))}
+          <Button
+            startIcon={<HistoryIcon sx={{ fontSize: 18 }} />}
+            sx={{ ml: 7, mb: 1 }}
+            onClick={() => void abrirVentasCliente(nav, g.idCliente, g.nombre)}
+          >
+            Ver ventas anteriores
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function abrirVentasCliente(nav: Navigator, idCliente: number, nombre: string) {
+  return nav.pushPage(() => (
+    <AppThemeProvider>
+      <VentasClienteScreen idCliente={idCliente} nombre={nombre} />
+    </AppThemeProvider>
+  ));
+}
+
+/** The signed-in seller's own sales: today's, and a client's over time. */
+export default function MisVentasScreen(): ReactNode {
+  const nav = useNavigator();
+  const store = useStore();
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [grupos, setGrupos] = useState<GrupoCliente[]>([]);
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const enCurso = useRef(false);
+  const cargasHoy = useCargas();
+  const [texto, setTexto] = useState('');
+  const [clientes, setClientes] = useState<Cliente[]>([]);
+  const [buscando, setBuscando] = useState(false);
+  const [ultima, setUltima] = useState('');
+  const busquedas = useCargas();
+
+  const cargarHoy = useCallback(async () => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    const n = cargasHoy.nueva();
+    setCargando(true);
+    setError(null);
+    try {
+      const auth = store.get(authProvider);
+      const ahora = new Date();
+      const api = ApiService.instance;
+      await api.initialize();
+      const nombres = new Map<number, string>();
+      try {
+        for (const c of await api.getClientes()) {
+          if (c.id !== null) nombres.set(c.id, nombreDe(c));
+        }
+      } catch {
+        // Names are best effort: the groups are then named by the server or by number.
+      }
+      const ventas: Venta[] = [];
+      let aviso: string | null = null;
+      try {
+        const ordenes = await api.getOrdenesVenta({
+          ...(auth.vendedorId !== null ? { vendedorId: auth.vendedorId } : {}),
+          desde: ahora,
+          hasta: ahora,
+          limit: 500,
+        });
+        for (const o of ordenes) {
+          const v = ventaDelServidor(o, (id) => nombreCliente(id, o.ClienteNombre, nombres), ahora);
+          if (v) ventas.push(v);
+        }
+      } catch {
+        aviso = 'No se pudieron traer las ventas del servidor.';
+      }
+      // After a new enrollment the queue may still hold another user's orders: only this seller's.
+      for (const p of await PendingOrdersService.instance.getPendingOrdenes()) {
+        if (auth.vendedorId !== null && p.idVendedor !== auth.vendedorId) continue;
+        if (inicioDelDia(p.fechaCreacion).getTime() !== inicioDelDia(ahora).getTime()) continue;
+        ventas.push(ventaDeLaCola(p, nombres));
+      }
+      const nuevos = agrupar(ventas);
+      if (!cargasHoy.vigente(n)) return;
+      setGrupos(nuevos);
+      setCargando(false);
+      setError(ventas.length === 0 ? aviso : null);
+    } catch (e) {
+      if (!cargasHoy.vigente(n)) return;
+      setError(`Error al cargar las ventas: ${textoDeFallo(e)}`);
+      setCargando(false);
+    } finally {
+      enCurso.current = false;
+    }
+  }, [cargasHoy, store]);
+
+  const buscarClientes = useCallback(
+    async (t: string) => {
+      // Only the latest search's answer is shown.
+      const n = busquedas.nueva();
+      setUltima(t);
+      setBuscando(true);
+      try {
+        const api = ApiService.instance;
+        await api.initialize();
+        const r = await api.getClientes(t === '' ? null : t);
+        if (!busquedas.vigente(n)) return;
+        setClientes(r);
+        setBuscando(false);
+      } catch {
+        if (!busquedas.vigente(n)) return;
+        setBuscando(false);
+      }
+    },
+    [busquedas],
+  );
+
+  useEffect(() => {
+    void cargarHoy();
+  }, [cargarHoy]);
+
+  const tirar = useTirarParaRecargar(() => void cargarHoy());
+
+  const cambiarTab = (t: 0 | 1) => {
+    setTab(t);
+    if (t === 1 && clientes.length === 0 && !buscando) void buscarClientes('');
+  };
+
+  let vistaHoy: ReactNode;
+  if (cargando) vistaHoy = <Cargando />;
+  else if (error !== null)
+    vistaHoy = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}>
+        <Typography align="center">{error}</Typography>
+        <Button variant="contained" onClick={() => void cargarHoy()}>
+          Reintentar
+        </Button>
+      </Box>
+    );
+  else if (grupos.length === 0)
+    vistaHoy = (
+      <Box {...tirar} sx={{ pt: '120px' }}>
+        <Typography align="center" color="text.secondary">
+          Todavía no hay ventas cargadas hoy
+        </Typography>
+      </Box>
+    );
+  else {
+    const cantidad = grupos.reduce((t, g) => t + g.ventas.length, 0);
+    const total = grupos.reduce((t, g) => t + g.total, 0);
+    vistaHoy = (
+      <Box {...tirar}>
+        <Box
+          data-testid="resumen-dia"
+          sx={{
+            m: 1.5,
+            p: 2,
+            borderRadius: 3,
+            display: 'flex',
+            alignItems: 'center',
+            bgcolor: (t) => t.esquema.primaryContainer,
+            color: (t) => t.esquema.onPrimaryContainer,
+          }}
+        >
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 12 }}>{fechaCorta(new Date())}</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+              {plural(cantidad, 'venta', 'ventas')} · {plural(grupos.length, 'cliente', 'clientes')}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{formatMoney(total)}</Typography>
+        </Box>
+        <List disablePadding>
+          {grupos.map((g) => (
+            <GrupoFila key={g.idCliente} g={g} nav={nav} />
+          ))}
+        </List>
+      </Box>
+    );
+  }
+
+  let vistaClientes: ReactNode;
+  if (buscando) vistaClientes = <Cargando />;
+  else if (clientes.length === 0)
+    vistaClientes = (
+      <TextoCentrado>
+        {ultima !== '' ? `Sin resultados para "${ultima}"` : 'Buscá un cliente para ver sus ventas'}
+      </TextoCentrado>
+    );
+  else
+    vistaClientes = (
+      <ListaVirtual
+        testId="clientes-encontrados"
+        items={clientes}
+        alto={(c) => (c.fullAddress !== '' ? 73 : 57)}
+        clave={(c, i) => c.id ?? `s${i}`}
+        fila={(c) => {
+          const id = c.id;
+          const direccion = c.fullAddress;
+          return (
+            <>
+              <ListItemButton
+                disabled={id === null}
+                onClick={() => id !== null && void abrirVentasCliente(nav, id, nombreDe(c))}
+              >
+                <ListItemIcon>
+                  <PersonIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary={nombreDe(c)}
+                  secondary={direccion !== '' ? direccion : null}
+                />
+                <ChevronRightIcon />
+              </ListItemButton>
+              <Divider />
+            </>
+          );
+        }}
+      />
+    );
+
+  return (
+    <Pantalla
+      sinScroll
+      titulo="Mis ventas"
+      acciones={
+        tab === 0 ? (
+          <Tooltip title="Recargar">
+            <IconButton color="inherit" aria-label="Recargar" onClick={() => void cargarHoy()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        ) : null
+      }
+      pie={<BotonRegresar onClick={() => void nav.pop()} />}
+    >
+      <Box sx={{ p: 1.5 }}>
+        <ToggleButtonGroup
+          fullWidth
+          exclusive
+          value={tab}
+          onChange={(_e, v: 0 | 1 | null) => v !== null && cambiarTab(v)}
+          size="small"
+          color="primary"
+        >
+          <ToggleButton value={0}>
+            <TodayIcon sx={{ mr: 1 }} />
+            Hoy
+          </ToggleButton>
+          <ToggleButton value={1}>
+            <SearchIcon sx={{ mr: 1 }} />
+            Por cliente
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: tab === 0 ? 'block' : 'none' }}>
+        {vistaHoy}
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          flexDirection: 'column',
+          display: tab === 1 ? 'flex' : 'none',
+        }}
+      >
+        <Box sx={{ px: 1.5, pb: 1 }}>
+          <form
+            onSubmit={(e) => {
+              e.preventDefault();
+              void buscarClientes(texto.trim());
+            }}
+          >
+            <TextField
+              fullWidth
+              size="small"
+              placeholder="Buscar cliente..."
+              value={texto}
+              onChange={(e) => setTexto(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Buscar cliente', enterKeyHint: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </form>
+        </Box>
+        {vistaClientes}
+      </Box>
+    </Pantalla>
+  );
+}
+
+/** One client's sales from the server, narrowed to a range of days when one is chosen. */
+export function VentasClienteScreen({
+  idCliente,
+  nombre,
+}: {
+  idCliente: number;
+  nombre: string;
+}): ReactNode {
+  const nav = useNavigator();
+  const store = useStore();
+  const [ventas, setVentas] = useState<Venta[]>([]);
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [rango, setRango] = useState<RangoFechas | null>(null);
+  const cargas = useCargas();
+
+  const cargar = useCallback(
+    async (r: RangoFechas | null) => {
+      const n = cargas.nueva();
+      setCargando(true);
+      setError(null);
+      try {
+        const auth = store.get(authProvider);
+        const api = ApiService.instance;
+        await api.initialize();
+        const ordenes = await api.getOrdenesVenta({
+          ...(auth.vendedorId !== null ? { vendedorId: auth.vendedorId } : {}),
+          clienteId: idCliente,
+          ...(r ? { desde: r.desde, hasta: r.hasta } : {}),
+          limit: 200,
+        });
+        const lista: Venta[] = [];
+        for (const o of ordenes) {
+          const v = ventaDelServidor(o, () => nombre);
+          if (!v || v.idCliente !== idCliente) continue;
+          if (r) {
+            const f = typeof o.Fecha === 'string' ? leerFecha(o.Fecha) : null;
+            if (!f) continue;
+            const dia = inicioDelDia(f).getTime();
+            if (dia < r.desde.getTime() || dia > r.hasta.getTime()) continue;
+          }
+          lista.push(v);
+        }
+        if (!cargas.vigente(n)) return;
+        setVentas(lista);
+        setCargando(false);
+      } catch (e) {
+        if (!cargas.vigente(n)) return;
+        setError(`Error al cargar el historial: ${textoDeFallo(e)}`);
+        setCargando(false);
+      }
+    },
+    [cargas, idCliente, nombre, store],
+  );
+
+  useEffect(() => {
+    void cargar(null);
+  }, [cargar]);
+
+  const tirar = useTirarParaRecargar(() => void cargar(rango));
+
+  const elegir = async () => {
+    const hoy = inicioDelDia(new Date());
+    const elegido = await elegirRangoFechas({
+      primerDia: new Date(hoy.getFullYear() - 5, 0, 1),
+      ultimoDia: hoy,
+      actual: rango,
+    });
+    if (!elegido) return;
+    setRango(elegido);
+    void cargar(elegido);
+  };
+
+  const total = ventas.reduce((t, v) => t + v.total, 0);
+  let lista: ReactNode;
+  if (cargando) lista = <Cargando />;
+  else if (error !== null)
+    lista = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}>
+        <Typography align="center">{error}</Typography>
+        <Button variant="contained" onClick={() => void cargar(rango)}>
+          Reintentar
+        </Button>
+      </Box>
+    );
+  else if (ventas.length === 0)
+    lista = (
+      <TextoCentrado>
+        {rango ? 'Sin ventas en el rango elegido' : 'Este cliente no tiene ventas registradas'}
+      </TextoCentrado>
+    );
+  else
+    lista = (
+      <List disablePadding {...tirar}>
+        {ventas.map((v, i) => (
+          <Box key={`${v.numero}-${i}`}>
+            {i > 0 ? <Divider /> : null}
+            <ListItemButton onClick={() => abrirVenta(nav, v)}>
+              <ListItemIcon>
+                <ReceiptIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={v.numero}
+                secondary={`${fechaCorta(v.fecha)} ${hora(v.fecha)} · ${v.estadoOrden}`}
+              />
+              <Typography sx={{ fontWeight: 700, mx: 1 }}>{formatMoney(v.total)}</Typography>
+              <ChevronRightIcon sx={{ fontSize: 20 }} />
+            </ListItemButton>
+          </Box>
+        ))}
+      </List>
+    );
+
+  return (
+    <Pantalla
+      titulo="Ventas del cliente"
+      subtitulo={nombre}
+      acciones={
+        <Tooltip title="Filtrar por fechas">
+          <IconButton color="inherit" aria-label="Filtrar por fechas" onClick={() => void elegir()}>
+            <DateRangeIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      pie={
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ArrowBackIcon />}
+          onClick={() => void nav.pop()}
+        >
+          Regresar
+        </Button>
+      }
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+        <Typography sx={{ fontWeight: 600, flex: 1 }}>
+          {rango ? `${fechaCorta(rango.desde)} — ${fechaCorta(rango.hasta)}` : 'Todo el historial'}
+        </Typography>
+        {rango ? (
+          <Button
+            onClick={() => {
+              setRango(null);
+              void cargar(null);
+            }}
+          >
+            Quitar filtro
+          </Button>
+        ) : null}
+      </Box>
+      {!cargando && error === null && ventas.length > 0 ? (
+        <Box data-testid="resumen-cliente" sx={{ display: 'flex', px: 2, pb: 1 }}>
+          <Typography sx={{ flex: 1 }}>{plural(ventas.length, 'venta', 'ventas')}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{formatMoney(total)}</Typography>
+        </Box>
+      ) : null}
+      {lista}
+    </Pantalla>
+  );
+}

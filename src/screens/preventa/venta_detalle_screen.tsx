@@ -1,0 +1,177 @@
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import PlaceIcon from '@mui/icons-material/Place';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { JsonObject } from '../../models/json_read';
+import { itemDesde, posicionValida, type ItemVenta } from '../../models/orden_emitida';
+import { useNavigator } from '../../navigation';
+import { authProvider } from '../../providers/auth_provider';
+import { ApiService } from '../../services/api_service';
+import { useContexto } from '../../utils/contexto';
+import { abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
+import { formatMoney } from '../../utils/format';
+import { cantidadTexto, fechaHora } from '../../utils/fecha_texto';
+import {
+  BotonRegresar,
+  Cargando,
+  Pantalla,
+  TextoCentrado,
+  useCargas,
+  VistaError,
+} from '../../widgets/pantalla';
+import { plural } from './mis_ventas_model';
+
+export interface VentaDetalleProps {
+  id: number | null;
+  numero: string;
+  clienteNombre: string;
+  fecha: Date | null;
+  total: number;
+  estado: string;
+  lineas: readonly JsonObject[] | null;
+  latitud: number | null;
+  longitud: number | null;
+}
+
+function numeroDe(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function Fila({ item }: { item: ItemVenta }): ReactNode {
+  const unidad = item.unidad !== '' ? ` ${item.unidad}` : '';
+  const codigo = item.codigo !== '' ? `  ·  ${item.codigo}` : '';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}>
+      <Inventory2Icon color="action" />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography>{item.descripcion}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {`${cantidadTexto(item.cantidad)}${unidad} × ${formatMoney(item.precioUnitario)}${codigo}`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700 }}>{formatMoney(item.subtotal)}</Typography>
+    </Box>
+  );
+}
+
+/** One of the seller's sales: from the queue as it was saved, else its lines from the server. */
+export default function VentaDetalleScreen(p: VentaDetalleProps): ReactNode {
+  const nav = useNavigator();
+  const auth = useAtomValue(authProvider);
+  const esLocal = p.lineas !== null;
+  const [items, setItems] = useState<ItemVenta[]>([]);
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [posicion, setPosicion] = useState({ lat: p.latitud, lng: p.longitud });
+  const cargas = useCargas();
+  const contexto = useContexto();
+  const { id, lineas } = p;
+
+  const cargar = useCallback(async () => {
+    if (lineas !== null) {
+      setItems(lineas.map(itemDesde));
+      setCargando(false);
+      return;
+    }
+    if (id === null) {
+      setError('La venta no tiene identificador.');
+      setCargando(false);
+      return;
+    }
+    const n = cargas.nueva();
+    setCargando(true);
+    setError(null);
+    try {
+      const api = ApiService.instance;
+      await api.initialize();
+      const data = await api.getOrdenVenta(id);
+      const detalles = Array.isArray(data?.detalles) ? (data.detalles as unknown[]) : [];
+      const lat = numeroDe(data?.Latitud);
+      const lng = numeroDe(data?.Longitud);
+      const nuevos = detalles.map(itemDesde);
+      if (!cargas.vigente(n)) return;
+      setItems(nuevos);
+      if (lat !== null && lng !== null) setPosicion({ lat, lng });
+      setCargando(false);
+    } catch {
+      if (!cargas.vigente(n)) return;
+      setError('No se pudo traer el detalle de la venta.');
+      setCargando(false);
+    }
+  }, [cargas, id, lineas]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  const lugar = posicionValida(posicion.lat, posicion.lng);
+  const cantidadTotal = items.reduce((t, i) => t + i.cantidad, 0);
+
+  let lista: ReactNode;
+  if (cargando) lista = <Cargando />;
+  else if (error !== null) lista = <VistaError texto={error} onReintentar={() => void cargar()} />;
+  else if (items.length === 0)
+    lista = <TextoCentrado>Esta venta no tiene ítems cargados</TextoCentrado>;
+  else
+    lista = (
+      <Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 1 }}>
+          <Typography sx={{ fontWeight: 600 }}>{plural(items.length, 'ítem', 'ítems')}</Typography>
+          <Typography>{cantidadTexto(cantidadTotal)} en total</Typography>
+        </Box>
+        {items.map((item, i) => (
+          <Box key={i}>
+            {i > 0 ? <Divider /> : null}
+            <Fila item={item} />
+          </Box>
+        ))}
+      </Box>
+    );
+
+  return (
+    <Pantalla
+      titulo={p.numero}
+      subtitulo={p.clienteNombre}
+      pie={<BotonRegresar onClick={() => void nav.pop()} />}
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          data-testid="cabecera"
+          sx={{
+            bgcolor: (t) => t.esquema.primaryContainer,
+            color: (t) => t.esquema.onPrimaryContainer,
+            borderRadius: 3,
+            p: 2,
+          }}
+        >
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+            <Typography sx={{ fontSize: 12 }}>{fechaHora(p.fecha)}</Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{formatMoney(p.total)}</Typography>
+          </Box>
+          <Typography
+            sx={{ fontSize: 13, fontWeight: 600, color: esLocal ? '#E65100' : 'inherit' }}
+          >
+            {p.estado}
+          </Typography>
+        </Box>
+        {auth.hasPermiso('Ventas.VerUbicacionOrden') && lugar !== null ? (
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<PlaceIcon />}
+            onClick={() =>
+              void abrirPuntoEnMapa(contexto, `Venta ${p.numero}`, lugar.lat, lugar.lng)
+            }
+          >
+            Ver dónde se emitió la venta
+          </Button>
+        ) : null}
+        {lista}
+      </Box>
+    </Pantalla>
+  );
+}
