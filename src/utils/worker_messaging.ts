@@ -21,6 +21,8 @@
 // (its own `kind`), the answer `{ id, kind: 'done', ...reply }` or
 // `{ id, kind: 'error', name, message }`.
 
+import type { Resultado } from './resultado';
+
 /** One operation: the fields of its request, of its answer, and of what it streams first. */
 export interface Operation<
   Request extends object = object,
@@ -70,8 +72,6 @@ export type OperationValidators<O extends Operation<object, object, { kind: stri
   : { progress(message: Fields): O['progress'] | null });
 
 export type Validators<P extends Protocol> = { [K in OpName<P>]: OperationValidators<P[K]> };
-
-export type Result<T> = { ok: true; data: T } | { ok: false; error: Error };
 
 /** What the interface side uses of a Worker or a MessagePort. */
 export interface ClientPort<Message = unknown> {
@@ -178,7 +178,7 @@ export class WorkerClient<P extends Protocol> {
     op: K,
     request: P[K]['request'],
     options?: SendOptions<P[K]['progress']>,
-  ): Promise<Result<P[K]['reply']>> {
+  ): Promise<Resultado<P[K]['reply'], Error>> {
     let call: Promise<P[K]['reply']>;
     try {
       call = this.send(op, request, options);
