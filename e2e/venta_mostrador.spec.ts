@@ -269,3 +269,25 @@ test('with the server unreachable the sale is queued with its totals and the wor
     1,
   );
 });
+
+test('the article search shows a failure with "Reintentar", and a retry lists the articles with stock first', async ({
+  page,
+  server,
+}) => {
+  await server.control('/faults', { route: 'GET /api/articulos', status: 500 });
+  await abrirComoVendedor(page, server, '/articulo-search');
+  await expect(page.getByRole('heading', { name: 'Buscar Artículo' })).toBeVisible();
+  await expect(page.getByText(/^Error buscando artículos: /)).toBeVisible();
+  await server.control('/faults', undefined, 'DELETE');
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  const filas = page.getByTestId('articulo-fila');
+  await expect(filas.first()).toBeVisible();
+  await expect(page.getByText(/^Error buscando artículos: /)).toHaveCount(0);
+  // The rows in the page are those on screen, not the whole catalogue.
+  expect(await filas.count()).toBeLessThanOrEqual(60);
+  await expect(filas.first()).not.toContainText('Sin stock');
+  await page.getByRole('textbox', { name: 'Buscar artículo' }).fill('zzzz sin coincidencias');
+  await expect(page.getByText('No se encontraron artículos')).toBeVisible();
+  await page.getByRole('button', { name: 'Limpiar' }).click();
+  await expect(filas.first()).toBeVisible();
+});

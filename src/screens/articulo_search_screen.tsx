@@ -19,15 +19,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Articulo } from '../models/articulo';
 import { textoStock } from '../models/contenido_bulto';
 import { useNavigator } from '../navigation';
-import { appStore } from '../providers/app_store';
-import { authProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { formatMoney } from '../utils/format';
 import { ResponsiveContent } from '../utils/responsive';
 import { stockDeArticulo } from '../utils/stock_articulo';
 import { urlImagenMostrable } from '../widgets/articulo_imagen';
 import { Pagina } from '../widgets/pagina';
-import { BusquedaArticulos, type EstadoBusqueda } from './busqueda_articulos';
+import { BusquedaArticulos, depositoEnUso, type EstadoBusqueda } from './busqueda_articulos';
 
 /** The display name: name, else SKU, else internal code (an empty text counts as present). */
 export function nombreArticulo(a: Articulo): string {
@@ -37,11 +35,6 @@ export function nombreArticulo(a: Articulo): string {
 /** The code: barcode, else SKU, else internal code, else empty. */
 export function codigoArticulo(a: Articulo): string {
   return a.codigoBarras ?? a.sku ?? a.codigoInterno ?? '';
-}
-
-export function depositoEnUso(): number | null {
-  const auth = appStore.get(authProvider);
-  return auth.depositoActivoId ?? auth.idDeposito;
 }
 
 async function buscarEnServidor(texto: string | null, idDeposito: number | null) {

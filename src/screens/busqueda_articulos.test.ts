@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Articulo } from '../models/articulo';
-import { BusquedaArticulos, type EstadoBusqueda } from './busqueda_articulos';
+import { appStore } from '../providers/app_store';
+import { authProvider } from '../providers/auth_provider';
+import { AuthState } from '../providers/auth_state';
+import { BusquedaArticulos, depositoEnUso, type EstadoBusqueda } from './busqueda_articulos';
 
 interface Pedido {
   texto: string | null;
@@ -116,5 +119,20 @@ describe('BusquedaArticulos', () => {
     pedidos[0]?.resolver([conStock(1, 1)]);
     await vi.advanceTimersByTimeAsync(0);
     expect(ultimo()).toBe(antes);
+  });
+});
+
+describe('depositoEnUso', () => {
+  it.each([
+    [
+      'an administrator with a chosen branch searches its depot',
+      { idDeposito: 1, depositoActivoId: 4 },
+      4,
+    ],
+    ['other users search the device depot', { idDeposito: 2 }, 2],
+    ['without either there is none', {}, null],
+  ])('%s', (_c, campos, deposito) => {
+    appStore.set(authProvider, new AuthState(campos));
+    expect(depositoEnUso()).toBe(deposito);
   });
 });

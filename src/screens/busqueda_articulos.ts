@@ -1,4 +1,6 @@
 import type { Articulo } from '../models/articulo';
+import { appStore } from '../providers/app_store';
+import { authProvider } from '../providers/auth_provider';
 import { textoDeFallo } from '../utils/texto_fallo';
 import { conStockPrimero } from '../utils/stock_articulo';
 
@@ -18,6 +20,12 @@ export interface DependenciasBusqueda {
 }
 
 export const RETARDO_BUSQUEDA_MS = 300;
+
+/** An administrator's chosen branch's depot, else the device's own. */
+export function depositoEnUso(): number | null {
+  const auth = appStore.get(authProvider);
+  return auth.depositoActivoId ?? auth.idDeposito;
+}
 
 /**
  * The article search's rules: one request per pause of 300 ms in typing, and only the answer of
