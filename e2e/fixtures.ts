@@ -102,3 +102,10 @@ export async function closedPortUrl(): Promise<string> {
   await new Promise((r) => s.close(r));
   return `http://127.0.0.1:${port}/api`;
 }
+
+/** An enrolled phone that starts on `path`, as a deep link would open it. */
+export async function openOn(page: Page, server: DemoServer, path: string, auth: Record<string, unknown> = signedInAdmin): Promise<void> {
+  await page.goto(server.url);
+  await enrollInBrowser(page, server, auth);
+  await page.goto(server.url + path);
+}

@@ -167,7 +167,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/ubicaciones',
     acceso: ACCESS.ubicaciones,
-    screen: null,
+    screen: perezosa(() => import('./screens/ubicaciones/ubicaciones_screen')),
     menu: [
       {
         orden: 12,
@@ -238,7 +238,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/rutas',
     acceso: ACCESS.preventa,
-    screen: null,
+    screen: perezosa(() => import('./screens/preventa/rutas_screen')),
     menu: [
       {
         orden: 1,

@@ -1,0 +1,91 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Web Mercator pixels of a point at a zoom, 256-pixel tiles. */
+function mundo(lat: number, lng: number, zoom: number): { x: number; y: number } {
+  const n = 256 * 2 ** zoom;
+  const r = (lat * Math.PI) / 180;
+  return {
+    x: ((lng + 180) / 360) * n,
+    y: ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n,
+  };
+}
+
+/** "Rutas": the seller's clients by locality. */
+export class RutasPage {
+  readonly title: Locator;
+  readonly verMapa: Locator;
+  readonly recargar: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: 'Rutas', exact: true });
+    this.verMapa = page.getByRole('button', { name: 'Ver mapa' });
+    this.recargar = page.getByRole('button', { name: 'Recargar' });
+  }
+
+  grupos(): Locator {
+    return this.page.getByRole('heading', { level: 2 });
+  }
+
+  fila(nombre: string): Locator {
+    return this.page.getByRole('listitem').filter({ hasText: nombre });
+  }
+}
+
+/** "Mapa de ruta": the clients on the map, with the legend and the client's sheet. */
+export class MapaRutaPage {
+  readonly title: Locator;
+  readonly actualizar: Locator;
+  readonly mapa: Locator;
+  readonly leyenda: Locator;
+  readonly hoja: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: 'Mapa de ruta' });
+    this.actualizar = page.getByRole('button', { name: 'Actualizar' });
+    this.mapa = page.getByRole('region', { name: 'Mapa de clientes' });
+    this.leyenda = page.getByRole('status', { name: 'Leyenda' });
+    this.hoja = page.getByRole('dialog');
+  }
+
+  /** Taps the map where a point lies, the map still at its starting centre and zoom. */
+  async tocar(
+    centro: { lat: number; lng: number },
+    punto: { lat: number; lng: number },
+    zoom = 13,
+  ): Promise<void> {
+    const caja = (await this.mapa.boundingBox())!;
+    const c = mundo(centro.lat, centro.lng, zoom);
+    const p = mundo(punto.lat, punto.lng, zoom);
+    await this.page.mouse.click(
+      caja.x + caja.width / 2 + (p.x - c.x),
+      caja.y + caja.height / 2 + (p.y - c.y),
+    );
+  }
+
+  async esperarLeyenda(...textos: string[]): Promise<void> {
+    for (const t of textos) await expect(this.leyenda).toContainText(t);
+  }
+}
+
+/** "Ubicaciones": where the field staff are. */
+export class UbicacionesPage {
+  readonly title: Locator;
+  readonly actualizar: Locator;
+  readonly buscar: Locator;
+  readonly repartidores: Locator;
+  readonly preventistas: Locator;
+  readonly lista: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: 'Ubicaciones' });
+    this.actualizar = page.getByRole('button', { name: 'Actualizar ahora' });
+    this.buscar = page.getByLabel('Buscar por nombre');
+    this.repartidores = page.getByRole('button', { name: 'Repartidores' });
+    this.preventistas = page.getByRole('button', { name: 'Preventistas' });
+    this.lista = page.getByRole('list', { name: 'Ubicaciones' });
+  }
+
+  fila(nombre: string): Locator {
+    return this.lista.getByRole('button', { name: new RegExp(nombre) });
+  }
+}

@@ -1,0 +1,97 @@
+import { expect, openOn, test } from './fixtures';
+import { RutasPage } from './pages/mapas_pages';
+
+/** Local time with milliseconds and offset, as the app writes it. */
+function isoLocal(d: Date): string {
+  const off = -d.getTimezoneOffset();
+  const local = new Date(d.getTime() + off * 60_000).toISOString().slice(0, 23);
+  const h = String(Math.floor(Math.abs(off) / 60)).padStart(2, '0');
+  const m = String(Math.abs(off) % 60).padStart(2, '0');
+  return `${local}${off < 0 ? '-' : '+'}${h}:${m}`;
+}
+
+test.beforeEach(async ({ server }) => {
+  await server.control('/state', { catalogo: { clientes: 18 } });
+});
+
+test('lists the clients by locality in code-unit order, each group in the server order', async ({
+  page,
+  server,
+}) => {
+  await openOn(page, server, '/rutas');
+  const rutas = new RutasPage(page);
+  await expect(rutas.title).toBeVisible();
+  await expect(rutas.grupos().first()).toHaveText('Ciudad Autónoma de Buenos Aires (4)');
+  const caba = [
+    'Rossi Marcela',
+    'Juárez Hugo',
+    'Vargas Matías',
+    'Distribuidora Los Hermanos S.A.S.',
+  ];
+  const filas = page.getByRole('listitem');
+  await expect(filas.nth(0)).toContainText('Ciudad Autónoma de Buenos Aires (4)');
+  for (const [i, nombre] of caba.entries()) await expect(filas.nth(i + 1)).toContainText(nombre);
+  await expect(rutas.fila('Juárez Hugo')).toContainText(
+    'Paraguay 1233 Ciudad Autónoma de Buenos Aires',
+  );
+  await expect(rutas.fila('Juárez Hugo').getByRole('img', { name: 'Pendiente' })).toBeVisible();
+
+  // Closed groups leave every heading on screen: accented and two-word names after the plain ones.
+  for (const g of ['Ciudad Autónoma de Buenos Aires (4)', 'Córdoba (3)', 'Rosario (3)']) {
+    await page.getByRole('button', { name: g }).click();
+  }
+  await expect(rutas.grupos()).toHaveText([
+    'Ciudad Autónoma de Buenos Aires (4)',
+    'Córdoba (3)',
+    'La Plata (1)',
+    'Lanús (2)',
+    'Quilmes (2)',
+    'Rosario (3)',
+    'Río Cuarto (1)',
+    'San Isidro (1)',
+    'San Justo (1)',
+  ]);
+});
+
+test('a client sold to today shows as visited after "Recargar"', async ({ page, server }) => {
+  await openOn(page, server, '/rutas');
+  const rutas = new RutasPage(page);
+  await expect(rutas.fila('Juárez Hugo').getByRole('img', { name: 'Pendiente' })).toBeVisible();
+  await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+  const res = await fetch(`${server.api}/ordenesventa`, {
+    method: 'POST',
+    headers: {
+      Authorization: 'Bearer demo-device-token-0001',
+      'content-type': 'application/json',
+      'Idempotency-Key': 'e2e-rutas-1',
+    },
+    body: JSON.stringify({
+      idCliente: 5,
+      idVendedor: 1,
+      condicionPago: 'Cuenta Corriente',
+      condicionIva: 'Consumidor Final',
+      detalles: [{ idArticulo: 101, cantidad: 1, precioUnitario: 100, descuento: 0 }],
+      fechaCreacion: isoLocal(new Date()),
+      enviadoEn: isoLocal(new Date()),
+    }),
+  });
+  expect(res.status, await res.text()).toBeLessThan(300);
+  await rutas.recargar.click();
+  await expect(rutas.fila('Juárez Hugo').getByRole('img', { name: 'Visitado' })).toBeVisible();
+  await expect(rutas.fila('Rossi Marcela').getByRole('img', { name: 'Pendiente' })).toBeVisible();
+});
+
+test('a failed load shows its error, and "Recargar" tries again', async ({ page, server }) => {
+  await server.control('/faults', { route: 'GET /api/clientes', status: 500, times: 1 });
+  await openOn(page, server, '/rutas');
+  const rutas = new RutasPage(page);
+  await expect(page.getByText(/^Error al cargar clientes: /)).toBeVisible();
+  await rutas.recargar.click();
+  await expect(rutas.grupos().first()).toHaveText('Ciudad Autónoma de Buenos Aires (4)');
+});
+
+test('with no clients it says so', async ({ page, server }) => {
+  await server.control('/state', { catalogo: { clientes: 0 } });
+  await openOn(page, server, '/rutas');
+  await expect(page.getByText('No tenés clientes asignados')).toBeVisible();
+});

@@ -1,0 +1,147 @@
+import { expect, openOn, signedInAdmin, test, type DemoServer } from './fixtures';
+import { UbicacionesPage } from './pages/mapas_pages';
+
+const TOKENS = { repartidor: 'e2e-token-repartidor', preventista: 'e2e-token-preventista' };
+
+/** The phones of a driver and a pre-sale seller upload a route point, as recording does. */
+async function reportan(server: DemoServer, minutosAtras: number) {
+  await server.control('/state', {
+    devices: { [TOKENS.repartidor]: { userId: 4 }, [TOKENS.preventista]: { userId: 2 } },
+  });
+  const punto = (lat: number, lng: number) => ({
+    latitud: lat,
+    longitud: lng,
+    fechaHora: new Date(Date.now() - minutosAtras * 60_000).toISOString(),
+    precision: 8,
+  });
+  for (const [token, vendedorId, p] of [
+    [TOKENS.repartidor, 4, punto(-32.95, -60.66)],
+    [TOKENS.preventista, 2, punto(-32.93, -60.64)],
+  ] as const) {
+    const res = await fetch(`${server.api}/recorridos/vendedor`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ vendedorId, puntos: [p] }),
+    });
+    expect(res.status, await res.text()).toBe(200);
+  }
+}
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -32.9442, longitude: -60.6505 });
+});
+
+test('lists drivers and pre-sale sellers with freshness and distance; a seller opens the sales sheet', async ({
+  page,
+  server,
+}) => {
+  await reportan(server, 2);
+  await openOn(page, server, '/ubicaciones');
+  const u = new UbicacionesPage(page);
+  await expect(u.title).toBeVisible();
+  await expect(u.fila('Ramón Acosta')).toContainText('Repartidor');
+  await expect(u.fila('Ramón Acosta')).toContainText(/En vivo · hace 2 min · a 1\.1 km/);
+
+  await u.preventistas.click();
+  await expect(u.fila('Julián Ferreyra')).toContainText('Preventista');
+  await expect(u.lista).not.toContainText('Ramón Acosta');
+  await u.buscar.fill('nadie');
+  await expect(
+    page.getByText('Ningún preventista reportó posición en las últimas 24 horas.'),
+  ).toBeVisible();
+  await u.buscar.fill('julián');
+  await u.fila('Julián Ferreyra').click();
+  const hoja = page.getByRole('dialog', { name: 'Julián Ferreyra' });
+  await expect(hoja.getByRole('button', { name: /Ver ubicación En vivo/ })).toBeVisible();
+  await hoja.getByRole('button', { name: /Ver ubicación de ventas realizadas/ }).click();
+  await expect(page.getByRole('heading', { name: 'Ubicación de ventas' })).toBeVisible();
+  await expect(
+    page.getByText('Este preventista no tiene ventas con ubicación registrada.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Regresar' }).click();
+  await expect(u.title).toBeVisible();
+});
+
+test('a stale position reads "Sin señal desde las" in local time', async ({ page, server }) => {
+  await reportan(server, 45);
+  await openOn(page, server, '/ubicaciones');
+  const u = new UbicacionesPage(page);
+  const hora = new Date(Date.now() - 45 * 60_000).toLocaleTimeString('es-AR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+    timeZone: 'America/Argentina/Buenos_Aires',
+  });
+  await expect(u.fila('Ramón Acosta')).toContainText(`Sin señal desde las ${hora}`);
+});
+
+test('with no positions the empty text names the role', async ({ page, server }) => {
+  await openOn(page, server, '/ubicaciones');
+  await expect(
+    page.getByText('Ningún repartidor reportó posición en las últimas 24 horas.'),
+  ).toBeVisible();
+});
+
+test('a refusal locks the screen; another failure shows the error and "Reintentar"', async ({
+  page,
+  server,
+}) => {
+  await server.control('/faults', {
+    route: 'GET /api/recorridos/ubicaciones',
+    status: 500,
+    times: 1,
+  });
+  await openOn(page, server, '/ubicaciones');
+  await expect(page.getByText(/^No se pudieron cargar las ubicaciones: /)).toBeVisible();
+  await server.control('/faults', {
+    route: 'GET /api/recorridos/ubicaciones',
+    status: 403,
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('No tenés permiso para ver ubicaciones')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Pedile a administración que te habilite el permiso «Movil.VerUbicacion» en el ERP.',
+    ),
+  ).toBeVisible();
+  await expect(new UbicacionesPage(page).actualizar).toBeDisabled();
+});
+
+test('without the location permission an amber notice says distances are missing', async ({
+  page,
+  server,
+  context,
+}) => {
+  await context.clearPermissions();
+  await reportan(server, 1);
+  await openOn(page, server, '/ubicaciones');
+  const u = new UbicacionesPage(page);
+  await expect(u.fila('Ramón Acosta')).toBeVisible();
+  await expect(
+    page.getByText(/Sin permiso de ubicación no se puede calcular a qué distancia está cada uno/),
+  ).toBeVisible();
+  await expect(u.fila('Ramón Acosta')).not.toContainText(' km');
+});
+
+test('the screens stay closed to users the home menu does not offer them to', async ({
+  page,
+  server,
+}) => {
+  // A counter seller without "Movil.VerUbicacion": neither staff locations nor the route list.
+  await server.control('/state', { devices: { 'demo-device-token-0001': { userId: 3 } } });
+  const vendedor = {
+    ...signedInAdmin,
+    username: 'vendedor',
+    vendedorId: 3,
+    fullName: 'Lucía Benítez',
+    rol: 'Vendedor',
+    permisos: ['Movil.Ventas', 'Movil.Stock'],
+  };
+  for (const path of ['/ubicaciones', '/rutas']) {
+    await openOn(page, server, path, vendedor);
+    await expect(page).toHaveURL(/\/home$/);
+  }
+  await expect(page.getByRole('heading', { name: 'Ubicaciones' })).toHaveCount(0);
+});

@@ -1,0 +1,276 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import MapIcon from '@mui/icons-material/Map';
+import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
+import PersonIcon from '@mui/icons-material/Person';
+import PlaceIcon from '@mui/icons-material/Place';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { Cliente } from '../../models/cliente';
+import { useNavigator } from '../../navigation';
+import { AppThemeProvider } from '../../providers/theme_provider';
+import { invalidarVisitasHoy, useVisitasHoy } from '../../providers/visitas_hoy_provider';
+import { ApiService } from '../../services/api_service';
+import { useContexto } from '../../utils/contexto';
+import { ResponsiveContent } from '../../utils/responsive';
+import { BarraPantalla } from './barra_pantalla';
+import { agruparPorLocalidad, nombreCliente, textoError } from './rutas_model';
+
+const MapaRutasScreen = lazy(() => import('./mapa_rutas_screen'));
+
+export const VERDE = '#4CAF50';
+export const NARANJA = '#FF9800';
+
+type Fila =
+  | { tipo: 'grupo'; localidad: string; cantidad: number; abierto: boolean }
+  | { tipo: 'cliente'; cliente: Cliente; key: string };
+
+function Centro({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The seller's clients by locality, each marked visited today or pending. */
+export default function RutasScreen(): ReactNode {
+  const nav = useNavigator();
+  const contexto = useContexto();
+  const visitas = useVisitasHoy();
+  const [grupos, setGrupos] = useState<[string, Cliente[]][]>([]);
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [cerrados, setCerrados] = useState<ReadonlySet<string>>(new Set());
+
+  const cargar = useCallback(async () => {
+    setCargando(true);
+    setError(null);
+    try {
+      await ApiService.instance.initialize();
+      const clientes = await ApiService.instance.getClientes();
+      if (!contexto.mounted) return;
+      setGrupos(agruparPorLocalidad(clientes));
+      setCerrados(new Set());
+      setCargando(false);
+    } catch (e) {
+      if (!contexto.mounted) return;
+      setError(`Error al cargar clientes: ${textoError(e)}`);
+      setCargando(false);
+    }
+  }, [contexto]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  const verMapa = () => {
+    void nav.pushPage(() => (
+      <AppThemeProvider>
+        <Suspense
+          fallback={
+            <Centro>
+              <CircularProgress />
+            </Centro>
+          }
+        >
+          <MapaRutasScreen />
+        </Suspense>
+      </AppThemeProvider>
+    ));
+  };
+
+  const filas = useMemo(() => {
+    const out: Fila[] = [];
+    for (const [localidad, clientes] of grupos) {
+      const abierto = !cerrados.has(localidad);
+      out.push({ tipo: 'grupo', localidad, cantidad: clientes.length, abierto });
+      if (abierto) {
+        clientes.forEach((cliente, i) =>
+          out.push({ tipo: 'cliente', cliente, key: `${localidad}#${cliente.id ?? 'x'}#${i}` }),
+        );
+      }
+    }
+    return out;
+  }, [grupos, cerrados]);
+
+  const alternar = (localidad: string) =>
+    setCerrados((c) => {
+      const n = new Set(c);
+      if (!n.delete(localidad)) n.add(localidad);
+      return n;
+    });
+
+  let cuerpo: ReactNode;
+  if (cargando) {
+    cuerpo = (
+      <Centro>
+        <CircularProgress aria-label="Cargando clientes" />
+      </Centro>
+    );
+  } else if (error !== null) {
+    cuerpo = (
+      <Centro>
+        <Typography align="center">{error}</Typography>
+      </Centro>
+    );
+  } else if (grupos.length === 0) {
+    cuerpo = (
+      <Centro>
+        <Typography align="center">No tenés clientes asignados</Typography>
+      </Centro>
+    );
+  } else {
+    cuerpo = <ListaGrupos filas={filas} visitas={visitas} alternar={alternar} />;
+  }
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: 'background.default',
+      }}
+    >
+      <BarraPantalla
+        titulo="Rutas"
+        acciones={
+          <>
+            <Tooltip title="Ver mapa">
+              <IconButton color="inherit" aria-label="Ver mapa" onClick={verMapa}>
+                <MapIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Recargar">
+              <IconButton
+                color="inherit"
+                aria-label="Recargar"
+                onClick={() => {
+                  void cargar();
+                  invalidarVisitasHoy();
+                }}
+              >
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      {cuerpo}
+    </Box>
+  );
+}
+
+function ListaGrupos({
+  filas,
+  visitas,
+  alternar,
+}: {
+  filas: Fila[];
+  visitas: ReadonlySet<number>;
+  alternar: (localidad: string) => void;
+}): ReactNode {
+  const scroll = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    count: filas.length,
+    getScrollElement: () => scroll.current,
+    estimateSize: (i) => (filas[i]?.tipo === 'grupo' ? 56 : 64),
+    getItemKey: (i) => {
+      const f = filas[i]!;
+      return f.tipo === 'grupo' ? `g:${f.localidad}` : f.key;
+    },
+    overscan: 8,
+  });
+
+  return (
+    <Box ref={scroll} sx={{ flex: 1, overflowY: 'auto' }} role="list">
+      <ResponsiveContent>
+        <div style={{ height: v.getTotalSize(), position: 'relative' }}>
+          {v.getVirtualItems().map((item) => {
+            const f = filas[item.index]!;
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={v.measureElement}
+                role="listitem"
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                {f.tipo === 'grupo' ? (
+                  <ListItemButton
+                    onClick={() => alternar(f.localidad)}
+                    aria-expanded={f.abierto}
+                    sx={{ borderTop: 1, borderColor: 'divider' }}
+                  >
+                    <ListItemIcon>
+                      <PlaceIcon color="primary" />
+                    </ListItemIcon>
+                    <Typography
+                      component="h2"
+                      variant="subtitle1"
+                      sx={{ fontWeight: 'bold', flex: 1 }}
+                    >
+                      {`${f.localidad} (${f.cantidad})`}
+                    </Typography>
+                    {f.abierto ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+                  </ListItemButton>
+                ) : (
+                  <FilaCliente
+                    cliente={f.cliente}
+                    visitado={f.cliente.id !== null && visitas.has(f.cliente.id)}
+                  />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </ResponsiveContent>
+    </Box>
+  );
+}
+
+function FilaCliente({ cliente, visitado }: { cliente: Cliente; visitado: boolean }): ReactNode {
+  const direccion = cliente.fullAddress;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, pl: 4, minHeight: 64 }}>
+      <ListItemIcon>
+        <PersonIcon />
+      </ListItemIcon>
+      <ListItemText
+        primary={nombreCliente(cliente)}
+        secondary={direccion === '' ? null : direccion}
+      />
+      {visitado ? (
+        <CheckCircleIcon sx={{ color: VERDE }} titleAccess="Visitado" />
+      ) : (
+        <MonetizationOnIcon sx={{ color: NARANJA }} titleAccess="Pendiente" />
+      )}
+    </Box>
+  );
+}

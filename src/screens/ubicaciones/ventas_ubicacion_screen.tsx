@@ -1,0 +1,149 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LockIcon from '@mui/icons-material/Lock';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { useContexto } from '../../utils/contexto';
+import { ResponsiveContent } from '../../utils/responsive';
+import { abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
+import { BarraPantalla } from '../preventa/barra_pantalla';
+import { vistaVenta } from './ubicaciones_model';
+
+/** The sales of one pre-sale seller that carry where they were registered. */
+export default function VentasUbicacionScreen({
+  vendedorId,
+  nombre,
+}: {
+  vendedorId: number;
+  nombre: string;
+}): ReactNode {
+  const nav = useNavigator();
+  const contexto = useContexto();
+  const [ventas, setVentas] = useState<Record<string, unknown>[]>([]);
+  const [cargando, setCargando] = useState(true);
+  const [bloqueado, setBloqueado] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const cargar = useCallback(async () => {
+    setCargando(true);
+    setError(null);
+    try {
+      const r = await ApiService.instance.getUbicacionesVentas(vendedorId);
+      if (!contexto.mounted) return;
+      setVentas(r.ventas);
+      setBloqueado(r.sinPermiso);
+      setCargando(false);
+    } catch {
+      if (!contexto.mounted) return;
+      setError('No se pudieron cargar las ventas.');
+      setCargando(false);
+    }
+  }, [contexto, vendedorId]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  let cuerpo: ReactNode;
+  if (cargando) {
+    cuerpo = (
+      <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
+        <CircularProgress aria-label="Cargando ventas" />
+      </Box>
+    );
+  } else if (bloqueado) {
+    cuerpo = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3 }}>
+        <LockIcon sx={{ fontSize: 48 }} color="action" />
+        <Typography sx={{ fontWeight: 'bold' }} align="center">
+          No tenés permiso para ver la ubicación de las ventas
+        </Typography>
+        <Typography align="center">
+          Pedile a administración el permiso «Ventas.VerUbicacionOrden» en el ERP.
+        </Typography>
+      </Box>
+    );
+  } else if (error !== null) {
+    cuerpo = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+        <Typography align="center">{error}</Typography>
+        <Button variant="contained" onClick={() => void cargar()}>
+          Reintentar
+        </Button>
+      </Box>
+    );
+  } else if (ventas.length === 0) {
+    cuerpo = (
+      <Typography align="center" sx={{ p: 3 }}>
+        Este preventista no tiene ventas con ubicación registrada.
+      </Typography>
+    );
+  } else {
+    cuerpo = (
+      <List aria-label="Ventas">
+        {ventas.map((v, i) => {
+          const vista = vistaVenta(v);
+          const posicion = vista.posicion;
+          return (
+            <Fragment key={i}>
+              {i > 0 && <Divider component="li" />}
+              <li>
+                <ListItemButton
+                  disabled={posicion === null}
+                  onClick={() => {
+                    if (posicion)
+                      void abrirPuntoEnMapa(contexto, vista.titulo, posicion.lat, posicion.lng);
+                  }}
+                >
+                  <ListItemIcon>
+                    <ReceiptIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={vista.titulo} secondary={vista.detalle || null} />
+                  <Typography sx={{ fontWeight: 'bold' }}>{vista.total}</Typography>
+                </ListItemButton>
+              </li>
+            </Fragment>
+          );
+        })}
+      </List>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: 'background.default',
+      }}
+    >
+      <BarraPantalla titulo="Ubicación de ventas" subtitulo={nombre} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <ResponsiveContent>{cuerpo}</ResponsiveContent>
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <ResponsiveContent>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<ArrowBackIcon />}
+            onClick={() => void nav.pop()}
+          >
+            Regresar
+          </Button>
+        </ResponsiveContent>
+      </Box>
+    </Box>
+  );
+}
