@@ -39,7 +39,7 @@ export async function getOrdenesVenta(api: ApiClient, f: FiltroOrdenes = {}): Pr
   if (f.hasta !== undefined) params.hasta = fechaQuery(f.hasta);
   if (f.clienteId !== undefined) params.clienteId = f.clienteId;
   params.limit = f.limit ?? 50;
-  return (await getLista(api, '/ordenesventa', { params })).map((e) => respuesta(e));
+  return getLista(api, '/ordenesventa', { params }, respuesta);
 }
 
 export function getOrdenVenta(api: ApiClient, id: number): Promise<Json | null> {

@@ -123,6 +123,23 @@ describe('getLista and getObjeto', () => {
   });
 });
 
+describe('getLista with a reader', () => {
+  const leer = (e: unknown) => {
+    if (typeof e !== 'number') throw new TypeError('no es un número');
+    return e * 2;
+  };
+  it.each([
+    { name: 'reads each element', data: [1, 2], esperado: [2, 4] },
+    { name: 'a list without elements', data: [], esperado: [] },
+    { name: 'one unreadable element fails the whole list', data: [1, 'x'], esperado: TypeError },
+  ])('$name', async ({ data, esperado }) => {
+    await demo.fault('GET /api/ordenesventa', { body: { success: true, data } });
+    const l = getLista(api.client, '/ordenesventa', {}, leer);
+    if (typeof esperado === 'function') await expect(l).rejects.toBeInstanceOf(esperado);
+    else expect(await l).toEqual(esperado);
+  });
+});
+
 describe('postCrear', () => {
   it('refuses a record without its key before sending anything', async () => {
     await expect(

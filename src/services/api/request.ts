@@ -10,8 +10,8 @@ import { objeto, respuesta } from './respuesta';
  * thread's client before it exists, and none reaches axios any other way.
  *
  * ```ts
- * // GET list: `data` when `success` is true, else [].
- * const runs = await getLista(api, '/repartos', { params: { vendedorId }, log: '[ApiService] ' });
+ * // GET list: `data` when `success` is true, else []; each element read as a JSON object.
+ * const runs = await getLista(api, '/repartos', { params: { vendedorId } }, respuesta);
  * // GET object: `data` when `success` is true, else null.
  * const run = await getObjeto(api, `/repartos/${id}`);
  * // POST create: carries Idempotency-Key, answers the new id or null.
@@ -136,20 +136,34 @@ export async function getRespuesta(
 }
 
 /**
- * GET list: `data` when `success` is true, else an empty list. An answer that is not a JSON
+ * GET list: `data` when `success` is true, else an empty list; each element passed through
+ * `leer` when given (a reader that throws fails the operation). An answer that is not a JSON
  * object, or a `data` that is not a list, fails.
  */
 export async function getLista(
   api: ApiClient,
   path: string,
+  op?: Omit<OpcionesPedido, 'body'>,
+): Promise<unknown[]>;
+export async function getLista<T>(
+  api: ApiClient,
+  path: string,
+  op: Omit<OpcionesPedido, 'body'>,
+  leer: (elemento: unknown) => T,
+): Promise<T[]>;
+export async function getLista(
+  api: ApiClient,
+  path: string,
   op: Omit<OpcionesPedido, 'body'> = {},
+  leer?: (elemento: unknown) => unknown,
 ): Promise<unknown[]> {
   const { log, ...resto } = op;
   return registrado(log, async () => {
     const body = await getRespuesta(api, path, resto);
     if (body.success !== true) return [];
     if (!Array.isArray(body.data)) throw new TypeError(`GET ${path}: data no es una lista`);
-    return body.data as unknown[];
+    const data = body.data as unknown[];
+    return leer ? data.map(leer) : data;
   });
 }
 
