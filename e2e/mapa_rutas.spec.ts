@@ -87,3 +87,15 @@ test('without clients the map says so over the default place', async ({ page, se
   await new RutasPage(page).verMapa.click();
   await expect(page.getByText('No hay clientes en tu cartera.')).toBeVisible();
 });
+
+test('while the missing places are looked up the legend says "Ubicando…" and holds back the counts', async ({
+  page,
+  server,
+}) => {
+  server.outside.fail('photon', { delayMs: 1500 });
+  const mapa = await abrirMapa(page, server);
+  await expect(mapa.leyenda).toContainText('Ubicando…');
+  await expect(mapa.leyenda).not.toContainText('sin ubicación');
+  await expect(mapa.leyenda).toContainText('2 sin ubicación', { timeout: 10_000 });
+  await expect(mapa.leyenda).not.toContainText('Ubicando…');
+});

@@ -145,3 +145,54 @@ test('the screens stay closed to users the home menu does not offer them to', as
   }
   await expect(page.getByRole('heading', { name: 'Ubicaciones' })).toHaveCount(0);
 });
+
+test('a slow answer for drivers never shows under the pre-sale sellers after a quick switch', async ({
+  page,
+  server,
+}) => {
+  await reportan(server, 1);
+  await server.control('/faults', {
+    route: 'GET /api/recorridos/ubicaciones',
+    delayMs: 1500,
+    times: 1,
+  });
+  await openOn(page, server, '/ubicaciones');
+  const u = new UbicacionesPage(page);
+  await u.preventistas.click();
+  await expect(u.fila('Julián Ferreyra')).toBeVisible();
+  // The drivers' answer arrives after the switch and is dropped.
+  await page.waitForTimeout(1800);
+  await expect(u.fila('Julián Ferreyra')).toBeVisible();
+  await expect(u.lista).not.toContainText('Ramón Acosta');
+});
+
+test('the list refreshes itself every 30 s; a silent refresh that fails keeps the rows', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install();
+  await openOn(page, server, '/ubicaciones');
+  const u = new UbicacionesPage(page);
+  await expect(
+    page.getByText('Ningún repartidor reportó posición en las últimas 24 horas.'),
+  ).toBeVisible();
+  await reportan(server, 1);
+  await page.clock.runFor(30_000);
+  await expect(u.fila('Ramón Acosta')).toBeVisible();
+  await server.control('/faults', {
+    route: 'GET /api/recorridos/ubicaciones',
+    status: 500,
+    times: 1,
+  });
+  await page.clock.runFor(30_000);
+  await expect
+    .poll(
+      async () =>
+        (
+          (await server.control('/requests')) as { requests: { path: string; status?: number }[] }
+        ).requests.filter((r) => r.path === '/api/recorridos/ubicaciones').length,
+    )
+    .toBe(3);
+  await expect(u.fila('Ramón Acosta')).toBeVisible();
+  await expect(page.getByText(/No se pudieron cargar las ubicaciones/)).toHaveCount(0);
+});
