@@ -291,3 +291,46 @@ test('the article search shows a failure with "Reintentar", and a retry lists th
   await page.getByRole('button', { name: 'Limpiar' }).click();
   await expect(filas.first()).toBeVisible();
 });
+
+test('a 401 on saving queues the sale though the app has gone to enrollment', async ({
+  page,
+  server,
+}) => {
+  await abrirComoVendedor(page, server, '/nueva-venta');
+  const v = new NuevaVentaPage(page);
+  await v.elegirPrimerCliente();
+  await agregarSuelto(v);
+  await server.control('/faults', { route: 'POST /api/ordenesventa', status: 401 });
+  await v.guardar();
+  await expect(page).toHaveURL(/\/enrollment$/);
+  await expect
+    .poll(async () => {
+      const cola = await page.evaluate(() =>
+        localStorage.getItem('CapacitorStorage.pending_ordenes'),
+      );
+      return cola === null ? [] : (JSON.parse(cola) as { condicionPago: string }[]);
+    })
+    .toMatchObject([{ condicionPago: 'Contado', estado: 'pendiente' }]);
+  // No notice on the screen that took its place.
+  await expect(v.aviso(/Orden guardada localmente/)).toHaveCount(0);
+});
+
+test('a sale cannot be saved twice while its send runs', async ({ page, server }) => {
+  await abrirComoVendedor(page, server, '/nueva-venta');
+  const v = new NuevaVentaPage(page);
+  await v.elegirPrimerCliente();
+  await agregarSuelto(v);
+  await server.control('/faults', { route: 'POST /api/ordenesventa', delayMs: 1500, times: 1 });
+  const guardar = page.getByRole('button', { name: 'Guardar' });
+  await guardar.dispatchEvent('click');
+  await expect(page.getByLabel('Guardando')).toBeVisible();
+  await guardar.dispatchEvent('click');
+  await expect(v.aviso(/creada exitosamente/)).toBeVisible();
+  const r = (await server.control('/requests', undefined, 'GET')) as {
+    requests: { method: string; path: string }[];
+  };
+  expect(
+    r.requests.filter((q) => q.method === 'POST' && q.path === '/api/ordenesventa'),
+  ).toHaveLength(1);
+  expect((await estado(server)).ordenes.ordenes).toHaveLength(1);
+});
