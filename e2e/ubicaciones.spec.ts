@@ -196,3 +196,15 @@ test('the list refreshes itself every 30 s; a silent refresh that fails keeps th
   await expect(u.fila('Ramón Acosta')).toBeVisible();
   await expect(page.getByText(/No se pudieron cargar las ubicaciones/)).toHaveCount(0);
 });
+
+test('a refusal the browser keeps for good offers "Ajustes" instead of asking again', async ({
+  page,
+  server,
+  context,
+}) => {
+  await context.clearPermissions();
+  await openOn(page, server, '/ubicaciones');
+  const aviso = page.getByRole('alert').filter({ hasText: 'Sin permiso de ubicación' });
+  await expect(aviso.getByRole('button', { name: 'Ajustes' })).toBeVisible();
+  await expect(aviso.getByRole('button', { name: 'Permitir' })).toHaveCount(0);
+});
