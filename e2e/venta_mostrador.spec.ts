@@ -334,3 +334,25 @@ test('a sale cannot be saved twice while its send runs', async ({ page, server }
   ).toHaveLength(1);
   expect((await estado(server)).ordenes.ordenes).toHaveLength(1);
 });
+
+test('the add-item dialog runs its field checks before asking for an article', async ({
+  page,
+  server,
+}) => {
+  await abrirComoVendedor(page, server, '/nueva-venta');
+  const v = new NuevaVentaPage(page);
+  await v.abrirDialogo();
+  await v.llenar({ cantidad: '' });
+  await v.agregar();
+  await expect(v.dialogo.getByText('Requerido')).toHaveCount(2);
+  await expect(v.aviso('Seleccioná un artículo primero')).toHaveCount(0);
+  await v.llenar({ cantidad: '0', precio: 'NaN' });
+  await v.agregar();
+  await expect(v.dialogo.getByText('Inválido')).toHaveCount(2);
+  await v.llenar({ cantidad: '2', precio: '100,50' });
+  await v.agregar();
+  await expect(v.aviso('Seleccioná un artículo primero')).toBeVisible();
+  await v.dialogo.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(v.dialogo).toBeHidden();
+  await expect(v.lineas).toHaveCount(0);
+});
