@@ -104,7 +104,12 @@ export async function closedPortUrl(): Promise<string> {
 }
 
 /** An enrolled phone that starts on `path`, as a deep link would open it. */
-export async function openOn(page: Page, server: DemoServer, path: string, auth: Record<string, unknown> = signedInAdmin): Promise<void> {
+export async function openOn(
+  page: Page,
+  server: DemoServer,
+  path: string,
+  auth: Record<string, unknown> = signedInAdmin,
+): Promise<void> {
   await page.goto(server.url);
   await enrollInBrowser(page, server, auth);
   await page.goto(server.url + path);
