@@ -3,17 +3,41 @@ import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { EnrollmentService } from './services/enrollment_service';
 import { HorarioVentas } from './services/horario_ventas';
 import { debugLog } from './utils/debug_log';
+import { DbMigration, sinArchivosViejos } from './services/db_migration';
+import { usarHiloDeRastreo } from './platform/servicio_primer_plano/browser';
+import { crearHiloRastreo } from './platform/servicio_primer_plano/hilo';
+import { RastreoServicio } from './services/rastreo_servicio';
 import './main.css';
+
+// The encrypted cache loads only when there is an old list to move into it.
+const cacheDiferida = {
+  async set(key: string, value: string): Promise<void> {
+    const { SecureCacheStore } = await import('./services/cache/secure_cache_store');
+    await SecureCacheStore.instance().set(key, value);
+  },
+};
+
+function migrar(): Promise<void> {
+  return DbMigration.run(sinArchivosViejos, () => cacheDiferida);
+}
 
 // Local state is prepared in a fixed order before the app is built. The interface code (React,
 // the toolkit, the screens) loads meanwhile, so its parsing overlaps the storage reads.
 async function main(): Promise<void> {
   const ui = import('./app_root');
-  await initPlatform();
+  usarHiloDeRastreo(crearHiloRastreo);
+  const plataforma = await initPlatform();
+  // Before anything opens storage: the old unencrypted stores, once per installation.
+  await migrar();
   // Opens the secure store now; the enrollment gate reads it again right after.
   void EnrollmentService.instance.isEnrolled().catch(() => false);
   await AjustesDispositivo.cargar();
   await HorarioVentas.cargarGuardado();
+  // The channel of the recording service's status; a delivery run of another day is forgotten.
+  plataforma.servicioPrimerPlano.abrirPuerto();
+  await RastreoServicio.olvidarRepartoViejo().catch((e: unknown) =>
+    debugLog('[main] no se pudo revisar el reparto guardado: ', e),
+  );
   const { runApp } = await ui;
   await runApp(document.getElementById('root')!);
 }

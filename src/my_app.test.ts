@@ -8,18 +8,22 @@ import { AuthNotifier } from './providers/auth_provider';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { ApiService } from './services/api_service';
 import { AppUpdateService } from './services/app_update_service';
+import { trackingEstadoAtom } from './providers/tracking_estado';
+import { _olvidarConfiguracion } from './services/rastreo_servicio';
+import { TrackingEstado, TrackingService } from './services/tracking_service';
 
 let fake: FakePlatform;
 let gone: string[];
 let root: _MyAppState;
 let horario: ReturnType<typeof vi.spyOn>;
 let update: ReturnType<typeof vi.spyOn>;
+let tracking: TrackingService;
 const store = () => createStore();
 
 function start(s = store()) {
   gone = [];
   const router = { go: (p: string) => (gone.push(p), Promise.resolve()) } as unknown as Navigator;
-  root = new _MyAppState(s, router);
+  root = new _MyAppState(s, router, tracking);
   root.create();
   return s;
 }
@@ -28,6 +32,8 @@ beforeEach(() => {
   fake = createFakePlatform();
   setPlatform(fake);
   AjustesDispositivo.rastreoGpsDeshabilitado = false;
+  _olvidarConfiguracion();
+  tracking = new TrackingService();
   horario = vi.spyOn(ApiService.instance, 'actualizarHorarioVentas').mockResolvedValue();
   vi.spyOn(ApiService.instance, 'fetchMe').mockResolvedValue(null);
   update = vi.spyOn(AppUpdateService.instance, 'buscar').mockResolvedValue(null);
@@ -106,5 +112,86 @@ describe('root object', () => {
     root.dispose();
     expect(fake.location.listenerCount).toBe(0);
     expect(fake.lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('route recording from the sign-in state', () => {
+  const usuario = (vendedorId: number | null, username = 'vendedor') => ({
+    username,
+    email: null,
+    fullName: null,
+    rol: 'Vendedor',
+    vendedorId,
+  });
+  const runner = () => fake.servicioPrimerPlano;
+
+  it('a signed-in seller starts recording; a user without seller id stops it', async () => {
+    const s = start();
+    const n = AuthNotifier.of(s);
+    await n.loaded;
+    await n.login(usuario(3));
+    expect(tracking.vendedorId).toBe(3);
+    await vi.waitFor(() => expect(runner().corriendo).toBe(true));
+    await n.login(usuario(null, 'sin-vendedor'));
+    expect(tracking.vendedorId).toBeNull();
+    await vi.waitFor(() => expect(runner().corriendo).toBe(false));
+  });
+
+  it.each([
+    ['a user without seller id', false, null],
+    ['recording switched off on the phone', true, 3],
+  ])('%s records nothing', async (_c, apagado, vendedor) => {
+    AjustesDispositivo.rastreoGpsDeshabilitado = apagado;
+    const s = start();
+    const n = AuthNotifier.of(s);
+    await n.loaded;
+    await n.login(usuario(vendedor));
+    fake.lifecycle.emitState('resumed');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(tracking.vendedorId).toBeNull();
+    expect(runner().llamadas).toEqual([]);
+  });
+
+  it('another seller signing in restarts recording for him', async () => {
+    const s = start();
+    const n = AuthNotifier.of(s);
+    await n.loaded;
+    await n.login(usuario(3));
+    await vi.waitFor(() => expect(runner().corriendo).toBe(true));
+    await n.login(usuario(4, 'otro'));
+    expect(tracking.vendedorId).toBe(4);
+    await vi.waitFor(() =>
+      expect(runner().llamadas.filter((l) => l === 'iniciar')).toHaveLength(2),
+    );
+    expect(runner().llamadas).toEqual(['configurar', 'iniciar', 'detener', 'iniciar']);
+    expect(runner().almacen.valores.get('rastreo.vendedorId')).toBe(4);
+  });
+
+  it('returning to the foreground restarts recording that is not running', async () => {
+    runner().resultadoInicio = { ok: false, error: 'sin permiso' };
+    const s = start();
+    const n = AuthNotifier.of(s);
+    await n.loaded;
+    await n.login(usuario(3));
+    await vi.waitFor(() => expect(tracking.vendedorId).toBeNull());
+    runner().resultadoInicio = { ok: true };
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fake.lifecycle.emitState('resumed');
+    expect(tracking.vendedorId).toBe(3);
+    expect(log.mock.calls.map((c) => String(c[0]))).toContain(
+      '[main] resumed: rearranco rastreo (sesión activa, no estaba corriendo)',
+    );
+    await vi.waitFor(() => expect(runner().corriendo).toBe(true));
+  });
+
+  it("the service's status reaches the store for the home screen", async () => {
+    const s = start();
+    const n = AuthNotifier.of(s);
+    await n.loaded;
+    await n.login(usuario(3));
+    runner().desdeTarea({ activo: true, ultimaCaptura: 1000, puntosEnBuffer: 2 });
+    await vi.waitFor(() =>
+      expect(s.get(trackingEstadoAtom)).toEqual(new TrackingEstado(true, new Date(1000), 2)),
+    );
   });
 });

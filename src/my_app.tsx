@@ -7,6 +7,8 @@ import { AuthNotifier, authProvider, type AuthState } from './providers/auth_pro
 import { TemaDePagina } from './providers/theme_mode';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { apiHooks } from './services/api_hooks';
+import { trackingEstadoAtom } from './providers/tracking_estado';
+import { TrackingService } from './services/tracking_service';
 import { debugLog } from './utils/debug_log';
 import { DialogHost } from './widgets/dialog_host';
 
@@ -26,6 +28,7 @@ export class _MyAppState {
   constructor(
     private readonly store: AppStore,
     private readonly router: Navigator,
+    private readonly tracking: TrackingService = TrackingService.instance,
   ) {}
 
   /** Registers every listener, in order, before the stored sign-in state is loaded. */
@@ -42,6 +45,10 @@ export class _MyAppState {
     // Every change of the sign-in state, not the state the provider starts with.
     this.subscriptions.push(
       this.store.sub(authProvider, () => this.onSignIn(this.store.get(authProvider))),
+    );
+    // The home screen's recording chip reads the last status the service reported.
+    this.subscriptions.push(
+      this.tracking.estadoStream.listen((e) => this.store.set(trackingEstadoAtom, e)),
     );
     const notifier = AuthNotifier.of(this.store);
     notifier.setFetchMe(async () => (await api()).fetchMe());
@@ -68,6 +75,19 @@ export class _MyAppState {
   }
 
   private onSignIn(s: AuthState): void {
+    const vendedor = s.isLoggedIn && AjustesDispositivo.rastreoHabilitado ? s.vendedorId : null;
+    const held = this.tracking.vendedorId;
+    if (vendedor !== null && held === null) {
+      this._arrancarRastreoConPermisos(vendedor);
+    } else if (vendedor !== null && held !== vendedor) {
+      // Another seller signed in (a new enrollment): the old seller's points are uploaded as
+      // the service ends, and nothing more is recorded under him.
+      debugLog(`[main] otro vendedor (${vendedor}): se reinicia el rastreo`);
+      void this.tracking.stop();
+      this._arrancarRastreoConPermisos(vendedor);
+    } else if (vendedor === null && held !== null) {
+      void this.tracking.stop();
+    }
     if (s.isLoggedIn && !this.chequeoHecho) {
       this.chequeoHecho = true;
       void this._chequearActualizacion();
@@ -86,6 +106,12 @@ export class _MyAppState {
     } catch (e) {
       debugLog('[Update] ', e);
     }
+  }
+
+  private _arrancarRastreoConPermisos(vendedorId: number): void {
+    if (!AjustesDispositivo.rastreoHabilitado) return;
+    // The seller is held at once, so a listener call that follows finds recording started.
+    if (this.tracking.vendedorId === null) void this.tracking.start(vendedorId);
   }
 
   private refrescarHorario(): void {
@@ -107,6 +133,16 @@ export class _MyAppState {
         );
     }
     this.refrescarHorario();
+    const s = this.store.get(authProvider);
+    if (
+      s.isLoggedIn &&
+      s.vendedorId !== null &&
+      AjustesDispositivo.rastreoHabilitado &&
+      this.tracking.vendedorId === null
+    ) {
+      debugLog('[main] resumed: rearranco rastreo (sesión activa, no estaba corriendo)');
+      this._arrancarRastreoConPermisos(s.vendedorId);
+    }
   }
 }
 

@@ -7,12 +7,16 @@ import { BrowserLocks } from './locks/browser';
 import { BrowserNotifications } from './notifications/browser';
 import { BrowserPreferences } from './preferences/browser';
 import { BrowserSecureStore } from './secure_store/browser';
+import { BrowserPosiciones } from './posiciones/browser';
+import { BrowserServicioPrimerPlano } from './servicio_primer_plano/browser';
 import type { Platform } from './types';
 
 export function createBrowserPlatform(): Platform {
   const locks = new BrowserLocks();
+  const preferences = new BrowserPreferences();
+  const posiciones = new BrowserPosiciones();
   return {
-    preferences: new BrowserPreferences(),
+    preferences,
     secureStore: new BrowserSecureStore({ locks }),
     location: new BrowserLocation(),
     lifecycle: new BrowserLifecycle(),
@@ -21,5 +25,10 @@ export function createBrowserPlatform(): Platform {
     notifications: new BrowserNotifications(),
     externalUrls: new BrowserExternalUrls(),
     appInfo: new BrowserAppInfo(),
+    posiciones,
+    servicioPrimerPlano: new BrowserServicioPrimerPlano(
+      () => posiciones,
+      () => preferences,
+    ),
   } satisfies Platform;
 }

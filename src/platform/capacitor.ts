@@ -8,11 +8,15 @@ import { CapacitorNotifications } from './notifications/capacitor';
 import { CapacitorAppInfo } from './app_info/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secure_store/browser';
+import { CapacitorPosiciones } from './posiciones/capacitor';
+import { CapacitorServicioPrimerPlano } from './servicio_primer_plano/capacitor';
 import type { Platform } from './types';
 
 export function createCapacitorPlatform(): Platform {
+  const preferences = new CapacitorPreferences();
+  const posiciones = new CapacitorPosiciones();
   return {
-    preferences: new CapacitorPreferences(),
+    preferences,
     // The WebView's own WebCrypto store, not a plugin: the foreground-service worker must read the
     // same secrets and cannot reach plugins, and the plugin falls back to plain text when the
     // keystore fails.
@@ -25,5 +29,10 @@ export function createCapacitorPlatform(): Platform {
     notifications: new CapacitorNotifications(),
     externalUrls: new CapacitorExternalUrls(),
     appInfo: new CapacitorAppInfo(),
+    posiciones,
+    servicioPrimerPlano: new CapacitorServicioPrimerPlano(
+      () => posiciones,
+      () => preferences,
+    ),
   } satisfies Platform;
 }

@@ -8,11 +8,14 @@ import { FakeLocks } from './locks/fake';
 import { FakeNotifications } from './notifications/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secure_store/fake';
+import { FakePosiciones } from './posiciones/fake';
+import { FakeAlmacen, FakeServicioPrimerPlano } from './servicio_primer_plano/fake';
 import type { Platform } from './types';
 
 export { FakeConnectivity, FakeLifecycle, FakeLocation, FakeLocks, FakeNotifications };
 export { FakeAppInfo, FakePreferences, FakeSecureStore };
 export { FakeExternalUrls, FakeStream, fakeFix };
+export { FakeAlmacen, FakePosiciones, FakeServicioPrimerPlano };
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -24,6 +27,8 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   externalUrls: FakeExternalUrls;
   appInfo: FakeAppInfo;
+  posiciones: FakePosiciones;
+  servicioPrimerPlano: FakeServicioPrimerPlano;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -37,5 +42,7 @@ export function createFakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     externalUrls: new FakeExternalUrls(),
     appInfo: new FakeAppInfo(),
+    posiciones: new FakePosiciones(),
+    servicioPrimerPlano: new FakeServicioPrimerPlano(),
   };
 }

@@ -7,6 +7,7 @@ import type { FakeAppInfo } from './app_info/fake';
 import type { FakeLifecycle } from './lifecycle/fake';
 import type { FakeLocation } from './location/fake';
 import type { SecureStore } from './secure_store';
+import type { ServicioPrimerPlano } from './servicio_primer_plano';
 import type { SqliteHost } from './sqlite';
 import { poolSize, WorkerPoolCompressor } from './text_compressor/browser';
 import type { TextCompressor } from './text_compressor';
@@ -25,6 +26,16 @@ export type { LocalNotification, NotificationChannel, Notifications } from './no
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
 export { SecureStoreUnreadableError } from './secure_store';
+export type {
+  AlmacenServicio,
+  Arranque,
+  ContextoTarea,
+  ManejadorTarea,
+  OpcionesServicio,
+  ResultadoServicio,
+  ServicioPrimerPlano,
+  ValorAlmacen,
+} from './servicio_primer_plano';
 export type { TextCompressor } from './text_compressor';
 
 let current: Platform | null = null;
@@ -46,6 +57,8 @@ export interface E2ePlatformControls {
   appInfo: FakeAppInfo;
   /** The real browser store, so a test can set up an enrolled phone. */
   secureStore: SecureStore;
+  /** The real recording runner, so a test can send the commands screens will send. */
+  servicioPrimerPlano: ServicioPrimerPlano;
 }
 
 declare global {
@@ -101,6 +114,7 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
     // Downloads are real HTTP to the server and offered as a file; the build is programmable.
     appInfo: new FakeAppInfo(browser.appInfo),
     secureStore: browser.secureStore,
+    servicioPrimerPlano: browser.servicioPrimerPlano,
   };
   if (typeof window !== 'undefined') {
     window.__korvanePlatform = controls;

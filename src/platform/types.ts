@@ -7,6 +7,8 @@ import type { Locks } from './locks';
 import type { Notifications } from './notifications';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { Posiciones } from './posiciones';
+import type { ServicioPrimerPlano } from './servicio_primer_plano';
 
 /** Cancels a subscription made on a platform capability. */
 export type Unsubscribe = () => void;
@@ -22,4 +24,8 @@ export interface Platform {
   notifications: Notifications;
   externalUrls: ExternalUrls;
   appInfo: AppInfo;
+  /** Positions: one now, the last known one, or a stream. */
+  posiciones: Posiciones;
+  /** The foreground-service runner of route recording. */
+  servicioPrimerPlano: ServicioPrimerPlano;
 }
