@@ -36,7 +36,9 @@ interface LugarEnElTiempo extends Lugar {
   t: number;
 }
 
-interface Candidato extends LugarEnElTiempo {
+type Marca = LugarEnElTiempo & LugarCos;
+
+interface Candidato extends Marca {
   precision: number | null;
 }
 
@@ -57,6 +59,24 @@ export function distanciaMetros(lat1: number, lng1: number, lat2: number, lng2: 
 
 const distancia = (a: Lugar, b: Lugar) =>
   distanciaMetros(a.latitud, a.longitud, b.latitud, b.longitud);
+
+/** A place with the cosine of its latitude, worked out once for all its distances. */
+interface LugarCos extends Lugar {
+  cos: number;
+}
+const conCos = (l: Lugar): LugarCos => ({
+  latitud: l.latitud,
+  longitud: l.longitud,
+  cos: Math.cos(rad(l.latitud)),
+});
+
+// The same haversine, with the latitudes' cosines already known.
+function distanciaCos(a: LugarCos, b: LugarCos): number {
+  const s1 = Math.sin(rad(b.latitud - a.latitud) / 2);
+  const s2 = Math.sin(rad(b.longitud - a.longitud) / 2);
+  const h = s1 * s1 + a.cos * b.cos * s2 * s2;
+  return 2 * RADIO_TIERRA_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
 
 /** Whole milliseconds between two times, in seconds. */
 const segundos = (desde: number, hasta: number) => (Math.trunc(hasta) - Math.trunc(desde)) / 1000;
@@ -106,14 +126,24 @@ export function confirmaSalida(
   fix: Lugar,
   ahora: number,
 ): boolean {
+  const marca = punto && { ...conCos(punto), t: punto.t };
+  return confirma(origen && conCos(origen), marca, conCos(fix), ahora);
+}
+
+function confirma(
+  origen: LugarCos | null,
+  punto: Marca | null,
+  fix: LugarCos,
+  ahora: number,
+): boolean {
   if (!punto) return false;
   const edad = segundos(punto.t, ahora);
   if (edad > CONFIRMACION_MAXIMA_S) return false;
-  const puntoFix = distancia(punto, fix);
+  const puntoFix = distanciaCos(punto, fix);
   if (puntoFix <= DISTANCIA_MOVIMIENTO_M) return true;
   if (!origen) return false;
-  const origenPunto = distancia(origen, punto);
-  const origenFix = distancia(origen, fix);
+  const origenPunto = distanciaCos(origen, punto);
+  const origenFix = distanciaCos(origen, fix);
   if (!(origenPunto < origenFix)) return false;
   if (origenPunto + puntoFix > DESVIO_MAXIMO * origenFix) return false;
   if (edad <= 0) return false;
@@ -123,25 +153,26 @@ export function confirmaSalida(
 export interface MotorRastreoOpciones {
   /** The current local time. */
   reloj?: () => Date;
-  log?: (linea: string) => void;
+  /** Null writes no lines at all (none is even built). */
+  log?: ((linea: string) => void) | null;
 }
 
 export class MotorRastreo {
-  private ultimaMuestra: LugarEnElTiempo | null = null;
-  private ancla: LugarEnElTiempo | null = null;
-  private marcha: Lugar | null = null;
+  private ultimaMuestra: Marca | null = null;
+  private ancla: Marca | null = null;
+  private marcha: LugarCos | null = null;
   private candidato: Candidato | null = null;
   private _quietos = 0;
   private ultimoMovimiento: number | null = null;
   private readonly reloj: () => Date;
-  private readonly log: (linea: string) => void;
+  private readonly log: ((linea: string) => void) | null;
 
   constructor(
     private readonly onPunto: PuntoCallback,
     opciones: MotorRastreoOpciones = {},
   ) {
     this.reloj = opciones.reloj ?? (() => new Date());
-    this.log = opciones.log ?? ((linea) => debugLog(linea));
+    this.log = opciones.log === undefined ? (linea) => debugLog(linea) : opciones.log;
   }
 
   static readonly distanciaMetros = distanciaMetros;
@@ -170,36 +201,44 @@ export class MotorRastreo {
   async procesar(fix: Fix, motivo: string): Promise<boolean> {
     try {
       const ahora = this.reloj().getTime();
-      const descarte = motivoDescarte(fix, ahora, this.ultimaMuestra, this.ancla);
-      this.ultimaMuestra = { latitud: fix.latitud, longitud: fix.longitud, t: ahora };
+      const f = conCos(fix);
+      const precisionFix = fix.precision;
+      const ancla = this.ancla;
+      const dist = ancla ? distanciaCos(ancla, f) : 0;
+      const descarte = this.descarte(f, precisionFix, ahora, dist);
+      this.ultimaMuestra = { latitud: f.latitud, longitud: f.longitud, cos: f.cos, t: ahora };
       if (descarte !== null) {
         if (descarte === SIN_MOVIMIENTO) {
           this._quietos += 1;
           this.marcha = null;
           this.candidato = null;
         } else {
-          this.log(`[Tracking] descartado (${motivo}): ${descarte}`);
+          this.log?.(`[Tracking] descartado (${motivo}): ${descarte}`);
         }
         return false;
       }
 
-      const ancla = this.ancla;
-      const dist = ancla ? distancia(ancla, fix) : 0;
       const lejos = ancla !== null && dist >= DISTANCIA_MOVIMIENTO_M;
       // Only a near fix can be a heartbeat: a far one would be a departure.
       const latido = ancla !== null && !lejos && segundos(ancla.t, ahora) >= LATIDO_S;
       if (!ancla || lejos) this.ultimoMovimiento = ahora;
 
-      let nuevaMarcha: Lugar | null = null;
+      let nuevaMarcha: LugarCos | null = null;
       if (lejos) {
-        if (confirmaSalida(this.marcha, ancla, fix, ahora)) {
+        if (confirma(this.marcha, ancla, f, ahora)) {
           this.candidato = null;
-          nuevaMarcha = { latitud: ancla.latitud, longitud: ancla.longitud };
-        } else if (!confirmaSalida(ancla, this.candidato, fix, ahora)) {
+          nuevaMarcha = ancla;
+        } else if (!confirma(ancla, this.candidato, f, ahora)) {
           this.marcha = null;
-          this.candidato = { ...fix, t: ahora };
+          this.candidato = {
+            latitud: f.latitud,
+            longitud: f.longitud,
+            cos: f.cos,
+            t: ahora,
+            precision: precisionFix,
+          };
           this._quietos += 1;
-          this.log(
+          this.log?.(
             `[Tracking] candidato a salida (${motivo}): ${dist.toFixed(0)} m del ancla, esperando confirmación`,
           );
           return false;
@@ -208,25 +247,47 @@ export class MotorRastreo {
           const precision = c.precision ?? fix.precision;
           await this.onPunto(c.latitud, c.longitud, precision);
           this.candidato = null;
-          nuevaMarcha = { latitud: c.latitud, longitud: c.longitud };
-          this.log(
+          nuevaMarcha = c;
+          this.log?.(
             `[Tier2] punto guardado (${motivo}, candidato confirmado): ${textoPosicion(c.latitud, c.longitud)} ±${precision.toFixed(0)}m`,
           );
         }
       }
 
-      const punto: Lugar = latido && ancla ? ancla : fix;
+      const punto: LugarCos = latido && ancla ? ancla : f;
       this.marcha = lejos ? nuevaMarcha : null;
       this._quietos = 0;
-      this.ancla = { latitud: punto.latitud, longitud: punto.longitud, t: ahora };
+      this.ancla = { latitud: punto.latitud, longitud: punto.longitud, cos: punto.cos, t: ahora };
       await this.onPunto(punto.latitud, punto.longitud, fix.precision);
-      this.log(
+      this.log?.(
         `[Tier2] punto guardado (${motivo}): ${textoPosicion(punto.latitud, punto.longitud)} ±${fix.precision.toFixed(0)}m`,
       );
       return true;
     } catch (e) {
-      this.log(`[Tracking] error en captura: ${e instanceof Error ? e.message : String(e)}`);
+      this.log?.(`[Tracking] error en captura: ${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
+  }
+
+  /** The discard test against the state before this fix, with its distance to the anchor. */
+  private descarte(
+    fix: LugarCos,
+    precision: number,
+    ahora: number,
+    distAncla: number,
+  ): string | null {
+    if (precision > PRECISION_MAXIMA_M) return `precisión ${precision.toFixed(0)}m`;
+    const m = this.ultimaMuestra;
+    if (m) {
+      const s = segundos(m.t, ahora);
+      if (s > 0) {
+        const v = kmh(distanciaCos(m, fix), s);
+        if (v > VELOCIDAD_MAXIMA_KMH) return `salto de ${v.toFixed(0)} km/h`;
+      }
+    }
+    const a = this.ancla;
+    if (a && distAncla < DISTANCIA_MOVIMIENTO_M && segundos(a.t, ahora) < LATIDO_S)
+      return SIN_MOVIMIENTO;
+    return null;
   }
 }

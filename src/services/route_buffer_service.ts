@@ -43,7 +43,7 @@ const CREAR_TABLA = `CREATE TABLE ruta_buffer (
 const CREAR_INDICE = 'CREATE INDEX idx_ruta_buffer_fecha ON ruta_buffer(fecha)';
 
 /** What the buffer stores: the SQL it runs. */
-export type BaseBuffer = Pick<SqlExecutor, 'execute' | 'query' | 'insert'>;
+export type BaseBuffer = Pick<SqlExecutor, 'execute' | 'query' | 'insert' | 'delete'>;
 
 /** The upload calls of the thread's API client. */
 export interface ApiRuta {
@@ -128,6 +128,9 @@ export class RouteBufferService {
   private rebote: ReturnType<typeof setTimeout> | null = null;
   private suscripcion: Unsubscribe | null = null;
   private subiendo = false;
+  // The row count, known after the first count: this thread is the buffer's only writer, so
+  // each insert and delete keeps it exact without asking the engine again.
+  private filas: number | null = null;
   private readonly reloj: () => Date;
   private readonly log: (linea: string) => void;
   private readonly abrirDb: () => Promise<BaseBuffer>;
@@ -157,9 +160,7 @@ export class RouteBufferService {
   /** The number of buffered points; 0 on any failure. */
   async puntosPendientes(): Promise<number> {
     try {
-      const db = await this.abrir();
-      const [fila] = await db.query('SELECT COUNT(*) AS n FROM ruta_buffer');
-      return Number(fila?.n ?? 0);
+      return await this.contar(await this.abrir());
     } catch {
       return 0;
     }
@@ -182,7 +183,7 @@ export class RouteBufferService {
     try {
       const db = await this.abrir();
       const limite = new Date(this.reloj().getTime() - EDAD_MAXIMA_S * 1000).toISOString();
-      await db.execute('DELETE FROM ruta_buffer WHERE fecha < ?', [limite]);
+      this.restar(await db.delete('ruta_buffer', 'fecha < ?', [limite]));
       const filas = await db.query('SELECT * FROM ruta_buffer ORDER BY fecha ASC, id ASC');
       if (filas.length === 0) return;
       const grupos = new Map<string, Grupo>();
@@ -207,9 +208,8 @@ export class RouteBufferService {
               : await api.enviarRutaLote(g.refId, puntos);
           if (!ok) break;
           const ids = lote.map((f) => Number(f.id));
-          await db.execute(
-            `DELETE FROM ruta_buffer WHERE id IN (${ids.map(() => '?').join(',')})`,
-            ids,
+          this.restar(
+            await db.delete('ruta_buffer', `id IN (${ids.map(() => '?').join(',')})`, ids),
           );
         }
       }
@@ -219,6 +219,17 @@ export class RouteBufferService {
       // Also after an early end: one empty upload must never block every later one.
       this.subiendo = false;
     }
+  }
+
+  private async contar(db: BaseBuffer): Promise<number> {
+    if (this.filas !== null) return this.filas;
+    const [fila] = await db.query('SELECT COUNT(*) AS n FROM ruta_buffer');
+    this.filas = Number(fila?.n ?? 0);
+    return this.filas;
+  }
+
+  private restar(n: number): void {
+    if (this.filas !== null) this.filas = Math.max(0, this.filas - n);
   }
 
   private abrir(): Promise<BaseBuffer> {
@@ -247,12 +258,15 @@ export class RouteBufferService {
         fecha: this.reloj().toISOString(),
         precision,
       });
-      const [fila] = await db.query('SELECT COUNT(*) AS n FROM ruta_buffer');
-      const exceso = Number(fila?.n ?? 0) - MAX_PUNTOS;
+      this.filas = this.filas === null ? await this.contar(db) : this.filas + 1;
+      const exceso = this.filas - MAX_PUNTOS;
       if (exceso > 0) {
-        await db.execute(
-          'DELETE FROM ruta_buffer WHERE id IN (SELECT id FROM ruta_buffer ORDER BY fecha ASC, id ASC LIMIT ?)',
-          [exceso],
+        this.restar(
+          await db.delete(
+            'ruta_buffer',
+            'id IN (SELECT id FROM ruta_buffer ORDER BY fecha ASC, id ASC LIMIT ?)',
+            [exceso],
+          ),
         );
         this.log(`[RouteBuffer] buffer lleno: se descartaron ${exceso} puntos viejos`);
       }
