@@ -115,9 +115,11 @@ async function openWith(name: string, passphrase: string): Promise<EncryptedData
   // A write keeps all its pages in memory until the commit (instead of spilling them to the
   // file with a journal, which multiplied a list's save time by ten); the cache shrinks back
   // to its 2 MB afterwards. Freed pages are not zeroed (SQLCipher's default): that read and
-  // wrote every page of a replaced value, and they stay encrypted under the same key.
+  // wrote every page of a replaced value, and they stay encrypted under the same key. A write is
+  // answered once IndexedDB has committed it (FULL): with NORMAL the answer came while the commit
+  // was still under way, and a worker that died right after lost a value reported stored.
   await db.execute(
-    'PRAGMA synchronous = NORMAL; PRAGMA cache_size = -2048; PRAGMA cache_spill = false; PRAGMA secure_delete = OFF',
+    'PRAGMA synchronous = FULL; PRAGMA cache_size = -2048; PRAGMA cache_spill = false; PRAGMA secure_delete = OFF',
   );
   return db;
 }
