@@ -251,7 +251,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/preventa',
     acceso: ACCESS.preventa,
-    screen: null,
+    screen: perezosa(() => import('./screens/preventa/preventa_screen')),
     menu: [
       {
         orden: 2,

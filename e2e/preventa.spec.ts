@@ -1,0 +1,347 @@
+// The pre-sale road in chromium against the demo server: client, list, articles by list and by
+// the fake camera, quantities, and the save online, queued, refused, or while the page closes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { LISTAS_PRECIOS } from '../server/seed_catalogo';
+import { writeQrY4m } from './fixtures/make_y4m';
+import { fakeCameraArgs } from './fixtures/scanner_harness';
+import { expect, test as base, type DemoServer } from './fixtures';
+import { PreventaPage } from './pages/preventa_page';
+import {
+  abrirComoPreventista,
+  clienteConLista,
+  conStock,
+  guardarVentaEnCurso,
+  ordenesEnviadas,
+  POSICION,
+} from './preventa_fixtures';
+
+const cliente = clienteConLista();
+const listaCliente = LISTAS_PRECIOS.find((l) => l.numero === cliente.NumeroLista)!;
+const escaneado = conStock();
+const otro = conStock(escaneado);
+const RUTA = 'POST /api/ordenesventa';
+
+const test = base.extend<object, { camara: string }>({
+  camara: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'korvane-preventa-'));
+      const y4m = join(dir, 'codigo.y4m');
+      await writeQrY4m(y4m, escaneado.CodigoBarras!);
+      await use(y4m);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, camara }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(camara)],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+interface Orden {
+  IdOrdenVenta: number;
+  IdCliente: number;
+  NumeroLista: number | null;
+  TipoResolucionPrecio: string | null;
+  Latitud: number | null;
+  Detalles: Record<string, unknown>[];
+}
+
+async function ordenesDelServidor(server: DemoServer): Promise<Orden[]> {
+  const r = (await server.control('/state', undefined, 'GET')) as {
+    state: { ordenes: { ordenes: (Orden & { IdVendedor: number })[] } };
+  };
+  return r.state.ordenes.ordenes.filter((o) => o.IdVendedor === 2);
+}
+
+async function cola(page: Page): Promise<{ numeroTemporal: number; estado: string }[]> {
+  const t = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_ordenes'));
+  return t === null ? [] : (JSON.parse(t) as { numeroTemporal: number; estado: string }[]);
+}
+
+async function ventaGuardada(page: Page): Promise<unknown> {
+  const t = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage.preventa_venta_en_curso'),
+  );
+  return t === null ? null : JSON.parse(t);
+}
+
+/** Starts on /preventa with a saved sale of two lines of the client's list. */
+async function conVenta(
+  page: Page,
+  context: Parameters<typeof abrirComoPreventista>[1],
+  server: DemoServer,
+) {
+  await abrirComoPreventista(page, context, server, '/home');
+  await guardarVentaEnCurso(
+    page,
+    cliente,
+    [
+      { a: otro, cantidad: 2, precio: 121 },
+      { a: escaneado, cantidad: 1, precio: 242 },
+    ],
+    { numero: listaCliente.numero, nombre: listaCliente.nombre },
+  );
+  await page.goto(server.url + '/preventa');
+  const p = new PreventaPage(page);
+  await expect(p.lineas).toHaveCount(2);
+  return p;
+}
+
+test('a Preventista takes a sale by list and by camera, edits, deletes and saves it online', async ({
+  page,
+  context,
+  server,
+}) => {
+  const enviadas = ordenesEnviadas(page);
+  await abrirComoPreventista(page, context, server, '/preventa');
+  const p = new PreventaPage(page);
+  await expect(p.titulo).toBeVisible();
+  await expect(page.getByText('No hay productos en el pedido.')).toBeVisible();
+
+  await p.elegirCliente(cliente.Nombre);
+  // The client's own list comes preselected, with its badge.
+  await expect(page.getByText('Lista del cliente')).toBeVisible();
+  await expect(page.getByRole('radio', { name: new RegExp(listaCliente.nombre) })).toBeChecked();
+  await p.continuarConLista();
+  await expect(page.getByText(`Lista: ${listaCliente.nombre}`)).toBeVisible();
+  await expect(p.boton('Continuar (0)')).toBeDisabled();
+
+  // One article from the list.
+  await page.getByLabel('Buscar artículo').fill(otro.Nombre);
+  await page.getByLabel('Buscar artículo').press('Enter');
+  await page.getByTestId('articulo-fila').filter({ hasText: otro.Nombre }).first().click();
+  await expect(page.getByRole('heading', { name: 'Cargar producto' })).toBeVisible();
+  await p.cantidad('2');
+  await expect(p.boton('Continuar (1)')).toBeEnabled();
+
+  // One by the camera; once read, the camera is pointed away (a blank picture).
+  await p.boton(/SCAN/).click();
+  await expect(page.getByRole('heading', { name: 'Escanear artículo' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Cargar producto' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText(escaneado.Nombre)).toBeVisible();
+  await page.evaluate(() => {
+    const lienzo = document.createElement('canvas');
+    lienzo.width = 640;
+    lienzo.height = 480;
+    const g = lienzo.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, 640, 480);
+    const blanco = lienzo.captureStream(5);
+    navigator.mediaDevices.getUserMedia = () => Promise.resolve(blanco.clone());
+  });
+  await p.cantidad('1');
+  await expect(page.getByTestId('escaner-items')).toHaveText('2 ítem(s)');
+  await p.boton('Listo').click();
+  await p.boton('Continuar (2)').click();
+
+  // Back on the sale: two lines; the first goes to 5, the second is deleted.
+  await expect(p.titulo).toBeVisible();
+  await expect(p.lineas).toHaveCount(2);
+  await expect(page.getByText('Venta en curso · 2 ítem(s)')).toBeVisible();
+  await p.lineas.first().click();
+  await expect(page.getByRole('heading', { name: 'Editar cantidad' })).toBeVisible();
+  await expect(p.boton('Aceptar')).toBeDisabled();
+  await p.cantidad('5');
+  await expect(page.getByText('Modificación Exitosa')).toBeVisible();
+  await expect(p.lineas.first()).toContainText('5 x $');
+  await p.lineas.nth(1).click();
+  await p.boton('Eliminar').click();
+  await expect(page.getByText(`¿Eliminar "${escaneado.Nombre}" del pedido?`)).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Aceptar' }).click();
+  await expect(p.lineas).toHaveCount(1);
+
+  await p.guardar();
+  const [orden] = await expect
+    .poll(() => ordenesDelServidor(server))
+    .toHaveLength(1)
+    .then(() => ordenesDelServidor(server));
+  await expect(
+    page.getByText(`Pedido #${orden!.IdOrdenVenta} guardado y sincronizado`),
+  ).toBeVisible();
+  await expect(page.getByText('No hay productos en el pedido.')).toBeVisible();
+  expect(await ventaGuardada(page)).toBeNull();
+
+  // The body: keys in order, the client's list, the position, the local offset.
+  expect(enviadas).toHaveLength(1);
+  const { body, clave } = enviadas[0]!;
+  expect(Object.keys(body)).toEqual([
+    'idCliente',
+    'idVendedor',
+    'condicionPago',
+    'condicionIva',
+    'observaciones',
+    'detalles',
+    'numeroLista',
+    'tipoResolucionPrecio',
+    'latitud',
+    'longitud',
+    'precisionGps',
+    'fechaCreacion',
+    'enviadoEn',
+  ]);
+  expect(body).toMatchObject({
+    idCliente: cliente.Id,
+    idVendedor: 2,
+    condicionPago: 'Cuenta Corriente',
+    condicionIva: cliente.CondicionIVA,
+    observaciones: '',
+    numeroLista: listaCliente.numero,
+    tipoResolucionPrecio: 'ListaCliente',
+    latitud: POSICION.latitude,
+    longitud: POSICION.longitude,
+    precisionGps: POSICION.accuracy,
+  });
+  expect(body.fechaCreacion).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}-03:00$/);
+  expect(body.detalles).toEqual([
+    expect.objectContaining({
+      idArticulo: otro.IdArticulo,
+      cantidad: 5,
+      tipoIva: '1',
+      unidadVenta: 'UN',
+    }),
+  ]);
+  expect(clave).toMatch(/^[\w-]+-\d{13}$/);
+  expect(orden).toMatchObject({ IdCliente: cliente.Id, TipoResolucionPrecio: 'ListaCliente' });
+});
+
+test('with the server unreachable the order is queued, and the sync worker sends it once with the same key', async ({
+  page,
+  context,
+  server,
+}) => {
+  const enviadas = ordenesEnviadas(page);
+  const p = await conVenta(page, context, server);
+  await server.control('/faults', { route: RUTA, drop: true });
+  await p.guardar();
+  await expect(
+    page.getByText('Sin conexión: el pedido se guardó y se sincronizará automáticamente.'),
+  ).toBeVisible();
+  await expect(page.getByText('No hay productos en el pedido.')).toBeVisible();
+  const enCola = await cola(page);
+  expect(enCola).toEqual([expect.objectContaining({ estado: 'pendiente' })]);
+  expect(await ordenesDelServidor(server)).toEqual([]);
+
+  await server.control('/faults', undefined, 'DELETE');
+  // The worker's first pass runs 10 s after the app starts.
+  await page.reload();
+  await expect.poll(() => ordenesDelServidor(server), { timeout: 20_000 }).toHaveLength(1);
+  await expect.poll(() => cola(page)).toEqual([]);
+  const claves = enviadas.map((e) => e.clave);
+  expect(claves).toHaveLength(2);
+  expect(claves[1]).toBe(claves[0]);
+  expect(claves[0]).toMatch(new RegExp(`-${enCola[0]!.numeroTemporal}$`));
+});
+
+test('a sale refused for its time shows "Venta no permitida" and keeps the sale', async ({
+  page,
+  context,
+  server,
+}) => {
+  const p = await conVenta(page, context, server);
+  await server.control('/faults', {
+    route: RUTA,
+    status: 422,
+    body: { success: false, code: 'FUERA_DE_HORARIO', message: 'Las ventas cerraron a las 18:30' },
+  });
+  await p.guardar();
+  const dialogo = page.getByRole('dialog', { name: 'Venta no permitida' });
+  await expect(dialogo).toContainText('Las ventas cerraron a las 18:30');
+  await dialogo.getByRole('button', { name: 'Entendido' }).click();
+  await expect(p.lineas).toHaveCount(2);
+  expect(await cola(page)).toEqual([]);
+  expect(await ventaGuardada(page)).not.toBeNull();
+});
+
+test('a closed sales window stops the save before anything is sent', async ({
+  page,
+  context,
+  server,
+}) => {
+  const enviadas = ordenesEnviadas(page);
+  const p = await conVenta(page, context, server);
+  await page.clock.install({ time: new Date() });
+  await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '00:01' } });
+  // The phone's copy of the window is the stored one: close it there as the server would.
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.horario_ventas_inicio', '0');
+    localStorage.setItem('CapacitorStorage.horario_ventas_fin', '1');
+  });
+  await page.reload();
+  await expect(p.lineas).toHaveCount(2);
+  await p.guardar();
+  await expect(page.getByRole('dialog', { name: 'Venta no permitida' })).toBeVisible();
+  expect(enviadas).toEqual([]);
+  await expect(p.lineas).toHaveCount(2);
+});
+
+test('a refusal no resend can mend shows the server message in red and keeps the sale', async ({
+  page,
+  context,
+  server,
+}) => {
+  const p = await conVenta(page, context, server);
+  await server.control('/faults', {
+    route: RUTA,
+    status: 400,
+    body: { success: false, message: 'El cliente tiene la cuenta bloqueada' },
+  });
+  await p.guardar();
+  await expect(page.getByText('El cliente tiene la cuenta bloqueada')).toBeVisible();
+  await expect(page.getByText(/se sincronizará/)).toHaveCount(0);
+  await expect(p.lineas).toHaveCount(2);
+  expect(await cola(page)).toEqual([]);
+});
+
+test('a 401 while sending moves the app to enrollment; the order is still queued and the sale emptied', async ({
+  page,
+  context,
+  server,
+}) => {
+  const p = await conVenta(page, context, server);
+  await server.control('/faults', { route: RUTA, status: 401, delayMs: 500 });
+  await p.guardar();
+  await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
+  await expect.poll(() => cola(page)).toEqual([expect.objectContaining({ estado: 'pendiente' })]);
+  await expect.poll(() => ventaGuardada(page)).toBeNull();
+  expect(await ordenesDelServidor(server)).toEqual([]);
+});
+
+test('a sale in progress survives a reload with its client, list and lines', async ({
+  page,
+  context,
+  server,
+}) => {
+  await abrirComoPreventista(page, context, server, '/preventa');
+  const p = new PreventaPage(page);
+  await p.elegirCliente(cliente.Nombre);
+  await p.continuarConLista();
+  await page.getByTestId('articulo-fila').first().click();
+  await p.cantidad('3');
+  await p.boton('Continuar (1)').click();
+  await expect(p.lineas).toHaveCount(1);
+  const total = await p.total.textContent();
+
+  await page.reload();
+  await expect(p.lineas).toHaveCount(1);
+  await expect(p.lineas.first()).toContainText('3 x $');
+  await expect(p.total).toHaveText(total!);
+  await expect(page.getByText(cliente.Nombre)).toBeVisible();
+  // Continuing a sale that has a list adds to it: "Cancelar" there keeps the lines.
+  await page.getByTestId('cliente-venta').click();
+  await p.boton('Continuar venta').click();
+  await expect(page.getByText(`Lista: ${listaCliente.nombre}`)).toBeVisible();
+  await p.boton('Cancelar').click();
+  await expect(p.lineas).toHaveCount(1);
+});

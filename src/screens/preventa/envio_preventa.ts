@@ -1,0 +1,126 @@
+import type { Cliente } from '../../models/cliente';
+import {
+  cuerpoOrdenVenta,
+  lineaOrdenVenta,
+  type OrdenVentaDatos,
+  type TipoResolucionPrecio,
+} from '../../models/orden_venta_body';
+import { PendingOrden } from '../../models/pending_orden';
+import type { Posicion } from '../../platform';
+import type { AuthState } from '../../providers/auth_state';
+import type { PreventaState } from '../../providers/preventa_provider';
+import { claveIdempotencia, type OpcionesCreacion } from '../../services/api/ordenes';
+import { VentaRechazadaException } from '../../services/horario_ventas';
+import type { ResultadoCreacion } from '../../services/resultado_creacion';
+import { debugLog } from '../../utils/debug_log';
+import { textoDeFallo } from '../../utils/texto_fallo';
+
+export interface DependenciasPreventa {
+  capturarPosicion(): Promise<Posicion | null>;
+  initialize(): Promise<void>;
+  enviarOrdenVenta(body: object, op: OpcionesCreacion): Promise<ResultadoCreacion>;
+  guardarPendiente(orden: PendingOrden): Promise<void>;
+  deviceId(): Promise<string>;
+  ahora(): Date;
+  /** Empties the sale and reloads today's visits: an order sent or queued. */
+  terminada(): void;
+}
+
+/** What a save came to, once its data steps are done; the notices are the screen's. */
+export type DesenlacePreventa =
+  | { readonly tipo: 'enviada'; readonly id: number | null }
+  | { readonly tipo: 'encolada'; readonly numero: number }
+  | { readonly tipo: 'rechazada'; readonly mensaje: string }
+  | { readonly tipo: 'fueraDeHorario'; readonly mensaje: string }
+  /** Neither sent nor queued: the sale stays. */
+  | { readonly tipo: 'noGuardada'; readonly mensaje: string };
+
+/** How the order's prices were chosen. */
+export function tipoResolucionPrecio(
+  numeroLista: number | null,
+  cliente: Cliente,
+): TipoResolucionPrecio {
+  if (numeroLista === null) return 'Legacy';
+  return cliente.numeroLista === numeroLista ? 'ListaCliente' : 'ListaElegida';
+}
+
+/**
+ * Sends the sale as a sales order, or queues it when the server could not take it. Every data
+ * step runs to its end whatever happens to the screen meanwhile (closed, or sent to
+ * /enrollment by a 401): an accepted or queued order always empties the sale.
+ */
+export async function guardarPreventa(
+  venta: PreventaState,
+  auth: AuthState,
+  deps: DependenciasPreventa,
+): Promise<DesenlacePreventa> {
+  const cliente = venta.cliente;
+  if (cliente === null || cliente.id === null || !venta.tieneItems) {
+    return { tipo: 'noGuardada', mensaje: 'La venta no tiene cliente o productos.' };
+  }
+  const creacion = deps.ahora();
+  const fix = await deps.capturarPosicion();
+  const orden: OrdenVentaDatos = {
+    idCliente: cliente.id,
+    idVendedor: auth.vendedorId ?? 1,
+    condicionPago: 'Cuenta Corriente',
+    condicionIva: cliente.condicionIva ?? 'Consumidor Final',
+    observaciones: '',
+    detalles: venta.items.map((i) => lineaOrdenVenta(i)),
+    numeroLista: venta.numeroLista,
+    tipoResolucionPrecio: tipoResolucionPrecio(venta.numeroLista, cliente),
+    latitud: fix?.latitude ?? null,
+    longitud: fix?.longitude ?? null,
+    precisionGps: fix?.accuracy ?? null,
+    fechaCreacion: creacion,
+  };
+  // Taken after the capture, so it is never earlier than the creation time.
+  const numero = Math.max(deps.ahora().getTime(), creacion.getTime());
+
+  let resultado: ResultadoCreacion;
+  try {
+    await deps.initialize();
+    const clave = claveIdempotencia(await deps.deviceId(), numero);
+    resultado = await deps.enviarOrdenVenta(
+      cuerpoOrdenVenta(orden, deps.ahora(), { listaAntesDePosicion: true }),
+      { idempotencyKey: clave },
+    );
+  } catch (e) {
+    if (e instanceof VentaRechazadaException) return { tipo: 'fueraDeHorario', mensaje: e.message };
+    resultado = { tipo: 'encolar', motivo: textoDeFallo(e) };
+  }
+  if (resultado.tipo === 'enviado') {
+    deps.terminada();
+    return { tipo: 'enviada', id: resultado.id };
+  }
+  if (resultado.tipo === 'rechazado') return { tipo: 'rechazada', mensaje: resultado.mensaje };
+
+  debugLog('[Preventa] Se encola la orden: ', resultado.motivo);
+  try {
+    await deps.guardarPendiente(
+      new PendingOrden({
+        numeroTemporal: numero,
+        idCliente: orden.idCliente,
+        idVendedor: orden.idVendedor,
+        condicionPago: orden.condicionPago,
+        condicionIva: orden.condicionIva,
+        observaciones: orden.observaciones,
+        detalles: orden.detalles,
+        numeroLista: orden.numeroLista,
+        tipoResolucionPrecio: orden.tipoResolucionPrecio,
+        subtotal: venta.subtotalBase,
+        iva: venta.ivaTotal,
+        total: venta.total,
+        fechaCreacion: creacion,
+        latitud: orden.latitud,
+        longitud: orden.longitud,
+        precisionGps: orden.precisionGps,
+      }),
+    );
+  } catch (e) {
+    debugLog('[Preventa] No se pudo guardar la orden: ', textoDeFallo(e));
+    return { tipo: 'noGuardada', mensaje: textoDeFallo(e) };
+  }
+  deps.terminada();
+  return { tipo: 'encolada', numero };
+}
