@@ -56,13 +56,19 @@ export async function mapaBench(): Promise<string> {
       v.push(await page.evaluate(() => window.__mapa.vendedor()));
       d.push(await page.evaluate(() => window.__mapa.desnudo()));
     }
-    await page.evaluate(() => window.__mapa.vendedor());
-    const paneo = await page.evaluate(() => window.__mapa.paneo());
+    const paneos: number[] = [];
+    const paneosDesnudo: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      paneos.push(await page.evaluate(() => window.__mapa.paneo('vendedor')));
+      paneosDesnudo.push(await page.evaluate(() => window.__mapa.paneo('desnudo')));
+    }
+    const paneo = Math.max(...paneos);
     const ratio = median(v) / median(d);
     return [
       `map, 3,000 clients: seller's map ${median(v).toFixed(0)} ms, bare Leaflet canvas ${median(d).toFixed(0)} ms,`,
       `  ratio ${ratio.toFixed(2)} (budget ${RATIO_BUDGET}) ${ratio <= RATIO_BUDGET ? 'ok' : 'OVER'};`,
-      `  longest task while panning ${paneo.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}) ${paneo <= LONG_TASK_BUDGET_MS ? 'ok' : 'OVER'}`,
+      `  longest task while panning ${paneo.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}) ${paneo <= LONG_TASK_BUDGET_MS ? 'ok' : 'OVER'},`,
+      `  the bare map's ${Math.max(...paneosDesnudo).toFixed(0)} ms`,
     ].join('\n');
   } finally {
     await browser.close();

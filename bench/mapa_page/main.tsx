@@ -98,15 +98,16 @@ async function desnudo(): Promise<number> {
   return performance.now() - t0;
 }
 
-/** The longest task while the seller's map is panned across the clients. */
-async function paneo(): Promise<number> {
-  if (!camara) await vendedor();
+/** The longest task while a map is panned across the clients: the seller's, or the bare one. */
+async function paneo(cual: 'vendedor' | 'desnudo' = 'vendedor'): Promise<number> {
+  if (cual === 'vendedor') await vendedor();
+  else await desnudo();
   let maximo = 0;
   const obs = new PerformanceObserver((l) => {
     for (const e of l.getEntries()) maximo = Math.max(maximo, e.duration);
   });
   obs.observe({ type: 'longtask', buffered: false });
-  const map = camara!.leaflet;
+  const map = cual === 'vendedor' ? camara!.leaflet : bare!;
   for (let i = 0; i < 40; i++) {
     map.panBy([i % 2 === 0 ? 60 : -45, i % 3 === 0 ? 40 : -30], { animate: false });
     await frame();
@@ -123,7 +124,7 @@ declare global {
     __mapa: {
       vendedor: () => Promise<number>;
       desnudo: () => Promise<number>;
-      paneo: () => Promise<number>;
+      paneo: (cual?: 'vendedor' | 'desnudo') => Promise<number>;
     };
   }
 }
