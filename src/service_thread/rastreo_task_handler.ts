@@ -168,6 +168,11 @@ export class RastreoTaskHandler implements ManejadorTarea {
     this.buffer.dispose();
   }
 
+  /** Completes once every position handed in so far has gone through the filter. */
+  procesados(): Promise<void> {
+    return this.cadenaProceso;
+  }
+
   /** The stored run when it was set today; one of another day is dropped. */
   private async repartoDeHoy(): Promise<number | null> {
     try {
