@@ -9,6 +9,7 @@ import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { ApiService } from './services/api_service';
 import { AppUpdateService } from './services/app_update_service';
 import { trackingEstadoAtom } from './providers/tracking_estado';
+import { PermisosRastreo } from './services/permisos_rastreo';
 import { _olvidarConfiguracion } from './services/rastreo_servicio';
 import { TrackingEstado, TrackingService } from './services/tracking_service';
 
@@ -22,7 +23,10 @@ const store = () => createStore();
 
 function start(s = store()) {
   gone = [];
-  const router = { go: (p: string) => (gone.push(p), Promise.resolve()) } as unknown as Navigator;
+  const router = {
+    go: (p: string) => (gone.push(p), Promise.resolve()),
+    stack: [{ key: 'home' }],
+  } as unknown as Navigator;
   root = new _MyAppState(s, router, tracking);
   root.create();
   return s;
@@ -103,6 +107,23 @@ describe('root object', () => {
     const s = start();
     await AuthNotifier.of(s).loaded;
     await vi.waitFor(() => expect(horario).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['a seller with recording on', 7, false, 1],
+    ['a seller with recording off', 7, true, 0],
+    ['a user without a seller id', null, false, 0],
+  ] as const)('the location permissions at sign-in: %s', async (_n, vendedorId, off, pedidos) => {
+    PermisosRastreo._olvidar();
+    AjustesDispositivo.rastreoGpsDeshabilitado = off;
+    fake.location.permission = 'denied';
+    fake.location.answer = 'denied';
+    const s = start();
+    const n = AuthNotifier.of(s);
+    await n.loaded;
+    await n.login({ username: 'a', email: null, fullName: null, rol: 'Preventista', vendedorId });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(fake.location.permissionRequests).toBe(pedidos);
   });
 
   it('dispose drops every listener', () => {

@@ -95,6 +95,21 @@ export class _MyAppState {
     }
   }
 
+  /**
+   * The permissions recording needs, asked once the navigator shows a screen (up to three waits
+   * of 400 ms); `PermisosRastreo` asks at most once per process.
+   */
+  private async _pedirPermisos(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 400));
+      if (this.router.stack.length > 0) {
+        const { PermisosRastreo } = await import('./services/permisos_rastreo');
+        await PermisosRastreo.asegurar();
+        return;
+      }
+    }
+  }
+
   /** Once per process: a newer build found is offered at once. */
   private async _chequearActualizacion(): Promise<void> {
     try {
@@ -112,6 +127,7 @@ export class _MyAppState {
     if (!AjustesDispositivo.rastreoHabilitado) return;
     // The seller is held at once, so a listener call that follows finds recording started.
     if (this.tracking.vendedorId === null) void this.tracking.start(vendedorId);
+    void this._pedirPermisos();
   }
 
   private refrescarHorario(): void {

@@ -14,8 +14,8 @@ import { AuthNotifier } from './providers/auth_provider';
 import type { AuthState } from './providers/auth_state';
 import { ACCESS, redirectGates, type Regla, type RutaConAcceso } from './router_gates';
 import EnrollmentScreen from './screens/enrollment_screen';
+import GpsGateScreen from './screens/gps_gate_screen';
 import HomeScreen from './screens/home_screen';
-import PlaceholderScreen from './screens/placeholder_screen';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { EnrollmentService } from './services/enrollment_service';
 import type { NombreIcono } from './widgets/iconos';
@@ -107,16 +107,7 @@ export function perezosa<Props extends object>(
  * imported eagerly and drawn in plain CSS (widgets/kit), so they ship in the first bundle.
  */
 export const pantallas: readonly Pantalla[] = [
-  pantalla({
-    path: '/gps-required',
-    acceso: ACCESS.todos,
-    screen: () => (
-      <PlaceholderScreen
-        title="GPS requerido"
-        text="Esta aplicación necesita el GPS activo para funcionar. Activalo desde la configuración de tu dispositivo."
-      />
-    ),
-  }),
+  pantalla({ path: '/gps-required', acceso: ACCESS.todos, screen: GpsGateScreen }),
   pantalla({ path: '/enrollment', acceso: ACCESS.todos, screen: EnrollmentScreen }),
   pantalla({
     path: '/home',

@@ -129,6 +129,8 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
     onServiceStatusChange: (l) => controls.location.onServiceStatusChange(l),
     checkPermission: () => real.checkPermission(),
     requestPermission: () => real.requestPermission(),
+    checkPermissionAlways: () => real.checkPermissionAlways(),
+    requestPermissionAlways: () => real.requestPermissionAlways(),
     getCurrentPosition: (o) => real.getCurrentPosition(o),
     getLastKnownPosition: () => real.getLastKnownPosition(),
     watchPosition: (f, e) => real.watchPosition(f, e),

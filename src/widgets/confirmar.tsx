@@ -16,6 +16,8 @@ export interface Pregunta {
   aceptar: string;
   /** `peligro` is the red button of an action that loses something. */
   tono?: 'lleno' | 'peligro';
+  /** Only its buttons close it: no tap outside, no Escape. */
+  bloqueante?: boolean;
 }
 
 /** Asks a yes-or-no question; true only when the accepting button was pressed. */
@@ -40,7 +42,9 @@ function DialogoPregunta(props: {
   return (
     <Dialog
       open={props.open}
-      onClose={() => props.cerrar(false)}
+      onClose={() => {
+        if (!p.bloqueante) props.cerrar(false);
+      }}
       aria-labelledby={titulo}
       aria-describedby={texto}
       slotProps={{ transition: { onExited: props.alSalir } }}

@@ -53,6 +53,19 @@ export class BrowserLocation implements LocationPlatform {
     return status.state === 'denied' ? 'deniedForever' : 'denied';
   }
 
+  /** A page has no background location: what it has while open is all there is. */
+  checkPermissionAlways(): Promise<PermisoUbicacion> {
+    return this.checkPermission();
+  }
+
+  requestPermissionAlways(): Promise<PermisoUbicacion> {
+    debugLog(
+      '[Platform] ',
+      'browser has no location at all times: answering the in-use permission',
+    );
+    return this.checkPermission();
+  }
+
   async requestPermission(): Promise<PermisoUbicacion> {
     // Asking for a position is the only way a page shows the browser's question.
     await currentPosition({

@@ -68,6 +68,17 @@ export class CapacitorLocation implements LocationPlatform {
     return permiso(s.location);
   }
 
+  // The geolocation plugin reads and asks for the in-use permission only; "at all times" is set
+  // by the user in the app's settings, so it counts as not granted and the user is sent there.
+  checkPermissionAlways(): Promise<PermisoUbicacion> {
+    return Promise.resolve('denied');
+  }
+
+  requestPermissionAlways(): Promise<PermisoUbicacion> {
+    debugLog('[Platform] ', 'location at all times is granted in the app settings');
+    return Promise.resolve('denied');
+  }
+
   async getCurrentPosition(options: OpcionesPosicion): Promise<Posicion> {
     const p = await Geolocation.getCurrentPosition({
       enableHighAccuracy: options.highAccuracy,

@@ -34,6 +34,10 @@ export class FakeLocation implements LocationPlatform {
   /** What the user answers when the system asks; a `deniedForever` permission is never asked. */
   answer: PermisoUbicacion = 'granted';
   permissionRequests = 0;
+  /** Location at all times: as the system holds it, and what the user answers. */
+  permissionAlways: PermisoUbicacion = 'granted';
+  answerAlways: PermisoUbicacion = 'granted';
+  permissionAlwaysRequests = 0;
   /** When set, checking the permission fails with it. */
   failPermissionCheck: Error | null = null;
   /** The fresh fix: a position, an error it fails with, or 'never' to stay pending. */
@@ -73,6 +77,16 @@ export class FakeLocation implements LocationPlatform {
       this.permission = this.answer;
     }
     return Promise.resolve(this.permission);
+  }
+  checkPermissionAlways(): Promise<PermisoUbicacion> {
+    return Promise.resolve(this.permissionAlways);
+  }
+  requestPermissionAlways(): Promise<PermisoUbicacion> {
+    if (this.permissionAlways === 'denied') {
+      this.permissionAlwaysRequests++;
+      this.permissionAlways = this.answerAlways;
+    }
+    return Promise.resolve(this.permissionAlways);
   }
   getCurrentPosition(options: OpcionesPosicion): Promise<Posicion> {
     this.currentRequests.push({ ...options });

@@ -29,6 +29,9 @@ export interface LocationPlatform {
   checkPermission(): Promise<PermisoUbicacion>;
   /** Shows the system's question when it still may; answers the permission afterwards. */
   requestPermission(): Promise<PermisoUbicacion>;
+  /** Location at all times, which recording with the phone in a pocket needs. */
+  checkPermissionAlways(): Promise<PermisoUbicacion>;
+  requestPermissionAlways(): Promise<PermisoUbicacion>;
   /** A fresh fix; fails on the time limit, with the service off or without permission. */
   getCurrentPosition(options: OpcionesPosicion): Promise<Posicion>;
   /** The last fix the device knows, without waiting for a new one; null when it knows none. */

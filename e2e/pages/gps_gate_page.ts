@@ -1,0 +1,30 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The GPS gate, as a user sees it. */
+export class GpsGatePage {
+  readonly gpsTitle: Locator;
+  readonly refusedTitle: Locator;
+  readonly openLocation: Locator;
+  readonly openApp: Locator;
+  readonly verify: Locator;
+  readonly close: Locator;
+  readonly gpsOff: Locator;
+
+  constructor(readonly page: Page) {
+    this.gpsTitle = page.getByRole('heading', { name: 'GPS requerido' });
+    this.refusedTitle = page.getByRole('heading', { name: 'Permiso de ubicación denegado' });
+    this.openLocation = page.getByRole('button', { name: 'Abrir configuración de ubicación' });
+    this.openApp = page.getByRole('button', { name: 'Abrir configuración de la app' });
+    this.verify = page.getByRole('button', { name: 'Ya lo activé, verificar' });
+    this.close = page.getByRole('button', { name: 'Cerrar aplicación' });
+    this.gpsOff = page.getByRole('dialog', { name: 'GPS apagado' });
+  }
+
+  /** What the phone did through the platform: settings pages opened and app closings. */
+  async platformCalls(): Promise<{ abiertos: string[]; cerrada: number }> {
+    return this.page.evaluate(() => {
+      const p = window.__korvanePlatform!;
+      return { abiertos: [...p.appInfo.abiertos], cerrada: p.appInfo.cerrada };
+    });
+  }
+}
