@@ -13,9 +13,10 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigator } from '../navigation';
+import { authProvider } from '../providers/auth_provider';
 import { AppThemeMode, themeProvider } from '../providers/theme_mode';
 import { AjustesDispositivo, rastreoGpsDeshabilitadoAtom } from '../services/ajustes_dispositivo';
 import { ApiService } from '../services/api_service';
@@ -24,6 +25,7 @@ import { EnrollmentService } from '../services/enrollment_service';
 import { HorarioVentas, horarioVentasAtom } from '../services/horario_ventas';
 import { normalizarUrlServidor, probarConexion } from '../services/prueba_conexion';
 import { URL_EJEMPLO_SERVIDOR } from '../services/settings';
+import { TrackingService } from '../services/tracking_service';
 import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
 import { mostrarAviso } from '../widgets/avisos';
@@ -58,6 +60,7 @@ function Nota({ children }: { children: ReactNode }): ReactNode {
 /** Server URL, sales hours for every phone, this phone's recording switch and re-enrollment. */
 export default function SettingsScreen(): ReactNode {
   const navigator = useNavigator();
+  const store = useStore();
   const modo = useAtomValue(themeProvider);
   const cambiarTema = useSetAtom(themeProvider);
   const [loading, setLoading] = useState(true);
@@ -161,6 +164,13 @@ export default function SettingsScreen(): ReactNode {
       debugLog('[Settings] rastreo: ', e);
       if (shown.current) avisar('No se pudo guardar el cambio.', true);
       return;
+    }
+    const tracking = TrackingService.instance;
+    if (!habilitar && tracking.vendedorId !== null) {
+      void tracking.stop();
+    } else if (habilitar && tracking.vendedorId === null) {
+      const auth = store.get(authProvider);
+      if (auth.isLoggedIn && auth.vendedorId !== null) void tracking.start(auth.vendedorId);
     }
     if (!shown.current) return;
     avisar(

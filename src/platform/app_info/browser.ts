@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { debugLog } from '../../utils/debug_log';
 import type { AppInfo, PedidoDescarga, ResultadoInstalador } from './index';
 
@@ -15,6 +14,8 @@ export class BrowserAppInfo implements AppInfo {
   }
 
   async descargar(p: PedidoDescarga): Promise<{ ruta: string; bytes: number }> {
+    // The HTTP client stays out of the first bundle, which holds this platform.
+    const { default: axios } = await import('axios');
     const res = await axios.get<Blob>(p.url, {
       headers: { ...p.headers },
       responseType: 'blob',
