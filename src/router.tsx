@@ -137,7 +137,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/clientes',
     acceso: ACCESS.clientes,
-    screen: null,
+    screen: perezosa(() => import('./screens/clientes_screen')),
     menu: [
       {
         orden: 4,

@@ -23,6 +23,13 @@ const USUARIOS = {
     rol: 'Administrador',
     permisos: [] as string[],
   },
+  sinPermisos: {
+    id: 5,
+    username: 'sinnombre',
+    fullName: '',
+    rol: 'Vendedor',
+    permisos: [] as string[],
+  },
 };
 
 export type Usuario = keyof typeof USUARIOS;

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,7 +7,14 @@ import type { ListaPrecio } from '../models/lista_precio';
 import { useNavigator } from '../navigation';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
-import { Cargando, Pantalla, textoDeFallo, useCargas, VistaError } from '../widgets/pantalla';
+import {
+  BotonRegresar,
+  Cargando,
+  Pantalla,
+  textoDeFallo,
+  useCargas,
+  VistaError,
+} from '../widgets/pantalla';
 import ProductosScreen from './productos_screen';
 
 /** "Lista 3" under the name, unless the name already says so. */
@@ -58,19 +64,7 @@ export default function ProductosListasScreen(): ReactNode {
     ));
 
   return (
-    <Pantalla
-      titulo="Productos"
-      pie={
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<ArrowBackIcon />}
-          onClick={() => void nav.pop()}
-        >
-          Regresar
-        </Button>
-      }
-    >
+    <Pantalla titulo="Productos" pie={<BotonRegresar />}>
       {cargando ? (
         <Cargando />
       ) : error !== null ? (

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
@@ -18,7 +17,14 @@ import { authProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { formatMoney } from '../utils/format';
 import { ListaVirtual } from '../widgets/lista_virtual';
-import { Cargando, Pantalla, TextoCentrado, textoDeFallo, useCargas } from '../widgets/pantalla';
+import {
+  BotonRegresar,
+  Cargando,
+  Pantalla,
+  TextoCentrado,
+  textoDeFallo,
+  useCargas,
+} from '../widgets/pantalla';
 import { conStockPrimero, dosRenglones, StockArticulo } from '../widgets/stock_articulo';
 
 export function tituloArticulo(a: Pick<Articulo, 'nombre' | 'sku' | 'codigoInterno'>): string {
@@ -134,16 +140,7 @@ export default function ProductosScreen({
           </Tooltip>
         </>
       }
-      pie={
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<ArrowBackIcon />}
-          onClick={() => void nav.pop()}
-        >
-          Regresar
-        </Button>
-      }
+      pie={<BotonRegresar />}
     >
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <form

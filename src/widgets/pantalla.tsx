@@ -12,7 +12,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { ResponsiveContent } from '../utils/responsive';
+import { useNavigator } from '../navigation';
 import { mostrarDialogo } from './dialog_host';
+import { cerrarPantalla } from './pagina';
 
 export function Pantalla({
   titulo,
@@ -96,9 +98,15 @@ export function Pantalla({
 }
 
 /** "Regresar": outlined, across the width, with a back arrow. */
-export function BotonRegresar({ onClick }: { onClick: () => void }): ReactNode {
+export function BotonRegresar({ onClick }: { onClick?: () => void }): ReactNode {
+  const nav = useNavigator();
   return (
-    <Button fullWidth variant="outlined" startIcon={<ArrowBackIcon />} onClick={onClick}>
+    <Button
+      fullWidth
+      variant="outlined"
+      startIcon={<ArrowBackIcon />}
+      onClick={onClick ?? (() => cerrarPantalla(nav))}
+    >
       Regresar
     </Button>
   );
@@ -177,7 +185,8 @@ export function useCargas(): { nueva: () => number; vigente: (n: number) => bool
  */
 export function abrirHoja(
   contenido: (cerrar: () => void) => ReactNode,
-  alturas: { min: number; inicial: number; max: number },
+  /** Without heights the sheet takes the height it needs, at most the screen's. */
+  alturas?: { min: number; inicial: number; max: number },
 ): Promise<void> {
   return mostrarDialogo<void>((d) => (
     <AppThemeProvider>
@@ -198,10 +207,10 @@ function HojaInferior({
   open: boolean;
   onClose: () => void;
   onExited: () => void;
-  alturas: { min: number; inicial: number; max: number };
+  alturas: { min: number; inicial: number; max: number } | undefined;
   children: ReactNode;
 }): ReactNode {
-  const [altura, setAltura] = useState(alturas.inicial);
+  const [altura, setAltura] = useState(alturas?.inicial ?? null);
   const arrastre = useRef<{ y: number; altura: number } | null>(null);
   return (
     <Drawer
@@ -213,7 +222,7 @@ function HojaInferior({
         paper: {
           role: 'dialog',
           sx: {
-            height: `${altura * 100}%`,
+            ...(altura === null ? { maxHeight: '100%' } : { height: `${altura * 100}%` }),
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
             pb: 'env(safe-area-inset-bottom)',
@@ -232,11 +241,11 @@ function HojaInferior({
         }}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture(e.pointerId);
-          arrastre.current = { y: e.clientY, altura };
+          if (altura !== null) arrastre.current = { y: e.clientY, altura };
         }}
         onPointerMove={(e) => {
           const a = arrastre.current;
-          if (!a) return;
+          if (!a || !alturas) return;
           const h = a.altura + (a.y - e.clientY) / window.innerHeight;
           setAltura(Math.min(alturas.max, Math.max(alturas.min, h)));
         }}
@@ -246,7 +255,7 @@ function HojaInferior({
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
       </Box>
-      <Box sx={{ flex: 1, overflow: 'auto', px: 3, pb: 2 }}>
+      <Box sx={{ flex: 1, overflow: 'auto', px: 3, pb: 2, pt: alturas === undefined ? 3 : 0 }}>
         <ResponsiveContent>{children}</ResponsiveContent>
       </Box>
     </Drawer>

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
@@ -364,7 +363,7 @@ export default function MisVentasScreen(): ReactNode {
           </Tooltip>
         ) : null
       }
-      pie={<BotonRegresar onClick={() => void nav.pop()} />}
+      pie={<BotonRegresar />}
     >
       <Box sx={{ p: 1.5 }}>
         <ToggleButtonGroup
@@ -552,16 +551,7 @@ export function VentasClienteScreen({
           </IconButton>
         </Tooltip>
       }
-      pie={
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<ArrowBackIcon />}
-          onClick={() => void nav.pop()}
-        >
-          Regresar
-        </Button>
-      }
+      pie={<BotonRegresar />}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
         <Typography sx={{ fontWeight: 600, flex: 1 }}>

@@ -8,7 +8,6 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json_read';
 import { itemDesde, posicionValida, type ItemVenta } from '../../models/orden_emitida';
-import { useNavigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
@@ -60,7 +59,6 @@ function Fila({ item }: { item: ItemVenta }): ReactNode {
 
 /** One of the seller's sales: from the queue as it was saved, else its lines from the server. */
 export default function VentaDetalleScreen(p: VentaDetalleProps): ReactNode {
-  const nav = useNavigator();
   const auth = useAtomValue(authProvider);
   const esLocal = p.lineas !== null;
   const [items, setItems] = useState<ItemVenta[]>([]);
@@ -133,11 +131,7 @@ export default function VentaDetalleScreen(p: VentaDetalleProps): ReactNode {
     );
 
   return (
-    <Pantalla
-      titulo={p.numero}
-      subtitulo={p.clienteNombre}
-      pie={<BotonRegresar onClick={() => void nav.pop()} />}
-    >
+    <Pantalla titulo={p.numero} subtitulo={p.clienteNombre} pie={<BotonRegresar />}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box
           data-testid="cabecera"
