@@ -112,7 +112,17 @@ describe('notification icon', () => {
     expect(icon.tagName).toBe('vector');
     const colours = new Set(all(icon, 'path').map((p) => attr(p, 'fillColor')));
     expect([...colours]).toEqual(['#FFFFFFFF']);
-    const config = readFileSync(join(import.meta.dirname, '..', 'capacitor.config.ts'), 'utf8');
-    expect(config).toContain("smallIcon: 'ic_stat_korvane'");
+    const raiz = join(import.meta.dirname, '..');
+    // Local notifications, the foreground service and the background-location plugin use it.
+    expect(readFileSync(join(raiz, 'capacitor.config.ts'), 'utf8')).toContain(
+      "smallIcon: 'ic_stat_korvane'",
+    );
+    expect(
+      readFileSync(join(raiz, 'src/platform/servicio_primer_plano/capacitor.ts'), 'utf8'),
+    ).toContain("smallIcon: 'ic_stat_korvane'");
+    const icono = all(xml(join(MAIN, 'res/values/strings.xml')), 'string').find(
+      (e) => e.getAttribute('name') === 'capacitor_background_geolocation_notification_icon',
+    );
+    expect(icono?.textContent).toBe('drawable/ic_stat_korvane');
   });
 });

@@ -12,28 +12,32 @@ const APK = 'application/vnd.android.package-archive';
  * plugin (with its progress events), the APK handed to the package installer through the file
  * opener, the system settings pages, and closing the app.
  */
+const CARPETA_ACTUALIZACIONES = 'actualizaciones';
+
 export class CapacitorAppInfo implements AppInfo {
   async buildNumber(): Promise<string> {
     return (await App.getInfo()).build;
   }
 
   async descargar(p: PedidoDescarga): Promise<{ ruta: string; bytes: number }> {
+    // The one folder the app's file provider shares with the installer (res/xml/file_paths.xml).
+    const path = `${CARPETA_ACTUALIZACIONES}/${p.archivo}`;
     const handle = await Filesystem.addListener('progress', (e) => {
       if (e.url === p.url) p.onProgress(e.bytes, e.contentLength);
     });
     try {
       const res = await Filesystem.downloadFile({
         url: p.url,
-        path: p.archivo,
+        path,
         directory: Directory.Cache,
+        recursive: true,
         headers: { ...p.headers },
         progress: true,
         readTimeout: p.timeoutMs,
         connectTimeout: 30_000,
       });
-      const ruta =
-        res.path ?? (await Filesystem.getUri({ path: p.archivo, directory: Directory.Cache })).uri;
-      const info = await Filesystem.stat({ path: p.archivo, directory: Directory.Cache });
+      const ruta = res.path ?? (await Filesystem.getUri({ path, directory: Directory.Cache })).uri;
+      const info = await Filesystem.stat({ path, directory: Directory.Cache });
       return { ruta, bytes: info.size };
     } finally {
       await handle.remove();
