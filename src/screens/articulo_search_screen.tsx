@@ -24,7 +24,7 @@ import { formatMoney } from '../utils/format';
 import { ResponsiveContent } from '../utils/responsive';
 import { stockDeArticulo } from '../utils/stock_articulo';
 import { urlImagenMostrable } from '../widgets/articulo_imagen';
-import { Pagina } from '../widgets/pagina';
+import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
 import { BusquedaArticulos, depositoEnUso, type EstadoBusqueda } from './busqueda_articulos';
 
 /** The display name: name, else SKU, else internal code (an empty text counts as present). */
@@ -254,7 +254,7 @@ export default function ArticuloSearchScreen(): ReactNode {
   };
 
   return (
-    <Pagina titulo="Buscar Artículo">
+    <Pantalla titulo="Buscar Artículo" sinScroll alVolver={() => cerrarPantalla(nav)}>
       <Box sx={{ bgcolor: 'primary.main', p: 1.5 }}>
         <ResponsiveContent>
           <form
@@ -307,8 +307,8 @@ export default function ArticuloSearchScreen(): ReactNode {
         estado={estado}
         texto={texto}
         reintentar={() => busqueda.current?.buscar(texto)}
-        onTap={(a) => void nav.pop(a)}
+        onTap={(a) => cerrarPantalla(nav, a)}
       />
-    </Pagina>
+    </Pantalla>
   );
 }

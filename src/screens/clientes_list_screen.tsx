@@ -19,7 +19,7 @@ import { ApiService } from '../services/api_service';
 import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
 import { textoDeFallo } from '../utils/texto_fallo';
-import { Pagina } from '../widgets/pagina';
+import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
 
 /** The client's name, else its document, else "Sin nombre". */
 export function nombreCliente(c: Cliente): string {
@@ -146,12 +146,14 @@ export default function ClientesListScreen({
       </Box>
     );
   } else {
-    cuerpo = <ListaClientes clientes={clientes} onTap={(c) => void nav.pop(c)} />;
+    cuerpo = <ListaClientes clientes={clientes} onTap={(c) => cerrarPantalla(nav, c)} />;
   }
 
   return (
-    <Pagina
+    <Pantalla
       titulo="Seleccionar Cliente"
+      sinScroll
+      alVolver={() => cerrarPantalla(nav)}
       acciones={
         <>
           <Tooltip title="Recargar">
@@ -170,6 +172,6 @@ export default function ClientesListScreen({
       }
     >
       {cuerpo}
-    </Pagina>
+    </Pantalla>
   );
 }

@@ -24,10 +24,9 @@ import { authProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { ConfigService } from '../services/config_service';
 import { formatAmount } from '../utils/format';
-import { ResponsiveContent } from '../utils/responsive';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from '../widgets/aviso_horario_ventas';
 import { mostrarAviso } from '../widgets/avisos';
-import { cerrarPantalla, Pagina } from '../widgets/pagina';
+import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
 import { AddItemDialog } from './add_item_dialog';
 import ClientesListScreen, { nombreCliente } from './clientes_list_screen';
 import { enviarVentaMostrador, type DesenlaceVenta } from './envio_venta_mostrador';
@@ -154,8 +153,9 @@ export default function NuevaVentaScreen(): ReactNode {
   };
 
   return (
-    <Pagina
+    <Pantalla
       titulo="Orden de Venta"
+      alVolver={() => cerrarPantalla(nav)}
       acciones={
         <Tooltip title="Guardar">
           <IconButton color="inherit" aria-label="Guardar" onClick={() => void saveTicket()}>
@@ -164,8 +164,8 @@ export default function NuevaVentaScreen(): ReactNode {
         </Tooltip>
       }
     >
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-        <ResponsiveContent>
+      <Box sx={{ p: 2 }}>
+        <Box>
           <Card sx={{ mb: 2 }}>
             <CardActionArea
               onClick={() => void elegirCliente()}
@@ -225,7 +225,7 @@ export default function NuevaVentaScreen(): ReactNode {
             <Divider sx={{ my: 1 }} />
             <FilaTotal etiqueta="Total" monto={totales.total} negrita />
           </Card>
-        </ResponsiveContent>
+        </Box>
       </Box>
       {agregando && (
         <AddItemDialog
@@ -239,6 +239,6 @@ export default function NuevaVentaScreen(): ReactNode {
       <Backdrop open={guardando} sx={{ zIndex: (t) => t.zIndex.modal + 1 }}>
         <CircularProgress aria-label="Guardando" sx={{ color: '#fff' }} />
       </Backdrop>
-    </Pagina>
+    </Pantalla>
   );
 }

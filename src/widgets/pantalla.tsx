@@ -7,9 +7,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Navigator } from '../navigation';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { ResponsiveContent } from '../utils/responsive';
 import { useNavigator } from '../navigation';
@@ -23,8 +25,11 @@ export function Pantalla({
   pie,
   children,
   sinScroll = false,
+  alVolver,
 }: {
   titulo: ReactNode;
+  /** A back arrow before the title, for pages pushed over another. */
+  alVolver?: () => void;
   subtitulo?: ReactNode;
   acciones?: ReactNode;
   pie?: ReactNode;
@@ -43,6 +48,17 @@ export function Pantalla({
     >
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar>
+          {alVolver ? (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Volver"
+              onClick={alVolver}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          ) : null}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="h6" component="h1" noWrap>
               {titulo}
@@ -95,6 +111,12 @@ export function Pantalla({
       ) : null}
     </Box>
   );
+}
+
+/** Closes the screen back to the one below it; a screen the app was opened at goes to /home. */
+export function cerrarPantalla(nav: Navigator, resultado?: unknown): void {
+  if (nav.canPop()) void nav.pop(resultado);
+  else void nav.go('/home');
 }
 
 /** "Regresar": outlined, across the width, with a back arrow. */

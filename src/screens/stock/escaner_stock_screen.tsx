@@ -15,6 +15,7 @@ import {
   PendingConteoStockService,
   type PendingConteoStock,
 } from '../../models/pending_conteo_stock';
+import { useNavigator } from '../../navigation';
 import { appStore } from '../../providers/app_store';
 import { authProvider } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
@@ -24,7 +25,7 @@ import { ResponsiveContent } from '../../utils/responsive';
 import { textoDeFallo } from '../../utils/texto_fallo';
 import { mostrarAviso } from '../../widgets/avisos';
 import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
-import { Pagina } from '../../widgets/pagina';
+import { cerrarPantalla, Pantalla } from '../../widgets/pantalla';
 import { ConteoFormSheet } from './conteo_form_sheet';
 
 interface Hoja {
@@ -64,6 +65,7 @@ function IngresoManual({ onCerrar }: { onCerrar: (codigo: string | null) => void
 
 /** Counts a depot's stock article by article, from a scanned or typed code. */
 export default function EscanerStockScreen(): ReactNode {
+  const nav = useNavigator();
   const auth = useAtomValue(authProvider);
   const [pendientes, setPendientes] = useState(0);
   const [ocupado, setOcupado] = useState(false);
@@ -143,13 +145,11 @@ export default function EscanerStockScreen(): ReactNode {
   const deposito = auth.depositoActivoNombre ?? auth.depositoNombre ?? '(sin asignar)';
 
   return (
-    <Pagina
+    <Pantalla
       titulo="Control de Stock"
-      subtitulo={
-        <Typography noWrap sx={{ fontSize: 12, opacity: 0.8 }}>
-          {`Deposito: ${deposito}`}
-        </Typography>
-      }
+      subtitulo={<Box component="span" sx={{ opacity: 0.8 }}>{`Deposito: ${deposito}`}</Box>}
+      sinScroll
+      alVolver={() => cerrarPantalla(nav)}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 240 }}>
         <BarcodeScannerView onCode={onCode} />
@@ -205,6 +205,6 @@ export default function EscanerStockScreen(): ReactNode {
           onCancelar={() => cerrarHoja(hoja)}
         />
       )}
-    </Pagina>
+    </Pantalla>
   );
 }
