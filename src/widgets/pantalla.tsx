@@ -16,7 +16,6 @@ import { AppThemeProvider } from '../providers/theme_provider';
 import { ResponsiveContent } from '../utils/responsive';
 import { useNavigator } from '../navigation';
 import { mostrarDialogo } from './dialog_host';
-import { cerrarPantalla } from './pagina';
 
 export function Pantalla({
   titulo,
