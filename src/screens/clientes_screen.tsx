@@ -5,15 +5,12 @@ import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
@@ -26,6 +23,7 @@ import { useContexto, type Contexto } from '../utils/contexto';
 import { ListaVirtual } from '../widgets/lista_virtual';
 import {
   abrirHoja,
+  CampoBusqueda,
   Cargando,
   Pantalla,
   TextoCentrado,
@@ -276,31 +274,13 @@ export default function ClientesScreen(): ReactNode {
       }
     >
       <Box sx={{ p: 1.5 }}>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (texto !== '') void cargar(texto);
-          }}
-        >
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Buscar cliente..."
-            value={texto}
-            onChange={(e) => setTexto(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Buscar cliente', enterKeyHint: 'search' },
-              input: {
-                sx: { borderRadius: 6 },
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </form>
+        <CampoBusqueda
+          redondeado
+          placeholder="Buscar cliente..."
+          valor={texto}
+          onCambio={setTexto}
+          onBuscar={(t) => t !== '' && void cargar(t)}
+        />
       </Box>
       {cuerpo}
     </Pantalla>

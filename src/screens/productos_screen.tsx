@@ -1,12 +1,9 @@
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
@@ -19,6 +16,7 @@ import { formatMoney } from '../utils/format';
 import { ListaVirtual } from '../widgets/lista_virtual';
 import {
   BotonRegresar,
+  CampoBusqueda,
   Cargando,
   Pantalla,
   TextoCentrado,
@@ -143,30 +141,12 @@ export default function ProductosScreen({
       pie={<BotonRegresar />}
     >
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            void cargar(busqueda.trim() === '' ? null : busqueda);
-          }}
-        >
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Buscar producto..."
-            value={busqueda}
-            onChange={(e) => setBusqueda(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Buscar producto', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </form>
+        <CampoBusqueda
+          placeholder="Buscar producto..."
+          valor={busqueda}
+          onCambio={setBusqueda}
+          onBuscar={(t) => void cargar(t.trim() === '' ? null : t)}
+        />
         {conLista ? (
           <Alert severity="info">
             Precios de la lista {numeroLista}. No incluyen descuentos del cliente ni promociones.

@@ -2,12 +2,15 @@
 // and an optional bottom bar; plus the small views every list screen shows.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
+import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -280,5 +283,48 @@ function HojaInferior({
         <ResponsiveContent>{children}</ResponsiveContent>
       </Box>
     </Drawer>
+  );
+}
+
+/** A one-line search field with a search icon; the keyboard's action submits it. */
+export function CampoBusqueda({
+  placeholder,
+  valor,
+  onCambio,
+  onBuscar,
+  redondeado = false,
+}: {
+  placeholder: string;
+  valor: string;
+  onCambio: (v: string) => void;
+  onBuscar: (v: string) => void;
+  redondeado?: boolean;
+}): ReactNode {
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        onBuscar(valor);
+      }}
+    >
+      <TextField
+        fullWidth
+        size="small"
+        placeholder={placeholder}
+        value={valor}
+        onChange={(e) => onCambio(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': placeholder.replace(/\.+$/, ''), enterKeyHint: 'search' },
+          input: {
+            ...(redondeado ? { sx: { borderRadius: 6 } } : {}),
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </form>
   );
 }

@@ -13,12 +13,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
@@ -35,6 +33,7 @@ import { formatMoney } from '../../utils/format';
 import { fechaCorta, hora, inicioDelDia, leerFecha } from '../../utils/fecha_texto';
 import {
   BotonRegresar,
+  CampoBusqueda,
   Cargando,
   Pantalla,
   TextoCentrado,
@@ -396,30 +395,12 @@ export default function MisVentasScreen(): ReactNode {
         }}
       >
         <Box sx={{ px: 1.5, pb: 1 }}>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              void buscarClientes(texto.trim());
-            }}
-          >
-            <TextField
-              fullWidth
-              size="small"
-              placeholder="Buscar cliente..."
-              value={texto}
-              onChange={(e) => setTexto(e.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Buscar cliente', enterKeyHint: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </form>
+          <CampoBusqueda
+            placeholder="Buscar cliente..."
+            valor={texto}
+            onCambio={setTexto}
+            onBuscar={(t) => void buscarClientes(t.trim())}
+          />
         </Box>
         {vistaClientes}
       </Box>
