@@ -178,10 +178,7 @@ export function VistaError({
   );
 }
 
-/** The text of a failure, as the error views show it after their own words. */
-export function textoDeFallo(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export { textoDeFallo } from '../utils/texto_fallo';
 
 /**
  * Answers of a screen's loads: `vigente(n)` is true while the screen is shown and `n` is the
