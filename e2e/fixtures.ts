@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { FakeOutside } from '../server/fake_outside';
-import { SEED_DEVICE_TOKEN } from '../server/state';
 
 export { expect };
 
@@ -14,6 +13,8 @@ export interface DemoServer {
   url: string;
   /** The API base the app is enrolled with. */
   api: string;
+  /** Token of the device enrolled in the seed for "admin", made when the server started. */
+  deviceToken: string;
   control(path: string, body?: unknown, method?: string): Promise<unknown>;
   /** The fake geocoders and tile server the e2e build asks, reset with the server. */
   outside: FakeOutside;
@@ -39,16 +40,20 @@ export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServ
         body?: unknown,
         method = body === undefined ? 'GET' : 'POST',
       ) => {
+        const secret = { 'x-control-secret': s.controlSecret };
         const res = await fetch(`${s.url}/__control${path}`, {
           method,
           ...(body === undefined
-            ? {}
-            : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+            ? { headers: secret }
+            : {
+                headers: { ...secret, 'content-type': 'application/json' },
+                body: JSON.stringify(body),
+              }),
         });
         if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status}`);
         return res.json() as Promise<unknown>;
       };
-      await use({ url: s.url, api: `${s.url}/api`, control, outside });
+      await use({ url: s.url, api: `${s.url}/api`, deviceToken: s.deviceToken, control, outside });
       await s.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -75,7 +80,7 @@ export async function enrollInBrowser(
       await store.write('auth_token', token);
       if (auth) localStorage.setItem('CapacitorStorage.auth_state', JSON.stringify(auth));
     },
-    { token: SEED_DEVICE_TOKEN, api: server.api, auth: auth ?? null },
+    { token: server.deviceToken, api: server.api, auth: auth ?? null },
   );
 }
 

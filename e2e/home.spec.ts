@@ -1,4 +1,3 @@
-import { SEED_DEVICE_TOKEN } from '../server/state';
 import { enrollInBrowser, expect, test, type DemoServer } from './fixtures';
 import { AdminDialog, HomePage } from './pages/home_page';
 import type { Page } from '@playwright/test';
@@ -20,7 +19,7 @@ const USUARIOS: Record<string, Usuario> = {
 
 /** A phone enrolled for the user, as enrollment leaves it; the profile refresh does the rest. */
 async function signedIn(page: Page, server: DemoServer, u: Usuario): Promise<HomePage> {
-  await server.control('/state', { devices: { [SEED_DEVICE_TOKEN]: { userId: u.id } } });
+  await server.control('/state', { devices: { [server.deviceToken]: { userId: u.id } } });
   await page.goto(server.url);
   await enrollInBrowser(page, server, {
     username: u.usuario,

@@ -1,4 +1,3 @@
-import { SEED_DEVICE_TOKEN } from '../server/state';
 import {
   enrollInBrowser,
   expect,
@@ -30,7 +29,7 @@ function notice(page: Page, text: string) {
 
 async function horarioDelServidor(server: DemoServer): Promise<unknown> {
   const res = await fetch(`${server.api}/configuracionmovil/horario-ventas`, {
-    headers: { Authorization: `Bearer ${SEED_DEVICE_TOKEN}` },
+    headers: { Authorization: `Bearer ${server.deviceToken}` },
   });
   return res.json();
 }

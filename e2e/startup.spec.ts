@@ -1,5 +1,4 @@
 import { enrollInBrowser, expect, signedInAdmin, storedSecret, test } from './fixtures';
-import { SEED_DEVICE_TOKEN } from '../server/state';
 
 test('a fresh phone lands on the enrollment screen', async ({ page, server }) => {
   await page.goto(server.url);
@@ -53,7 +52,7 @@ test('an enrolled phone lands on /home, and a later 401 sends it back to enrollm
     });
 
   // The server forgets the phone: the profile refresh on the next start gets a 401.
-  await server.control('/state', { devices: { [SEED_DEVICE_TOKEN]: null } });
+  await server.control('/state', { devices: { [server.deviceToken]: null } });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
   await expect(page).toHaveURL(/\/enrollment$/);

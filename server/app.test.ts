@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { DEMO_PASSWORD } from './seed_users';
-import { SEED_DEVICE_TOKEN } from './state';
 
 let dataDir: string;
 let server: RunningServer;
@@ -22,9 +21,9 @@ afterEach(async () => {
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 async function control(method: string, route: string, body?: unknown): Promise<Response> {
-  const init: RequestInit = { method };
+  const init: RequestInit = { method, headers: { 'X-Control-Secret': server.controlSecret } };
   if (body !== undefined) {
-    init.headers = { 'Content-Type': 'application/json' };
+    init.headers = { 'Content-Type': 'application/json', 'X-Control-Secret': server.controlSecret };
     init.body = JSON.stringify(body);
   }
   return fetch(`${server.url}/__control${route}`, init);
@@ -36,44 +35,50 @@ async function json(res: Response): Promise<unknown> {
 
 describe('mobile API', () => {
   it.each([
-    { name: 'health', path: '/api/health', headers: {}, status: 200, body: { success: true } },
+    {
+      name: 'health',
+      path: '/api/health',
+      headers: () => ({}),
+      status: 200,
+      body: { success: true },
+    },
     {
       name: 'urls without token',
       path: '/api/app/urls',
-      headers: {},
+      headers: () => ({}),
       status: 401,
       body: { success: false },
     },
     {
       name: 'urls with unknown token',
       path: '/api/app/urls',
-      headers: bearer('otro'),
+      headers: () => bearer('otro'),
       status: 401,
       body: { success: false },
     },
     {
       name: 'urls with a malformed header',
       path: '/api/app/urls',
-      headers: { Authorization: SEED_DEVICE_TOKEN },
+      headers: () => ({ Authorization: server.deviceToken }),
       status: 401,
       body: { success: false },
     },
     {
-      name: 'urls with the seed token',
+      name: 'urls with the token of the seed device',
       path: '/api/app/urls',
-      headers: bearer(SEED_DEVICE_TOKEN),
+      headers: () => bearer(server.deviceToken),
       status: 200,
       body: { success: true, urls: [] },
     },
     {
       name: 'unknown API path',
       path: '/api/no-existe',
-      headers: {},
+      headers: () => ({}),
       status: 404,
       body: { success: false },
     },
   ])('$name', async ({ path: p, headers, status, body }) => {
-    const res = await fetch(server.url + p, { headers });
+    const res = await fetch(server.url + p, { headers: headers() });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(/application\/json/);
     expect(await json(res)).toMatchObject(body);
@@ -114,12 +119,12 @@ describe('faults', () => {
   it('matches a route pattern as well as the concrete path, and DELETE clears them', async () => {
     await control('POST', '/faults', { route: 'GET /api/app/urls', status: 500 });
     expect(
-      (await fetch(`${server.url}/api/app/urls?x=1`, { headers: bearer(SEED_DEVICE_TOKEN) }))
+      (await fetch(`${server.url}/api/app/urls?x=1`, { headers: bearer(server.deviceToken) }))
         .status,
     ).toBe(500);
     await control('DELETE', '/faults');
     expect(
-      (await fetch(`${server.url}/api/app/urls`, { headers: bearer(SEED_DEVICE_TOKEN) })).status,
+      (await fetch(`${server.url}/api/app/urls`, { headers: bearer(server.deviceToken) })).status,
     ).toBe(200);
   });
 
@@ -179,7 +184,7 @@ describe('faults', () => {
 describe('request log', () => {
   it('keeps method, path without query, status and time, and leaves out the control API', async () => {
     await fetch(`${server.url}/api/app/urls?search=secreto`, {
-      headers: bearer(SEED_DEVICE_TOKEN),
+      headers: bearer(server.deviceToken),
     });
     await fetch(`${server.url}/api/app/urls`);
     await control('GET', '/state');
@@ -194,7 +199,7 @@ describe('request log', () => {
       expect(Object.keys(r).sort()).toEqual(['method', 'path', 'status', 'time']);
       expect(Number.isNaN(Date.parse(String(r.time)))).toBe(false);
     }
-    expect(JSON.stringify(requests)).not.toContain(SEED_DEVICE_TOKEN);
+    expect(JSON.stringify(requests)).not.toContain(server.deviceToken);
   });
 });
 
@@ -211,7 +216,7 @@ describe('state', () => {
     const file = await readFile(path.join(dataDir, 'state.json'), 'utf8');
     expect(JSON.parse(file)).toMatchObject({ appUrls: patch.appUrls });
     expect(file).not.toContain(added);
-    expect(file).not.toContain(SEED_DEVICE_TOKEN);
+    expect(file).not.toContain(server.deviceToken);
 
     await server.close();
     server = await startServer({ port: 0, dataDir });
@@ -220,9 +225,9 @@ describe('state', () => {
 
   it('removes a device given null, and reset brings back the seed', async () => {
     await control('POST', '/state', patch);
-    await control('POST', '/state', { devices: { [SEED_DEVICE_TOKEN]: null } });
+    await control('POST', '/state', { devices: { [server.deviceToken]: null } });
     expect(
-      (await fetch(`${server.url}/api/app/urls`, { headers: bearer(SEED_DEVICE_TOKEN) })).status,
+      (await fetch(`${server.url}/api/app/urls`, { headers: bearer(server.deviceToken) })).status,
     ).toBe(401);
 
     await control('POST', '/reset');
@@ -230,7 +235,9 @@ describe('state', () => {
       401,
     );
     expect(
-      await json(await fetch(`${server.url}/api/app/urls`, { headers: bearer(SEED_DEVICE_TOKEN) })),
+      await json(
+        await fetch(`${server.url}/api/app/urls`, { headers: bearer(server.deviceToken) }),
+      ),
     ).toEqual({
       success: true,
       urls: [],
@@ -272,7 +279,7 @@ describe('state', () => {
     await writeFile(path.join(dataDir, 'state.json'), '{"devices": ', 'utf8');
     server = await startServer({ port: 0, dataDir });
     expect(
-      (await fetch(`${server.url}/api/app/urls`, { headers: bearer(SEED_DEVICE_TOKEN) })).status,
+      (await fetch(`${server.url}/api/app/urls`, { headers: bearer(server.deviceToken) })).status,
     ).toBe(200);
   });
 });
@@ -315,8 +322,11 @@ describe.skipIf(lanIp === undefined)('control API from another machine', () => {
     await server.close();
     server = await startServer({ port: 0, host: '0.0.0.0', dataDir });
     const origin = `http://${lanIp}:${new URL(server.url).port}`;
-    expect((await fetch(`${origin}/__control/reset`, { method: 'POST' })).status).toBe(404);
+    const secret = { 'X-Control-Secret': server.controlSecret };
+    expect(
+      (await fetch(`${origin}/__control/reset`, { method: 'POST', headers: secret })).status,
+    ).toBe(404);
     expect((await fetch(`${origin}/api/health`)).status).toBe(200);
-    expect((await fetch(`${server.url}/__control/requests`)).status).toBe(200);
+    expect((await fetch(`${server.url}/__control/requests`, { headers: secret })).status).toBe(200);
   });
 });

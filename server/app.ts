@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -11,7 +12,10 @@ import { FAKE_OUTSIDE_PREFIX } from '../scripts/outside_services';
 import { Faults } from './faults';
 import { RequestLog } from './request_log';
 import { apiRoutes } from './routes';
-import { StateStore } from './state';
+import { registerRateLimit } from './routes/rate_limit';
+import { seedBackupCodes } from './seed_users';
+import { hashToken, SEED_DEVICE_ID, seedState, StateStore, type OpenNotice } from './state';
+import { installValidation } from './validation';
 
 export interface ServerOptions {
   /** 0 takes a free port. */
@@ -24,11 +28,23 @@ export interface ServerOptions {
   staticDir?: string;
   /** Stand-ins for the map's geocoders and tiles, for the e2e build that asks them here. */
   fakeOutside?: FakeOutside;
+  /** Secret the control API requires in its header; a random one when absent. */
+  controlSecret?: string;
+  /** Clock of the server, in milliseconds since the epoch; the machine's when absent. */
+  now?: () => number;
+  /** Enrollment and login attempts one address may make per minute. */
+  attemptsPerMinute?: number;
 }
 
 export interface RunningServer {
   /** Origin the server answers on, e.g. http://127.0.0.1:5050; the mobile API is under /api. */
   url: string;
+  /** Value of the `X-Control-Secret` header that the control API requires. */
+  controlSecret: string;
+  /** Token of the device enrolled in the seed (user "admin"), made at this start. */
+  deviceToken: string;
+  /** Set when the saved state was damaged: where it was kept aside. */
+  damagedState: OpenNotice | null;
   close(): Promise<void>;
 }
 
@@ -43,15 +59,35 @@ function isApi(url: string): boolean {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const store = await StateStore.open(options.dataDir);
+  // Made at each start: no token or secret is the same on two servers.
+  const deviceToken = randomBytes(32).toString('hex');
+  const controlSecret = options.controlSecret ?? randomBytes(24).toString('hex');
+  const backupCodes = seedBackupCodes();
+  const seed = () => seedState({ deviceTokenHash: hashToken(deviceToken), backupCodes });
+  const store = await StateStore.open(options.dataDir, seed);
+  if (store.notice) {
+    console.warn(
+      `El archivo de estado ${store.notice.damagedFile} estaba dañado (${store.notice.reason}): ` +
+        `quedó guardado como ${store.notice.keptAs} y el servidor arranca con los datos de ejemplo.`,
+    );
+  }
+  // A saved state keeps the seed device under the token of its first start: it takes this one.
+  await store.update((s) => {
+    for (const [h, d] of Object.entries(s.devices))
+      if (d.deviceId === SEED_DEVICE_ID) delete s.devices[h];
+    s.devices[hashToken(deviceToken)] = seed().devices[hashToken(deviceToken)]!;
+  });
   const faults = new Faults();
   const requests = new RequestLog();
-  const ctx: ServerContext = { store };
+  const ctx: ServerContext = { store, now: options.now ?? Date.now };
+  // Bumped by the control API's reset, which so starts every address's attempts afresh.
+  let attemptsGeneration = 0;
   // Ends the delays of faults at close, so a test never waits for a pending one.
   const closing = new AbortController();
   const answerDelays = new WeakMap<object, number>();
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
+  installValidation(app);
 
   app.addHook('onRequest', async (request, reply) => {
     const urlPath = pathOf(request.url);
@@ -101,6 +137,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         allowedHeaders: ['Authorization', 'Content-Type', 'Content-Encoding', 'Idempotency-Key'],
         maxAge: 600,
       });
+      await registerRateLimit(api, {
+        generation: () => attemptsGeneration,
+        ...(options.attemptsPerMinute !== undefined ? { max: options.attemptsPerMinute } : {}),
+      });
       for (const routes of apiRoutes) await routes(api, ctx);
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ success: false, message: 'No encontrado' }),
@@ -109,7 +149,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     { prefix: '/api' },
   );
 
-  await app.register(controlRoutes({ ...ctx, faults, requests }), { prefix: CONTROL_PREFIX });
+  await app.register(
+    controlRoutes({
+      ...ctx,
+      faults,
+      requests,
+      secret: controlSecret,
+      resetAttempts: () => void attemptsGeneration++,
+      seedToken: deviceToken,
+    }),
+    { prefix: CONTROL_PREFIX },
+  );
   if (options.fakeOutside) await app.register(options.fakeOutside.routes(FAKE_OUTSIDE_PREFIX));
 
   const staticDir = options.staticDir;
@@ -138,6 +188,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   return {
     url,
+    controlSecret,
+    deviceToken,
+    damagedState: store.notice,
     async close() {
       await app.close();
       await store.flush();

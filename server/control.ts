@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { parseFault, type Faults } from './faults';
@@ -11,7 +12,33 @@ import { hashToken, type DeviceRecord, type ServerState } from './state';
 export interface ControlContext extends ServerContext {
   faults: Faults;
   requests: RequestLog;
+  /** Value the `X-Control-Secret` header must carry. */
+  secret: string;
+  /** Forgets every address's enrollment and login attempts. */
+  resetAttempts: () => void;
+  /** Token of the seed device, made at start. */
+  seedToken: string;
 }
+
+export const CONTROL_SECRET_HEADER = 'x-control-secret';
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(secret, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** A request with a body must say it is JSON: a web page's form or plain-text post is refused. */
+function carriesNonJson(request: FastifyRequest): boolean {
+  const hasBody =
+    request.headers['transfer-encoding'] !== undefined ||
+    Number(request.headers['content-length'] ?? 0) > 0;
+  const type = request.headers['content-type'] ?? '';
+  return (hasBody || type !== '') && !/^application\/json\s*(;|$)/i.test(type);
+}
+
+class Refused extends Error {}
 
 function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
@@ -91,15 +118,46 @@ function applyPatch(state: ServerState, body: unknown): string | null {
 export function controlRoutes(ctx: ControlContext) {
   return (app: FastifyInstance): void => {
     app.addHook('onRequest', async (request: FastifyRequest, reply) => {
-      if (!isLoopback(request.ip))
+      if (!isLoopback(request.ip)) {
         await reply.code(404).send({ success: false, message: 'No encontrado' });
+        return;
+      }
+      // A page open in a browser on this machine can reach loopback too, but it cannot send this
+      // header (nor JSON) across origins without a preflight, which the control API never allows.
+      if (!sameSecret(request.headers[CONTROL_SECRET_HEADER], ctx.secret)) {
+        await reply.code(403).send({ success: false, message: 'Falta la clave del control' });
+        return;
+      }
+      if (carriesNonJson(request))
+        await reply.code(415).send({ success: false, message: 'El control acepta solo JSON' });
     });
 
     app.post('/reset', async () => {
       await ctx.store.reset();
       ctx.faults.clear();
       ctx.requests.clear();
+      ctx.resetAttempts();
       return { success: true };
+    });
+
+    // The seed device's token, and a device enrolled for any user, for tests that need a phone.
+    app.get('/device-token', () => ({ success: true, token: ctx.seedToken }));
+
+    app.post('/devices', async (request, reply) => {
+      const body = (request.body ?? {}) as { usuario?: unknown; deviceId?: unknown };
+      const user = ctx.store.data.users.find((u) => u.usuario === body.usuario);
+      if (!user) return reply.code(400).send({ success: false, message: 'usuario desconocido' });
+      const token = randomBytes(32).toString('hex');
+      const deviceId = typeof body.deviceId === 'string' ? body.deviceId : crypto.randomUUID();
+      await ctx.store.update((s) => {
+        s.devices[hashToken(token)] = {
+          deviceId,
+          deviceName: 'Android',
+          userId: user.id,
+          enrolledAt: new Date(ctx.now()).toISOString(),
+        };
+      });
+      return { success: true, token, deviceId };
     });
 
     app.post('/faults', async (request, reply) => {
@@ -160,11 +218,17 @@ export function controlRoutes(ctx: ControlContext) {
     app.get('/state', () => ({ success: true, state: ctx.store.data }));
 
     app.post('/state', async (request, reply) => {
-      // Patch a copy first, so a refused patch leaves the state as it was.
-      const draft = structuredClone(ctx.store.data);
-      const refused = applyPatch(draft, request.body);
-      if (refused) return reply.code(400).send({ success: false, message: refused });
-      await ctx.store.update((state) => Object.assign(state, draft));
+      // A refused patch throws inside the change, so nothing of it is kept.
+      try {
+        await ctx.store.update((draft) => {
+          const refused = applyPatch(draft, request.body);
+          if (refused) throw new Refused(refused);
+        });
+      } catch (e) {
+        if (e instanceof Refused)
+          return reply.code(400).send({ success: false, message: e.message });
+        throw e;
+      }
       return { success: true };
     });
   };

@@ -32,6 +32,9 @@ const server = await startServer({
   host: '0.0.0.0',
   dataDir: path.join(root, '.data'),
   staticDir: path.join(root, 'dist'),
+  ...(process.env.KORVANE_CONTROL_SECRET
+    ? { controlSecret: process.env.KORVANE_CONTROL_SECRET }
+    : {}),
 });
 
 const port = new URL(server.url).port;
@@ -42,11 +45,13 @@ const banner = bannerLines('Korvane demo ERP server', {
   lan: lan.map((ip) => `http://${ip}:${port}/api`),
 });
 for (const line of banner) console.log(line);
+// The control API (test tooling, loopback only) wants this header; it changes at every start.
+console.log(`  Control API header:      X-Control-Secret: ${server.controlSecret}`);
 
 // A new demo company already has some sales to look back on.
 await fetch(`${server.url}/__control/historial`, {
   method: 'POST',
-  headers: { 'content-type': 'application/json' },
+  headers: { 'content-type': 'application/json', 'x-control-secret': server.controlSecret },
   body: JSON.stringify({ siVacio: true }),
 });
 
@@ -59,7 +64,7 @@ if (qrArg >= 0) {
       : 'admin';
   const res = await fetch(`${server.url}/__control/tickets`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-control-secret': server.controlSecret },
     body: JSON.stringify({ usuario }),
   });
   const { ticket } = (await res.json()) as { ticket?: string };

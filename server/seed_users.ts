@@ -1,4 +1,4 @@
-import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** A user of the demo company. The password is kept only as a salted scrypt hash. */
 export interface UserRecord {
@@ -42,6 +42,29 @@ export function checkPassword(password: string, stored: string): boolean {
   const given = scryptSync(password, salt, 32);
   const expected = Buffer.from(hash, 'hex');
   return expected.length === given.length && timingSafeEqual(given, expected);
+}
+
+/** Like `checkPassword`, off the event loop: enrollment may try every stored code. */
+export function checkPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const [salt, hash] = stored.split(':');
+  if (!salt || !hash) return Promise.resolve(false);
+  const expected = Buffer.from(hash, 'hex');
+  return new Promise((resolve) => {
+    scrypt(password, salt, 32, (err, given) => {
+      resolve(!err && expected.length === given.length && timingSafeEqual(given, expected));
+    });
+  });
+}
+
+let cachedCodes: { userId: number; hash: string }[] | null = null;
+
+/** The demo users' backup codes as salted hashes, made once per process. */
+export function seedBackupCodes(): { userId: number; hash: string }[] {
+  cachedCodes ??= SEEDS.flatMap((u) => {
+    const code = DEMO_BACKUP_CODES[u.usuario];
+    return code ? [{ userId: u.id, hash: hashPassword(code) }] : [];
+  });
+  return cachedCodes.map((c) => ({ ...c }));
 }
 
 type Seed = Omit<UserRecord, 'passwordHash'>;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DEMO_BACKUP_CODES, seedUsers, type UserRecord } from './seed_users';
+import { seedUsers, type UserRecord } from './seed_users';
 import { catalogoInicial, type CatalogoState } from './catalogo_state';
 import { ordenesIniciales, type OrdenesState } from './ordenes_state';
 import { repartosIniciales, type RepartosState } from './repartos_state';
@@ -13,6 +13,12 @@ export interface DeviceRecord {
   deviceName: string;
   userId: number;
   enrolledAt: string;
+}
+
+export interface BackupCodeRecord {
+  userId: number;
+  /** "salt:hash", as `hashPassword` makes it. */
+  hash: string;
 }
 
 /** Everything the demo server knows, as plain JSON. */
@@ -28,8 +34,8 @@ export interface ServerState {
   adminTokens: Record<string, { userId: number; issuedAt: string }>;
   /** One-time enrollment tickets (from the desktop QR) by their hash. */
   tickets: Record<string, { userId: number; usedAt: string | null }>;
-  /** Reusable backup codes by their hash. */
-  backupCodes: Record<string, { userId: number }>;
+  /** Reusable backup codes, each as a salted scrypt hash like a password. */
+  backupCodes: BackupCodeRecord[];
   /** Sizes of the generated catalogue and clients, and what phones changed in them. */
   catalogo: CatalogoState;
   ordenes: OrdenesState;
@@ -39,18 +45,24 @@ export interface ServerState {
   appVersion: AppVersionState | null;
 }
 
-/** Device token enrolled in the seed, for tests and local trials. */
-export const SEED_DEVICE_TOKEN = 'demo-device-token-0001';
-
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function seedState(): ServerState {
+/** The device enrolled in the seed; its token is made at each start, never a built-in one. */
+export const SEED_DEVICE_ID = '00000000-0000-4000-8000-000000000001';
+
+/** What a fresh state needs that is made at start: the seed device's token hash and the codes. */
+export interface SeedSecrets {
+  deviceTokenHash: string;
+  backupCodes: BackupCodeRecord[];
+}
+
+export function seedState(secrets: SeedSecrets): ServerState {
   return {
     devices: {
-      [hashToken(SEED_DEVICE_TOKEN)]: {
-        deviceId: '00000000-0000-4000-8000-000000000001',
+      [secrets.deviceTokenHash]: {
+        deviceId: SEED_DEVICE_ID,
         deviceName: 'Android',
         userId: 1,
         enrolledAt: '2025-01-06T09:00:00-03:00',
@@ -61,12 +73,7 @@ export function seedState(): ServerState {
     horarioVentas: { inicio: '06:00', fin: '18:30' },
     adminTokens: {},
     tickets: {},
-    backupCodes: Object.fromEntries(
-      seedUsers().flatMap((u) => {
-        const code = DEMO_BACKUP_CODES[u.usuario];
-        return code ? [[hashToken(code), { userId: u.id }]] : [];
-      }),
-    ),
+    backupCodes: secrets.backupCodes.map((c) => ({ ...c })),
     catalogo: catalogoInicial(),
     ordenes: ordenesIniciales(),
     repartos: repartosIniciales(),
@@ -89,71 +96,128 @@ function isState(value: unknown): value is ServerState {
   );
 }
 
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+/** What opening the state found: a damaged file is kept aside, never overwritten. */
+export interface OpenNotice {
+  damagedFile: string;
+  keptAs: string;
+  reason: string;
+}
+
 /**
- * The state with its file `<dataDir>/state.json`. Every change is written whole to a temporary
- * file and renamed over the old one, so a crash never leaves half a file; writes run one at a
- * time in the order the changes were made.
+ * The state with its file `<dataDir>/state.json`. A change is made on a copy, which is serialised
+ * and written (to a temporary file renamed over the old one) before it replaces the state in
+ * memory: a change that cannot be saved fails and leaves nothing behind, so no answer ever
+ * acknowledges what a restart would lose. Changes run one at a time, in the order they were asked.
+ * The state in memory is frozen: a route that changes it outside `update` fails loudly.
  */
 export class StateStore {
-  private writes: Promise<void> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
   private seq = 0;
 
   private constructor(
     private readonly file: string,
     private current: ServerState,
-  ) {}
+    private readonly seed: () => ServerState,
+    /** Set when the file on disk was damaged and has been moved aside. */
+    readonly notice: OpenNotice | null,
+  ) {
+    deepFreeze(this.current);
+  }
 
-  /** Loads the saved state, or seeds (and saves) a fresh one when there is none or it is unreadable. */
-  static async open(dataDir: string): Promise<StateStore> {
+  /** Loads the saved state, or seeds (and saves) a fresh one when there is none. */
+  static async open(dataDir: string, seed: () => ServerState): Promise<StateStore> {
     await mkdir(dataDir, { recursive: true });
     const file = path.join(dataDir, 'state.json');
-    let loaded: ServerState | null = null;
+    let text: string | null = null;
     try {
-      const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-      if (isState(parsed)) {
-        loaded = parsed;
-        // A state saved before the catalogue was kept starts from its seed sizes.
+      text = await readFile(file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+    let loaded: ServerState | null = null;
+    let notice: OpenNotice | null = null;
+    if (text !== null) {
+      let reason = 'no tiene la forma del estado';
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (isState(parsed)) loaded = parsed;
+      } catch (e) {
+        reason = `no es JSON válido (${(e as Error).message})`;
+      }
+      if (loaded) {
+        // A state saved before these were kept starts them from the seed.
         loaded.catalogo ??= catalogoInicial();
         loaded.ordenes ??= ordenesIniciales();
         loaded.repartos ??= repartosIniciales();
+        if (!Array.isArray(loaded.backupCodes)) loaded.backupCodes = seed().backupCodes;
+      } else {
+        const keptAs = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+        await rename(file, keptAs);
+        notice = { damagedFile: file, keptAs, reason };
       }
-    } catch {
-      // absent or damaged: start from the seed
     }
-    const store = new StateStore(file, loaded ?? seedState());
-    if (!loaded) await store.save();
+    const store = new StateStore(file, loaded ?? seed(), seed, notice);
+    if (!loaded) await store.write(store.current);
     return store;
   }
 
+  /** The state as last saved. Read-only: change it through `update`. */
   get data(): ServerState {
     return this.current;
   }
 
-  /** Applies a change and waits until it is on disk. */
-  async update(change: (state: ServerState) => void): Promise<void> {
-    change(this.current);
-    await this.save();
+  /**
+   * Runs `change` on a copy of the state and, once the copy is on disk, makes it the state. The
+   * change returns what the route answers; when it throws, or the copy cannot be saved, the
+   * promise fails and the state is as before.
+   */
+  update<T>(change: (draft: ServerState) => T): Promise<T> {
+    return this.enqueue(async () => {
+      const draft = structuredClone(this.current);
+      const result = change(draft);
+      await this.write(draft);
+      this.current = deepFreeze(draft);
+      return result;
+    });
   }
 
   async reset(): Promise<void> {
-    this.current = seedState();
-    await this.save();
+    await this.enqueue(async () => {
+      const fresh = this.seed();
+      await this.write(fresh);
+      this.current = deepFreeze(fresh);
+    });
   }
 
-  /** Waits for every write made so far. */
-  flush(): Promise<void> {
-    return this.writes;
+  /** Waits for every change asked so far. */
+  async flush(): Promise<void> {
+    await this.queue.catch(() => undefined);
   }
 
-  private save(): Promise<void> {
-    const text = JSON.stringify(this.current, null, 2);
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job, job);
+    // A failed change must not block the next ones; its caller still sees the failure.
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(state: ServerState): Promise<void> {
+    const text = JSON.stringify(state, null, 2);
     const tmp = `${this.file}.${process.pid}.${++this.seq}.tmp`;
-    const write = this.writes.then(async () => {
+    try {
       await writeFile(tmp, text, 'utf8');
       await rename(tmp, this.file);
-    });
-    // A failed write must not block the next ones; its caller still sees the failure.
-    this.writes = write.catch(() => undefined);
-    return write;
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
   }
 }

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { articuloSeed, clienteSeed, generarArticulos, generarClientes } from '../seed_catalogo';
-import { SEED_DEVICE_TOKEN } from '../state';
 
 const OTRO_TOKEN = 'demo-device-token-rosario';
 
@@ -25,7 +24,7 @@ async function api(
   route: string,
   {
     body,
-    token = SEED_DEVICE_TOKEN,
+    token = server.deviceToken,
     headers = {},
   }: { body?: unknown; token?: string | null; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; json: Record<string, unknown> }> {
@@ -44,7 +43,7 @@ async function api(
 async function control(route: string, body: unknown): Promise<void> {
   const res = await fetch(`${server.url}/__control${route}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Control-Secret': server.controlSecret },
     body: JSON.stringify(body),
   });
   expect(res.status).toBe(200);
@@ -185,15 +184,14 @@ describe('mobile API', () => {
 
   it.each([
     [{ ...nuevo, nombre: ' ' }, 400, 'Faltan datos del cliente: nombre.'],
-    [{ documento: '20123456786' }, 400, 'Faltan datos del cliente: nombre, telefono, direccion.'],
+    [{ documento: '20123456786' }, 400, 'Falta el campo "nombre".'],
     [{ ...nuevo, documento: 'ABC' }, 400, 'El documento tiene que ser un DNI o un CUIT.'],
     [{ ...nuevo, latitud: 0, longitud: 0 }, 400, 'La ubicación del cliente no es válida.'],
     [{ ...nuevo, numeroLista: 9 }, 400, 'La lista de precios no existe.'],
   ])('refuses the new client %j', async (body, status, message) => {
-    expect(await api('POST', '/clientes', { body })).toEqual({
-      status,
-      json: { success: false, message },
-    });
+    expect(
+      await api('POST', '/clientes', { body, headers: { 'Idempotency-Key': 'k-mal' } }),
+    ).toEqual({ status, json: { success: false, message } });
   });
 
   it('refuses an Idempotency-Key sent again with another client', async () => {

@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CatalogoState } from '../catalogo_state';
-import { deviceOf, requireDevice, type ApiRoutes, type ServerContext } from '../context';
+import {
+  deviceOf,
+  deviceRoute,
+  idempotencyKeyOf,
+  userOf,
+  type ApiRoutes,
+  type ServerContext,
+} from '../context';
+import * as v from '../validation';
 import {
   LISTAS_PRECIOS,
   SUCURSALES,
@@ -79,10 +87,29 @@ function clienteJson(c: ClienteSeed): Record<string, unknown> {
   return json;
 }
 
-function usuarioDe(ctx: ServerContext, request: FastifyRequest): UserRecord | null {
-  const device = deviceOf(ctx, request);
-  return ctx.store.data.users.find((u) => u.id === device?.userId) ?? null;
-}
+const usuarioDe = userOf;
+
+const clienteBody = v.objeto(
+  {
+    documento: v.texto(20),
+    nombre: v.texto(),
+    nombreFantasia: v.nulable(v.texto()),
+    telefono: v.texto(40),
+    direccion: v.texto(),
+    localidad: v.nulable(v.texto(100)),
+    provincia: v.nulable(v.texto(100)),
+    latitud: v.latitud,
+    longitud: v.longitud,
+    precisionGps: v.nulable(v.cantidad(1e7)),
+    numeroLista: v.nulable(v.entero(0)),
+  },
+  ['documento', 'nombre', 'telefono', 'direccion', 'latitud', 'longitud'],
+);
+
+const ubicacionBody = v.objeto(
+  { latitud: v.latitud, longitud: v.longitud, precisionGps: v.cantidad(1e7) },
+  ['latitud', 'longitud', 'precisionGps'],
+);
 
 const esAdmin = (u: UserRecord | null): boolean => u?.rol === 'Administrador';
 
@@ -213,7 +240,7 @@ function imagen(id: number, nombre: string): string {
 
 /** Articles, clients, price lists and branches of the demo company. */
 export const catalogoRoutes: ApiRoutes = (api, ctx) => {
-  const device = { preHandler: requireDevice(ctx) };
+  const device = deviceRoute(ctx);
   const catalogo = () => ctx.store.data.catalogo;
 
   api.get('/articulos', device, (request, reply) => {
@@ -272,80 +299,95 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
     return { success: true, codigo: ids.reduce((a, b) => Math.max(a, b), 0) + 1 };
   });
 
-  api.post('/clientes', device, async (request, reply) => {
-    const user = usuarioDe(ctx, request);
-    const header = request.headers['idempotency-key'];
-    const key = typeof header === 'string' && header.trim() !== '' ? header.trim() : null;
-    const clave = key === null ? null : `${deviceOf(ctx, request)!.deviceId}|${key}`;
-    const firma = huella(request.body);
-    // Everything up to the update runs without a wait, so two sends of one key cannot both create.
-    if (clave !== null) {
-      const previo = catalogo().idempotencia[clave];
-      if (previo && previo.huella !== firma)
-        return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
-      if (previo) return { success: true, id: previo.id, message: 'Cliente ya creado' };
-    }
-    const todos = todosLosClientes(catalogo());
-    const nuevo = clienteNuevo(
-      request.body,
-      todos.reduce((a, c) => Math.max(a, c.Id), 0) + 1,
-      user,
-    );
-    if (typeof nuevo === 'string') return rechazo(reply, 400, nuevo);
-    const doc = soloDigitos(nuevo.Documento);
-    const igual = todos.find((c) => soloDigitos(c.Documento) === doc);
-    if (igual)
-      return rechazo(
-        reply,
-        409,
-        `Ya existe un cliente con el documento ${nuevo.Documento} (#${igual.Id}).`,
-      );
-    await ctx.store.update((s) => {
-      s.catalogo.clientesNuevos.push(nuevo);
-      if (clave !== null) s.catalogo.idempotencia[clave] = { id: nuevo.Id, huella: firma };
-    });
-    return { success: true, id: nuevo.Id, message: 'Cliente creado' };
-  });
-
-  api.put('/clientes/:id/ubicacion', device, async (request, reply) => {
-    const idTexto = (request.params as { id: string }).id;
-    if (!/^\d{1,9}$/.test(idTexto)) return rechazo(reply, 400, 'El id del cliente no es válido.');
-    const id = Number(idTexto);
-    const cliente = visibles(ctx, request).find((c) => c.Id === id);
-    if (!cliente) {
-      const existe = todosLosClientes(catalogo()).some((c) => c.Id === id);
-      return existe
-        ? rechazo(reply, 403, 'El cliente no pertenece a tu sucursal.')
-        : rechazo(reply, 404, 'Cliente no encontrado.');
-    }
-    const b = (request.body ?? {}) as Record<string, unknown>;
-    if (
-      !coordenada(b.latitud, 90) ||
-      !coordenada(b.longitud, 180) ||
-      (b.latitud === 0 && b.longitud === 0)
-    )
-      return rechazo(reply, 400, 'La ubicación no es válida.');
-    const precision = b.precisionGps;
-    if (typeof precision !== 'number' || !Number.isFinite(precision) || precision < 0)
-      return rechazo(reply, 400, 'Falta la precisión del GPS.');
-    if (precision > PRECISION_MAXIMA_M)
-      return rechazo(
-        reply,
-        422,
-        `La precisión del GPS es de ±${Math.round(precision)} m. Acercate al local y volvé a intentar.`,
-      );
-    const userId = deviceOf(ctx, request)!.userId;
-    await ctx.store.update((s) => {
-      s.catalogo.ubicaciones[String(id)] = {
-        latitud: b.latitud as number,
-        longitud: b.longitud as number,
-        precisionGps: precision,
-        userId,
-        fecha: new Date().toISOString(),
+  api.post(
+    '/clientes',
+    deviceRoute(ctx, { body: clienteBody, create: true }),
+    async (request, reply) => {
+      const user = usuarioDe(ctx, request);
+      const clave = `${deviceOf(ctx, request)!.deviceId}|${idempotencyKeyOf(request)!}`;
+      const firma = huella(request.body);
+      const previo = (c: CatalogoState) => {
+        const p = c.idempotencia[clave];
+        if (!p) return null;
+        if (p.huella !== firma) return 'otra' as const;
+        return { success: true, id: p.id, message: 'Cliente ya creado' };
       };
-    });
-    return { success: true, message: 'Ubicación actualizada' };
-  });
+      const antes = previo(catalogo());
+      if (antes === 'otra')
+        return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
+      if (antes) return antes;
+      const answer = await ctx.store.update((s) => {
+        // Looked up again in the change, so two sends of one key cannot both create.
+        const ya = previo(s.catalogo);
+        if (ya) return ya;
+        const todos = todosLosClientes(s.catalogo);
+        const nuevo = clienteNuevo(
+          request.body,
+          todos.reduce((a, c) => Math.max(a, c.Id), 0) + 1,
+          user,
+        );
+        if (typeof nuevo === 'string') return { status: 400, message: nuevo };
+        const doc = soloDigitos(nuevo.Documento);
+        const igual = todos.find((c) => soloDigitos(c.Documento) === doc);
+        if (igual)
+          return {
+            status: 409,
+            message: `Ya existe un cliente con el documento ${nuevo.Documento} (#${igual.Id}).`,
+          };
+        s.catalogo.clientesNuevos.push(nuevo);
+        s.catalogo.idempotencia[clave] = { id: nuevo.Id, huella: firma };
+        return { success: true, id: nuevo.Id, message: 'Cliente creado' };
+      });
+      if (answer === 'otra')
+        return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
+      if ('status' in answer) return rechazo(reply, answer.status, answer.message);
+      return answer;
+    },
+  );
+
+  api.put(
+    '/clientes/:id/ubicacion',
+    deviceRoute(ctx, { body: ubicacionBody }),
+    async (request, reply) => {
+      const idTexto = (request.params as { id: string }).id;
+      if (!/^\d{1,9}$/.test(idTexto)) return rechazo(reply, 400, 'El id del cliente no es válido.');
+      const id = Number(idTexto);
+      const cliente = visibles(ctx, request).find((c) => c.Id === id);
+      if (!cliente) {
+        const existe = todosLosClientes(catalogo()).some((c) => c.Id === id);
+        return existe
+          ? rechazo(reply, 403, 'El cliente no pertenece a tu sucursal.')
+          : rechazo(reply, 404, 'Cliente no encontrado.');
+      }
+      const b = request.body as Record<string, unknown>;
+      if (
+        !coordenada(b.latitud, 90) ||
+        !coordenada(b.longitud, 180) ||
+        (b.latitud === 0 && b.longitud === 0)
+      )
+        return rechazo(reply, 400, 'La ubicación no es válida.');
+      const precision = b.precisionGps;
+      if (typeof precision !== 'number' || !Number.isFinite(precision) || precision < 0)
+        return rechazo(reply, 400, 'Falta la precisión del GPS.');
+      if (precision > PRECISION_MAXIMA_M)
+        return rechazo(
+          reply,
+          422,
+          `La precisión del GPS es de ±${Math.round(precision)} m. Acercate al local y volvé a intentar.`,
+        );
+      const userId = deviceOf(ctx, request)!.userId;
+      await ctx.store.update((s) => {
+        s.catalogo.ubicaciones[String(id)] = {
+          latitud: b.latitud as number,
+          longitud: b.longitud as number,
+          precisionGps: precision,
+          userId,
+          fecha: new Date().toISOString(),
+        };
+      });
+      return { success: true, message: 'Ubicación actualizada' };
+    },
+  );
 
   api.get('/listas-precios', device, () => ({
     success: true,

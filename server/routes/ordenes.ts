@@ -1,8 +1,30 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { deviceOf, requireDevice, type ApiRoutes, type ServerContext } from '../context';
+import {
+  ADMIN_ROLE,
+  deviceOf,
+  deviceRoute,
+  idempotencyKeyOf,
+  requirePermission,
+  userOf,
+  type ApiRoutes,
+  type ServerContext,
+} from '../context';
 import { filtrarOrdenes, ordenVista } from '../historial_ordenes';
-import type { EnvioRecord, OrdenRecord } from '../ordenes_state';
+import type { EnvioRecord, OrdenRecord, OrdenesState } from '../ordenes_state';
+import type { UserRecord } from '../seed_users';
+import {
+  TEXTO_LARGO,
+  cantidad,
+  entero,
+  latitud,
+  lista,
+  longitud,
+  nulable,
+  numero,
+  objeto,
+  texto,
+} from '../validation';
 
 const ZONA = 'America/Argentina/Buenos_Aires';
 const CODIGOS_TEXTO = {
@@ -49,41 +71,102 @@ function esEntero(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
 
-/** The fields of a sales order body, or why it is refused. */
-function leerOrden(b: Body): string | null {
-  if (!esEntero(b.idCliente) || !esEntero(b.idVendedor)) return 'Faltan el cliente o el vendedor.';
-  if (typeof b.condicionPago !== 'string' || typeof b.condicionIva !== 'string')
-    return 'Faltan las condiciones de pago o de IVA.';
-  if (!Array.isArray(b.detalles) || b.detalles.length === 0) return 'La orden no tiene líneas.';
-  for (const d of b.detalles as unknown[]) {
-    const l = d as Body;
-    if (
-      typeof d !== 'object' ||
-      d === null ||
-      !esEntero(l.idArticulo) ||
-      !esEntero(l.cantidad) ||
-      typeof l.precioUnitario !== 'number'
-    ) {
-      return 'Una línea de la orden no es válida.';
-    }
-    // A discount is an amount off the whole line, at most the line's amount.
-    if (
-      l.descuento !== undefined &&
-      (typeof l.descuento !== 'number' ||
-        !Number.isFinite(l.descuento) ||
-        l.descuento < 0 ||
-        l.descuento > l.precioUnitario * l.cantidad)
-    ) {
-      return 'El descuento de una línea no es válido.';
-    }
-  }
-  return null;
-}
+// The forms phones send. Lines carry a few more fields than the server reads (kept as sent).
+const lineaOrden = objeto(
+  {
+    idArticulo: entero(1),
+    codigoArticulo: texto(),
+    descripcion: texto(),
+    cantidad: { type: 'number', exclusiveMinimum: 0, maximum: 1e6 },
+    precioUnitario: cantidad(1e10),
+    precioBase: cantidad(1e10),
+    subtotal: cantidad(1e13),
+    porcentajeIva: numero(-1, 100),
+    montoIva: cantidad(1e13),
+    tipoIva: texto(20),
+    descuento: cantidad(1e13),
+    unidadVenta: { enum: ['BL', 'UN'] },
+  },
+  ['idArticulo', 'cantidad', 'precioUnitario'],
+);
+
+const FECHA_HORA = texto(40);
+
+const ordenBody = objeto(
+  {
+    idCliente: entero(0),
+    idVendedor: entero(0),
+    condicionPago: texto(60, 1),
+    condicionIva: texto(60, 1),
+    observaciones: nulable(texto(TEXTO_LARGO)),
+    detalles: lista(lineaOrden, 500, 1),
+    latitud,
+    longitud,
+    precisionGps: cantidad(1e7),
+    numeroLista: entero(0),
+    tipoResolucionPrecio: texto(60),
+    fechaCreacion: FECHA_HORA,
+    enviadoEn: FECHA_HORA,
+  },
+  ['idCliente', 'idVendedor', 'condicionPago', 'condicionIva', 'detalles'],
+);
+
+const lineaPedido = objeto(
+  {
+    idArticulo: entero(1),
+    cantidad: { type: 'number', exclusiveMinimum: 0, maximum: 1e7 },
+    unidadPedido: texto(20),
+    unidadesPorBulto: entero(1, 1e6),
+    observaciones: texto(TEXTO_LARGO),
+  },
+  ['idArticulo', 'cantidad'],
+);
+
+const pedidoBody = objeto(
+  { observaciones: texto(TEXTO_LARGO), detalles: lista(lineaPedido, 500, 1) },
+  ['detalles'],
+);
+
+const conteoBody = {
+  ...objeto(
+    {
+      idArticulo: entero(1),
+      codigoBarras: texto(100),
+      descripcionManual: texto(),
+      // What the system showed may be below zero; what was counted may not.
+      stockSistema: numero(-1e9, 1e9),
+      cantidadContada: cantidad(1e9),
+      numeroLote: texto(60),
+      fechaVencimiento: texto(40),
+      idDeposito: entero(0),
+      observaciones: texto(TEXTO_LARGO),
+      unidadConteo: texto(20),
+      unidadesPorBultoSnap: entero(1, 1e6),
+    },
+    ['cantidadContada'],
+  ),
+  // The article, or the description typed when the code matched none.
+  anyOf: [{ required: ['idArticulo'] }, { required: ['descripcionManual'] }],
+};
+
+const esAdmin = (u: UserRecord | null): boolean => u?.rol === ADMIN_ROLE;
 
 /** A line's amount as booked: price × quantity, less its discount. */
 function importeLinea(l: Body): number {
   const descuento = typeof l.descuento === 'number' ? l.descuento : 0;
   return Number(l.precioUnitario) * Number(l.cantidad) - descuento;
+}
+
+/** Rules of the order's lines beyond their form. */
+function lineasInvalidas(detalles: readonly Body[]): string | null {
+  // A discount is an amount off the whole line, at most the line's amount.
+  for (const l of detalles)
+    if (
+      typeof l.descuento === 'number' &&
+      l.descuento > Number(l.precioUnitario) * Number(l.cantidad)
+    )
+      return 'El descuento de una línea no es válido.';
+  return null;
 }
 
 interface Clave {
@@ -97,13 +180,20 @@ function claveDe(
   request: FastifyRequest,
   tipo: 'orden' | 'pedido' | 'conteo',
 ): Clave {
-  const header = request.headers['idempotency-key'];
-  const key = typeof header === 'string' && header.trim() !== '' ? header.trim() : null;
+  const key = idempotencyKeyOf(request);
   const device = deviceOf(ctx, request)!;
   return {
     clave: key === null ? null : `${tipo}|${device.deviceId}|${key}`,
     firma: huella(request.body as Body),
   };
+}
+
+function previoDe(ordenes: OrdenesState, k: Clave) {
+  if (k.clave === null) return null;
+  const previo = ordenes.idempotencia[k.clave];
+  if (!previo) return null;
+  if (previo.huella !== k.firma) return { refusal: true as const };
+  return { success: true, id: previo.id, message: 'Ya registrado' };
 }
 
 /**
@@ -112,169 +202,203 @@ function claveDe(
  * already has is never refused for what changed since (the clock, the sales window).
  */
 function yaRecibido(ctx: ServerContext, reply: FastifyReply, k: Clave) {
-  if (k.clave === null) return null;
-  const previo = ctx.store.data.ordenes.idempotencia[k.clave];
-  if (!previo) return null;
-  if (previo.huella !== k.firma)
+  const previo = previoDe(ctx.store.data.ordenes, k);
+  if (previo && 'refusal' in previo)
     return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
-  return { success: true, id: previo.id, message: 'Ya registrado' };
+  return previo;
 }
 
-/** Creates the record and keeps its key; no wait between taking the id and storing, so two sends cannot both create. */
+/**
+ * Creates the record and keeps its key, in one change of the state: the key is looked up again
+ * there, so two sends of one key that pass the first check cannot both create.
+ */
 async function crear(
   ctx: ServerContext,
+  reply: FastifyReply,
   k: Clave,
-  alta: (id: number) => void,
-  siguienteId: () => number,
+  alta: (ordenes: OrdenesState, id: number) => void,
+  siguienteId: (ordenes: OrdenesState) => number,
 ) {
-  const id = siguienteId();
-  await ctx.store.update((s) => {
-    alta(id);
+  const answer = await ctx.store.update((s) => {
+    const previo = previoDe(s.ordenes, k);
+    if (previo) return previo;
+    const id = siguienteId(s.ordenes);
+    alta(s.ordenes, id);
     if (k.clave !== null) s.ordenes.idempotencia[k.clave] = { id, huella: k.firma };
+    return { success: true, id };
   });
-  return { success: true, id };
+  if ('refusal' in answer)
+    return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
+  return answer;
+}
+
+/** The orders a user may see: an administrator every one, anyone else their own. */
+function ordenesVisibles(ordenes: readonly OrdenRecord[], user: UserRecord | null): OrdenRecord[] {
+  if (esAdmin(user)) return [...ordenes];
+  return ordenes.filter((o) => user !== null && o.IdVendedor === user.id);
 }
 
 /** Sales orders, branch orders and stock counts sent from phones. */
 export const ordenesRoutes: ApiRoutes = (api, ctx) => {
-  const device = { preHandler: requireDevice(ctx) };
   const data = () => ctx.store.data.ordenes;
 
   /** Whether the token's user may see where a sale was issued. */
   const veUbicacion = (request: FastifyRequest) => {
-    const d = deviceOf(ctx, request);
-    const u = ctx.store.data.users.find((x) => x.id === d?.userId);
-    return (
-      u !== undefined &&
-      (u.rol === 'Administrador' || u.permisos.includes('Ventas.VerUbicacionOrden'))
-    );
+    const u = userOf(ctx, request);
+    return u !== null && (esAdmin(u) || u.permisos.includes('Ventas.VerUbicacionOrden'));
   };
 
-  api.get('/ordenesventa', device, (request) => {
+  api.get('/ordenesventa', deviceRoute(ctx), (request, reply) => {
     const q = request.query as Record<string, string | undefined>;
+    const user = userOf(ctx, request);
+    if (!esAdmin(user) && q.vendedorId !== undefined && Number(q.vendedorId) !== user?.id)
+      return rechazo(reply, 403, 'No podés ver las ventas de otro vendedor.');
     const conUbicacion = veUbicacion(request);
-    const lista = filtrarOrdenes(data().ordenes, q).map((o) =>
+    const lista = filtrarOrdenes(ordenesVisibles(data().ordenes, user), q).map((o) =>
       ordenVista(o, ctx.store.data, { conUbicacion, conLineas: false }),
     );
     return { success: true, data: lista };
   });
 
-  api.get('/ordenesventa/:id', device, (request, reply) => {
-    const id = Number((request.params as { id: string }).id);
-    const o = data().ordenes.find((x) => x.IdOrdenVenta === id);
-    return o
-      ? {
-          success: true,
-          data: ordenVista(o, ctx.store.data, {
-            conUbicacion: veUbicacion(request),
-            conLineas: true,
-          }),
-        }
-      : rechazo(reply, 404, 'Orden no encontrada.');
-  });
-
-  api.post('/ordenesventa', device, async (request, reply) => {
-    const b = (request.body ?? {}) as Body;
-    const k = claveDe(ctx, request, 'orden');
-    const previo = yaRecibido(ctx, reply, k);
-    if (previo) return previo;
-    const invalida = leerOrden(b);
-    if (invalida) return rechazo(reply, 400, invalida);
-    const now = new Date();
-    const creada =
-      typeof b.fechaCreacion === 'string' && ISO_CON_OFFSET.test(b.fechaCreacion)
-        ? Date.parse(b.fechaCreacion)
-        : NaN;
-    const enviada =
-      typeof b.enviadoEn === 'string' && ISO_CON_OFFSET.test(b.enviadoEn)
-        ? Date.parse(b.enviadoEn)
-        : NaN;
-    if (Number.isNaN(creada) || Number.isNaN(enviada) || creada > enviada + 60_000) {
-      return rechazo(reply, 422, CODIGOS_TEXTO.FECHA_INVALIDA, 'FECHA_INVALIDA');
-    }
-    if (Math.abs(enviada - now.getTime()) > TOLERANCIA_RELOJ_MS) {
-      return rechazo(reply, 422, CODIGOS_TEXTO.RELOJ_INCORRECTO, 'RELOJ_INCORRECTO');
-    }
-    const { inicio, fin } = ctx.store.data.horarioVentas;
-    const ahora = minutosAhora(now);
-    if (ahora < minutos(inicio) || ahora >= minutos(fin)) {
-      return rechazo(
-        reply,
-        422,
-        `${CODIGOS_TEXTO.FUERA_DE_HORARIO} Horario: ${inicio} a ${fin}.`,
-        'FUERA_DE_HORARIO',
+  api.get(
+    '/ordenesventa/:id',
+    deviceRoute(ctx, {
+      params: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] },
+    }),
+    (request, reply) => {
+      const id = (request.params as { id: number }).id;
+      const o = ordenesVisibles(data().ordenes, userOf(ctx, request)).find(
+        (x) => x.IdOrdenVenta === id,
       );
-    }
-    const detalles = b.detalles as Body[];
-    const total = detalles.reduce((t, l) => t + importeLinea(l), 0);
-    return crear(
-      ctx,
-      k,
-      (id) => {
-        const orden: OrdenRecord = {
-          IdOrdenVenta: id,
-          NumeroOrden: `OV-${String(id).padStart(6, '0')}`,
-          IdCliente: b.idCliente as number,
-          IdVendedor: b.idVendedor as number,
-          CondicionPago: b.condicionPago as string,
-          CondicionIva: b.condicionIva as string,
-          Observaciones: typeof b.observaciones === 'string' ? b.observaciones : '',
-          Estado: 'pendiente',
-          Fecha: b.fechaCreacion as string,
-          FechaCreacion: b.fechaCreacion as string,
-          EnviadoEn: b.enviadoEn as string,
-          NumeroLista: esEntero(b.numeroLista) ? b.numeroLista : null,
-          TipoResolucionPrecio:
-            typeof b.tipoResolucionPrecio === 'string' ? b.tipoResolucionPrecio : null,
-          Latitud: typeof b.latitud === 'number' ? b.latitud : null,
-          Longitud: typeof b.longitud === 'number' ? b.longitud : null,
-          PrecisionGps: typeof b.precisionGps === 'number' ? b.precisionGps : null,
-          Total: Math.round(total * 100) / 100,
-          Detalles: detalles,
-        };
-        ctx.store.data.ordenes.ordenes.push(orden);
-      },
-      () => data().ordenes.reduce((m, o) => Math.max(m, o.IdOrdenVenta), 1000) + 1,
-    );
-  });
+      return o
+        ? {
+            success: true,
+            data: ordenVista(o, ctx.store.data, {
+              conUbicacion: veUbicacion(request),
+              conLineas: true,
+            }),
+          }
+        : rechazo(reply, 404, 'Orden no encontrada.');
+    },
+  );
+
+  api.post(
+    '/ordenesventa',
+    deviceRoute(ctx, { body: ordenBody, create: true }),
+    async (request, reply) => {
+      const b = request.body as Body;
+      const k = claveDe(ctx, request, 'orden');
+      const previo = yaRecibido(ctx, reply, k);
+      if (previo) return previo;
+      const lineas = lineasInvalidas(b.detalles as Body[]);
+      if (lineas) return rechazo(reply, 400, lineas);
+      const now = new Date(ctx.now());
+      const creada =
+        typeof b.fechaCreacion === 'string' && ISO_CON_OFFSET.test(b.fechaCreacion)
+          ? Date.parse(b.fechaCreacion)
+          : NaN;
+      const enviada =
+        typeof b.enviadoEn === 'string' && ISO_CON_OFFSET.test(b.enviadoEn)
+          ? Date.parse(b.enviadoEn)
+          : NaN;
+      if (Number.isNaN(creada) || Number.isNaN(enviada) || creada > enviada + 60_000) {
+        return rechazo(reply, 422, CODIGOS_TEXTO.FECHA_INVALIDA, 'FECHA_INVALIDA');
+      }
+      if (Math.abs(enviada - now.getTime()) > TOLERANCIA_RELOJ_MS) {
+        return rechazo(reply, 422, CODIGOS_TEXTO.RELOJ_INCORRECTO, 'RELOJ_INCORRECTO');
+      }
+      const { inicio, fin } = ctx.store.data.horarioVentas;
+      const ahora = minutosAhora(now);
+      if (ahora < minutos(inicio) || ahora >= minutos(fin)) {
+        return rechazo(
+          reply,
+          422,
+          `${CODIGOS_TEXTO.FUERA_DE_HORARIO} Horario: ${inicio} a ${fin}.`,
+          'FUERA_DE_HORARIO',
+        );
+      }
+      const detalles = b.detalles as Body[];
+      const total = detalles.reduce((t, l) => t + importeLinea(l), 0);
+      return crear(
+        ctx,
+        reply,
+        k,
+        (ordenes, id) => {
+          const orden: OrdenRecord = {
+            IdOrdenVenta: id,
+            NumeroOrden: `OV-${String(id).padStart(6, '0')}`,
+            IdCliente: b.idCliente as number,
+            IdVendedor: b.idVendedor as number,
+            CondicionPago: b.condicionPago as string,
+            CondicionIva: b.condicionIva as string,
+            Observaciones: typeof b.observaciones === 'string' ? b.observaciones : '',
+            Estado: 'pendiente',
+            Fecha: b.fechaCreacion as string,
+            FechaCreacion: b.fechaCreacion as string,
+            EnviadoEn: b.enviadoEn as string,
+            NumeroLista: esEntero(b.numeroLista) ? b.numeroLista : null,
+            TipoResolucionPrecio:
+              typeof b.tipoResolucionPrecio === 'string' ? b.tipoResolucionPrecio : null,
+            Latitud: typeof b.latitud === 'number' ? b.latitud : null,
+            Longitud: typeof b.longitud === 'number' ? b.longitud : null,
+            PrecisionGps: typeof b.precisionGps === 'number' ? b.precisionGps : null,
+            Total: Math.round(total * 100) / 100,
+            Detalles: detalles,
+          };
+          ordenes.ordenes.push(orden);
+        },
+        (ordenes) => ordenes.ordenes.reduce((m, o) => Math.max(m, o.IdOrdenVenta), 1000) + 1,
+      );
+    },
+  );
 
   const envio =
-    (lista: () => EnvioRecord[], tipo: 'pedido' | 'conteo', valido: (b: Body) => string | null) =>
+    (
+      lista: (o: OrdenesState) => EnvioRecord[],
+      tipo: 'pedido' | 'conteo',
+      valido: (b: Body, user: UserRecord | null) => { status: number; message: string } | null,
+    ) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const b = (request.body ?? {}) as Body;
+      const b = request.body as Body;
       const k = claveDe(ctx, request, tipo);
       const previo = yaRecibido(ctx, reply, k);
       if (previo) return previo;
-      const invalido = valido(b);
-      if (invalido) return rechazo(reply, 400, invalido);
+      const invalido = valido(b, userOf(ctx, request));
+      if (invalido) return rechazo(reply, invalido.status, invalido.message);
       const d = deviceOf(ctx, request)!;
       return crear(
         ctx,
+        reply,
         k,
-        (id) =>
-          lista().push({
+        (ordenes, id) =>
+          lista(ordenes).push({
             id,
             userId: d.userId,
             deviceId: d.deviceId,
-            recibido: new Date().toISOString(),
+            recibido: new Date(ctx.now()).toISOString(),
             body: b,
           }),
-        () => lista().reduce((m, r) => Math.max(m, r.id), 0) + 1,
+        (ordenes) => lista(ordenes).reduce((m, r) => Math.max(m, r.id), 0) + 1,
       );
     };
 
   api.post(
     '/pedidos',
-    device,
+    deviceRoute(ctx, {
+      body: pedidoBody,
+      create: true,
+      also: [
+        requirePermission(ctx, 'Movil.Pedidos', 'El usuario no tiene permiso para hacer pedidos.'),
+      ],
+    }),
     envio(
-      () => data().pedidos,
+      (o) => o.pedidos,
       'pedido',
-      (b) =>
-        Array.isArray(b.detalles) && b.detalles.length > 0 ? null : 'El pedido no tiene líneas.',
+      () => null,
     ),
   );
 
-  api.get('/pedidos', device, (request) => {
+  api.get('/pedidos', deviceRoute(ctx), (request) => {
     const d = deviceOf(ctx, request)!;
     return {
       success: true,
@@ -287,19 +411,23 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
 
   api.post(
     '/stock/conteo',
-    device,
+    deviceRoute(ctx, {
+      body: conteoBody,
+      create: true,
+      also: [
+        requirePermission(ctx, 'Movil.Stock', 'El usuario no tiene permiso para contar stock.'),
+      ],
+    }),
     envio(
-      () => data().conteos,
+      (o) => o.conteos,
       'conteo',
-      (b) => {
+      (b, user) => {
         // A code that matched no article is counted by its typed description.
-        const porDescripcion =
-          typeof b.descripcionManual === 'string' && b.descripcionManual.trim() !== '';
-        if (!esEntero(b.idArticulo) && !porDescripcion && !Array.isArray(b.detalles))
-          return 'El conteo no indica el artículo.';
-        // The system's figure is left out when the phone had none: unknown, not 0.
-        if (b.stockSistema !== undefined && typeof b.stockSistema !== 'number')
-          return 'El stock del sistema no es válido.';
+        if (!esEntero(b.idArticulo) && String(b.descripcionManual ?? '').trim() === '')
+          return { status: 400, message: 'El conteo no indica el artículo.' };
+        // Only an administrator counts another branch's depot (the active branch they chose).
+        if (esEntero(b.idDeposito) && !esAdmin(user) && b.idDeposito !== user?.idDeposito)
+          return { status: 403, message: 'No podés contar el stock de otro depósito.' };
         return null;
       },
     ),

@@ -1,6 +1,8 @@
 import { createGunzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { deviceOf, requireDevice, type ApiRoutes, type ServerContext } from '../context';
+import { deviceOf, deviceRoute, type ApiRoutes, type ServerContext } from '../context';
+import type { ServerState } from '../state';
+import * as v from '../validation';
 import { ordenVista } from '../historial_ordenes';
 import type { UserRecord } from '../seed_users';
 import type { ParadaRecord, PuntoRecord, RepartoRecord } from '../repartos_state';
@@ -104,12 +106,54 @@ function leerPuntos(v: unknown): PuntoRecord[] | null {
   return puntos;
 }
 
+const posicionBody = { latitud: v.nulable(v.latitud), longitud: v.nulable(v.longitud) };
+const entregaBody = v.objeto({ idRepartoDetalle: v.entero(0), ...posicionBody }, [
+  'idRepartoDetalle',
+]);
+const reboteBody = v.objeto({ observacion: v.nulable(v.texto(v.TEXTO_LARGO)), ...posicionBody });
+const cobroBody = v.objeto(
+  {
+    pagos: v.lista(v.objeto({ monto: v.cantidad(1e12) }, ['monto']), 50),
+    rechazos: v.lista(
+      v.objeto({ idArticulo: v.entero(0), cantidadRechazada: v.cantidad(1e9) }),
+      500,
+    ),
+    tipoEntrega: v.texto(40, 1),
+    deviceId: v.texto(100),
+    ...posicionBody,
+  },
+  ['pagos', 'tipoEntrega', 'deviceId'],
+);
+const punto = v.objeto(
+  {
+    latitud: v.latitud,
+    longitud: v.longitud,
+    fechaHora: v.texto(40),
+    precision: v.nulable(v.cantidad(1e7)),
+  },
+  ['latitud', 'longitud', 'fechaHora'],
+);
+const rutaBody = v.objeto({ puntos: v.lista(punto, MAX_PUNTOS_POR_LOTE) }, ['puntos']);
+const recorridoBody = v.objeto(
+  { vendedorId: v.entero(0), puntos: v.lista(punto, MAX_PUNTOS_POR_LOTE) },
+  ['vendedorId', 'puntos'],
+);
+
+/** The stop of a run in a copy of the state, to change it there. */
+function paradaEn(s: ServerState, repartoId: number, paradaId: number): ParadaRecord {
+  const parada = s.repartos.repartos
+    .find((r) => r.Id === repartoId)
+    ?.Detalles.find((d) => d.Id === paradaId);
+  if (!parada) throw new Error('La parada ya no existe');
+  return parada;
+}
+
 const esGzip = (request: FastifyRequest) =>
   String(request.headers['content-encoding'] ?? '').toLowerCase() === 'gzip';
 
 /** Deliveries, collections, route uploads and where the staff are. */
 export const repartosRoutes: ApiRoutes = (api, ctx) => {
-  const device = { preHandler: requireDevice(ctx) };
+  const device = deviceRoute(ctx);
 
   // Route uploads come compressed: the body is inflated before it is parsed, and its length is
   // checked against what arrived on the wire.
@@ -161,76 +205,99 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
       ? { Latitud: b.latitud, Longitud: b.longitud }
       : {};
 
-  api.post('/repartos/:id/entrega', device, async (request, reply) => {
-    const r = repartoDe(ctx, request, reply);
-    if (!r) return reply;
-    const b = (request.body ?? {}) as Body;
-    const parada = r.reparto.Detalles.find((d) => d.Id === b.idRepartoDetalle);
-    if (!parada) return invalido(reply, 'Falta la parada (idRepartoDetalle).');
-    if (!numeroOpcional(b.latitud) || !numeroOpcional(b.longitud))
-      return invalido(reply, 'La posición no es válida.');
-    await ctx.store.update(() =>
-      Object.assign(parada, { EstadoEntrega: 'Entregado' }, posicion(b)),
-    );
-    return { success: true, message: 'Entrega registrada' };
-  });
+  api.post(
+    '/repartos/:id/entrega',
+    deviceRoute(ctx, { body: entregaBody }),
+    async (request, reply) => {
+      const r = repartoDe(ctx, request, reply);
+      if (!r) return reply;
+      const b = (request.body ?? {}) as Body;
+      const parada = r.reparto.Detalles.find((d) => d.Id === b.idRepartoDetalle);
+      if (!parada) return invalido(reply, 'Falta la parada (idRepartoDetalle).');
+      if (!numeroOpcional(b.latitud) || !numeroOpcional(b.longitud))
+        return invalido(reply, 'La posición no es válida.');
+      await ctx.store.update((s) =>
+        Object.assign(
+          paradaEn(s, r.reparto.Id, parada.Id),
+          { EstadoEntrega: 'Entregado' },
+          posicion(b),
+        ),
+      );
+      return { success: true, message: 'Entrega registrada' };
+    },
+  );
 
-  api.post('/repartos/:id/detalles/:det/rebote', device, async (request, reply) => {
-    const r = repartoDe(ctx, request, reply);
-    if (!r) return reply;
-    const parada = paradaDe(r.reparto, request, reply);
-    if (!parada) return reply;
-    const b = (request.body ?? {}) as Body;
-    if (!numeroOpcional(b.latitud) || !numeroOpcional(b.longitud))
-      return invalido(reply, 'La posición no es válida.');
-    if (parada.EstadoCobro === 'Cobrado')
-      return reply.code(409).send({ success: false, message: 'La parada ya está cobrada.' });
-    await ctx.store.update(() => Object.assign(parada, { EstadoEntrega: 'Rebotado' }, posicion(b)));
-    return { success: true, message: 'Rebote registrado' };
-  });
+  api.post(
+    '/repartos/:id/detalles/:det/rebote',
+    deviceRoute(ctx, { body: reboteBody }),
+    async (request, reply) => {
+      const r = repartoDe(ctx, request, reply);
+      if (!r) return reply;
+      const parada = paradaDe(r.reparto, request, reply);
+      if (!parada) return reply;
+      const b = (request.body ?? {}) as Body;
+      if (!numeroOpcional(b.latitud) || !numeroOpcional(b.longitud))
+        return invalido(reply, 'La posición no es válida.');
+      if (parada.EstadoCobro === 'Cobrado')
+        return reply.code(409).send({ success: false, message: 'La parada ya está cobrada.' });
+      await ctx.store.update((s) =>
+        Object.assign(
+          paradaEn(s, r.reparto.Id, parada.Id),
+          { EstadoEntrega: 'Rebotado' },
+          posicion(b),
+        ),
+      );
+      return { success: true, message: 'Rebote registrado' };
+    },
+  );
 
-  api.post('/repartos/:id/detalles/:det/cobros', device, async (request, reply) => {
-    const r = repartoDe(ctx, request, reply);
-    if (!r) return reply;
-    const parada = paradaDe(r.reparto, request, reply);
-    if (!parada) return reply;
-    const b = (request.body ?? {}) as Body;
-    if (!Array.isArray(b.pagos)) return invalido(reply, 'Faltan los pagos.');
-    if (typeof b.tipoEntrega !== 'string' || b.tipoEntrega === '')
-      return invalido(reply, 'Falta el tipo de entrega.');
-    if (typeof b.deviceId !== 'string') return invalido(reply, 'Falta el dispositivo.');
-    if (b.rechazos !== undefined && !Array.isArray(b.rechazos))
-      return invalido(reply, 'Los rechazos no son una lista.');
-    const pagos = b.pagos as unknown[];
-    let cobrado = 0;
-    for (const p of pagos) {
-      const monto = (p as Body | null)?.monto;
-      if (typeof monto !== 'number' || !(monto >= 0))
-        return invalido(reply, 'Un pago no tiene monto.');
-      cobrado += monto;
-    }
-    const rechazado = ((b.rechazos ?? []) as Body[]).reduce((s, x) => {
-      const item = parada.Items.find((i) => i.IdArticulo === x.idArticulo);
-      const cantidad = typeof x.cantidadRechazada === 'number' ? x.cantidadRechazada : 0;
-      return s + (item ? item.PrecioUnitario * cantidad : 0);
-    }, 0);
-    const aCobrar = Math.max(0, parada.OrdenTotal - rechazado);
-    const estadoCobro =
-      cobrado + 0.005 >= aCobrar ? 'Cobrado' : cobrado > 0 ? 'Parcial' : 'Pendiente';
-    const entrega = b.tipoEntrega === 'Parcial' ? 'Entrega Parcial' : 'Entregado';
-    await ctx.store.update(() => {
-      parada.Cobros.push({
-        pagos,
-        rechazos: b.rechazos ?? [],
-        deviceId: b.deviceId,
-        recibido: new Date().toISOString(),
+  api.post(
+    '/repartos/:id/detalles/:det/cobros',
+    deviceRoute(ctx, { body: cobroBody }),
+    async (request, reply) => {
+      const r = repartoDe(ctx, request, reply);
+      if (!r) return reply;
+      const parada = paradaDe(r.reparto, request, reply);
+      if (!parada) return reply;
+      const b = (request.body ?? {}) as Body;
+      if (!Array.isArray(b.pagos)) return invalido(reply, 'Faltan los pagos.');
+      if (typeof b.tipoEntrega !== 'string' || b.tipoEntrega === '')
+        return invalido(reply, 'Falta el tipo de entrega.');
+      if (typeof b.deviceId !== 'string') return invalido(reply, 'Falta el dispositivo.');
+      if (b.rechazos !== undefined && !Array.isArray(b.rechazos))
+        return invalido(reply, 'Los rechazos no son una lista.');
+      const pagos = b.pagos as unknown[];
+      let cobrado = 0;
+      for (const p of pagos) {
+        const monto = (p as Body | null)?.monto;
+        if (typeof monto !== 'number' || !(monto >= 0))
+          return invalido(reply, 'Un pago no tiene monto.');
+        cobrado += monto;
+      }
+      const rechazado = ((b.rechazos ?? []) as Body[]).reduce((s, x) => {
+        const item = parada.Items.find((i) => i.IdArticulo === x.idArticulo);
+        const cantidad = typeof x.cantidadRechazada === 'number' ? x.cantidadRechazada : 0;
+        return s + (item ? item.PrecioUnitario * cantidad : 0);
+      }, 0);
+      const aCobrar = Math.max(0, parada.OrdenTotal - rechazado);
+      const estadoCobro =
+        cobrado + 0.005 >= aCobrar ? 'Cobrado' : cobrado > 0 ? 'Parcial' : 'Pendiente';
+      const entrega = b.tipoEntrega === 'Parcial' ? 'Entrega Parcial' : 'Entregado';
+      await ctx.store.update((s) => {
+        const enCopia = paradaEn(s, r.reparto.Id, parada.Id);
+        enCopia.Cobros.push({
+          pagos,
+          rechazos: b.rechazos ?? [],
+          deviceId: b.deviceId,
+          recibido: new Date(ctx.now()).toISOString(),
+        });
+        Object.assign(enCopia, { EstadoCobro: estadoCobro, EstadoEntrega: entrega }, posicion(b));
       });
-      Object.assign(parada, { EstadoCobro: estadoCobro, EstadoEntrega: entrega }, posicion(b));
-    });
-    return { success: true, estadoCobro, montoCobrado: Math.round(cobrado * 100) / 100 };
-  });
+      return { success: true, estadoCobro, montoCobrado: Math.round(cobrado * 100) / 100 };
+    },
+  );
 
-  api.post('/repartos/:id/ruta', device, async (request, reply) => {
+  api.post('/repartos/:id/ruta', deviceRoute(ctx, { body: rutaBody }), async (request, reply) => {
     const r = repartoDe(ctx, request, reply);
     if (!r) return reply;
     const puntos = leerPuntos(((request.body ?? {}) as Body).puntos);
@@ -249,30 +316,34 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
     return { success: true, recibidos: puntos.length };
   });
 
-  api.post('/recorridos/vendedor', device, async (request, reply) => {
-    const usuario = usuarioDe(ctx, request);
-    if (!usuario)
-      return reply.code(401).send({ success: false, message: 'Dispositivo no autorizado' });
-    const b = (request.body ?? {}) as Body;
-    if (typeof b.vendedorId !== 'number' || !Number.isInteger(b.vendedorId))
-      return invalido(reply, 'Falta el vendedor.');
-    // The seller is the token's: a phone never uploads the route of someone else.
-    if (b.vendedorId !== usuario.id) return prohibido(reply, 'El recorrido es de otro vendedor.');
-    const puntos = leerPuntos(b.puntos);
-    if (!puntos) return invalido(reply, 'Los puntos del recorrido no son válidos.');
-    const clave = String(usuario.id);
-    await ctx.store.update((s) => {
-      (s.repartos.rutas.vendedores[clave] ??= []).push(...puntos);
-      s.repartos.rutas.lotes.push({
-        destino: 'vendedor',
-        refId: usuario.id,
-        gzip: esGzip(request),
-        puntos: puntos.length,
-        recibido: new Date().toISOString(),
+  api.post(
+    '/recorridos/vendedor',
+    deviceRoute(ctx, { body: recorridoBody }),
+    async (request, reply) => {
+      const usuario = usuarioDe(ctx, request);
+      if (!usuario)
+        return reply.code(401).send({ success: false, message: 'Dispositivo no autorizado' });
+      const b = (request.body ?? {}) as Body;
+      if (typeof b.vendedorId !== 'number' || !Number.isInteger(b.vendedorId))
+        return invalido(reply, 'Falta el vendedor.');
+      // The seller is the token's: a phone never uploads the route of someone else.
+      if (b.vendedorId !== usuario.id) return prohibido(reply, 'El recorrido es de otro vendedor.');
+      const puntos = leerPuntos(b.puntos);
+      if (!puntos) return invalido(reply, 'Los puntos del recorrido no son válidos.');
+      const clave = String(usuario.id);
+      await ctx.store.update((s) => {
+        (s.repartos.rutas.vendedores[clave] ??= []).push(...puntos);
+        s.repartos.rutas.lotes.push({
+          destino: 'vendedor',
+          refId: usuario.id,
+          gzip: esGzip(request),
+          puntos: puntos.length,
+          recibido: new Date().toISOString(),
+        });
       });
-    });
-    return { success: true, recibidos: puntos.length };
-  });
+      return { success: true, recibidos: puntos.length };
+    },
+  );
 
   api.get('/recorridos/ubicaciones', device, (request, reply) => {
     const usuario = usuarioDe(ctx, request)!;

@@ -1,6 +1,5 @@
 import { appStore } from './app_store';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_DEVICE_TOKEN } from '../../server/state';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { startDemo, type DemoServer } from '../test_support/demo_server';
@@ -37,7 +36,7 @@ beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
   fake.secureStore.values.set('base_url', demo.api);
-  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+  fake.secureStore.values.set('auth_token', demo.deviceToken);
   sucursalesProvider.reset();
 });
 
@@ -58,7 +57,7 @@ describe('the authorised branches', () => {
   });
 
   it('a list of one branch is still stored', async () => {
-    await demo.control('/state', { devices: { [SEED_DEVICE_TOKEN]: { userId: 2 } } });
+    await demo.control('/state', { devices: { [demo.deviceToken]: { userId: 2 } } });
     const store = appStore;
     await cargar(store);
     expect(store.get(sucursalesProvider.atom).data?.map((s) => s.nombre)).toEqual([

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
-import { SEED_DEVICE_TOKEN } from '../../server/state';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ApiService } from './api_service';
@@ -216,9 +215,9 @@ describe('with the demo server', () => {
   let apiUrl: string;
 
   async function control(method: string, route: string, body?: unknown): Promise<unknown> {
-    const init: RequestInit = { method };
+    const init: RequestInit = { method, headers: { 'x-control-secret': demo.controlSecret } };
     if (body !== undefined) {
-      init.headers = { 'Content-Type': 'application/json' };
+      init.headers = { 'Content-Type': 'application/json', 'x-control-secret': demo.controlSecret };
       init.body = JSON.stringify(body);
     }
     const res = await fetch(`${demo.url}/__control${route}`, init);
@@ -262,7 +261,7 @@ describe('with the demo server', () => {
           ' https://erp.example.com/api',
         ],
       });
-      guardar({ base_url: apiUrl, auth_token: SEED_DEVICE_TOKEN, base_urls_servidor: anteriores });
+      guardar({ base_url: apiUrl, auth_token: demo.deviceToken, base_urls_servidor: anteriores });
       await api.initialize();
       await api.urlsRefresh;
       expect(JSON.parse(secure().get('base_urls_servidor') ?? 'null')).toEqual([
@@ -284,13 +283,13 @@ describe('with the demo server', () => {
       'keeps the stored list on a %i answer, and a 401 there clears nothing',
       async (code) => {
         await control('POST', '/faults', { route: 'GET /api/app/urls', status: code });
-        guardar({ auth_token: SEED_DEVICE_TOKEN, base_urls_servidor: anteriores });
+        guardar({ auth_token: demo.deviceToken, base_urls_servidor: anteriores });
         await api._refrescarUrlsServidor(apiUrl);
         expect(await requests()).toEqual([
           expect.objectContaining({ path: '/api/app/urls', status: code }),
         ]);
         expect(secure().get('base_urls_servidor')).toBe(JSON.stringify(anteriores));
-        expect(secure().get('auth_token')).toBe(SEED_DEVICE_TOKEN);
+        expect(secure().get('auth_token')).toBe(demo.deviceToken);
       },
     );
 
@@ -300,14 +299,14 @@ describe('with the demo server', () => {
     ])('logs $name and changes nothing', async ({ fault }) => {
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       await control('POST', '/faults', { route: 'GET /api/app/urls', ...fault });
-      guardar({ auth_token: SEED_DEVICE_TOKEN, base_urls_servidor: anteriores });
+      guardar({ auth_token: demo.deviceToken, base_urls_servidor: anteriores });
       await api._refrescarUrlsServidor(apiUrl);
       expect(secure().get('base_urls_servidor')).toBe(JSON.stringify(anteriores));
       const lineas = lineasDeLog(debug);
       expect(lineas).toEqual([
         expect.stringMatching(/^\[ApiService\] No se pudo refrescar \/app\/urls: /),
       ]);
-      expect(lineas.join('\n')).not.toContain(SEED_DEVICE_TOKEN);
+      expect(lineas.join('\n')).not.toContain(demo.deviceToken);
     });
   });
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEED_DEVICE_TOKEN } from '../../server/state';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { startDemo, type DemoServer } from '../test_support/demo_server';
@@ -89,7 +88,7 @@ describe('AppUpdateService against the demo server', () => {
     fake = createFakePlatform();
     setPlatform(fake);
     fake.secureStore.values.set('base_url', demo.api);
-    fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+    fake.secureStore.values.set('auth_token', demo.deviceToken);
     const config = new ConfigService();
     service = new AppUpdateService(new ApiService(config, new EnrollmentService(config)));
   });
@@ -137,7 +136,7 @@ describe('AppUpdateService against the demo server', () => {
     expect(ruta).toBe('/tmp/korvane-2.apk');
     const pedido = fake.appInfo.descargas[0]!;
     expect(pedido.url).toBe(`${demo.api}/app/apk`);
-    expect(pedido.headers).toEqual({ Authorization: `Bearer ${SEED_DEVICE_TOKEN}` });
+    expect(pedido.headers).toEqual({ Authorization: `Bearer ${demo.deviceToken}` });
     expect(pedido.timeoutMs).toBe(600_000);
     expect(progress).toEqual([0.5, 1]);
   });

@@ -4,13 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
-import { SEED_DEVICE_TOKEN } from '../../server/state';
 import type { FakePlatform } from '../platform/fake';
 
 export interface DemoServer {
   /** The origin; the API is under `${url}/api`. */
   url: string;
   api: string;
+  /** Token of the device enrolled in the seed for "admin", made when the server started. */
+  deviceToken: string;
+  /** The value of the control API's secret header. */
+  controlSecret: string;
+  /** Enrolls a device for a seed user and answers its token. */
+  deviceFor(usuario: string): Promise<string>;
   control(path: string, body?: unknown, method?: string): Promise<unknown>;
   fault(route: string, f: Record<string, unknown>): Promise<void>;
   /** Every API request since the last reset, in arrival order. */
@@ -27,8 +32,14 @@ export async function startDemo(): Promise<DemoServer> {
     const res = await fetch(`${server.url}/__control${path}`, {
       method,
       ...(method === 'GET'
-        ? {}
-        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+        ? { headers: { 'x-control-secret': server.controlSecret } }
+        : {
+            headers: {
+              'content-type': 'application/json',
+              'x-control-secret': server.controlSecret,
+            },
+            body: JSON.stringify(body),
+          }),
     });
     const answer: unknown = await res.json();
     if (!res.ok)
@@ -38,6 +49,12 @@ export async function startDemo(): Promise<DemoServer> {
   return {
     url: server.url,
     api: `${server.url}/api`,
+    deviceToken: server.deviceToken,
+    controlSecret: server.controlSecret,
+    async deviceFor(usuario) {
+      const r = (await control('/devices', { usuario })) as { token: string };
+      return r.token;
+    },
     control,
     async fault(route, f) {
       await control('/faults', { route, ...f });
@@ -65,6 +82,6 @@ export async function startDemo(): Promise<DemoServer> {
 /** An enrolled phone pointed at the demo server. */
 export function enrolar(fake: FakePlatform, demo: DemoServer, deviceId = 'telefono-prueba'): void {
   fake.secureStore.values.set('base_url', demo.api);
-  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+  fake.secureStore.values.set('auth_token', demo.deviceToken);
   fake.secureStore.values.set('device_id', deviceId);
 }

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/app';
-import { SEED_DEVICE_TOKEN } from '../../../server/state';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ApiService } from '../api_service';
@@ -32,7 +31,7 @@ const CON_CAJA = 7;
 let fake: FakePlatform;
 let api: ApiService;
 let cache: CacheService;
-let demo: { url: string; close(): Promise<void> };
+let demo: { url: string; deviceToken: string; controlSecret: string; close(): Promise<void> };
 let dataDir: string;
 let files = 0;
 
@@ -44,8 +43,11 @@ async function control(
   const res = await fetch(`${demo.url}/__control${path}`, {
     method,
     ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      ? { headers: { 'x-control-secret': demo.controlSecret } }
+      : {
+          headers: { 'content-type': 'application/json', 'x-control-secret': demo.controlSecret },
+          body: JSON.stringify(body),
+        }),
   });
   if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
   return res.json();
@@ -63,7 +65,7 @@ async function paginaReal(
   query: string,
 ): Promise<{ success: boolean; total: number; data: Record<string, unknown>[] }> {
   const res = await fetch(`${demo.url}/api/articulos?${query}`, {
-    headers: { Authorization: `Bearer ${SEED_DEVICE_TOKEN}` },
+    headers: { Authorization: `Bearer ${demo.deviceToken}` },
   });
   return (await res.json()) as { success: boolean; total: number; data: Record<string, unknown>[] };
 }
@@ -84,7 +86,7 @@ beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
   fake.secureStore.values.set('base_url', `${demo.url}/api`);
-  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+  fake.secureStore.values.set('auth_token', demo.deviceToken);
   const config = new ConfigService();
   api = new ApiService(config, new EnrollmentService(config));
   await api.initialize();
@@ -436,7 +438,7 @@ describe('getClientesDetalle', () => {
     it('a later page without success keeps the copy and logs the offset', async () => {
       await catalogo({ clientes: 2800 });
       const real = await fetch(`${demo.url}/api/clientes?limit=1000&offset=0`, {
-        headers: { Authorization: `Bearer ${SEED_DEVICE_TOKEN}` },
+        headers: { Authorization: `Bearer ${demo.deviceToken}` },
       });
       await fault('GET /api/clientes', { body: await real.json(), times: 1 });
       await fault('GET /api/clientes', { body: { success: false }, times: 1 });
@@ -592,7 +594,7 @@ describe('corregirUbicacionCliente', () => {
       ok: false,
     });
     // An answer below 500 never clears the enrollment.
-    expect(fake.secureStore.values.get('auth_token')).toBe(SEED_DEVICE_TOKEN);
+    expect(fake.secureStore.values.get('auth_token')).toBe(demo.deviceToken);
   });
 
   it('logs a failure to reach the server by method, path and status', async () => {
@@ -633,7 +635,7 @@ describe('getSucursalesAutorizadas', () => {
       'Sucursal Córdoba',
       'Sucursal Mendoza',
     ]);
-    await control('/state', { devices: { [SEED_DEVICE_TOKEN]: { userId: 2 } } });
+    await control('/state', { devices: { [demo.deviceToken]: { userId: 2 } } });
     expect(
       (await getSucursalesAutorizadas(api)).map((s) => [s.id, s.idDeposito, s.esCasaCentral]),
     ).toEqual([[2, 2, false]]);

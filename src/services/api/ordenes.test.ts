@@ -1,6 +1,5 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEED_DEVICE_TOKEN } from '../../../server/state';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ApiService, VentaRechazadaException } from '../api_service';
@@ -68,7 +67,7 @@ afterAll(async () => {
 beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
-  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+  fake.secureStore.values.set('auth_token', demo.deviceToken);
   seenUrls.length = 0;
   await demo.reset();
 });
@@ -244,7 +243,7 @@ describe('branch orders and stock counts', () => {
     await expect(call(api)).rejects.toThrow();
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.startsWith(line))).toBe(true);
-    expect(lines.join('\n')).not.toContain(SEED_DEVICE_TOKEN);
+    expect(lines.join('\n')).not.toContain(demo.deviceToken);
     log.mockRestore();
   });
 

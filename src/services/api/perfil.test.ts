@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEED_DEVICE_TOKEN } from '../../../server/state';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ApiService } from '../api_service';
@@ -23,7 +22,7 @@ beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
   fake.secureStore.values.set('base_url', `${demo.url}/api`);
-  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+  fake.secureStore.values.set('auth_token', demo.deviceToken);
   const config = new ConfigService();
   api = new ApiService(config, new EnrollmentService(config));
   await control('/reset');
@@ -44,7 +43,7 @@ describe('fetchMe', () => {
   it('a 401 gives none and clears the enrollment', async () => {
     const onUnauthorized = vi.fn();
     api.setUnauthorizedCallback(onUnauthorized);
-    await control('/state', { devices: { [SEED_DEVICE_TOKEN]: null } });
+    await control('/state', { devices: { [demo.deviceToken]: null } });
     expect(await api.fetchMe()).toBeNull();
     expect(fake.secureStore.values.has('auth_token')).toBe(false);
     expect(onUnauthorized).toHaveBeenCalledOnce();
@@ -68,7 +67,7 @@ describe('sales hours', () => {
 
   it('reads and keeps the company hours', async () => {
     await control('/state', {}); // no-op: keeps the seed
-    await fetch(`${demo.url}/__control/state`, { method: 'GET' });
+    await demo.control('/state', undefined, 'GET');
     const admin = new ApiService(new ConfigService());
     expect(await admin.verifyAdminCredentials('admin', 'demo1234')).toBe('ok');
     expect(await admin.guardarHorarioVentas(480, 1200)).toBeNull();
@@ -87,7 +86,7 @@ describe('sales hours', () => {
     await fault('GET /api/configuracionmovil/horario-ventas', f);
     await api.actualizarHorarioVentas();
     expect([HorarioVentas.inicio, HorarioVentas.fin]).toEqual([360, 1110]);
-    expect(fake.secureStore.values.get('auth_token')).toBe(SEED_DEVICE_TOKEN);
+    expect(fake.secureStore.values.get('auth_token')).toBe(demo.deviceToken);
   });
 
   it('asks for an administrator before saving', async () => {
@@ -99,7 +98,7 @@ describe('sales hours', () => {
   it('sends the hours as hh:mm with the administrator token only', async () => {
     expect(await api.verifyAdminCredentials('admin', 'demo1234')).toBe('ok');
     expect(await api.guardarHorarioVentas(360, 1110)).toBeNull();
-    const state = (await (await fetch(`${demo.url}/__control/state`)).json()) as {
+    const state = (await demo.control('/state', undefined, 'GET')) as {
       state: { horarioVentas: unknown };
     };
     expect(state.state.horarioVentas).toEqual({ inicio: '06:00', fin: '18:30' });
@@ -123,7 +122,7 @@ describe('sales hours', () => {
     await fault('PUT /api/configuracionmovil/horario-ventas', f);
     expect(await api.guardarHorarioVentas(360, 1110)).toBe(message);
     // Its own client: a 401 here never touches the enrollment.
-    expect(fake.secureStore.values.get('auth_token')).toBe(SEED_DEVICE_TOKEN);
+    expect(fake.secureStore.values.get('auth_token')).toBe(demo.deviceToken);
   });
 });
 
@@ -135,7 +134,7 @@ describe('verifyAdminCredentials', () => {
     ['nadie', 'demo1234', 'badCredentials'],
   ] as const)('%s / %s: %s', async (user, password, expected) => {
     expect(await api.verifyAdminCredentials(user, password)).toBe(expected);
-    expect(fake.secureStore.values.get('auth_token')).toBe(SEED_DEVICE_TOKEN);
+    expect(fake.secureStore.values.get('auth_token')).toBe(demo.deviceToken);
   });
 
   it('a non-admin login keeps an earlier administrator token', async () => {

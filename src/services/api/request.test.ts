@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEED_DEVICE_TOKEN } from '../../../server/state';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { startDemo, type DemoServer } from '../../test_support/demo_server';
@@ -24,7 +23,7 @@ beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
   fake.secureStore.values.set('base_url', demo.api);
-  fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+  fake.secureStore.values.set('auth_token', demo.deviceToken);
   const config = new ConfigService();
   // Never initialised: every area function must do it itself.
   api = new ApiService(config, new EnrollmentService(config));
@@ -167,7 +166,7 @@ describe('logging a failure', () => {
     );
     const lineas = vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
     expect(lineas).toContain('[Prueba] GET /ordenesventa status=503 code=ERR_BAD_RESPONSE');
-    expect(lineas.join('\n')).not.toContain(SEED_DEVICE_TOKEN);
+    expect(lineas.join('\n')).not.toContain(demo.deviceToken);
   });
 
   it('writes nothing without a prefix', async () => {
@@ -186,14 +185,14 @@ describe('a request on an instance of its own', () => {
     api.setUnauthorizedCallback(null);
     expect(aparte.status).toBe(401);
     expect(principal.status).toBe(200);
-    expect(fake.secureStore.values.get('auth_token')).toBe(SEED_DEVICE_TOKEN);
+    expect(fake.secureStore.values.get('auth_token')).toBe(demo.deviceToken);
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
   it('sends the headers it is given', async () => {
     const res = await enviar(api.client, 'get', '/me', {
       aparte: true,
-      headers: { Authorization: `Bearer ${SEED_DEVICE_TOKEN}` },
+      headers: { Authorization: `Bearer ${demo.deviceToken}` },
     });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ success: true });

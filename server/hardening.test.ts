@@ -1,0 +1,723 @@
+// The demo server against bad input and callers who may not do what they ask, over real HTTP.
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer, type ServerOptions } from './app';
+import { ADMIN_TOKEN_TTL_MS } from './context';
+import { DEMO_BACKUP_CODES, DEMO_PASSWORD } from './seed_users';
+import { hashToken } from './state';
+
+let dataDir: string;
+let server: RunningServer;
+let clock = Date.now();
+
+async function start(extra: Partial<ServerOptions> = {}): Promise<void> {
+  server = await startServer({ port: 0, dataDir, now: () => clock, ...extra });
+}
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'korvane-hardening-'));
+  clock = Date.now();
+});
+
+afterEach(async () => {
+  await server.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+interface Call {
+  method?: string;
+  path: string;
+  /** Sent as JSON; `raw` sends a text as it is, with the JSON content type. */
+  body?: unknown;
+  raw?: string;
+  /** The seed device's token when absent; null sends none. */
+  token?: string | null;
+  key?: string | null;
+  headers?: Record<string, string>;
+}
+
+let keys = 0;
+
+async function call(c: Call): Promise<{ status: number; json: Record<string, unknown> }> {
+  const token = c.token === undefined ? server.deviceToken : c.token;
+  const key = c.key === undefined ? `clave-${++keys}` : c.key;
+  const hasBody = c.body !== undefined || c.raw !== undefined;
+  const res = await fetch(`${server.url}${c.path}`, {
+    method: c.method ?? 'POST',
+    headers: {
+      ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+      ...(key === null ? {} : { 'Idempotency-Key': key }),
+      ...(hasBody ? { 'Content-Type': 'application/json' } : {}),
+      ...c.headers,
+    },
+    ...(hasBody ? { body: c.raw ?? JSON.stringify(c.body) } : {}),
+  });
+  const text = await res.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    json = { text };
+  }
+  return { status: res.status, json };
+}
+
+async function control(
+  route: string,
+  body?: unknown,
+  method = body === undefined ? 'GET' : 'POST',
+) {
+  const res = await fetch(`${server.url}/__control${route}`, {
+    method,
+    headers: {
+      'X-Control-Secret': server.controlSecret,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+async function state(): Promise<Record<string, unknown>> {
+  return (await control('/state')).json.state as Record<string, unknown>;
+}
+
+async function adminToken(): Promise<string> {
+  const r = await call({
+    path: '/api/auth/login',
+    body: { username: 'admin', password: DEMO_PASSWORD },
+  });
+  return r.json.token as string;
+}
+
+const ahora = () => {
+  // The order's timestamps in local ISO form with offset, as phones send them.
+  const d = new Date(clock);
+  const off = -d.getTimezoneOffset();
+  const p = (n: number, w = 2) => String(Math.trunc(Math.abs(n))).padStart(w, '0');
+  const local = new Date(clock + off * 60_000).toISOString().slice(0, 23);
+  return `${local}${off >= 0 ? '+' : '-'}${p(off / 60)}:${p(off % 60)}`;
+};
+
+const orden = (extra: Record<string, unknown> = {}) => ({
+  idCliente: 1,
+  idVendedor: 1,
+  condicionPago: 'Contado',
+  condicionIva: 'Consumidor Final',
+  observaciones: '',
+  detalles: [{ idArticulo: 1, cantidad: 2, precioUnitario: 100 }],
+  fechaCreacion: ahora(),
+  enviadoEn: ahora(),
+  ...extra,
+});
+const pedido = {
+  detalles: [{ idArticulo: 1, cantidad: 3, unidadPedido: 'Unidad', unidadesPorBulto: 1 }],
+};
+const conteo = { idArticulo: 1, codigoBarras: '7790001', stockSistema: 4, cantidadContada: 5 };
+const cliente = {
+  documento: '27-33444555-1',
+  nombre: 'Almacén Prueba',
+  telefono: '341-555-0000',
+  direccion: 'Córdoba 1234',
+  latitud: -32.95,
+  longitud: -60.65,
+};
+
+// 20 KB of lists in lists: deeper than JSON.stringify can write back.
+const deep = `${'['.repeat(10_000)}"x"${']'.repeat(10_000)}`;
+const long = 'x'.repeat(20_000);
+
+describe('bad bodies', () => {
+  const admin = 'admin-token';
+  // Each row: the request and a pattern of the Spanish refusal it must get.
+  const rows: { name: string; c: Call; message: RegExp }[] = [
+    {
+      name: 'enroll: null',
+      c: { path: '/api/devices/enroll', raw: 'null', token: null },
+      message: /objeto JSON/,
+    },
+    {
+      name: 'enroll: no body',
+      c: { path: '/api/devices/enroll', token: null },
+      message: /objeto JSON|vacío/,
+    },
+    {
+      name: 'enroll: a list',
+      c: { path: '/api/devices/enroll', body: [], token: null },
+      message: /objeto JSON/,
+    },
+    {
+      name: 'enroll: ticket a number',
+      c: { path: '/api/devices/enroll', body: { ticket: 5, deviceId: 'a' }, token: null },
+      message: /"ticket" tiene que ser un texto/,
+    },
+    {
+      name: 'enroll: huge device name',
+      c: {
+        path: '/api/devices/enroll',
+        body: { ticket: DEMO_BACKUP_CODES.admin, deviceId: 'a', deviceName: long },
+        token: null,
+      },
+      message: /"deviceName" es demasiado largo/,
+    },
+    {
+      name: 'enroll: not JSON',
+      c: { path: '/api/devices/enroll', raw: '{"ticket":', token: null },
+      message: /JSON válido/,
+    },
+    {
+      name: 'login: null',
+      c: { path: '/api/auth/login', raw: 'null', token: null },
+      message: /objeto JSON/,
+    },
+    {
+      name: 'login: no password',
+      c: { path: '/api/auth/login', body: { username: 'admin' }, token: null },
+      message: /Falta el campo "password"/,
+    },
+    {
+      name: 'login: user a list',
+      c: { path: '/api/auth/login', body: { username: ['admin'], password: 'x' }, token: null },
+      message: /"username" tiene que ser un texto/,
+    },
+    {
+      name: 'hours: null',
+      c: {
+        method: 'PUT',
+        path: '/api/configuracionmovil/horario-ventas',
+        raw: 'null',
+        token: admin,
+      },
+      message: /objeto JSON/,
+    },
+    {
+      name: 'hours: numbers',
+      c: {
+        method: 'PUT',
+        path: '/api/configuracionmovil/horario-ventas',
+        body: { inicio: 6, fin: 18 },
+        token: admin,
+      },
+      message: /"inicio" tiene que ser un texto/,
+    },
+    { name: 'order: null', c: { path: '/api/ordenesventa', raw: 'null' }, message: /objeto JSON/ },
+    {
+      name: 'order: no lines',
+      c: { path: '/api/ordenesventa', body: orden({ detalles: [] }) },
+      message: /"detalles" tiene que tener al menos 1/,
+    },
+    {
+      name: 'order: lines not objects',
+      c: { path: '/api/ordenesventa', body: orden({ detalles: [1, 2] }) },
+      message: /"detalles\[0\]" tiene que ser un objeto/,
+    },
+    {
+      name: 'order: negative quantity',
+      c: {
+        path: '/api/ordenesventa',
+        body: orden({ detalles: [{ idArticulo: 1, cantidad: -5, precioUnitario: 10 }] }),
+      },
+      message: /"detalles\[0\]\.cantidad" tiene que ser mayor que 0/,
+    },
+    {
+      name: 'order: negative price',
+      c: {
+        path: '/api/ordenesventa',
+        body: orden({ detalles: [{ idArticulo: 1, cantidad: 1, precioUnitario: -10 }] }),
+      },
+      message: /"detalles\[0\]\.precioUnitario" tiene que ser mayor o igual a 0/,
+    },
+    {
+      name: 'order: quantity as text',
+      c: {
+        path: '/api/ordenesventa',
+        body: orden({ detalles: [{ idArticulo: 1, cantidad: '3', precioUnitario: 10 }] }),
+      },
+      message: /"detalles\[0\]\.cantidad" tiene que ser un número/,
+    },
+    {
+      name: 'order: infinite price',
+      c: {
+        path: '/api/ordenesventa',
+        raw: JSON.stringify(orden()).replace('"precioUnitario":100', '"precioUnitario":1e400'),
+      },
+      message: /"detalles\[0\]\.precioUnitario"/,
+    },
+    {
+      name: 'order: deeply nested send time',
+      c: {
+        path: '/api/ordenesventa',
+        raw: JSON.stringify(orden()).replace(/"enviadoEn":"[^"]*"/, `"enviadoEn":${deep}`),
+      },
+      message: /"enviadoEn" tiene que ser un texto/,
+    },
+    {
+      name: 'order: nested unknown field',
+      c: { path: '/api/ordenesventa', body: orden({ extra: { a: { b: [1] } } }) },
+      message: /"extra" tiene que ser/,
+    },
+    {
+      name: 'order: huge notes',
+      c: { path: '/api/ordenesventa', body: orden({ observaciones: long }) },
+      message: /"observaciones" es demasiado largo/,
+    },
+    {
+      name: 'branch order: null',
+      c: { path: '/api/pedidos', raw: 'null' },
+      message: /objeto JSON/,
+    },
+    {
+      name: 'branch order: line a text',
+      c: { path: '/api/pedidos', body: { detalles: ['x'] } },
+      message: /"detalles\[0\]" tiene que ser un objeto/,
+    },
+    {
+      name: 'branch order: negative quantity',
+      c: { path: '/api/pedidos', body: { detalles: [{ idArticulo: 1, cantidad: -5 }] } },
+      message: /"detalles\[0\]\.cantidad" tiene que ser mayor que 0/,
+    },
+    {
+      name: 'branch order: deeply nested field',
+      c: {
+        path: '/api/pedidos',
+        raw: `{"detalles":[{"idArticulo":1,"cantidad":1}],"enviadoEn":${deep}}`,
+      },
+      message: /"enviadoEn" tiene que ser/,
+    },
+    {
+      name: 'branch order: too many lines',
+      c: {
+        path: '/api/pedidos',
+        body: { detalles: Array.from({ length: 600 }, () => ({ idArticulo: 1, cantidad: 1 })) },
+      },
+      message: /"detalles" tiene demasiados elementos/,
+    },
+    { name: 'count: null', c: { path: '/api/stock/conteo', raw: 'null' }, message: /objeto JSON/ },
+    {
+      name: 'count: negative counted',
+      c: { path: '/api/stock/conteo', body: { ...conteo, cantidadContada: -5 } },
+      message: /"cantidadContada" tiene que ser mayor o igual a 0/,
+    },
+    {
+      name: 'count: code a number',
+      c: { path: '/api/stock/conteo', body: { ...conteo, codigoBarras: 7790001 } },
+      message: /"codigoBarras" tiene que ser un texto/,
+    },
+    {
+      name: 'count: no quantity',
+      c: { path: '/api/stock/conteo', body: { codigoBarras: '1' } },
+      message: /Falta el campo "cantidadContada"/,
+    },
+    { name: 'client: null', c: { path: '/api/clientes', raw: 'null' }, message: /objeto JSON/ },
+    {
+      name: 'client: latitude a text',
+      c: { path: '/api/clientes', body: { ...cliente, latitud: '-32.9' } },
+      message: /"latitud" tiene que ser un número/,
+    },
+    {
+      name: 'client: latitude off the globe',
+      c: { path: '/api/clientes', body: { ...cliente, latitud: -132.9 } },
+      message: /"latitud" tiene que ser mayor o igual a -90/,
+    },
+    {
+      name: 'client: huge name',
+      c: { path: '/api/clientes', body: { ...cliente, nombre: long } },
+      message: /"nombre" es demasiado largo/,
+    },
+    {
+      name: 'position: null',
+      c: { method: 'PUT', path: '/api/clientes/1/ubicacion', raw: 'null' },
+      message: /objeto JSON/,
+    },
+    {
+      name: 'position: negative accuracy',
+      c: {
+        method: 'PUT',
+        path: '/api/clientes/1/ubicacion',
+        body: { latitud: -32.9, longitud: -60.6, precisionGps: -1 },
+      },
+      message: /"precisionGps" tiene que ser mayor o igual a 0/,
+    },
+    {
+      name: 'delivery: null',
+      c: { path: '/api/repartos/501/entrega', raw: 'null' },
+      message: /objeto JSON/,
+    },
+    {
+      name: 'delivery: stop a text',
+      c: { path: '/api/repartos/501/entrega', body: { idRepartoDetalle: '1' } },
+      message: /"idRepartoDetalle" tiene que ser un número entero/,
+    },
+    {
+      name: 'collection: payment not an object',
+      c: {
+        path: '/api/repartos/501/detalles/1/cobros',
+        body: { pagos: [5], tipoEntrega: 'Total', deviceId: 'd' },
+      },
+      message: /"pagos\[0\]" tiene que ser un objeto/,
+    },
+    {
+      name: 'collection: negative payment',
+      c: {
+        path: '/api/repartos/501/detalles/1/cobros',
+        body: { pagos: [{ monto: -100 }], tipoEntrega: 'Total', deviceId: 'd' },
+      },
+      message: /"pagos\[0\]\.monto" tiene que ser mayor o igual a 0/,
+    },
+    {
+      name: 'route upload: points not objects',
+      c: { path: '/api/repartos/501/ruta', body: { puntos: ['x'] } },
+      message: /"puntos\[0\]" tiene que ser un objeto/,
+    },
+    {
+      name: 'seller route: latitude off the globe',
+      c: {
+        path: '/api/recorridos/vendedor',
+        body: {
+          vendedorId: 1,
+          puntos: [{ latitud: 200, longitud: 0, fechaHora: '2026-01-01T10:00:00.000Z' }],
+        },
+      },
+      message: /"puntos\[0\]\.latitud" tiene que ser menor o igual a 90/,
+    },
+  ];
+
+  it('refuses each with a 400 in Spanish, and every one leaves the server working with its state as it was', async () => {
+    await start({ attemptsPerMinute: 10_000 });
+    const token = await adminToken();
+    let intact = 0;
+    const failures: string[] = [];
+    for (const { name, c, message } of rows) {
+      const before = await state();
+      const r = await call(c.token === admin ? { ...c, token } : c);
+      if (r.status !== 400 || r.json.success !== false || !message.test(String(r.json.message)))
+        failures.push(`${name}: ${r.status} ${JSON.stringify(r.json).slice(0, 200)}`);
+      const after = await state();
+      const health = await call({ method: 'GET', path: '/api/health', token: null, key: null });
+      if (health.status === 200 && JSON.stringify(after) === JSON.stringify(before)) intact++;
+      else failures.push(`${name}: changed the state or stopped the server`);
+    }
+    // A good create still goes through and is on disk.
+    const ok = await call({ path: '/api/pedidos', body: pedido });
+    expect(ok.json).toMatchObject({ success: true });
+    process.stdout.write(
+      `server hardening: ${rows.length} bad requests tried, ${intact} left the server working with its state intact\n`,
+    );
+    expect(failures).toEqual([]);
+    expect(intact).toBe(rows.length);
+  });
+});
+
+describe('acknowledged writes', () => {
+  it('a write that cannot reach the disk fails with 5xx and leaves nothing behind, so a resend creates it', async () => {
+    await start();
+    const file = path.join(dataDir, 'state.json');
+    // A folder where the state file goes: the rename over it fails.
+    await rm(file);
+    await mkdir(path.join(file, 'bloqueo'), { recursive: true });
+    const first = await call({ path: '/api/pedidos', body: pedido, key: 'p-1' });
+    expect(first.status).toBeGreaterThanOrEqual(500);
+    expect(first.json).toMatchObject({ success: false, message: 'Error interno del servidor.' });
+    const listed = await call({ method: 'GET', path: '/api/pedidos', key: null });
+    expect(listed.json.data).toEqual([]);
+
+    await rm(file, { recursive: true });
+    const again = await call({ path: '/api/pedidos', body: pedido, key: 'p-1' });
+    expect(again.json).toEqual({ success: true, id: 1 });
+    await server.close();
+    await start();
+    const kept = await call({ method: 'GET', path: '/api/pedidos', key: null });
+    expect((kept.json.data as unknown[]).length).toBe(1);
+    expect((await readdir(dataDir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('a body that would not serialise never stops later writes from being saved', async () => {
+    await start();
+    const bad = await call({
+      path: '/api/pedidos',
+      raw: `{"detalles":[{"idArticulo":1,"cantidad":1}],"x":${deep}}`,
+    });
+    expect(bad.status).toBe(400);
+    const good = await call({ path: '/api/pedidos', body: pedido });
+    expect(good.json).toMatchObject({ success: true });
+    await server.close();
+    await start();
+    const kept = await call({ method: 'GET', path: '/api/pedidos', key: null });
+    expect((kept.json.data as unknown[]).length).toBe(1);
+  });
+
+  it('two sends of one key at once create one record', async () => {
+    await start();
+    const [a, b] = await Promise.all([
+      call({ path: '/api/pedidos', body: pedido, key: 'mismo' }),
+      call({ path: '/api/pedidos', body: pedido, key: 'mismo' }),
+    ]);
+    expect([a.json.id, b.json.id]).toEqual([1, 1]);
+    const s = (await state()) as { ordenes: { pedidos: unknown[] } };
+    expect(s.ordenes.pedidos).toHaveLength(1);
+  });
+});
+
+describe('Idempotency-Key on every create', () => {
+  it.each([
+    { path: '/api/ordenesventa', body: () => orden(), list: 'ordenes' },
+    { path: '/api/pedidos', body: () => pedido, list: 'pedidos' },
+    { path: '/api/stock/conteo', body: () => conteo, list: 'conteos' },
+    { path: '/api/clientes', body: () => cliente, list: 'clientesNuevos' },
+  ])('$path without one is refused and stores nothing', async ({ path: p, body }) => {
+    await start();
+    await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+    const before = JSON.stringify(await state());
+    const r = await call({ path: p, body: body(), key: null });
+    expect(r).toEqual({
+      status: 400,
+      json: { success: false, message: 'Falta el encabezado Idempotency-Key.' },
+    });
+    expect(JSON.stringify(await state())).toBe(before);
+    // The same body with its key is a good one.
+    expect((await call({ path: p, body: body() })).json).toMatchObject({ success: true });
+  });
+});
+
+describe('roles', () => {
+  it('gives an administrator token only to an administrator, and it expires', async () => {
+    await start();
+    const hours = (token: string) =>
+      call({
+        method: 'PUT',
+        path: '/api/configuracionmovil/horario-ventas',
+        body: { inicio: '07:00', fin: '20:00' },
+        token,
+        key: null,
+      });
+    const seller = await call({
+      path: '/api/auth/login',
+      body: { username: 'vendedor', password: DEMO_PASSWORD },
+      token: null,
+    });
+    expect(seller).toEqual({
+      status: 200,
+      json: { success: true, user: { id: 3, usuario: 'vendedor', rol: 'Vendedor' } },
+    });
+    const token = await adminToken();
+    expect((await hours(token)).status).toBe(200);
+    clock += ADMIN_TOKEN_TTL_MS + 1;
+    expect(await hours(token)).toEqual({
+      status: 401,
+      json: { success: false, message: 'No autorizado' },
+    });
+  });
+
+  it('scopes the sales orders to the seller, whole to an administrator', async () => {
+    await start();
+    await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+    const preventista = (await control('/devices', { usuario: 'preventista' })).json
+      .token as string;
+    await call({ path: '/api/ordenesventa', body: orden({ idVendedor: 1 }) });
+    const propia = await call({
+      path: '/api/ordenesventa',
+      body: orden({ idVendedor: 2 }),
+      token: preventista,
+    });
+    const ids = async (token: string, query = '') =>
+      (
+        (await call({ method: 'GET', path: `/api/ordenesventa${query}`, token, key: null })).json
+          .data as { IdVendedor: number }[]
+      ).map((o) => o.IdVendedor);
+    expect(await ids(server.deviceToken)).toEqual([2, 1]);
+    expect(await ids(preventista)).toEqual([2]);
+    const ajena = await call({
+      method: 'GET',
+      path: '/api/ordenesventa?vendedorId=1',
+      token: preventista,
+      key: null,
+    });
+    expect(ajena.status).toBe(403);
+    const otra = await call({
+      method: 'GET',
+      path: '/api/ordenesventa/1001',
+      token: preventista,
+      key: null,
+    });
+    expect(otra.status).toBe(404);
+    const suya = await call({
+      method: 'GET',
+      path: `/api/ordenesventa/${String(propia.json.id)}`,
+      token: preventista,
+      key: null,
+    });
+    expect(suya.status).toBe(200);
+  });
+
+  it.each([
+    { usuario: 'preventista', path: '/api/stock/conteo', body: conteo, status: 403 },
+    {
+      usuario: 'vendedor',
+      path: '/api/stock/conteo',
+      body: { ...conteo, idDeposito: 2 },
+      status: 403,
+    },
+    {
+      usuario: 'vendedor',
+      path: '/api/stock/conteo',
+      body: { ...conteo, idDeposito: 1 },
+      status: 200,
+    },
+    {
+      usuario: 'admin',
+      path: '/api/stock/conteo',
+      body: { ...conteo, idDeposito: 2 },
+      status: 200,
+    },
+    { usuario: 'vendedor', path: '/api/pedidos', body: pedido, status: 403 },
+    { usuario: 'repartidor', path: '/api/pedidos', body: pedido, status: 200 },
+  ])('$usuario posting to $path: $status', async ({ usuario, path: p, body, status }) => {
+    await start();
+    const token = (await control('/devices', { usuario })).json.token as string;
+    const r = await call({ path: p, body, token });
+    expect(r.status).toBe(status);
+    if (status === 403)
+      expect(String(r.json.message)).toMatch(/^(El usuario no tiene permiso|No podés)/);
+  });
+});
+
+describe('control API', () => {
+  const reset = (headers: Record<string, string>, body: string) =>
+    fetch(`${server.url}/__control/reset`, { method: 'POST', headers, body });
+
+  it.each([
+    {
+      name: 'a plain-text post, as any web page can send',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{}',
+      status: 403,
+    },
+    {
+      name: 'JSON without the secret',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+      status: 403,
+    },
+    {
+      name: 'a wrong secret',
+      headers: { 'Content-Type': 'application/json', 'X-Control-Secret': 'adivinado' },
+      body: '{}',
+      status: 403,
+    },
+    {
+      name: 'the secret on a form post',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Control-Secret': '' },
+      body: 'a=1',
+      status: 415,
+    },
+  ])('refuses $name and changes nothing', async ({ headers, body, status }) => {
+    await start();
+    await control('/state', { appUrls: ['https://erp.example.com/api'] });
+    const h = { ...headers };
+    if (h['X-Control-Secret'] === '') h['X-Control-Secret'] = server.controlSecret;
+    expect((await reset(h, body)).status).toBe(status);
+    expect(await state()).toMatchObject({ appUrls: ['https://erp.example.com/api'] });
+  });
+
+  it('answers a request with the secret, and allows no other origin', async () => {
+    await start();
+    const pre = await fetch(`${server.url}/__control/reset`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://malicioso.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-control-secret,content-type',
+      },
+    });
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    const ok = await reset(
+      { 'Content-Type': 'application/json', 'X-Control-Secret': server.controlSecret },
+      '{}',
+    );
+    expect(ok.status).toBe(200);
+  });
+});
+
+describe('credentials', () => {
+  it('makes the seed device token at start, and keeps backup codes as salted slow hashes', async () => {
+    await start();
+    const first = server.deviceToken;
+    const other = await startServer({ port: 0, dataDir: path.join(dataDir, 'otro') });
+    try {
+      expect(other.deviceToken).not.toBe(first);
+      expect(first).toMatch(/^[0-9a-f]{64}$/);
+      // The token of one server opens nothing on the other.
+      const res = await fetch(`${other.url}/api/me`, {
+        headers: { Authorization: `Bearer ${first}` },
+      });
+      expect(res.status).toBe(401);
+    } finally {
+      await other.close();
+    }
+    const file = await readFile(path.join(dataDir, 'state.json'), 'utf8');
+    const saved = JSON.parse(file) as { backupCodes: { userId: number; hash: string }[] };
+    for (const code of Object.values(DEMO_BACKUP_CODES)) {
+      expect(file).not.toContain(code);
+      expect(file).not.toContain(hashToken(code));
+    }
+    expect(saved.backupCodes.map((c) => c.hash.split(':')[0]!.length)).toEqual(
+      Object.keys(DEMO_BACKUP_CODES).map(() => 32),
+    );
+    expect(new Set(saved.backupCodes.map((c) => c.hash.split(':')[0])).size).toBe(
+      saved.backupCodes.length,
+    );
+    // And a backup code still enrolls.
+    const enrolled = await call({
+      path: '/api/devices/enroll',
+      body: { ticket: DEMO_BACKUP_CODES.vendedor, deviceId: 'tel-1' },
+      token: null,
+    });
+    expect(enrolled.json).toMatchObject({ success: true, user: { usuario: 'vendedor' } });
+  });
+
+  it.each([
+    { path: '/api/devices/enroll', body: (i: number) => ({ ticket: `MAL${i}`, deviceId: 'tel' }) },
+    { path: '/api/auth/login', body: (i: number) => ({ username: 'admin', password: `mal${i}` }) },
+  ])(
+    'answers a burst of wrong attempts on $path with 429, until the control reset',
+    async ({ path: p, body }) => {
+      await start();
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i++)
+        statuses.push((await call({ path: p, body: body(i), token: null })).status);
+      expect(statuses.slice(0, 10)).toEqual(Array.from({ length: 10 }, () => 401));
+      expect(statuses.slice(10)).toEqual([429, 429]);
+      const limited = await call({ path: p, body: body(99), token: null });
+      expect(String(limited.json.message)).toMatch(/^Demasiados intentos/);
+      await control('/reset', {});
+      expect((await call({ path: p, body: body(100), token: null })).status).toBe(401);
+    },
+  );
+});
+
+describe('a damaged state file', () => {
+  it('is kept aside and reported, and the server starts from the seed', async () => {
+    await mkdir(dataDir, { recursive: true });
+    const damaged = '{"devices": {"abc": ';
+    await writeFile(path.join(dataDir, 'state.json'), damaged, 'utf8');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await start();
+      expect(server.damagedState).not.toBeNull();
+      const kept = server.damagedState!.keptAs;
+      expect(path.dirname(kept)).toBe(dataDir);
+      expect(await readFile(kept, 'utf8')).toBe(damaged);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(path.basename(kept)));
+    } finally {
+      warn.mockRestore();
+    }
+    expect((await call({ method: 'GET', path: '/api/me', key: null })).status).toBe(200);
+    // A second start finds a good file and keeps nothing more aside.
+    await server.close();
+    await start();
+    expect(server.damagedState).toBeNull();
+    expect((await readdir(dataDir)).filter((f) => f.includes('.damaged-'))).toHaveLength(1);
+  });
+});
