@@ -162,10 +162,15 @@ describe('faults', () => {
       signal: AbortSignal.timeout(300),
     });
     await expect(login).rejects.toThrow();
-    const { state } = (await json(await control('GET', '/state'))) as {
-      state: { adminTokens: Record<string, unknown> };
+    // Under load the handler may still be saving when the client gives up: the token is kept all
+    // the same, well before the held answer would go out.
+    const tokens = async () => {
+      const { state } = (await json(await control('GET', '/state'))) as {
+        state: { adminTokens: Record<string, unknown> };
+      };
+      return Object.keys(state.adminTokens).length;
     };
-    expect(Object.keys(state.adminTokens)).toHaveLength(1);
+    await expect.poll(tokens, { timeout: 1_500 }).toBe(1);
   });
 
   it.each([
