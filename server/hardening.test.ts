@@ -307,7 +307,7 @@ describe('bad bodies', () => {
     },
     {
       name: 'count: no quantity',
-      c: { path: '/api/stock/conteo', body: { codigoBarras: '1' } },
+      c: { path: '/api/stock/conteo', body: { idArticulo: 1, codigoBarras: '1' } },
       message: /Falta el campo "cantidadContada"/,
     },
     { name: 'client: null', c: { path: '/api/clientes', raw: 'null' }, message: /objeto JSON/ },

@@ -84,7 +84,6 @@ const lineaOrden = objeto(
     porcentajeIva: numero(-1, 100),
     montoIva: cantidad(1e13),
     tipoIva: texto(20),
-    descuento: cantidad(1e13),
     unidadVenta: { enum: ['BL', 'UN'] },
   },
   ['idArticulo', 'cantidad', 'precioUnitario'],
@@ -162,8 +161,10 @@ function lineasInvalidas(detalles: readonly Body[]): string | null {
   // A discount is an amount off the whole line, at most the line's amount.
   for (const l of detalles)
     if (
-      typeof l.descuento === 'number' &&
-      l.descuento > Number(l.precioUnitario) * Number(l.cantidad)
+      l.descuento !== undefined &&
+      (typeof l.descuento !== 'number' ||
+        l.descuento < 0 ||
+        l.descuento > Number(l.precioUnitario) * Number(l.cantidad))
     )
       return 'El descuento de una línea no es válido.';
   return null;
@@ -423,7 +424,8 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
       'conteo',
       (b, user) => {
         // A code that matched no article is counted by its typed description.
-        if (!esEntero(b.idArticulo) && String(b.descripcionManual ?? '').trim() === '')
+        const descripcion = typeof b.descripcionManual === 'string' ? b.descripcionManual : '';
+        if (!esEntero(b.idArticulo) && descripcion.trim() === '')
           return { status: 400, message: 'El conteo no indica el artículo.' };
         // Only an administrator counts another branch's depot (the active branch they chose).
         if (esEntero(b.idDeposito) && !esAdmin(user) && b.idDeposito !== user?.idDeposito)
