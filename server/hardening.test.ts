@@ -510,7 +510,7 @@ describe('roles', () => {
     });
   });
 
-  it('scopes the sales orders to the seller, whole to an administrator', async () => {
+  it('scopes the sales orders to the pre-sale seller, whole to an administrator and a counter seller', async () => {
     await start();
     await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
     const preventista = (await control('/devices', { usuario: 'preventista' })).json
@@ -528,6 +528,8 @@ describe('roles', () => {
       ).map((o) => o.IdVendedor);
     expect(await ids(server.deviceToken)).toEqual([2, 1]);
     expect(await ids(preventista)).toEqual([2]);
+    const vendedor = (await control('/devices', { usuario: 'vendedor' })).json.token as string;
+    expect(await ids(vendedor)).toEqual([2, 1]);
     const ajena = await call({
       method: 'GET',
       path: '/api/ordenesventa?vendedorId=1',

@@ -233,11 +233,16 @@ async function crear(
   return answer;
 }
 
-/** The orders a user may see: an administrator every one, anyone else their own. */
+/**
+ * The orders a user may see: an administrator and a counter seller (whose issued-orders and
+ * history screens list the company's orders with their seller) every one; anyone else their own.
+ */
 function ordenesVisibles(ordenes: readonly OrdenRecord[], user: UserRecord | null): OrdenRecord[] {
-  if (esAdmin(user)) return [...ordenes];
+  if (veTodas(user)) return [...ordenes];
   return ordenes.filter((o) => user !== null && o.IdVendedor === user.id);
 }
+
+const veTodas = (user: UserRecord | null): boolean => esAdmin(user) || user?.rol === 'Vendedor';
 
 /** Sales orders, branch orders and stock counts sent from phones. */
 export const ordenesRoutes: ApiRoutes = (api, ctx) => {
@@ -252,7 +257,7 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
   api.get('/ordenesventa', deviceRoute(ctx), (request, reply) => {
     const q = request.query as Record<string, string | undefined>;
     const user = userOf(ctx, request);
-    if (!esAdmin(user) && q.vendedorId !== undefined && Number(q.vendedorId) !== user?.id)
+    if (!veTodas(user) && q.vendedorId !== undefined && Number(q.vendedorId) !== user?.id)
       return rechazo(reply, 403, 'No podés ver las ventas de otro vendedor.');
     const conUbicacion = veUbicacion(request);
     const lista = filtrarOrdenes(ordenesVisibles(data().ordenes, user), q).map((o) =>
