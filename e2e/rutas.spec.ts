@@ -61,7 +61,7 @@ test('a client sold to today shows as visited after "Recargar"', async ({ page, 
   const res = await fetch(`${server.api}/ordenesventa`, {
     method: 'POST',
     headers: {
-      Authorization: 'Bearer demo-device-token-0001',
+      Authorization: `Bearer ${server.deviceToken}`,
       'content-type': 'application/json',
       'Idempotency-Key': 'e2e-rutas-1',
     },

@@ -130,7 +130,7 @@ test('the screens stay closed to users the home menu does not offer them to', as
   server,
 }) => {
   // A counter seller without "Movil.VerUbicacion": neither staff locations nor the route list.
-  await server.control('/state', { devices: { 'demo-device-token-0001': { userId: 3 } } });
+  await server.control('/state', { devices: { [server.deviceToken]: { userId: 3 } } });
   const vendedor = {
     ...signedInAdmin,
     username: 'vendedor',
