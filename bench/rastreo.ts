@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
-import { SEED_DEVICE_TOKEN } from '../server/state';
 import { outsideServiceDefines } from '../scripts/outside_services';
 import { distanciaMetros, MotorRastreo } from '../src/services/motor_rastreo';
 
@@ -109,7 +108,7 @@ async function bufferBench(): Promise<string> {
   try {
     const fake = createFakePlatform();
     fake.secureStore.values.set('base_url', api);
-    fake.secureStore.values.set('auth_token', SEED_DEVICE_TOKEN);
+    fake.secureStore.values.set('auth_token', server.deviceToken);
     setPlatform(fake);
     const config = new ConfigService();
     const cliente = new ApiService(config, new EnrollmentService(config));
@@ -158,7 +157,7 @@ async function bufferBench(): Promise<string> {
         const res = await fetch(`${api}/recorridos/vendedor`, {
           method: 'POST',
           headers: {
-            Authorization: `Bearer ${SEED_DEVICE_TOKEN}`,
+            Authorization: `Bearer ${server.deviceToken}`,
             'Content-Type': 'application/json',
             'Content-Encoding': 'gzip',
           },
