@@ -2,6 +2,7 @@
 // all day, and articles of the deterministic seed picked by what a case needs.
 import type { Page } from '@playwright/test';
 import { articuloSeed, ARTICULOS_SEED, type ArticuloSeed } from '../server/seed_catalogo';
+import { hashToken } from '../server/state';
 import { enrollInBrowser, type DemoServer } from './fixtures';
 
 export const vendedor = {
@@ -19,7 +20,7 @@ export const vendedor = {
 export async function comoUsuario(server: DemoServer, userId: number): Promise<void> {
   await server.control('/state', {
     devices: {
-      [server.deviceToken]: {
+      [hashToken(server.deviceToken)]: {
         deviceId: '00000000-0000-4000-8000-000000000001',
         deviceName: 'Android',
         userId,
