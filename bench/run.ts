@@ -2,6 +2,7 @@
 import { cacheBench } from './cache';
 import { firstScreen } from './first_screen';
 import { mapaBench } from './mapa';
+import { preventaBench } from './preventa';
 import { rastreoBench } from './rastreo';
 import { scannerBench } from './scanner';
 import { searchBench } from './search';
@@ -11,6 +12,10 @@ const benches: [string, () => Promise<string>][] = [
   ['scanner: opening the scanner on a fake camera against the decoder alone', scannerBench],
   ['cache: 200,000 articles through the encrypted cache against plain JSON', cacheBench],
   ["map: the seller's map with 3,000 clients against a bare Leaflet canvas map", mapaBench],
+  [
+    'pre-sale pickers: 200,000 articles against a bare virtual list; a client keystroke against a bare filter',
+    preventaBench,
+  ],
   ['article search: offline over 200,000 cached articles against a bare filter', searchBench],
   [
     'route recording: the motion filter against bare haversine; the route buffer and its uploads against bare JSON, gzip and POST',

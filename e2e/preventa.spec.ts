@@ -345,3 +345,30 @@ test('a sale in progress survives a reload with its client, list and lines', asy
   await p.boton('Cancelar').click();
   await expect(p.lineas).toHaveCount(1);
 });
+
+test('the pre-sale screens are drawn in the dark theme when it is chosen', async ({
+  page,
+  context,
+  server,
+}) => {
+  await abrirComoPreventista(page, context, server, '/home');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
+  await page.goto(server.url + '/preventa');
+  const p = new PreventaPage(page);
+  await expect(p.titulo).toBeVisible();
+  const luz = (el: Element) => {
+    const m = /\d+(\.\d+)?/g;
+    const [r, g, b] = (getComputedStyle(el).backgroundColor.match(m) ?? []).map(Number);
+    return (0.2126 * (r ?? 255) + 0.7152 * (g ?? 255) + 0.0722 * (b ?? 255)) / 255;
+  };
+  const fondo = page
+    .getByRole('button', { name: 'Nueva Venta' })
+    .locator('xpath=ancestor::div[contains(@class,"MuiBox-root")][last()]');
+  expect(await fondo.evaluate(luz)).toBeLessThan(0.3);
+  await p.boton('Nueva Venta').click();
+  await expect(page.getByRole('heading', { name: 'Seleccionar cliente' })).toBeVisible();
+  const campo = page.getByLabel('Buscar cliente');
+  const color = await campo.evaluate((el) => getComputedStyle(el).color);
+  const [r] = (color.match(/\d+/g) ?? []).map(Number);
+  expect(r).toBeGreaterThan(180);
+});

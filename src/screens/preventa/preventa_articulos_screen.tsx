@@ -99,7 +99,9 @@ export function ListaArticulos({
   const virtual = useVirtualizer({
     count: articulos.length,
     getScrollElement: () => contenedor.current,
-    estimateSize: (i) => (articulos[i] && dosRenglones(articulos[i]) ? 89 : 65),
+    // A constant guess: reading each article's bulto content for 200,000 rows costs more than
+    // measuring the few rows drawn.
+    estimateSize: () => 65,
     overscan: 4,
   });
   return (
