@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Articulo } from '../../models/articulo';
 import { useNavigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
@@ -63,29 +63,38 @@ export async function resolverCodigo(
   }
 }
 
-function FilaArticulo({ a, onTap }: { a: Articulo; onTap: (a: Articulo) => void }): ReactNode {
+const FILA_SX = { minHeight: 64, alignItems: 'center', '&.Mui-disabled': { opacity: 1 } } as const;
+const FILA_DOBLE_SX = { ...FILA_SX, minHeight: 88 } as const;
+const NOMBRE_SX = { flex: 1, minWidth: 0 } as const;
+const PRECIO_SX = { fontWeight: 700, color: 'text.primary', ml: 1 } as const;
+const PRECIO_SIN_SX = { ...PRECIO_SX, color: 'text.disabled' } as const;
+
+// Memoised: while scrolling only the rows that come into view are drawn.
+const FilaArticulo = memo(function FilaArticulo({
+  a,
+  onTap,
+}: {
+  a: Articulo;
+  onTap: (a: Articulo) => void;
+}): ReactNode {
   const sin = sinStock(a);
   return (
     <ListItemButton
       disabled={sin}
       onClick={() => onTap(a)}
       data-testid="articulo-fila"
-      sx={{
-        minHeight: dosRenglones(a) ? 88 : 64,
-        alignItems: 'center',
-        '&.Mui-disabled': { opacity: 1 },
-      }}
+      sx={dosRenglones(a) ? FILA_DOBLE_SX : FILA_SX}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={NOMBRE_SX}>
         <Typography noWrap>{nombreArticulo(a)}</Typography>
         <StockArticulo articulo={a} textoSinStock={SIN_STOCK} />
       </Box>
-      <Typography sx={{ fontWeight: 700, color: sin ? 'text.disabled' : 'text.primary', ml: 1 }}>
+      <Typography sx={sin ? PRECIO_SIN_SX : PRECIO_SX}>
         {formatMoney(a.precioUnitarioConIva)}
       </Typography>
     </ListItemButton>
   );
-}
+});
 
 /** A virtual list: only the rows on screen (and a few around) are in the page. */
 export function ListaArticulos({
@@ -232,12 +241,15 @@ export default function PreventaArticulosScreen({
     void cargar(null);
   }, [cargar]);
 
-  const seleccionar = (a: Articulo) =>
-    void nav.pushPage(() => (
-      <ConTema>
-        <PreventaCantidadScreen articulo={a} />
-      </ConTema>
-    ));
+  const seleccionar = useCallback(
+    (a: Articulo) =>
+      void nav.pushPage(() => (
+        <ConTema>
+          <PreventaCantidadScreen articulo={a} />
+        </ConTema>
+      )),
+    [nav],
+  );
 
   const abrirEscaner = () => {
     const cargados = articulos;
