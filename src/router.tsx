@@ -168,7 +168,11 @@ export const pantallas: readonly Pantalla[] = [
       },
     ],
   }),
-  pantalla({ path: '/clientes/nuevo', acceso: ACCESS.clientes, screen: null }),
+  pantalla({
+    path: '/clientes/nuevo',
+    acceso: ACCESS.clientes,
+    screen: perezosa(() => import('./screens/nuevo_cliente_screen')),
+  }),
   pantalla({
     path: '/ordenes-venta',
     acceso: ACCESS.ventaMostrador,

@@ -78,8 +78,8 @@ function ListaClientes({
 export default function ClientesListScreen({
   nuevoCliente,
 }: {
-  /** Opens the new-client form; the button is left out while there is none. */
-  nuevoCliente?: () => void;
+  /** Opens the new-client form; true when a client was saved. Left out, so is the button. */
+  nuevoCliente?: () => Promise<unknown>;
 }): ReactNode {
   const nav = useNavigator();
   const [cargando, setCargando] = useState(true);
@@ -163,7 +163,16 @@ export default function ClientesListScreen({
           </Tooltip>
           {nuevoCliente && (
             <Tooltip title="Nuevo Cliente">
-              <IconButton color="inherit" aria-label="Nuevo Cliente" onClick={nuevoCliente}>
+              <IconButton
+                color="inherit"
+                aria-label="Nuevo Cliente"
+                onClick={() => {
+                  void nuevoCliente().then((guardado) => {
+                    // A client created on the server shows up in a fresh list.
+                    if (guardado === true && montada.current) void loadClientes();
+                  });
+                }}
+              >
                 <Add />
               </IconButton>
             </Tooltip>

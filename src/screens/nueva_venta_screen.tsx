@@ -84,7 +84,9 @@ export default function NuevaVentaScreen(): ReactNode {
   const totales = calcularTotales(lineas);
 
   const elegirCliente = async () => {
-    const c = await nav.pushPage<unknown>(() => <ClientesListScreen />);
+    const c = await nav.pushPage<unknown>(() => (
+      <ClientesListScreen nuevoCliente={() => nav.push('/clientes/nuevo')} />
+    ));
     if (montada.current && c !== undefined && c !== null) setCliente(c as Cliente);
   };
 

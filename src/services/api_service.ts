@@ -258,6 +258,9 @@ export class ApiService {
   createClienteSync(body: object, op: OpcionesCreacion): Promise<number | null> {
     return catalogo.createClienteSync(this.client, body, op);
   }
+  enviarCliente(body: object, op: OpcionesCreacion): Promise<ResultadoCreacion> {
+    return catalogo.enviarCliente(this.client, body, op);
+  }
   corregirUbicacionCliente(
     idCliente: number,
     latitud: number,

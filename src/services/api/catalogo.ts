@@ -8,7 +8,19 @@ import { debugLog } from '../../utils/debug_log';
 import type { CacheService } from '../cache/cache_service';
 import type { ApiClient } from './client';
 import { describeHttpFailure } from './client';
-import { enviar, getRespuesta, menosDe500, postCrear, type OpcionesCreacion } from './request';
+import {
+  cabecerasCreacion,
+  enviar,
+  getRespuesta,
+  menosDe500,
+  postCrear,
+  type OpcionesCreacion,
+} from './request';
+import {
+  resultadoDeFallo,
+  resultadoDeRespuesta,
+  type ResultadoCreacion,
+} from '../resultado_creacion';
 
 export const TAMANIO_PAGINA = 1000;
 export const MAX_ARTICULOS = 200_000;
@@ -365,6 +377,21 @@ export async function createClienteSync(
   op: OpcionesCreacion,
 ): Promise<number | null> {
   return postCrear(api, '/clientes', body, op, { log: '[ApiService] Error creating cliente: ' });
+}
+
+/** Posts a new client and reads the outcome by the one create rule. */
+export async function enviarCliente(
+  api: ApiClient,
+  body: object,
+  op: OpcionesCreacion,
+): Promise<ResultadoCreacion> {
+  try {
+    const res = await enviar(api, 'post', '/clientes', { body, headers: cabecerasCreacion(op) });
+    return resultadoDeRespuesta(res.data);
+  } catch (e) {
+    debugLog('[ApiService] Error creating cliente: ', describeHttpFailure(e));
+    return resultadoDeFallo(e);
+  }
 }
 
 /** Sends a client's corrected position; the message is for the user either way. */
