@@ -204,7 +204,11 @@ export const pantallas: readonly Pantalla[] = [
     acceso: ACCESS.todos,
     screen: perezosa(() => import('./screens/articulo_search_screen')),
   }),
-  pantalla({ path: '/ordenes-pendientes', acceso: ACCESS.todos, screen: null }),
+  pantalla({
+    path: '/ordenes-pendientes',
+    acceso: ACCESS.todos,
+    screen: perezosa(() => import('./screens/pending_orders_screen')),
+  }),
   pantalla({
     path: '/repartos',
     acceso: ACCESS.reparto,

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../navigation';
+import { useIsTopScreen, useNavigator } from '../navigation';
 import { AuthNotifier, authProvider } from '../providers/auth_provider';
 import { sucursalesProvider } from '../providers/sucursales_provider';
 import { AppThemeMode, themeProvider } from '../providers/theme_mode';
@@ -157,6 +157,29 @@ function SelectorSucursal(): ReactNode {
   );
 }
 
+/** Orders waiting in the queue, read again whenever the home screen is uncovered. */
+function usePendientes(activo: boolean): number {
+  const [n, setN] = useState(0);
+  const top = useIsTopScreen();
+  useEffect(() => {
+    if (!activo || !top) return;
+    let alive = true;
+    // The queue's code is not part of the first bundle.
+    void import('../models/pending_orden')
+      .then((m) => m.PendingOrdersService.instance.getPendingOrdenes())
+      .then(
+        (lista) => {
+          if (alive) setN(lista.length);
+        },
+        (e: unknown) => debugLog('[main] órdenes pendientes: ', e instanceof Error ? e.message : e),
+      );
+    return () => {
+      alive = false;
+    };
+  }, [activo, top]);
+  return activo ? n : 0;
+}
+
 /** The menu of the phone: the user's cards by role and permission, and the app bar's tools. */
 export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNode {
   const navigator = useNavigator();
@@ -167,6 +190,9 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
   const oscuro = modo === AppThemeMode.dark;
 
   const nombre = auth.fullName?.trim() ? auth.fullName : 'Usuario';
+  // The queue has no menu card of its own: sellers see it while it holds orders.
+  const vende = auth.isPreventista || auth.isVendedor || auth.isAdmin;
+  const pendientes = usePendientes(vende);
   const tarjetas = menu.filter((m) => m.regla(auth));
 
   function abrir(c: Card): void {
@@ -220,6 +246,27 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
                   onClick={() => abrir(c)}
                 />
               ))}
+              {pendientes > 0 && (
+                <button
+                  type="button"
+                  className="kit-tarjeta home-pendientes"
+                  onClick={() =>
+                    void navigator
+                      .push('/ordenes-pendientes')
+                      .catch((e: unknown) => debugLog('[main] navegación fallida: ', e))
+                  }
+                >
+                  <span className="kit-tarjeta-icono">
+                    <Icono nombre="pendientes" />
+                  </span>
+                  <span className="kit-tarjeta-titulo" style={{ flex: 1 }}>
+                    Órdenes pendientes
+                  </span>
+                  <span className="home-pendientes-cuenta" aria-label={`${pendientes} pendientes`}>
+                    {pendientes}
+                  </span>
+                </button>
+              )}
             </nav>
           </div>
         </ResponsiveContent>

@@ -98,7 +98,9 @@ it('every record reaches the server exactly once through time-outs, errors, drop
       const esperando = tipo === 'orden' ? ordenesPendientes : pendientes[tipo];
       plan.slice(0, esperando.length).forEach((f, i) => {
         const body = f.body as { code?: string; message?: string } | undefined;
-        if (body?.code) rechazadas.set(esperando[i]!, body.message!);
+        // An order refused for good (a refusal code, or no success with a message) waits for the user.
+        if (body?.code || (tipo === 'orden' && body?.message))
+          rechazadas.set(esperando[i]!, body.message!);
       });
       for (const f of plan.slice(0, esperando.length)) {
         await demo.fault(RUTAS[tipo], { ...f, times: 1 });

@@ -321,14 +321,24 @@ describe('orders refused for their time', () => {
     expect(await enServidor(demo)).toMatchObject({ orden: [1] });
   });
 
-  it('a 422 with another code is an ordinary failure: the order stays pending', async () => {
+  it.each([
+    ['a 422 with another code', { status: 422, body: { ...FUERA, code: 'OTRO' } }],
+    ['a 400', { status: 400, body: { success: false, message: 'Fuera del horario de ventas' } }],
+    [
+      'no success, with a message',
+      { body: { success: false, message: 'Fuera del horario de ventas' } },
+    ],
+  ])('%s refuses the order for good: it waits, refused, for the user', async (_n, f) => {
     await encolar('orden', 1);
-    await demo.fault(RUTAS.orden, { status: 422, body: { ...FUERA, code: 'OTRO' }, times: 1 });
+    await demo.fault(RUTAS.orden, { ...f, times: 1 });
     const r = await worker.syncNow();
-    expect(r.message).toBe('Synced 0, 1 failed: Orden #1: Fuera del horario de ventas');
+    expect(r.message).toBe('Synced 0, 1 failed: Orden #1 rechazada: Fuera del horario de ventas');
     const [orden] = await PendingOrdersService.instance.getPendingOrdenes();
-    expect(orden?.estado).toBe('pendiente');
-    expect(fake.notifications.shown.map((n) => n.id)).toEqual([2]);
+    expect(orden?.estado).toBe('rechazada');
+    expect(orden?.errorMessage).toBe('Fuera del horario de ventas');
+    // A later pass does not send it again.
+    await worker.syncNow();
+    expect(await posts(RUTAS.orden)).toBe(1);
   });
 });
 

@@ -22,6 +22,8 @@ export class SyncResult {
     readonly success: boolean,
     readonly syncedCount: number,
     readonly message: string,
+    /** Of `syncedCount`, the sales orders. */
+    readonly ordenesSincronizadas: number = syncedCount,
   ) {}
 
   toString(): string {
@@ -90,6 +92,7 @@ interface Cola<T> {
 
 interface Pasada {
   synced: number;
+  ordenes: number;
   refused: number;
   readonly failures: string[];
   readonly deviceId: string;
@@ -180,6 +183,7 @@ export class SyncWorker {
       debugLog('[SyncWorker] ApiService initialized, baseUrl: ', this.api.baseUrl);
       const p: Pasada = {
         synced: 0,
+        ordenes: 0,
         refused: 0,
         failures: [],
         deviceId: await this.config.getOrCreateDeviceId(),
@@ -192,11 +196,12 @@ export class SyncWorker {
 
       const result =
         p.failures.length === 0
-          ? new SyncResult(true, p.synced, `Synced ${p.synced} elementos`)
+          ? new SyncResult(true, p.synced, `Synced ${p.synced} elementos`, p.ordenes)
           : new SyncResult(
               false,
               p.synced,
               `Synced ${p.synced}, ${p.failures.length} failed: ${p.failures.join('; ')}`,
+              p.ordenes,
             );
 
       if (p.refused > 0) {
@@ -289,9 +294,17 @@ export class SyncWorker {
         p.refused++;
         continue;
       }
+      // Refused for good: kept for the user to retry or cancel, not sent again every pass.
+      if (r.tipo === 'rechazado') {
+        await servicio.marcarRechazada(n, r.mensaje);
+        p.failures.push(`Orden #${n} rechazada: ${r.mensaje}`);
+        debugLog(`[SyncWorker] Orden #${n} rechazada: ${r.mensaje}`);
+        p.refused++;
+        continue;
+      }
       // Sent with or without an id: the server holds it, so it leaves the queue.
       if (r.tipo !== 'enviado') {
-        const texto = r.tipo === 'encolar' ? r.motivo : r.mensaje;
+        const texto = r.motivo;
         p.failures.push(`Orden #${n}: ${texto}`);
         debugLog(`[SyncWorker] Orden #${n} stays pending: ${texto}`);
         continue;
@@ -306,6 +319,7 @@ export class SyncWorker {
         continue;
       }
       p.synced++;
+      p.ordenes++;
       debugLog(`[SyncWorker] Successfully synced orden #${n}`);
     }
   }

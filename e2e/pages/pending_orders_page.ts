@@ -1,0 +1,26 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The pending-orders screen. */
+export class PendingOrdersPage {
+  readonly title: Locator;
+  readonly header: Locator;
+  readonly sync: Locator;
+  readonly reload: Locator;
+  readonly empty: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: 'Órdenes Pendientes' });
+    this.header = page.getByText(/orden\(es\) pendiente\(s\)$/);
+    this.sync = page.getByRole('button', { name: 'Sincronizar ahora' });
+    this.reload = page.getByRole('button', { name: 'Recargar' });
+    this.empty = page.getByText('No hay órdenes pendientes');
+  }
+
+  card(numero: number): Locator {
+    return this.page.getByRole('listitem', { name: `Orden #${numero}` });
+  }
+
+  sheet(numero: number): Locator {
+    return this.page.getByRole('dialog', { name: `Orden #${numero}` });
+  }
+}
