@@ -9,7 +9,7 @@ export class PendingOrdersPage {
   readonly empty: Locator;
 
   constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { name: 'Órdenes Pendientes' });
+    this.title = page.getByRole('heading', { name: 'Órdenes Pendientes', exact: true });
     this.header = page.getByText(/orden\(es\) pendiente\(s\)$/);
     this.sync = page.getByRole('button', { name: 'Sincronizar ahora' });
     this.reload = page.getByRole('button', { name: 'Recargar' });
