@@ -179,6 +179,8 @@ export default function EnrollmentScreen() {
                     icono="enlace"
                     inputProps={{
                       inputMode: 'url',
+                      // The browser keeps nothing typed here: the URL and the code open the company.
+                      autoComplete: 'off',
                       autoCapitalize: 'none',
                       autoCorrect: 'off',
                       spellCheck: false,
@@ -193,6 +195,7 @@ export default function EnrollmentScreen() {
                     placeholder="ABCD2345"
                     icono="clave"
                     inputProps={{
+                      autoComplete: 'off',
                       autoCapitalize: 'characters',
                       autoCorrect: 'off',
                       spellCheck: false,

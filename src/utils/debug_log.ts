@@ -2,23 +2,46 @@
 // secret-looking JSON fields are masked, and errors are written by their message only (an HTTP
 // error object carries its request config, headers included).
 
+// Every field name the app gives a secret: device and administrator tokens, the enrollment ticket
+// and backup code, passwords and the database pass phrase.
 const SECRET_KEYS = [
   'token',
   'auth_token',
+  'authToken',
+  'deviceToken',
+  'device_token',
+  'adminToken',
+  'admin_token',
+  'tokenAdmin',
   'ticket',
   'password',
+  'contrasena',
+  'contraseña',
+  'passphrase',
+  'pass_phrase',
+  'passPhrase',
+  'db\\.cipher\\.key',
+  'cipherKey',
+  'code',
   'codigo',
   'backupCode',
+  'backup_code',
+  'codigoRespaldo',
   'authorization',
 ];
-const secretField = new RegExp(
-  `("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
-  'gi',
-);
+const names = SECRET_KEYS.join('|');
+// In plain text "code=" is the transport's failure code of an HTTP error line, never a secret.
+const pairNames = SECRET_KEYS.filter((k) => k !== 'code').join('|');
+// "name": "value" in JSON text, and name=value or name: value in plain text.
+const secretField = new RegExp(`("(?:${names})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const secretPair = new RegExp(`(\\b(?:${pairNames})\\s*[=:]\\s*)(?!\\*\\*\\*)[^\\s"',;&]+`, 'gi');
 const bearer = /Bearer\s+[^\s"',;]+/gi;
 
 export function redact(text: string): string {
-  return text.replace(bearer, 'Bearer ***').replace(secretField, '$1"***"');
+  return text
+    .replace(bearer, 'Bearer ***')
+    .replace(secretField, '$1"***"')
+    .replace(secretPair, '$1***');
 }
 
 function describe(part: unknown): string {

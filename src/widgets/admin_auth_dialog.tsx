@@ -108,7 +108,12 @@ function AdminAuthDialog({ d }: { d: DialogoAbierto<boolean> }): ReactNode {
             error={errUsuario !== null}
             helperText={errUsuario}
             slotProps={{
-              htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', enterKeyHint: 'next' },
+              htmlInput: {
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                enterKeyHint: 'next',
+                autoComplete: 'off',
+              },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -127,7 +132,8 @@ function AdminAuthDialog({ d }: { d: DialogoAbierto<boolean> }): ReactNode {
             error={errPassword !== null}
             helperText={errPassword}
             slotProps={{
-              htmlInput: { enterKeyHint: 'go' },
+              // A new password is never filled in nor offered to be saved by the browser.
+              htmlInput: { enterKeyHint: 'go', autoComplete: 'new-password' },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
