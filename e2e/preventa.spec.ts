@@ -372,3 +372,37 @@ test('the pre-sale screens are drawn in the dark theme when it is chosen', async
   const [r] = (color.match(/\d+/g) ?? []).map(Number);
   expect(r).toBeGreaterThan(180);
 });
+
+test('"Cómo llegar" opens directions to the client in a new tab, the destination one query value', async ({
+  page,
+  context,
+  server,
+}) => {
+  await abrirComoPreventista(page, context, server, '/preventa');
+  const p = new PreventaPage(page);
+  await p.boton('Nueva Venta').click();
+  await expect(page.getByText(/Hay demasiados clientes/)).toBeVisible();
+  await page.getByLabel('Buscar cliente').fill(cliente.Nombre);
+  const fila = page.getByTestId('cliente-fila').filter({ hasText: cliente.Nombre }).first();
+  await expect(fila).toBeVisible();
+  // No maps service here: the tab gets a stand-in page at the link it was given.
+  await context.route('https://www.google.com/**', (r) => r.fulfill({ body: 'mapas' }));
+  const popup = page.waitForEvent('popup');
+  await fila.locator('xpath=..').getByRole('button', { name: 'Cómo llegar' }).click();
+  const destino =
+    cliente.Latitud !== null &&
+    cliente.Longitud !== null &&
+    !(cliente.Latitud === 0 && cliente.Longitud === 0)
+      ? `${cliente.Latitud},${cliente.Longitud}`
+      : null;
+  const tab = await popup;
+  await tab.waitForLoadState();
+  const url = new URL(tab.url());
+  expect(`${url.origin}${url.pathname}`).toBe('https://www.google.com/maps/dir/');
+  expect(url.searchParams.get('api')).toBe('1');
+  if (destino !== null) {
+    expect(url.search).toBe(`?api=1&destination=${encodeURIComponent(destino)}`);
+  } else {
+    expect(url.searchParams.get('destination')).not.toBe('');
+  }
+});
