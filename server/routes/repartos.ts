@@ -77,7 +77,16 @@ function paradaDe(
 /** A run as the list shows it: its fields without the items and collections of its stops. */
 function vistaReparto(r: RepartoRecord, conParadas: boolean): Body {
   const { Detalles, ...resto } = r;
-  if (!conParadas) return { ...resto, CantidadParadas: Detalles.length };
+  if (!conParadas) {
+    const unica = Detalles.length === 1 ? Detalles[0] : undefined;
+    return {
+      ...resto,
+      CantidadParadas: Detalles.length,
+      MontoTotal: Math.round(Detalles.reduce((s, d) => s + d.OrdenTotal, 0) * 100) / 100,
+      // A run of one stop carries that stop's client and outcome.
+      ...(unica ? { ClienteNombre: unica.ClienteNombre, EstadoEntrega: unica.EstadoEntrega } : {}),
+    };
+  }
   return {
     ...resto,
     Detalles: Detalles.map(({ Items: _i, Cobros: _c, ...p }) => p),
@@ -216,6 +225,8 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
       if (!parada) return invalido(reply, 'Falta la parada (idRepartoDetalle).');
       if (!numeroOpcional(b.latitud) || !numeroOpcional(b.longitud))
         return invalido(reply, 'La posición no es válida.');
+      if (parada.EstadoEntrega === 'Rebote')
+        return reply.code(409).send({ success: false, message: 'La parada fue rebotada.' });
       await ctx.store.update((s) =>
         Object.assign(
           paradaEn(s, r.reparto.Id, parada.Id),
@@ -240,10 +251,12 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
         return invalido(reply, 'La posición no es válida.');
       if (parada.EstadoCobro === 'Cobrado')
         return reply.code(409).send({ success: false, message: 'La parada ya está cobrada.' });
+      if (parada.EstadoEntrega !== 'Pendiente' && parada.EstadoEntrega !== 'Rebote')
+        return reply.code(409).send({ success: false, message: 'La parada ya fue entregada.' });
       await ctx.store.update((s) =>
         Object.assign(
           paradaEn(s, r.reparto.Id, parada.Id),
-          { EstadoEntrega: 'Rebotado' },
+          { EstadoEntrega: 'Rebote' },
           posicion(b),
         ),
       );
@@ -282,7 +295,7 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
       const aCobrar = Math.max(0, parada.OrdenTotal - rechazado);
       const estadoCobro =
         cobrado + 0.005 >= aCobrar ? 'Cobrado' : cobrado > 0 ? 'Parcial' : 'Pendiente';
-      const entrega = b.tipoEntrega === 'Parcial' ? 'Entrega Parcial' : 'Entregado';
+      const entrega = b.tipoEntrega === 'EntregaParcial' ? 'EntregaParcial' : 'Entregado';
       await ctx.store.update((s) => {
         const enCopia = paradaEn(s, r.reparto.Id, parada.Id);
         enCopia.Cobros.push({

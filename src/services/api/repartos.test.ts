@@ -108,13 +108,13 @@ describe('bodies sent', () => {
       (api) =>
         api.registrarCobroMixto(7, 70, {
           pagos: [{ medioPago: 'Efectivo', monto: 100 }],
-          tipoEntrega: 'Total',
+          tipoEntrega: 'Entregado',
         }),
       '/api/repartos/7/detalles/70/cobros',
       {
         pagos: [{ medioPago: 'Efectivo', monto: 100 }],
         deviceId: 'telefono-reparto',
-        tipoEntrega: 'Total',
+        tipoEntrega: 'Entregado',
       },
     ],
   ])('%s', async (_caso, llamada, url, esperado) => {
@@ -128,7 +128,7 @@ describe('bodies sent', () => {
       pagos: [],
       latitud: -32.9,
       longitud: -60.6,
-      tipoEntrega: 'Parcial',
+      tipoEntrega: 'EntregaParcial',
       rechazos: [{ idArticulo: 101, cantidadRechazada: 2 }],
     });
     expect(Object.keys(cuerpo() as object)).toEqual([
@@ -184,12 +184,12 @@ describe('deliveries against the demo server', () => {
   it('a driver lists his runs, and reads a run with its stops and a stop with its items', async () => {
     const api = apiCon(demo.api, TOKENS.repartidor);
     const lista = await api.getRepartos(4);
-    expect(lista.map((r) => r.Id)).toEqual([501, 502, 503]);
+    expect(lista.map((r) => r.Id)).toEqual([501, 502, 503, 504]);
     const run = await api.getReparto(501);
     const paradas = run!.Detalles as Record<string, unknown>[];
     expect(paradas.map((p) => p.EstadoEntrega)).toEqual([
       'Entregado',
-      'Rebotado',
+      'Rebote',
       'Pendiente',
       'Pendiente',
     ]);
@@ -223,17 +223,27 @@ describe('deliveries against the demo server', () => {
     expect(await api.marcarRebote(501, 5014)).toBe(true);
     const cobro = await api.registrarCobroMixto(502, 5021, {
       pagos: [{ medioPago: 'Efectivo', monto: 29_040 }],
-      tipoEntrega: 'Total',
+      tipoEntrega: 'Entregado',
     });
     expect(cobro).toMatchObject({ success: true, estadoCobro: 'Cobrado' });
     const parcial = await api.registrarCobroMixto(502, 5022, {
       pagos: [{ medioPago: 'Efectivo', monto: 100 }],
-      tipoEntrega: 'Parcial',
+      tipoEntrega: 'EntregaParcial',
     });
     expect(parcial.estadoCobro).toBe('Parcial');
     const paradas = (await api.getReparto(501))!.Detalles as Record<string, unknown>[];
     expect(paradas[2]).toMatchObject({ EstadoEntrega: 'Entregado', Latitud: -32.95 });
-    expect(paradas[3]).toMatchObject({ EstadoEntrega: 'Rebotado' });
+    expect(paradas[3]).toMatchObject({ EstadoEntrega: 'Rebote' });
+    const segunda = (await api.getReparto(502))!.Detalles as Record<string, unknown>[];
+    expect(segunda.map((p) => [p.EstadoEntrega, p.EstadoCobro])).toEqual([
+      ['Entregado', 'Cobrado'],
+      ['EntregaParcial', 'Parcial'],
+    ]);
+    // A stop is never both delivered and bounced.
+    await expect(api.marcarRebote(501, 5013)).rejects.toMatchObject({ response: { status: 409 } });
+    await expect(api.registrarEntrega(501, 5014)).rejects.toMatchObject({
+      response: { status: 409 },
+    });
   });
 
   it('the deposit account, and none when it is not configured', async () => {
