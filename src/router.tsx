@@ -212,7 +212,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/repartos',
     acceso: ACCESS.reparto,
-    screen: null,
+    screen: perezosa(() => import('./screens/repartos/repartos_dashboard_screen')),
     menu: [
       {
         orden: 10,
@@ -226,7 +226,7 @@ export const pantallas: readonly Pantalla[] = [
     path: '/reparto-paradas/:id',
     params: { id: 'int' },
     acceso: ACCESS.reparto,
-    screen: null,
+    screen: perezosa(() => import('./screens/repartos/reparto_paradas_screen')),
   }),
   pantalla({
     path: '/mapa-ruta/:id',

@@ -1,7 +1,7 @@
 // Payments of a stop's collection, the balance that gates registering it, and the lines a
 // driver delivered short.
 import { fechaIsoLocal } from '../utils/fechas';
-import { reqTrunc, asJsonObject, optNum, type JsonObject } from './json_read';
+import { asJsonObject, looseText, optNum, reqTrunc, type JsonObject } from './json_read';
 
 export type MedioPago = 'Efectivo' | 'Transferencia' | 'MercadoPago' | 'Cheque' | 'CuentaCorriente';
 export type TipoCheque = 'Fisico' | 'eCheq';
@@ -155,11 +155,10 @@ export interface ItemEntrega {
 export function itemEntregaDe(json: unknown): ItemEntrega {
   const o = asJsonObject(json, 'Item');
   const idArticulo = reqTrunc(o, 'IdArticulo');
-  const d = o.Descripcion;
   const cantidadPedida = optNum(o, 'Cantidad') ?? 0;
   return {
     idArticulo,
-    descripcion: d === undefined || d === null ? 'Artículo' : String(d),
+    descripcion: looseText(o.Descripcion) ?? 'Artículo',
     cantidadPedida,
     precioUnitario: optNum(o, 'PrecioUnitario') ?? 0,
     precioUnitarioNeto: optNum(o, 'PrecioUnitarioNeto') ?? 0,

@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { mostrarAviso } from '../widgets/avisos';
 import type { Contexto } from './contexto';
 import { debugLog } from './debug_log';
-import { urlComoLlegarA, urlPunto } from './mapas';
+import { urlComoLlegar, urlComoLlegarA, urlPunto } from './mapas';
 
 async function abrir(context: Contexto, etiqueta: string, url: string | null): Promise<void> {
   let abierto = false;
@@ -36,4 +36,15 @@ export function abrirComoLlegar(
   longitud: number,
 ): Promise<void> {
   return abrir(context, etiqueta, urlComoLlegarA(latitud, longitud));
+}
+
+/** Directions to a destination given as text ("lat,lng" or an address). */
+export async function abrirComoLlegarDestino(context: Contexto, destino: string): Promise<void> {
+  let abierto = false;
+  try {
+    abierto = await platform().externalUrls.open(urlComoLlegar(destino));
+  } catch (e) {
+    debugLog('[Maps] ', e);
+  }
+  if (!abierto && context.mounted) mostrarAviso('No se pudo abrir la app de mapas', 'info', 4000);
 }

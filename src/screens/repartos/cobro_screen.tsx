@@ -1,0 +1,202 @@
+import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { balance, pagoToJson, resumenPago, type Pago, type Rechazo } from '../../models/cobro';
+import { looseText, type JsonObject } from '../../models/json_read';
+import { useNavigator, usePopGuard } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { textoFalloServidor } from '../../services/fallo_servidor';
+import { LocationService } from '../../services/location_service';
+import { useContexto } from '../../utils/contexto';
+import { formatMoney } from '../../utils/format';
+import { ResponsiveContent } from '../../utils/responsive';
+import { mostrarAviso } from '../../widgets/avisos';
+import { Pagina } from '../../widgets/pagina';
+import { abrirNuevoPago } from './nuevo_pago_sheet';
+
+function Fila({ etiqueta, monto }: { etiqueta: string; monto: number }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <Typography>{etiqueta}</Typography>
+      <Typography>{formatMoney(monto)}</Typography>
+    </Box>
+  );
+}
+
+/** How the client paid for what was delivered at one stop. */
+export default function CobroScreen({
+  idReparto,
+  idDetalle,
+  total,
+  tipoEntrega,
+  rechazos,
+}: {
+  idReparto: number;
+  idDetalle: number;
+  total: number;
+  tipoEntrega: 'Entregado' | 'EntregaParcial';
+  rechazos: readonly Rechazo[] | null;
+}): ReactNode {
+  const nav = useNavigator();
+  const ctx = useContexto();
+  const [pagos, setPagos] = useState<readonly Pago[]>([]);
+  const [registrando, setRegistrando] = useState(false);
+  const [cuenta, setCuenta] = useState<JsonObject | null>(null);
+  // While the collection is posted the screen stays, so it is never posted twice.
+  const enCurso = useRef(false);
+  usePopGuard(() => !enCurso.current);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const api = ApiService.instance;
+        await api.initialize();
+        const c = await api.getCuentaDeposito();
+        if (ctx.mounted) setCuenta(c);
+      } catch {
+        // Without the account a transfer is still taken, to no account.
+      }
+    })();
+  }, [ctx]);
+
+  const { totalPagos, saldo, completo, sobrepago } = balance(total, pagos);
+
+  const agregarPago = async () => {
+    const p = await abrirNuevoPago(saldo > 0 ? saldo : 0, cuenta);
+    if (p !== undefined && ctx.mounted) setPagos((l) => [...l, p]);
+  };
+
+  const registrar = async () => {
+    if (pagos.length === 0 || !completo || enCurso.current) return;
+    enCurso.current = true;
+    setRegistrando(true);
+    let exito = false;
+    try {
+      const pos = await LocationService.instance.capturarPosicion();
+      const api = ApiService.instance;
+      await api.initialize();
+      const r = await api.registrarCobroMixto(idReparto, idDetalle, {
+        pagos: pagos.map(pagoToJson),
+        latitud: pos?.latitude ?? null,
+        longitud: pos?.longitude ?? null,
+        tipoEntrega,
+        rechazos,
+      });
+      if (r.success === true) {
+        exito = true;
+        const estado = looseText(r.estadoCobro) ?? 'Cobrado';
+        enCurso.current = false;
+        if (ctx.mounted) void nav.pop(true);
+        mostrarAviso(`Cobro registrado (${estado})`, 'success');
+      } else {
+        const m = r.message;
+        if (ctx.mounted)
+          mostrarAviso(
+            `Error al registrar cobro: ${looseText(m) ?? 'el servidor no lo aceptó'}`,
+            'error',
+          );
+      }
+    } catch (e) {
+      if (ctx.mounted) mostrarAviso(`Error al registrar cobro: ${textoFalloServidor(e)}`, 'error');
+    } finally {
+      enCurso.current = false;
+      if (!exito && ctx.mounted) setRegistrando(false);
+    }
+  };
+
+  const colorSaldo = saldo > 0.001 ? '#FF9800' : saldo < -0.001 ? '#F44336' : '#4CAF50';
+
+  return (
+    <Pagina titulo="Registrar cobro">
+      <Box sx={{ flex: 1, overflow: 'auto' }}>
+        <ResponsiveContent>
+          <Card sx={{ m: 1.5, p: 1.5 }} aria-label="Resumen del cobro">
+            <Fila etiqueta="Total de la orden" monto={total} />
+            <Fila etiqueta="Suma de pagos" monto={totalPagos} />
+            <Divider sx={{ my: 0.5 }} />
+            <Box
+              sx={{ display: 'flex', justifyContent: 'space-between', color: colorSaldo }}
+              aria-label="Saldo"
+            >
+              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+                {saldo > 0.001 ? 'Saldo pendiente' : 'Saldo'}
+              </Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{formatMoney(saldo)}</Typography>
+            </Box>
+          </Card>
+          {pagos.length === 0 ? (
+            <Typography align="center" color="text.secondary" sx={{ py: 3 }}>
+              Agregá uno o más pagos.
+              <br />
+              Pueden ser de distintos medios.
+            </Typography>
+          ) : (
+            <Box role="list" aria-label="Pagos" sx={{ mx: 1.5 }}>
+              {pagos.map((p, i) => (
+                <Box key={i} role="listitem">
+                  {i > 0 ? <Divider /> : null}
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+                    <PaymentsIcon />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 700 }}>{formatMoney(p.monto)}</Typography>
+                      <Typography variant="body2">{resumenPago(p)}</Typography>
+                    </Box>
+                    <IconButton
+                      aria-label="Quitar pago"
+                      disabled={registrando}
+                      onClick={() => setPagos((l) => l.filter((_x, j) => j !== i))}
+                    >
+                      <DeleteIcon />
+                    </IconButton>
+                  </Box>
+                </Box>
+              ))}
+            </Box>
+          )}
+        </ResponsiveContent>
+      </Box>
+      <Box sx={{ p: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))' }}>
+        <ResponsiveContent>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<AddIcon />}
+            disabled={registrando}
+            onClick={() => void agregarPago()}
+          >
+            Agregar pago
+          </Button>
+          {pagos.length > 0 && !completo ? (
+            <Typography
+              align="center"
+              sx={{ fontSize: 12, my: 1, color: sobrepago ? '#F44336' : '#FF9800' }}
+            >
+              {sobrepago
+                ? `Los pagos superan el total por ${formatMoney(Math.abs(saldo))}. Ajustá los montos.`
+                : `Falta cubrir ${formatMoney(saldo)}. No se puede registrar hasta completar el total.`}
+            </Typography>
+          ) : null}
+          <Button
+            fullWidth
+            variant="contained"
+            sx={{ mt: 1 }}
+            startIcon={registrando ? <CircularProgress size={16} color="inherit" /> : <CheckIcon />}
+            disabled={pagos.length === 0 || registrando || !completo}
+            onClick={() => void registrar()}
+          >
+            {registrando ? 'Registrando…' : 'Registrar cobro'}
+          </Button>
+        </ResponsiveContent>
+      </Box>
+    </Pagina>
+  );
+}

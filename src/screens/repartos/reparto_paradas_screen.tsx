@@ -1,0 +1,218 @@
+import ErrorIcon from '@mui/icons-material/Error';
+import InboxIcon from '@mui/icons-material/Inbox';
+import MapIcon from '@mui/icons-material/Map';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { isJsonObject, looseText, type JsonObject } from '../../models/json_read';
+import { useNavigator } from '../../navigation';
+import { authProvider } from '../../providers/auth_provider';
+import { ApiService } from '../../services/api_service';
+import { textoFalloServidor } from '../../services/fallo_servidor';
+import { TrackingService } from '../../services/tracking_service';
+import { formatAmount } from '../../utils/format';
+import { ResponsiveContent } from '../../utils/responsive';
+import { Cargando, useCargas } from '../../widgets/pantalla';
+import { Pagina } from '../../widgets/pagina';
+import DetalleEntregaScreen from './detalle_entrega_screen';
+import { COLOR, CuadroIcono, iconoParada } from './estado_iconos';
+
+const FILTROS: readonly [string, string | null][] = [
+  ['Todas', null],
+  ['Pendientes', 'Pendiente'],
+  ['Entregadas', 'Entregado'],
+  ['Rebote', 'Rebote'],
+];
+
+const texto = (v: unknown, defecto: string): string => looseText(v) ?? defecto;
+
+export const estadoEntrega = (p: JsonObject) => texto(p.EstadoEntrega, 'Pendiente');
+export const estadoCobro = (p: JsonObject) => texto(p.EstadoCobro, 'Pendiente');
+
+/** A stop's id as a request may carry it: a positive integer, else none. */
+export function idParada(p: JsonObject): number | null {
+  const id = p.Id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+function FilaParada({ p, onAbrir }: { p: JsonObject; onAbrir: () => void }): ReactNode {
+  const primario = useTheme().palette.primary.main;
+  const entrega = estadoEntrega(p);
+  const cobro = estadoCobro(p);
+  const cliente = texto(p.ClienteNombre, '—');
+  const direccion = texto(p.DireccionEntrega, '');
+  const orden = texto(p.OrdenNumero, '');
+  const total = typeof p.OrdenTotal === 'number' ? p.OrdenTotal : null;
+  return (
+    <Card variant="outlined" sx={{ mx: 1.5, mb: 1 }} role="listitem" aria-label={cliente}>
+      <CardActionArea onClick={onAbrir} sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
+        <CuadroIcono icono={iconoParada(entrega, cobro, primario)} alfa={40} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{cliente}</Typography>
+          {direccion !== '' ? (
+            <Typography variant="body2" noWrap>
+              {direccion}
+            </Typography>
+          ) : null}
+          {orden !== '' ? (
+            <Typography variant="body2" color="text.secondary">
+              Orden #{orden}
+            </Typography>
+          ) : null}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <Typography variant="body2">{cobro === 'Cobrado' ? 'Cobrado' : entrega}</Typography>
+          {total !== null ? (
+            <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'primary.main' }}>
+              $ {formatAmount(total)}
+            </Typography>
+          ) : null}
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The stops of one run; while it is open, the recorded route belongs to this run. */
+export default function RepartoParadasScreen({ id }: { id: number }): ReactNode {
+  const nav = useNavigator();
+  const puedeVerMapa = useAtomValue(authProvider).hasPermiso('Movil.VerUbicacion');
+  const cargas = useCargas();
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [reparto, setReparto] = useState<JsonObject | null>(null);
+  const [paradas, setParadas] = useState<JsonObject[]>([]);
+  const [filtro, setFiltro] = useState<string | null>(null);
+
+  const cargar = useCallback(async () => {
+    const n = cargas.nueva();
+    setCargando(true);
+    setError(null);
+    try {
+      const api = ApiService.instance;
+      await api.initialize();
+      const r = await api.getReparto(id);
+      if (!cargas.vigente(n)) return;
+      if (r === null) {
+        setError('Reparto no encontrado');
+      } else {
+        const detalles = r.Detalles;
+        setReparto(r);
+        setParadas(Array.isArray(detalles) ? detalles.filter(isJsonObject) : []);
+      }
+      setCargando(false);
+    } catch (e) {
+      if (!cargas.vigente(n)) return;
+      setError(textoFalloServidor(e));
+      setCargando(false);
+    }
+  }, [cargas, id]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  useEffect(() => {
+    TrackingService.instance.setReparto(id);
+    return () => TrackingService.instance.setReparto(null);
+  }, [id]);
+
+  const abrirDetalle = async (p: JsonObject) => {
+    const idDetalle = idParada(p);
+    if (idDetalle === null) return;
+    const hecho = await nav.pushPage<boolean>(() => (
+      <DetalleEntregaScreen idReparto={id} idDetalle={idDetalle} detalle={p} />
+    ));
+    if (hecho !== true) return;
+    await cargar();
+    void TrackingService.instance.flushNow();
+  };
+
+  const numero = reparto?.Numero;
+  const titulo = `Paradas — Reparto #${looseText(numero) ?? id}`;
+  const visibles = paradas.filter((p) => filtro === null || estadoEntrega(p) === filtro);
+
+  let cuerpo: ReactNode;
+  if (cargando) cuerpo = <Cargando />;
+  else if (error !== null)
+    cuerpo = (
+      <Box
+        role="alert"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}
+      >
+        <ErrorIcon sx={{ fontSize: 64, color: COLOR.red }} />
+        <Typography align="center">{error}</Typography>
+        <Button variant="contained" onClick={() => void cargar()}>
+          Reintentar
+        </Button>
+      </Box>
+    );
+  else
+    cuerpo = (
+      <>
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', p: 1.5 }}>
+          {FILTROS.map(([etiqueta, valor]) => (
+            <Chip
+              key={etiqueta}
+              label={etiqueta}
+              color={valor === filtro ? 'primary' : 'default'}
+              variant={valor === filtro ? 'filled' : 'outlined'}
+              aria-pressed={valor === filtro}
+              onClick={() => setFiltro(valor)}
+            />
+          ))}
+        </Box>
+        {visibles.length === 0 ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 6 }}>
+            <InboxIcon sx={{ fontSize: 64, color: COLOR.grey }} />
+            <Typography color="text.secondary">Sin paradas para este filtro</Typography>
+          </Box>
+        ) : (
+          <Box role="list" aria-label="Paradas">
+            {visibles.map((p, i) => (
+              <FilaParada key={`${String(p.Id)}-${i}`} p={p} onAbrir={() => void abrirDetalle(p)} />
+            ))}
+          </Box>
+        )}
+      </>
+    );
+
+  return (
+    <Pagina
+      titulo={titulo}
+      acciones={
+        <>
+          <Tooltip title="Actualizar">
+            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void cargar()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+          {puedeVerMapa ? (
+            <Tooltip title="Ver mapa">
+              <IconButton
+                color="inherit"
+                aria-label="Ver mapa"
+                onClick={() => void nav.push(`/mapa-ruta/${id}`)}
+              >
+                <MapIcon />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+        </>
+      }
+    >
+      <Box sx={{ flex: 1, overflow: 'auto' }}>
+        <ResponsiveContent>{cuerpo}</ResponsiveContent>
+      </Box>
+    </Pagina>
+  );
+}

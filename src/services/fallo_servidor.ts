@@ -1,0 +1,17 @@
+import axios from 'axios';
+
+/**
+ * A failed call's text for an error view: "Server error: " and the server's `message` when it
+ * answered a JSON object carrying one, else the failure's own text.
+ */
+export function textoFalloServidor(e: unknown): string {
+  if (axios.isAxiosError(e)) {
+    const data: unknown = e.response?.data;
+    if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+      const m = (data as Record<string, unknown>).message;
+      if (m !== undefined && m !== null)
+        return `Server error: ${typeof m === 'string' ? m : JSON.stringify(m)}`;
+    }
+  }
+  return e instanceof Error ? e.message : String(e);
+}
