@@ -25,7 +25,7 @@ export const COLOR = {
 export interface IconoEstado {
   Icono: typeof AccessTimeIcon;
   color: string;
-  /** What a screen reader says for the icon. */
+  /** The state the icon stands for, kept on it for tests. */
   nombre: string;
 }
 
@@ -86,7 +86,7 @@ export function CuadroIcono({ icono, alfa }: { icono: IconoEstado; alfa: number 
         bgcolor: color.startsWith('#') ? `${color}${hex}` : 'action.hover',
       }}
     >
-      <Icono role="img" aria-label={nombre} sx={{ color }} />
+      <Icono data-icono={nombre} sx={{ color }} />
     </Box>
   );
 }

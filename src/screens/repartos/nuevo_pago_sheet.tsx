@@ -10,7 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   BANCOS,
   diasCheque,
@@ -75,6 +75,7 @@ function DialogoFecha(props: {
   cerrar: (f?: Date) => void;
   alSalir: () => void;
 }): ReactNode {
+  const titulo = useId();
   const [valor, setValor] = useState(isoDia(props.hoy));
   const min = isoDia(new Date(props.hoy.getTime() - 365 * DIA_MS));
   const max = isoDia(new Date(props.hoy.getTime() + 365 * DIA_MS));
@@ -88,8 +89,9 @@ function DialogoFecha(props: {
       open={props.open}
       onClose={() => props.cerrar()}
       slotProps={{ transition: { onExited: props.alSalir } }}
-      aria-label={props.titulo}
+      aria-labelledby={titulo}
     >
+      <DialogTitle id={titulo}>{props.titulo}</DialogTitle>
       <DialogContent>
         <TextField
           type="date"

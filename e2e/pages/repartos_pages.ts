@@ -1,0 +1,144 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { DemoServer } from '../fixtures';
+
+/** A stop as the demo server holds it, with what the phone registered. */
+export interface ParadaServidor {
+  Id: number;
+  EstadoEntrega: string;
+  EstadoCobro: string;
+  Latitud: number | null;
+  Longitud: number | null;
+  Cobros: { pagos: Record<string, unknown>[]; rechazos: unknown[]; deviceId: string }[];
+}
+
+export async function paradaDelServidor(server: DemoServer, id: number): Promise<ParadaServidor> {
+  const r = (await server.control('/state', undefined, 'GET')) as {
+    state: { repartos: { repartos: { Detalles: ParadaServidor[] }[] } };
+  };
+  const p = r.state.repartos.repartos.flatMap((x) => x.Detalles).find((d) => d.Id === id);
+  if (!p) throw new Error(`no stop ${id}`);
+  return p;
+}
+
+export class RepartosPage {
+  constructor(readonly page: Page) {}
+
+  contador(etiqueta: string): Locator {
+    return this.page.getByRole('group', { name: etiqueta, exact: true });
+  }
+  get filas(): Locator {
+    return this.page.getByRole('list', { name: 'Repartos' }).getByRole('listitem');
+  }
+  fila(titulo: string): Locator {
+    return this.page.getByRole('listitem', { name: titulo, exact: true });
+  }
+  async filtrar(opcion: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Filtrar por estado' }).click();
+    await this.page.getByRole('radio', { name: opcion, exact: true }).click();
+    await expect(this.page.getByRole('dialog')).toBeHidden();
+  }
+}
+
+export class ParadasPage {
+  constructor(readonly page: Page) {}
+
+  chip(nombre: string): Locator {
+    return this.page.getByRole('button', { name: nombre, exact: true });
+  }
+  get filas(): Locator {
+    return this.page.getByRole('list', { name: 'Paradas' }).getByRole('listitem');
+  }
+  fila(cliente: string): Locator {
+    return this.page.getByRole('listitem', { name: cliente, exact: true });
+  }
+  /** The run the recording service was told about, as its store holds it. */
+  repartoEnRastreo(): Promise<number | null> {
+    return this.page.evaluate(async () => {
+      const v = (await window.__korvanePlatform!.servicioPrimerPlano.almacen.leer(
+        'rastreo.repartoId',
+      )) as { id?: number } | undefined;
+      return v?.id ?? null;
+    });
+  }
+}
+
+export class DetallePage {
+  constructor(readonly page: Page) {}
+
+  item(descripcion: string): Locator {
+    return this.page.getByRole('listitem', { name: descripcion, exact: true });
+  }
+  totales(): Locator {
+    return this.page.getByLabel('Totales');
+  }
+  get hoja(): Locator {
+    return this.page.getByRole('dialog');
+  }
+  async opcion(descripcion: string, opcion: string): Promise<void> {
+    await this.item(descripcion).click();
+    await this.hoja.getByRole('button', { name: new RegExp(`^${opcion}`) }).click();
+    await expect(this.hoja).toBeHidden();
+  }
+  async cantidad(descripcion: string, valor: string): Promise<Locator> {
+    await this.item(descripcion).click();
+    await this.hoja.getByRole('button', { name: /^Modificar cantidad/ }).click();
+    const dialogo = this.page.getByRole('dialog', { name: 'Cantidad a entregar' });
+    await dialogo.getByRole('textbox').fill(valor);
+    await dialogo.getByRole('button', { name: 'Aceptar' }).click();
+    return dialogo;
+  }
+  get continuar(): Locator {
+    return this.page.getByRole('button', { name: 'Continuar con el pago' });
+  }
+  async rebote(confirmar: boolean): Promise<void> {
+    await this.page.getByRole('button', { name: 'Más opciones' }).click();
+    await this.page.getByRole('menuitem', { name: 'Marcar rebote' }).click();
+    const d = this.page.getByRole('dialog', { name: 'Marcar como rebote' });
+    await d.getByRole('button', { name: confirmar ? 'Sí, rebote' : 'Cancelar' }).click();
+  }
+}
+
+export class CobroPage {
+  constructor(readonly page: Page) {}
+
+  get saldo(): Locator {
+    return this.page.getByLabel('Saldo', { exact: true });
+  }
+  get pagos(): Locator {
+    return this.page.getByRole('list', { name: 'Pagos' }).getByRole('listitem');
+  }
+  get registrar(): Locator {
+    return this.page.getByRole('button', { name: 'Registrar cobro' });
+  }
+  get hoja(): Locator {
+    return this.page.getByRole('dialog').filter({ has: this.page.getByRole('form') });
+  }
+  campo(nombre: string): Locator {
+    return this.hoja.getByRole('textbox', { name: nombre });
+  }
+  async abrirPago(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Agregar pago' }).click();
+    await expect(this.hoja).toBeVisible();
+  }
+  async elegir(combo: string, opcion: string): Promise<void> {
+    await this.hoja.getByRole('combobox', { name: combo }).click();
+    await this.page.getByRole('option', { name: opcion, exact: true }).click();
+  }
+  async fecha(cual: 'Emisión' | 'Vencimiento', iso: string): Promise<void> {
+    await this.hoja.getByRole('button', { name: new RegExp(`^${cual}:`) }).click();
+    const d = this.page.getByRole('dialog', { name: cual });
+    await d.getByLabel(cual).fill(iso);
+    await d.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(d).toBeHidden();
+  }
+  async agregar(): Promise<void> {
+    await this.hoja.getByRole('button', { name: 'Agregar' }).click();
+  }
+  async pagar(medio: string, monto: string): Promise<void> {
+    await this.abrirPago();
+    if (medio !== 'Efectivo') await this.elegir('Medio de pago', medio);
+    await this.campo('Monto').fill(monto);
+    await this.agregar();
+    await expect(this.hoja).toBeHidden();
+  }
+}
