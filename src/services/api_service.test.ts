@@ -111,17 +111,38 @@ describe('initialize: which server URL', () => {
     expect(api.baseUrl).toBe(URL_PUBLICA_POR_DEFECTO);
   });
 
+  const portal = () =>
+    tiny((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html><body>Iniciá sesión en la red del hotel</body></html>');
+    });
   it.each([
-    { name: 'a 2xx answer takes it', make: () => status(204).then((t) => t.url), chosen: true },
-    { name: 'a 404 does not', make: () => status(404).then((t) => t.url), chosen: false },
-    { name: 'a 500 does not', make: () => status(500).then((t) => t.url), chosen: false },
-    { name: 'a closed port does not', make: puertoCerrado, chosen: false },
+    { name: 'a 2xx JSON answer with success true takes it', make: () => status(200), chosen: true },
+    { name: "a captive portal's 200 <html> does not", make: portal, chosen: false },
+    {
+      name: 'a 200 with success false does not',
+      make: () => status(200, { success: false }),
+      chosen: false,
+    },
+    { name: 'a 204 without a body does not', make: () => status(204), chosen: false },
+    { name: 'a 404 does not', make: () => status(404), chosen: false },
+    { name: 'a 500 does not', make: () => status(500), chosen: false },
   ])('internal URL: $name', async ({ make, chosen }) => {
     const pub = await status(200);
-    const interna = `${await make()}/api`;
-    guardar({ base_url: `${pub.url}/api`, base_url_internal: interna });
+    const lan = await make();
+    const interna = `${lan.url}/api`;
+    guardar({ base_url: `${pub.url}/api`, base_url_internal: interna, auth_token: 'tok-lan' });
     await api.initialize();
     expect(api.baseUrl).toBe(chosen ? interna : `${pub.url}/api`);
+    // The probe never carries the token; what is not the server gets nothing more.
+    expect(lan.authorizations).toEqual([undefined]);
+  });
+
+  it('internal URL: a closed port does not', async () => {
+    const pub = await status(200);
+    guardar({ base_url: `${pub.url}/api`, base_url_internal: `${await puertoCerrado()}/api` });
+    await api.initialize();
+    expect(api.baseUrl).toBe(`${pub.url}/api`);
   });
 
   it('collapses alternatives that differ from the public URL only by blanks and slashes, and probes nothing', async () => {

@@ -75,8 +75,12 @@ function tokenEnviado(config: InternalAxiosRequestConfig | undefined): string | 
   return valor.slice('Bearer '.length) || null;
 }
 
-/** GET of base + "/health" on a client of its own: true only for a 2xx answer in time. */
-async function responde2xx(base: string, limites: Limites): Promise<boolean> {
+/**
+ * GET of base + "/health" on a client of its own: true only for a 2xx answer in time. With
+ * `sano`, the answer must also be a JSON object whose `success` is true: a captive portal's
+ * "200 <html>" on a LAN is not the server, and the token must never go to it.
+ */
+async function responde2xx(base: string, limites: Limites, sano = false): Promise<boolean> {
   try {
     const res = await axios.create({ transitional: TRANSITIONAL }).get(base + '/health', {
       timeout: limites.timeoutMs,
@@ -84,7 +88,14 @@ async function responde2xx(base: string, limites: Limites): Promise<boolean> {
       validateStatus: () => true,
       transformResponse: [(d: unknown) => d],
     });
-    return res.status >= 200 && res.status < 300;
+    if (res.status < 200 || res.status >= 300) return false;
+    if (!sano) return true;
+    const cuerpo: unknown = typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
+    return (
+      typeof cuerpo === 'object' &&
+      cuerpo !== null &&
+      (cuerpo as { success?: unknown }).success === true
+    );
   } catch {
     return false;
   }
@@ -373,7 +384,11 @@ export class ApiService {
     const publica = await this.config.getBaseUrl();
     const interna = await this.config.getInternalBaseUrl();
     const alternativas = await this.config.getBaseUrlsServidor();
-    if (interna !== null && interna.trim() !== '' && (await responde2xx(interna, SONDA_INTERNA))) {
+    if (
+      interna !== null &&
+      interna.trim() !== '' &&
+      (await responde2xx(interna, SONDA_INTERNA, true))
+    ) {
       return interna;
     }
     return this.resolverExterna(alternativas, publica);
