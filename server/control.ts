@@ -215,6 +215,20 @@ export function controlRoutes(ctx: ControlContext) {
     // The recorded routes as phones uploaded them, and each accepted upload.
     app.get('/rutas', () => ({ success: true, rutas: ctx.store.data.repartos.rutas }));
 
+    // The head office moves a branch order along (approves, dispatches, refuses it).
+    app.post('/pedidos/estado', async (request, reply) => {
+      const { id, estado } = (request.body ?? {}) as { id?: unknown; estado?: unknown };
+      if (!Number.isInteger(id) || typeof estado !== 'string')
+        return reply.code(400).send({ success: false, message: 'id and estado are needed' });
+      const pedido = ctx.store.data.ordenes.pedidos.find((p) => p.id === id);
+      if (!pedido) return reply.code(404).send({ success: false, message: 'no such pedido' });
+      await ctx.store.update((s) => {
+        const p = s.ordenes.pedidos.find((x) => x.id === id);
+        if (p) p.estado = estado;
+      });
+      return { success: true };
+    });
+
     app.get('/state', () => ({ success: true, state: ctx.store.data }));
 
     app.post('/state', async (request, reply) => {

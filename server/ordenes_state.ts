@@ -28,6 +28,8 @@ export interface EnvioRecord {
   deviceId: string;
   recibido: string;
   body: Record<string, unknown>;
+  /** The head office's progress on a branch order; none is "Pendiente". */
+  estado?: string;
 }
 
 export interface OrdenesState {

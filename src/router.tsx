@@ -303,7 +303,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/pedidos',
     acceso: ACCESS.pedidos,
-    screen: null,
+    screen: perezosa(() => import('./screens/pedidos/pedidos_screen')),
     menu: [
       {
         orden: 13,

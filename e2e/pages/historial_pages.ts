@@ -30,6 +30,21 @@ const USUARIOS = {
     rol: 'Administrador',
     permisos: [] as string[],
   },
+  // A driver of a branch that orders goods from the head office.
+  repartidor: {
+    id: 4,
+    username: 'repartidor',
+    fullName: 'Ramón Acosta',
+    rol: 'Repartidor',
+    permisos: ['Movil.Pedidos', 'Movil.VerUbicacion'],
+    sucursal: {
+      sucursalId: 2,
+      sucursalNombre: 'Sucursal Rosario',
+      idDeposito: 2,
+      depositoNombre: 'Depósito Rosario',
+      esCasaCentral: false,
+    },
+  },
   sinPermisos: {
     id: 5,
     username: 'sinnombre',
@@ -79,6 +94,7 @@ export async function abrirComo(
         rol: u.rol,
         email: null,
         permisos: u.permisos,
+        ...('sucursal' in u ? u.sucursal : {}),
       },
     },
   );

@@ -410,7 +410,14 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
       success: true,
       data: data()
         .pedidos.filter((p) => p.userId === d.userId)
-        .map((p) => ({ id: p.id, fecha: p.recibido, estado: 'Pendiente', ...p.body }))
+        .map((p) => ({
+          id: p.id,
+          fecha: p.recibido,
+          ...p.body,
+          Numero: `PS-${String(p.id).padStart(6, '0')}`,
+          Renglones: Array.isArray(p.body.detalles) ? p.body.detalles.length : 0,
+          Estado: p.estado ?? 'Pendiente',
+        }))
         .reverse(),
     };
   });

@@ -309,6 +309,9 @@ export class ApiService {
   crearPedidoSync(body: object, op: OpcionesCreacion): Promise<number | null> {
     return ordenes.crearPedidoSync(this.client, body, op);
   }
+  listarPedidos(): Promise<Record<string, unknown>[]> {
+    return ordenes.listarPedidos(this.client);
+  }
   getPedidos(): Promise<Record<string, unknown>[]> {
     return ordenes.getPedidos(this.client);
   }

@@ -83,6 +83,18 @@ export function crearConteoStockSync(
   });
 }
 
+/**
+ * The branch orders for the list screen: an answer without `success` is an empty list, but a
+ * server that cannot be reached fails, so the screen can tell "none yet" from "no answer".
+ */
+export async function listarPedidos(api: ApiClient): Promise<Json[]> {
+  const { body } = await enviar(api, 'get', '/pedidos');
+  if (body?.success !== true) return [];
+  const data = body.data ?? [];
+  if (!Array.isArray(data)) return [];
+  return data.map((e) => ({ ...respuesta(e) }));
+}
+
 /** The branch orders; never fails (the list then shows empty). */
 export async function getPedidos(api: ApiClient): Promise<Json[]> {
   try {

@@ -1,0 +1,84 @@
+import type { Articulo } from '../../models/articulo';
+import { PedidoLinea, PendingPedido } from '../../models/pending_pedido';
+import { leerCantidad, tieneBulto, unidadesPorBulto } from '../stock/conteo_stock';
+
+export function tituloArticulo(a: Articulo): string {
+  return a.nombre ?? a.sku ?? a.codigoInterno ?? 'Sin nombre';
+}
+
+/** The quantity must read as a number above 0 ("," stands for "."). */
+export function validarCantidadPedido(texto: string): string | null {
+  const q = leerCantidad(texto);
+  return q === null || q <= 0 ? 'Ingresá una cantidad válida' : null;
+}
+
+/** A line from the sheet: a count of bultos is stored in base units. */
+export function lineaDelFormulario(
+  a: Articulo & { idArticulo: number },
+  cantidadTexto: string,
+  eligioBulto: boolean,
+  observaciones: string,
+): PedidoLinea {
+  const q = leerCantidad(cantidadTexto) ?? 0;
+  const conBulto = tieneBulto(a);
+  const bulto = conBulto && eligioBulto;
+  const obs = observaciones.trim();
+  return new PedidoLinea({
+    idArticulo: a.idArticulo,
+    nombre: tituloArticulo(a),
+    cantidad: bulto ? q * Math.max(1, unidadesPorBulto(a)) : q,
+    unidadPedido: bulto ? 'Bulto' : 'Unidad',
+    unidadesPorBulto: conBulto ? unidadesPorBulto(a) : 1,
+    observaciones: obs === '' ? null : obs,
+  });
+}
+
+const BULTOS = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 3 });
+
+/** "3 bulto(s) = 36 u." or "12 unidad(es)"; a part of a bulto is shown, not rounded away. */
+export function textoLinea(
+  l: Pick<PedidoLinea, 'cantidad' | 'unidadPedido' | 'unidadesPorBulto'>,
+): string {
+  if (l.unidadPedido === 'Bulto') {
+    const bultos = l.cantidad / (l.unidadesPorBulto === 0 ? 1 : l.unidadesPorBulto);
+    return `${BULTOS.format(bultos)} bulto(s) = ${Math.round(l.cantidad)} u.`;
+  }
+  return `${Math.round(l.cantidad)} unidad(es)`;
+}
+
+export function pedidoDeLineas(
+  lineas: readonly PedidoLinea[],
+  observaciones: string,
+  ahora: Date,
+): PendingPedido {
+  const obs = observaciones.trim();
+  return new PendingPedido({
+    numeroTemporal: ahora.getTime(),
+    detalles: [...lineas],
+    observaciones: obs === '' ? null : obs,
+    fechaCreacion: ahora,
+  });
+}
+
+export const COLORES_ESTADO = {
+  verde: '#4CAF50',
+  azul: '#2196F3',
+  rojo: '#F44336',
+  naranja: '#FF9800',
+} as const;
+
+/** By exact, case-sensitive text; anything unknown is still waiting (orange). */
+export function _colorEstado(estado: string): string {
+  switch (estado) {
+    case 'Aprobado':
+    case 'Recibido':
+      return COLORES_ESTADO.verde;
+    case 'Despachado':
+      return COLORES_ESTADO.azul;
+    case 'Rechazado':
+    case 'Cancelado':
+      return COLORES_ESTADO.rojo;
+    default:
+      return COLORES_ESTADO.naranja;
+  }
+}

@@ -1,0 +1,171 @@
+import AddIcon from '@mui/icons-material/Add';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SyncIcon from '@mui/icons-material/Sync';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { PendingPedidosService } from '../../models/pending_pedido';
+import { useNavigator } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { SyncWorker } from '../../services/sync_worker';
+import { debugLog } from '../../utils/debug_log';
+import {
+  Cargando,
+  Pantalla,
+  TextoCentrado,
+  textoDeFallo,
+  useCargas,
+  VistaError,
+} from '../../widgets/pantalla';
+import { _colorEstado } from './nuevo_pedido';
+import NuevoPedidoScreen from './nuevo_pedido_screen';
+
+type Pedido = Record<string, unknown>;
+
+function texto(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+function renglones(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+function TarjetaPedido({ p }: { p: Pedido }): ReactNode {
+  const estado = texto(p.Estado) ?? 'Pendiente';
+  return (
+    <Card
+      variant="outlined"
+      role="listitem"
+      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{texto(p.Numero) ?? '—'}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {`${renglones(p.Renglones)} renglón(es)`}
+        </Typography>
+      </Box>
+      <Chip
+        label={estado}
+        size="small"
+        sx={{ bgcolor: _colorEstado(estado), color: '#fff', fontSize: 12 }}
+      />
+    </Card>
+  );
+}
+
+/** The branch's orders to the head office, with how many of this phone's still wait to go. */
+export default function PedidosScreen(): ReactNode {
+  const nav = useNavigator();
+  const cargas = useCargas();
+  const [cargando, setCargando] = useState(true);
+  const [pedidos, setPedidos] = useState<readonly Pedido[]>([]);
+  const [pendientes, setPendientes] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+
+  const _cargar = useCallback(async () => {
+    const n = cargas.nueva();
+    let pend = 0;
+    try {
+      pend = await PendingPedidosService.instance.getPendingCount();
+    } catch (e) {
+      debugLog('[Pedidos] cola: ', textoDeFallo(e));
+    }
+    let lista: Pedido[] | null = null;
+    try {
+      lista = await ApiService.instance.listarPedidos();
+    } catch (e) {
+      debugLog('[Pedidos] lista: ', textoDeFallo(e));
+    }
+    if (!cargas.vigente(n)) return;
+    setPendientes(pend);
+    if (lista === null) {
+      setError('No se pudieron cargar los pedidos. Verificá la conexión.');
+    } else {
+      setPedidos(lista);
+      setError(null);
+    }
+    setCargando(false);
+  }, [cargas]);
+
+  useEffect(() => {
+    void _cargar();
+    // Every pass, sent or failed, may have changed the queue or the server's list.
+    return SyncWorker.instance.syncStream.listen(() => void _cargar());
+  }, [_cargar]);
+
+  const _nuevo = async () => {
+    await nav.pushPage(() => <NuevoPedidoScreen />);
+    void _cargar();
+  };
+
+  let cuerpo: ReactNode;
+  if (cargando) cuerpo = <Cargando />;
+  else {
+    cuerpo = (
+      <Box role="list" sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {pendientes > 0 ? (
+          <Card
+            variant="outlined"
+            data-testid="pedidos-pendientes"
+            sx={{
+              p: 2,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              bgcolor: 'rgba(255, 152, 0, 0.12)',
+              borderColor: '#FF9800',
+            }}
+          >
+            <SyncIcon sx={{ color: '#FF9800' }} />
+            <Box>
+              <Typography sx={{ fontWeight: 600 }}>
+                {`${pendientes} pedido(s) pendiente(s) de sincronizar`}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                Se envían solos al recuperar señal.
+              </Typography>
+            </Box>
+          </Card>
+        ) : null}
+        {error !== null ? (
+          <VistaError texto={error} onReintentar={() => void _cargar()} icono />
+        ) : pedidos.length === 0 && pendientes === 0 ? (
+          <TextoCentrado>Todavía no hay pedidos.</TextoCentrado>
+        ) : (
+          pedidos.map((p, i) => (
+            <TarjetaPedido key={typeof p.id === 'number' ? p.id : `i${i}`} p={p} />
+          ))
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Pantalla
+      titulo="Pedidos de sucursal"
+      acciones={
+        <Tooltip title="Recargar">
+          <IconButton color="inherit" aria-label="Recargar" onClick={() => void _cargar()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {cuerpo}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _nuevo()}
+        sx={{ position: 'fixed', right: 16, bottom: 'max(16px, env(safe-area-inset-bottom))' }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        Nuevo
+      </Fab>
+    </Pantalla>
+  );
+}
