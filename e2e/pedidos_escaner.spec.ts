@@ -1,0 +1,81 @@
+// Ordering by scanning: chromium's fake camera plays a code that the app's real decoder reads.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeQrY4m } from './fixtures/make_y4m';
+import { fakeCameraArgs } from './fixtures/scanner_harness';
+import { expect, test as base } from './fixtures';
+import { abrirComo } from './pages/historial_pages';
+import { NuevoPedidoPage, PedidosPage, pedidosRecibidos } from './pages/pedidos_page';
+import { articuloQue } from './venta_fixtures';
+
+const articulo = articuloQue(
+  (a) =>
+    a.CodigoBarras !== null && (a.UnidadesPorBulto ?? 0) >= 2 && (a.UnidadesPorBulto ?? 0) <= 100,
+);
+const u = articulo.UnidadesPorBulto!;
+
+const test = base.extend<object, { camara: string }>({
+  camara: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'korvane-pedido-'));
+      const y4m = join(dir, 'codigo.y4m');
+      await writeQrY4m(y4m, articulo.CodigoBarras!);
+      await use(y4m);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, camara }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(camara)],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test('scanning the same article twice gives two lines, sent to the head office', async ({
+  page,
+  server,
+}) => {
+  await page.context().grantPermissions(['camera']);
+  await abrirComo(page, server, 'repartidor', '/pedidos');
+  const l = new PedidosPage(page);
+  await l.esperar();
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+  const f = new NuevoPedidoPage(page);
+  await f.esperar();
+
+  for (const [bultos, texto] of [
+    [true, `3 bulto(s) = ${3 * u} u.`],
+    [false, '3 unidad(es)'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Escanear' }).click();
+    // The first code read closes the scanning page and opens the line sheet.
+    await expect(f.hoja().getByRole('heading', { name: articulo.Nombre })).toBeVisible({
+      timeout: 15_000,
+    });
+    await f.agregar('3', bultos ? u : undefined);
+    await expect(f.lineas().last()).toContainText(texto);
+  }
+  await expect(f.lineas()).toHaveCount(2);
+  await f.enviar(2).click();
+  await l.esperar();
+  await expect(l.page.getByRole('listitem').filter({ hasText: '2 renglón(es)' })).toBeVisible();
+  await expect(l.pendientes()).toBeHidden();
+  expect((await pedidosRecibidos(server)).map((p) => p.body.detalles)).toEqual([
+    [
+      {
+        idArticulo: articulo.IdArticulo,
+        cantidad: 3 * u,
+        unidadPedido: 'Bulto',
+        unidadesPorBulto: u,
+      },
+      { idArticulo: articulo.IdArticulo, cantidad: 3, unidadPedido: 'Unidad', unidadesPorBulto: u },
+    ],
+  ]);
+});
