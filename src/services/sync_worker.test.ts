@@ -219,6 +219,32 @@ describe('a pass', () => {
     expect(await enServidor(demo)).toEqual({ orden: [1], cliente: [2], conteo: [3], pedido: [4] });
   });
 
+  it.each<Exclude<Tipo, 'orden'>>(['cliente', 'conteo', 'pedido'])(
+    'a %s refused for good is sent once per start and notified once; a new start sends it again',
+    async (tipo) => {
+      await encolar(tipo, 5);
+      await demo.fault(RUTAS[tipo], {
+        status: 400,
+        body: { success: false, message: 'No válido' },
+      });
+      expect((await worker.syncNow()).success).toBe(false);
+      expect(await posts(RUTAS[tipo])).toBe(1);
+
+      // Later passes of the same start leave it queued without posting or notifying again.
+      const segunda = await worker.syncNow();
+      expect(segunda.message).toBe('Synced 0 elementos');
+      expect(await posts(RUTAS[tipo])).toBe(1);
+      expect(fake.notifications.shown).toHaveLength(1);
+      expect((await enCola())[tipo]).toEqual([5]);
+
+      // The next start of the app tries it again.
+      await demo.control('/faults', undefined, 'DELETE');
+      const otroInicio = nuevoWorker();
+      expect((await otroInicio.syncNow()).message).toBe('Synced 1 elementos');
+      expect((await enCola())[tipo]).toEqual([]);
+    },
+  );
+
   it('an order the server took without giving an id is sent: removed, counted, not resent', async () => {
     await encolar('orden', 1);
     await demo.fault(RUTAS.orden, { body: { success: true }, times: 1 });

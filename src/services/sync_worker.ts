@@ -14,7 +14,7 @@ import { describeHttpFailure } from './api/client';
 import { ConfigService } from './config_service';
 import { claveIdempotencia } from './api/request';
 import { VentaRechazadaException } from './horario_ventas';
-import type { ResultadoCreacion } from './resultado_creacion';
+import { resultadoDeFallo, type ResultadoCreacion } from './resultado_creacion';
 
 /** What one pass came to; `success` only when it ran and no record failed. */
 export class SyncResult {
@@ -114,6 +114,11 @@ export class SyncWorker {
   private connectivitySub: Unsubscribe | null = null;
   private readonly stream = new Broadcast();
   private canal: Promise<void> | null = null;
+  /**
+   * Clients, counts and branch orders the server refused for good since the app started: sent
+   * again only at the next start, so they are not posted and notified every 120 s.
+   */
+  private readonly rechazadosEnEsteInicio = new Set<string>();
 
   constructor(
     private readonly api: ApiService = ApiService.instance,
@@ -374,6 +379,11 @@ export class SyncWorker {
   ): Promise<void> {
     for (const leido of registros) {
       const n = cola.numero(leido);
+      const marca = `${tipo}#${n}`;
+      if (this.rechazadosEnEsteInicio.has(marca)) {
+        debugLog(`[SyncWorker] ${Tipo} #${n} refused by the server, kept until the next start`);
+        continue;
+      }
       if (detallado) debugLog(`[SyncWorker] Syncing ${tipo} #${n}...`);
       const registro = await cola.vigente(n);
       if (registro === null) {
@@ -386,6 +396,7 @@ export class SyncWorker {
         if (id !== null) await cola.quitar(n);
       } catch (e) {
         const texto = describeHttpFailure(e);
+        if (resultadoDeFallo(e).tipo === 'rechazado') this.rechazadosEnEsteInicio.add(marca);
         p.failures.push(`${Tipo} #${n}: ${texto}`);
         debugLog(`[SyncWorker] Exception syncing ${tipo} #${n}: ${texto}`);
         continue;
