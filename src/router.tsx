@@ -232,7 +232,7 @@ export const pantallas: readonly Pantalla[] = [
     path: '/mapa-ruta/:id',
     params: { id: 'int' },
     acceso: ACCESS.mapaReparto,
-    screen: null,
+    screen: perezosa(() => import('./screens/repartos/mapa_ruta_screen')),
   }),
   pantalla({
     path: '/rutas',

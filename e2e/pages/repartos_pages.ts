@@ -142,3 +142,37 @@ export class CobroPage {
     await expect(this.hoja).toBeHidden();
   }
 }
+
+/** Web Mercator pixels of a point at a zoom, 256-pixel tiles. */
+function mundo(lat: number, lng: number, zoom: number): { x: number; y: number } {
+  const n = 256 * 2 ** zoom;
+  const r = (lat * Math.PI) / 180;
+  return {
+    x: ((lng + 180) / 360) * n,
+    y: ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n,
+  };
+}
+
+export class MapaRepartoPage {
+  constructor(readonly page: Page) {}
+
+  get mapa(): Locator {
+    return this.page.getByRole('region', { name: 'Mapa del reparto' });
+  }
+  parada(orden: number): Locator {
+    return this.page.getByRole('button', { name: `Parada ${orden}`, exact: true });
+  }
+  get hoja(): Locator {
+    return this.page.getByRole('dialog', { name: /^Parada \d+$/ });
+  }
+  /** Taps the map where a point lies, the map still at its starting centre and zoom 14. */
+  async tocar(centro: { lat: number; lng: number }, punto: { lat: number; lng: number }) {
+    const caja = (await this.mapa.boundingBox())!;
+    const c = mundo(centro.lat, centro.lng, 14);
+    const p = mundo(punto.lat, punto.lng, 14);
+    await this.page.mouse.click(
+      caja.x + caja.width / 2 + (p.x - c.x),
+      caja.y + caja.height / 2 + (p.y - c.y),
+    );
+  }
+}

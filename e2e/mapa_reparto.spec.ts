@@ -1,0 +1,109 @@
+import { expect, test } from './fixtures';
+import { abrirComo, esperarTitulo } from './pages/historial_pages';
+import { MapaRepartoPage, paradaDelServidor } from './pages/repartos_pages';
+
+// The phone in Rosario; the run's first two stops have the client's stored position.
+const TELEFONO = { latitude: -32.9442, longitude: -60.6505 };
+const DON_TITO = { lat: -32.9527, lng: -60.6553 };
+const LA_ESQUINA = { lat: -32.9569, lng: -60.6621 };
+const KIOSCO = { lat: -32.9489, lng: -60.6388 };
+
+test.beforeEach(async ({ server, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(TELEFONO);
+  server.outside.answer('photon', 'San Martín 845, Rosario, Santa Fe, Argentina', {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [KIOSCO.lng, KIOSCO.lat] },
+        properties: {
+          type: 'house',
+          street: 'San Martín',
+          housenumber: '845',
+          city: 'Rosario',
+          state: 'Santa Fe',
+        },
+      },
+    ],
+  });
+});
+
+test('places the stops, geocodes the one with only an address, and marks a stop from its sheet', async ({
+  page,
+  server,
+}) => {
+  await abrirComo(page, server, 'repartidor', '/reparto-paradas/501');
+  await page.getByRole('button', { name: 'Ver mapa' }).click();
+  await esperarTitulo(page, 'Ruta de Reparto #501');
+  const m = new MapaRepartoPage(page);
+  await expect(m.mapa).toBeVisible();
+  await expect(m.parada(1)).toContainText('del servidor');
+  await expect(m.parada(3)).toContainText('Rosario, Santa Fe');
+  await expect(m.parada(3).getByLabel('Ubicada')).toBeVisible();
+  await expect(m.parada(4)).toContainText('Sin ubicación');
+  await expect(m.parada(4).getByLabel('Sin ubicar')).toBeVisible();
+  // Only the stop with an address and no position went to the geocoders.
+  const pedidos = server.outside.of('photon').map((r) => r.params.find(([k]) => k === 'q')?.[1]);
+  expect(pedidos).toEqual(['San Martín 845, Rosario, Santa Fe, Argentina']);
+
+  const centro = {
+    lat: (DON_TITO.lat + LA_ESQUINA.lat + KIOSCO.lat) / 3,
+    lng: (DON_TITO.lng + LA_ESQUINA.lng + KIOSCO.lng) / 3,
+  };
+  await m.tocar(centro, KIOSCO);
+  await expect(m.hoja).toHaveAccessibleName('Parada 3');
+  await expect(m.hoja).toContainText('San Martín 845');
+
+  // Cancelling the question sends nothing.
+  await m.hoja.getByRole('button', { name: 'Marcar como Rebote' }).click();
+  const pregunta = page.getByRole('dialog', { name: 'Marcar como Rebote' });
+  await pregunta.getByRole('button', { name: 'Cancelar' }).click();
+  expect((await paradaDelServidor(server, 5013)).EstadoEntrega).toBe('Pendiente');
+
+  await m.hoja.getByRole('button', { name: 'Marcar como Rebote' }).click();
+  await pregunta.getByRole('button', { name: 'Sí, rebote' }).click();
+  await expect(page.getByText('Rebote registrado')).toBeVisible();
+  await expect(m.hoja).toBeHidden();
+  // The stop moved to where the phone was.
+  await expect(m.parada(3)).toContainText('gps');
+  await expect(m.parada(3).getByLabel('Verificada')).toBeVisible();
+  expect(await paradaDelServidor(server, 5013)).toMatchObject({
+    EstadoEntrega: 'Rebote',
+    Latitud: TELEFONO.latitude,
+    Longitud: TELEFONO.longitude,
+  });
+
+  // A refused mark leaves the stop as it was, with its red notice.
+  await server.control('/faults', {
+    route: 'POST /api/repartos/:id/entrega',
+    body: { success: false },
+    times: 1,
+  });
+  // Its row centres the map on it, so the stop lies under the map's middle.
+  await m.parada(1).click();
+  await expect(async () => {
+    await m.tocar(DON_TITO, DON_TITO);
+    await expect(m.hoja).toHaveAccessibleName('Parada 1', { timeout: 500 });
+  }).toPass({ timeout: 5_000 });
+  await m.hoja.getByRole('button', { name: 'Marcar como Entregado' }).click();
+  await page
+    .getByRole('dialog', { name: 'Marcar como Entregado' })
+    .getByRole('button', { name: 'Sí, entregado' })
+    .click();
+  await expect(page.getByText('Error al registrar entrega')).toBeVisible();
+  // The sheet stays for another try; the stop keeps its place.
+  await expect(m.hoja.getByRole('button', { name: 'Marcar como Entregado' })).toBeEnabled();
+  await page.keyboard.press('Escape');
+  await expect(m.hoja).toBeHidden();
+  await expect(m.parada(1)).toContainText('del servidor');
+});
+
+test('a user who may not see the map lands home and nothing is geocoded', async ({
+  page,
+  server,
+}) => {
+  await abrirComo(page, server, 'vendedor', '/mapa-ruta/501');
+  await expect(page).toHaveURL(/\/home$/);
+  expect(server.outside.of('photon')).toEqual([]);
+});

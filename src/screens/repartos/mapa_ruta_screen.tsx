@@ -1,0 +1,521 @@
+import BlockIcon from '@mui/icons-material/Block';
+import CheckIcon from '@mui/icons-material/Check';
+import ErrorIcon from '@mui/icons-material/Error';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { useNavigator } from '../../navigation';
+import { platform } from '../../platform';
+import { authProvider } from '../../providers/auth_provider';
+import {
+  locationsProvider,
+  LocationsNotifier,
+  type DeliveryLocation,
+  type ParadaEntrada,
+} from '../../providers/locations_provider';
+import { ApiService } from '../../services/api_service';
+import { distanciaKm, GeoCoordinate, GeocodingService } from '../../services/geocoding_service';
+import { useContexto } from '../../utils/contexto';
+import { debugLog } from '../../utils/debug_log';
+import { mostrarAviso } from '../../widgets/avisos';
+import { confirmar } from '../../widgets/confirmar';
+import {
+  MapaSlippy,
+  type CamaraMapa,
+  type MarcadorMapa,
+  type PuntoMapa,
+} from '../../widgets/mapa/mapa_slippy';
+import { textoDeFallo } from '../../widgets/pantalla';
+import { Pagina } from '../../widgets/pagina';
+import { COLOR } from './estado_iconos';
+
+const CENTRO_DEFECTO: PuntoMapa = { lat: -27.4837, lng: -55.1199 };
+
+const texto = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+
+const entero = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null;
+
+/** What the geocoding takes of one stop: its own position first, else the client's. */
+export function entradaDeParada(p: JsonObject): ParadaEntrada {
+  const propia = p.Latitud !== undefined && p.Latitud !== null;
+  return {
+    direccion: texto(p.DireccionEntrega),
+    localidad: texto(p.Localidad),
+    provincia: texto(p.Provincia),
+    latitud: propia ? p.Latitud : p.ClienteLatitud,
+    longitud: p.Longitud !== undefined && p.Longitud !== null ? p.Longitud : p.ClienteLongitud,
+    id: entero(p.Id),
+    idCliente: entero(p.IdCliente),
+  };
+}
+
+/** Where the map starts: the mean of the located stops, else the phone, else the default. */
+function centroDe(lista: readonly DeliveryLocation[], propia: PuntoMapa | null): PuntoMapa {
+  const ubicadas = lista.filter((l) => l.tieneUbicacion);
+  if (ubicadas.length > 0)
+    return {
+      lat: ubicadas.reduce((s, l) => s + l.lat, 0) / ubicadas.length,
+      lng: ubicadas.reduce((s, l) => s + l.lng, 0) / ubicadas.length,
+    };
+  return propia ?? CENTRO_DEFECTO;
+}
+
+function colorFuente(f: string | null): string {
+  if (f === 'exact' || f === 'gps') return COLOR.green;
+  if (f === 'street') return COLOR.orange;
+  if (f === 'city') return COLOR.blue;
+  return COLOR.grey;
+}
+
+/** A run's stops on a street map with the phone's live position. */
+export default function MapaRutaScreen({ id }: { id: number }): ReactNode {
+  const puedeVerMapa = useAtomValue(authProvider).puedeVerMapa;
+  const nav = useNavigator();
+  // Nothing is loaded or geocoded for a user who may not see the map.
+  useEffect(() => {
+    if (!puedeVerMapa) void nav.go('/home');
+  }, [puedeVerMapa, nav]);
+  if (!puedeVerMapa)
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  return <MapaRuta id={id} />;
+}
+
+function MapaRuta({ id }: { id: number }): ReactNode {
+  const ctx = useContexto();
+  const paradas = useAtomValue(locationsProvider);
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [propia, setPropia] = useState<PuntoMapa | null>(null);
+  const propiaRef = useRef<PuntoMapa | null>(null);
+  const camara = useRef<CamaraMapa | null>(null);
+  const [cargas, setCargas] = useState(0);
+  const [centro, setCentro] = useState<PuntoMapa>(CENTRO_DEFECTO);
+  const [hoja, setHoja] = useState<DeliveryLocation | null>(null);
+  const [enviando, setEnviando] = useState(false);
+  // Stops marked from here: a stop is never marked delivered and bounced.
+  const [marcadas, setMarcadas] = useState<ReadonlySet<number>>(new Set());
+  const corrida = useRef(0);
+
+  const cargar = useCallback(async () => {
+    const n = ++corrida.current;
+    const vigente = () => ctx.mounted && corrida.current === n;
+    setCargando(true);
+    setError(null);
+    try {
+      const api = ApiService.instance;
+      await api.initialize();
+      const r = await api.getReparto(id);
+      if (!vigente()) return;
+      if (r === null) {
+        setError('No se encontró el reparto');
+        setCargando(false);
+        return;
+      }
+      const detalles = Array.isArray(r.Detalles) ? r.Detalles.filter(isJsonObject) : [];
+      let cerca: GeoCoordinate | null = null;
+      const p = propiaRef.current;
+      if (p !== null) cerca = new GeoCoordinate(p.lat, p.lng);
+      else {
+        try {
+          const u = await platform().location.getLastKnownPosition();
+          if (u !== null) cerca = new GeoCoordinate(u.latitude, u.longitude);
+        } catch {
+          cerca = null;
+        }
+      }
+      const notifier = LocationsNotifier.instance;
+      await notifier.loadLocations(detalles.map(entradaDeParada), cerca);
+      if (!vigente()) return;
+      setCentro(centroDe(notifier.state, propiaRef.current));
+      setCargas((c) => c + 1);
+      setCargando(false);
+    } catch (e) {
+      if (!vigente()) return;
+      setError(`Error: ${textoDeFallo(e)}`);
+      setCargando(false);
+    }
+  }, [ctx, id]);
+
+  useEffect(() => {
+    void cargar();
+    const c = corrida;
+    return () => {
+      c.current++;
+      GeocodingService.instance.clearCache();
+    };
+  }, [cargar]);
+
+  // The live position; recording's switch does not affect it.
+  useEffect(() => {
+    let cerrar: (() => void) | null = null;
+    let vivo = true;
+    void (async () => {
+      try {
+        const loc = platform().location;
+        let permiso = await loc.checkPermission();
+        if (permiso === 'denied') permiso = await loc.requestPermission();
+        if (permiso !== 'granted' || !vivo) return;
+        cerrar = loc.watchPosition(
+          (p) => {
+            if (!vivo) return;
+            const nueva = { lat: p.latitude, lng: p.longitude };
+            const antes = propiaRef.current;
+            // The platform's stream has no distance filter: moves under 5 m are dropped here.
+            if (
+              antes &&
+              distanciaKm(
+                new GeoCoordinate(antes.lat, antes.lng),
+                new GeoCoordinate(nueva.lat, nueva.lng),
+              ) *
+                1000 <
+                5
+            )
+              return;
+            propiaRef.current = nueva;
+            setPropia(nueva);
+          },
+          (e) => debugLog('Location stream error: ', e),
+        );
+        if (!vivo) cerrar();
+      } catch (e) {
+        debugLog('Location stream error: ', e);
+      }
+    })();
+    return () => {
+      vivo = false;
+      cerrar?.();
+    };
+  }, []);
+
+  const irA = (p: PuntoMapa) => camara.current?.moverA(p, 16);
+
+  const marcar = async (l: DeliveryLocation, tipo: 'entrega' | 'rebote') => {
+    if (l.id === null || enviando) return;
+    const si = await confirmar(
+      tipo === 'entrega'
+        ? {
+            titulo: 'Marcar como Entregado',
+            texto: `¿Registrás la entrega de la parada ${l.orden}?`,
+            cancelar: 'Cancelar',
+            aceptar: 'Sí, entregado',
+          }
+        : {
+            titulo: 'Marcar como Rebote',
+            texto:
+              'Se cancela la entrega y la orden de venta del cliente. Esta acción no se puede deshacer desde el móvil. ¿Confirmás?',
+            cancelar: 'Cancelar',
+            aceptar: 'Sí, rebote',
+            tono: 'peligro',
+          },
+    );
+    if (!si || !ctx.mounted) return;
+    const pos = propiaRef.current;
+    setEnviando(true);
+    try {
+      const api = ApiService.instance;
+      await api.initialize();
+      const ok =
+        tipo === 'entrega'
+          ? await api.registrarEntrega(id, l.id, pos?.lat, pos?.lng)
+          : await api.marcarRebote(id, l.id, pos?.lat, pos?.lng);
+      if (!ctx.mounted) return;
+      if (ok) {
+        LocationsNotifier.instance.actualizarEstado(l.id, pos?.lat ?? null, pos?.lng ?? null);
+        const marcado = l.id;
+        setMarcadas((m) => new Set(m).add(marcado));
+        setHoja(null);
+        if (tipo === 'entrega') mostrarAviso('Entrega registrada', 'success');
+        else mostrarAviso('Rebote registrado', 'warning');
+      } else {
+        mostrarAviso(
+          tipo === 'entrega' ? 'Error al registrar entrega' : 'Error al registrar rebote',
+          'error',
+        );
+      }
+    } catch (e) {
+      if (ctx.mounted) mostrarAviso(`Error: ${textoDeFallo(e)}`, 'error');
+    } finally {
+      if (ctx.mounted) setEnviando(false);
+    }
+  };
+
+  const ubicadas = paradas.filter((l) => l.tieneUbicacion);
+  const marcadores = useMemo(() => {
+    const m: MarcadorMapa[] = paradas
+      .filter((l) => l.tieneUbicacion)
+      .map((l, i) => ({
+        id: `p${l.orden}`,
+        lat: l.lat,
+        lng: l.lng,
+        radio: i === 0 ? 16 : 13,
+        relleno: i === 0 ? COLOR.green : COLOR.red,
+        glifo: { texto: String(l.orden) },
+        onTap: () => setHoja(l),
+      }));
+    if (propia)
+      m.unshift({
+        id: 'propia',
+        lat: propia.lat,
+        lng: propia.lng,
+        radio: 14,
+        relleno: COLOR.blue,
+        borde: '#ffffff',
+        anchoBorde: 3,
+        glifo: null,
+        sombra: true,
+      });
+    return m;
+  }, [paradas, propia]);
+
+  const alCamara = useCallback((c: CamaraMapa) => {
+    camara.current = c;
+  }, []);
+
+  let cuerpo: ReactNode;
+  if (cargando)
+    cuerpo = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+        }}
+      >
+        <CircularProgress aria-label="Cargando" />
+        <Typography>Cargando reparto...</Typography>
+        {paradas.length > 0 ? (
+          <Typography sx={{ fontSize: 12, color: COLOR.grey }}>
+            Geocodificando {ubicadas.length}/{paradas.length}
+          </Typography>
+        ) : null}
+      </Box>
+    );
+  else if (error !== null)
+    cuerpo = (
+      <Box
+        role="alert"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}
+      >
+        <ErrorIcon sx={{ fontSize: 64, color: COLOR.red }} />
+        <Typography align="center">{error}</Typography>
+        <Button variant="contained" onClick={() => void cargar()}>
+          Reintentar
+        </Button>
+      </Box>
+    );
+  else
+    cuerpo = (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{ flex: 2, minHeight: 0, position: 'relative', display: 'flex', bgcolor: '#E0E0E0' }}
+        >
+          <MapaSlippy
+            key={cargas}
+            centro={centro}
+            zoom={14}
+            minZoom={10}
+            maxZoom={18}
+            marcadores={marcadores}
+            onCamara={alCamara}
+            aria-label="Mapa del reparto"
+          >
+            {propia ? (
+              <Fab
+                size="small"
+                aria-label="Ir a mi ubicación"
+                onClick={() => irA(propia)}
+                sx={{
+                  position: 'absolute',
+                  right: 16,
+                  bottom: 16,
+                  zIndex: 1000,
+                  bgcolor: 'background.paper',
+                }}
+              >
+                <MyLocationIcon sx={{ color: COLOR.blue }} />
+              </Fab>
+            ) : null}
+          </MapaSlippy>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+          {paradas.length > 0 && ubicadas.length === 0 ? (
+            <Typography
+              align="center"
+              sx={{ fontSize: 12, bgcolor: COLOR.amber, color: '#000', p: 1 }}
+            >
+              Sin ubicación exacta — usá &quot;Usar mi GPS&quot; en cada parada
+            </Typography>
+          ) : null}
+          <List aria-label="Paradas del reparto">
+            {paradas.map((l, i) => (
+              <ListItemButton
+                key={l.orden}
+                aria-label={`Parada ${l.orden}`}
+                onClick={() => {
+                  if (l.tieneUbicacion) irA(l);
+                }}
+                sx={{ gap: 1.5 }}
+              >
+                <Box
+                  sx={{
+                    width: 32,
+                    height: 32,
+                    borderRadius: '50%',
+                    flexShrink: 0,
+                    display: 'grid',
+                    placeItems: 'center',
+                    color: '#fff',
+                    fontWeight: 700,
+                    bgcolor: !l.tieneUbicacion ? COLOR.grey : i === 0 ? COLOR.green : COLOR.orange,
+                  }}
+                >
+                  {l.orden}
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography>{l.direccion}</Typography>
+                  <Typography
+                    variant="body2"
+                    sx={{ color: l.tieneUbicacion ? undefined : COLOR.grey }}
+                  >
+                    {l.tieneUbicacion ? `${l.localidad}, ${l.provincia}` : 'Sin ubicación'}
+                  </Typography>
+                  {l.fuente !== null ? (
+                    <Typography sx={{ fontSize: 11, color: colorFuente(l.fuente) }}>
+                      {l.fuente}
+                    </Typography>
+                  ) : null}
+                </Box>
+                {l.fuente === 'exact' || l.fuente === 'gps' ? (
+                  <VerifiedIcon aria-label="Verificada" sx={{ color: COLOR.green }} />
+                ) : null}
+                {l.tieneUbicacion ? (
+                  <LocationOnIcon aria-label="Ubicada" sx={{ color: COLOR.green }} />
+                ) : (
+                  <LocationOffIcon aria-label="Sin ubicar" sx={{ color: COLOR.grey }} />
+                )}
+              </ListItemButton>
+            ))}
+          </List>
+        </Box>
+      </Box>
+    );
+
+  return (
+    <Pagina
+      titulo={`Ruta de Reparto #${id}`}
+      acciones={
+        <>
+          <Tooltip title="Mi ubicación">
+            <IconButton
+              color="inherit"
+              aria-label="Mi ubicación"
+              onClick={() => {
+                if (propiaRef.current) irA(propiaRef.current);
+              }}
+            >
+              <MyLocationIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Actualizar">
+            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void cargar()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      {cuerpo}
+      <Drawer
+        anchor="bottom"
+        open={hoja !== null}
+        onClose={() => setHoja(null)}
+        slotProps={{
+          paper: { role: 'dialog', 'aria-label': hoja ? `Parada ${hoja.orden}` : undefined },
+        }}
+      >
+        {hoja ? (
+          <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '50%',
+                  display: 'grid',
+                  placeItems: 'center',
+                  bgcolor: COLOR.green,
+                  color: '#fff',
+                  fontWeight: 700,
+                }}
+              >
+                {hoja.orden}
+              </Box>
+              <Box>
+                <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{hoja.direccion}</Typography>
+                <Typography sx={{ color: COLOR.grey }}>
+                  {hoja.localidad}, {hoja.provincia}
+                </Typography>
+              </Box>
+            </Box>
+            <Button
+              variant="outlined"
+              onClick={() => {
+                const h = hoja;
+                setHoja(null);
+                irA(h);
+              }}
+            >
+              Centrar en el mapa
+            </Button>
+            {hoja.id !== null ? (
+              <>
+                <Button
+                  variant="contained"
+                  color="success"
+                  startIcon={<CheckIcon />}
+                  disabled={enviando || marcadas.has(hoja.id)}
+                  onClick={() => void marcar(hoja, 'entrega')}
+                >
+                  Marcar como Entregado
+                </Button>
+                <Button
+                  variant="contained"
+                  color="error"
+                  startIcon={<BlockIcon />}
+                  disabled={enviando || marcadas.has(hoja.id)}
+                  onClick={() => void marcar(hoja, 'rebote')}
+                >
+                  Marcar como Rebote
+                </Button>
+              </>
+            ) : null}
+          </Box>
+        ) : null}
+      </Drawer>
+    </Pagina>
+  );
+}
