@@ -386,6 +386,48 @@ describe('with the demo server', () => {
       await api.initialize();
       expect((await api.http.get('/app/urls')).data).toEqual({ success: true, urls: [] });
     });
+
+    it('keeps a token another writer stores between reading the refused one and deleting it', async () => {
+      const enrollment = new EnrollmentService(new ConfigService());
+      await api.initialize();
+      await api.getAuthToken();
+
+      // Hold the 401 handling right after it has read the stored token.
+      let leido!: () => void;
+      const leyo = new Promise<void>((r) => (leido = r));
+      let soltar!: () => void;
+      const suelto = new Promise<void>((r) => (soltar = r));
+      const read = fake.secureStore.read.bind(fake.secureStore);
+      vi.spyOn(fake.secureStore, 'read').mockImplementationOnce(async (key) => {
+        const v = await read(key);
+        leido();
+        await suelto;
+        return v;
+      });
+      // The writer's turn ends when it has stored its token or is waiting for the token lock.
+      let pidio!: () => void;
+      const pidioBloqueo = new Promise<void>((r) => (pidio = r));
+      const request = fake.locks.request.bind(fake.locks);
+      vi.spyOn(fake.locks, 'request').mockImplementation((name, fn) => {
+        pidio();
+        return request(name, fn);
+      });
+
+      const rechazada = api.http.get('/app/urls');
+      await leyo;
+      const escritor = enrollment.enroll(apiUrl, null, 'VEND2345');
+      await Promise.race([escritor, pidioBloqueo]);
+      soltar();
+
+      await expect(rechazada).rejects.toMatchObject({ response: { status: 401 } });
+      const user = await escritor;
+      const nuevo = secure().get('auth_token');
+      expect(nuevo).toMatch(/^[0-9a-f]+$/);
+      expect(nuevo).not.toBe('token-revocado');
+      expect(user.id).toBeGreaterThan(0);
+      expect(onUnauthorized).toHaveBeenCalledTimes(1);
+      expect(await enrollment.isEnrolled()).toBe(true);
+    });
   });
 });
 

@@ -9,6 +9,7 @@ import { debugLog } from '../utils/debug_log';
 import { ConfigService, SECURE_KEYS } from './config_service';
 import { apiHooks } from './api_hooks';
 import { EnrollmentService } from './enrollment_service';
+import { conBloqueoDeToken } from './token_lock';
 import { normalizarUrlsServidor, ordenCandidatas } from './url_candidatas';
 import {
   TIMEOUT_PRINCIPAL_MS,
@@ -200,6 +201,11 @@ export class ApiService {
   async clearAuthToken(): Promise<void> {
     this.token = null;
     this.resolvedBaseUrl = null;
+    await conBloqueoDeToken(() => this.borrarTokenGuardado());
+  }
+
+  /** The stored half of clearAuthToken; the caller holds the token lock. */
+  private async borrarTokenGuardado(): Promise<void> {
     await platform().secureStore.delete(SECURE_KEYS.authToken);
     await platform().preferences.remove(USER_ID_KEY);
   }
@@ -427,14 +433,19 @@ export class ApiService {
     this.resolvedBaseUrl = null;
     try {
       // Another thread may have enrolled again since this request left: only the token that
-      // was refused is deleted, with the enrollment data that went with it.
-      if ((await this.readStoredToken()) === enviado) {
-        await this.clearAuthToken();
-        await this.enrollment.clearEnrollment();
-        debugLog('[ApiService] HTTP 401: inscripción borrada');
-      } else {
-        debugLog('[ApiService] HTTP 401 con un token ya reemplazado: se conserva el guardado');
-      }
+      // was refused is deleted, with the enrollment data that went with it. Read, compare and
+      // delete hold the token lock, so a token written meanwhile waits and then survives.
+      const borrada = await conBloqueoDeToken(async () => {
+        if ((await this.readStoredToken()) !== enviado) return false;
+        await this.borrarTokenGuardado();
+        await this.enrollment.clearEnrollmentConBloqueo();
+        return true;
+      });
+      debugLog(
+        borrada
+          ? '[ApiService] HTTP 401: inscripción borrada'
+          : '[ApiService] HTTP 401 con un token ya reemplazado: se conserva el guardado',
+      );
     } catch (e) {
       debugLog(
         '[ApiService] No se pudo borrar la inscripción tras HTTP 401: ',

@@ -3,6 +3,7 @@ import { isJsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { apiHooks } from './api_hooks';
 import { ConfigService, SECURE_KEYS } from './config_service';
+import { conBloqueoDeToken } from './token_lock';
 
 /** Preference holding the stored copy of the authorised branches. */
 export const SUCURSALES_CACHE_KEY = 'sucursales_autorizadas_cache';
@@ -196,10 +197,13 @@ export class EnrollmentService {
   }
 
   private async guardar(apiUrl: string, interna: string | null, token: string): Promise<void> {
-    await this.config.setBaseUrl(apiUrl);
-    if (interna) await this.config.setInternalBaseUrl(interna);
-    else await this.config.clearInternalBaseUrl();
-    await platform().secureStore.write(SECURE_KEYS.authToken, token);
+    // Under the token lock with the LAN URL, so a 401 handled meanwhile cannot delete half of it.
+    await conBloqueoDeToken(async () => {
+      await this.config.setBaseUrl(apiUrl);
+      if (interna) await this.config.setInternalBaseUrl(interna);
+      else await this.config.clearInternalBaseUrl();
+      await platform().secureStore.write(SECURE_KEYS.authToken, token);
+    });
     // A server URL resolved before (the default one, or the last company's) must not outlive it.
     apiHooks.onEnrolled?.();
   }
@@ -231,7 +235,12 @@ export class EnrollmentService {
    * Forgets the enrollment: the device token, the LAN URL and the stored branches. The public
    * URL, the alternative URLs and the device id stay, so re-enrolling needs no typing.
    */
-  async clearEnrollment(): Promise<void> {
+  clearEnrollment(): Promise<void> {
+    return conBloqueoDeToken(() => this.clearEnrollmentConBloqueo());
+  }
+
+  /** `clearEnrollment` for a caller that already holds the token lock. */
+  async clearEnrollmentConBloqueo(): Promise<void> {
     await platform().secureStore.delete(SECURE_KEYS.authToken);
     await this.config.clearInternalBaseUrl();
     try {
