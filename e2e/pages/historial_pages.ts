@@ -16,13 +16,6 @@ const USUARIOS = {
     rol: 'Preventista',
     permisos: ['Movil.Ventas'],
   },
-  repartidor: {
-    id: 4,
-    username: 'repartidor',
-    fullName: 'Ramón Acosta',
-    rol: 'Repartidor',
-    permisos: ['Movil.Pedidos', 'Movil.VerUbicacion'],
-  },
   admin: {
     id: 1,
     username: 'admin',
