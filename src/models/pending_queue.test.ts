@@ -3,7 +3,6 @@ import { setPlatform, type Preferences } from '../platform';
 import { createFakePlatform, type FakePreferences } from '../platform/fake';
 import { asJsonObject, reqInt, reqText } from './json_read';
 import {
-  ColaIlegibleError,
   elementosCrudos,
   enSerie,
   NumeroTemporalRepetidoError,
@@ -284,18 +283,76 @@ describe('PendingQueue', () => {
     expect(prefs.values.get(KEY)).toBe(`[${viejo},{"numeroTemporal":2,"texto":"c"}]`);
   });
 
-  it.each([
-    { caso: 'not JSON', valor: '[{"numeroTemporal":1,' },
-    { caso: 'an object', valor: '{"numeroTemporal":1,"texto":"a"}' },
-    { caso: 'JSON null', valor: 'null' },
-  ])('fails every operation on a stored value that is $caso, and keeps it', async ({ valor }) => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    prefs.values.set(KEY, valor);
-    await expect(cola.listar()).rejects.toBeInstanceOf(ColaIlegibleError);
-    await expect(cola.agregar(nota(2))).rejects.toBeInstanceOf(ColaIlegibleError);
-    await expect(cola.quitar(1)).rejects.toBeInstanceOf(ColaIlegibleError);
-    await expect(cola.actualizar(1, (n) => n)).rejects.toBeInstanceOf(ColaIlegibleError);
-    expect(prefs.values.get(KEY)).toBe(valor);
+  describe('a stored value that is not a JSON array', () => {
+    const AHORA = 1_700_000_000_000;
+    const APARTE = `${KEY}.danado.${AHORA}`;
+    const apartados = () =>
+      [...prefs.values.entries()].filter(([k]) => k.startsWith(`${KEY}.danado.`));
+    let log: { mock: { calls: unknown[][] } };
+
+    beforeEach(() => {
+      vi.spyOn(Date, 'now').mockReturnValue(AHORA);
+      log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    });
+
+    const danados = [
+      { caso: 'not JSON', valor: 'secreto {roto' },
+      { caso: 'truncated', valor: '[{"numeroTemporal":1,"texto":"secreto"' },
+      { caso: 'an object', valor: '{"numeroTemporal":1,"texto":"secreto"}' },
+      { caso: 'JSON null', valor: 'null' },
+      { caso: 'a number', valor: '42' },
+    ];
+    const operaciones = [
+      { op: 'listar', correr: () => cola.listar(), queda: undefined },
+      {
+        op: 'agregar',
+        correr: () => cola.agregar(nota(2)),
+        queda: '[{"numeroTemporal":2,"texto":"n2"}]',
+      },
+      { op: 'quitar', correr: () => cola.quitar(1), queda: undefined },
+      { op: 'actualizar', correr: () => cola.actualizar(1, (n) => n), queda: undefined },
+    ];
+
+    it.each(danados.flatMap((d) => operaciones.map((o) => ({ ...d, ...o }))))(
+      '$caso: $op sets it aside intact and works on an empty queue',
+      async ({ valor, correr, queda }) => {
+        prefs.values.set(KEY, valor);
+        await correr();
+        expect(apartados()).toEqual([[APARTE, valor]]);
+        expect(prefs.values.get(KEY)).toBe(queda);
+        const lineas = log.mock.calls.map((c: unknown[]) => String(c[0]));
+        expect(lineas.filter((l) => l.includes(APARTE))).toHaveLength(1);
+        expect(lineas.join('\n')).not.toContain('secreto');
+      },
+    );
+
+    it('keeps new records after it, and a second damage goes to a second key', async () => {
+      prefs.values.set(KEY, '{roto');
+      await cola.agregar(nota(1));
+      await cola.agregar(nota(2));
+      expect(await cola.listar()).toEqual([nota(1), nota(2)]);
+
+      prefs.values.set(KEY, '[1,');
+      await cola.agregar(nota(3));
+      expect(await cola.listar()).toEqual([nota(3)]);
+      expect(new Map(apartados())).toEqual(
+        new Map([
+          [APARTE, '{roto'],
+          [`${APARTE}.1`, '[1,'],
+        ]),
+      );
+    });
+
+    it('leaves the stored value in place when the copy cannot be written', async () => {
+      prefs.values.set(KEY, '{roto');
+      prefs.failWrites = new Error('disco lleno');
+      await expect(cola.agregar(nota(1))).rejects.toThrow('disco lleno');
+      expect(prefs.values.get(KEY)).toBe('{roto');
+      prefs.failWrites = null;
+      await cola.agregar(nota(1));
+      expect(apartados()).toEqual([[APARTE, '{roto']]);
+      expect(await cola.listar()).toEqual([nota(1)]);
+    });
   });
 
   it('hands a failed write to its caller and lets the next operation work on what is stored', async () => {

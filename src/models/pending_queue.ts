@@ -68,11 +68,6 @@ export function textoFechaConOffset(f: FechaHora): string {
 
 // ---- The stored array ----
 
-/** The stored value of a queue is not a JSON array; nothing is overwritten while it is so. */
-export class ColaIlegibleError extends Error {
-  override readonly name = 'ColaIlegibleError';
-}
-
 /** A record with a number already queued under different content; it was not queued. */
 export class NumeroTemporalRepetidoError extends Error {
   override readonly name = 'NumeroTemporalRepetidoError';
@@ -136,7 +131,8 @@ function mensaje(e: unknown): string {
  * One offline queue: a JSON array of stored forms under one preference key, in the order the
  * records were appended. Every operation reads the whole array, changes it and writes it back,
  * one at a time per key. An element that cannot be read is skipped in lists but kept, byte for
- * byte, in its place on every write, so no record is ever dropped by a reading problem.
+ * byte, in its place on every write, so no record is ever dropped by a reading problem; a whole
+ * stored value that cannot be read is set aside under a key of its own.
  */
 export class PendingQueue<T> {
   constructor(
@@ -214,13 +210,12 @@ export class PendingQueue<T> {
     let valor: unknown;
     try {
       valor = JSON.parse(texto);
-    } catch (e) {
-      debugLog(`[${this.clave}] la cola guardada no es JSON: `, mensaje(e));
-      throw new ColaIlegibleError(`"${this.clave}" no es JSON: ${mensaje(e)}`);
+    } catch {
+      valor = undefined;
     }
     if (!Array.isArray(valor)) {
-      debugLog(`[${this.clave}] la cola guardada no es un arreglo`);
-      throw new ColaIlegibleError(`"${this.clave}" no es un arreglo JSON`);
+      await this.apartar(texto);
+      return [];
     }
     let textos = elementosCrudos(texto);
     // Cannot happen for a parsed array; if it did, the parsed values are the safer copy.
@@ -238,6 +233,24 @@ export class PendingQueue<T> {
         return { texto: crudo, registro: null };
       }
     });
+  }
+
+  /**
+   * A stored value that is not a JSON array is copied to a key of its own and the queue starts
+   * empty, so new records are kept; the copy stays, untouched, for a later repair.
+   */
+  private async apartar(texto: string): Promise<void> {
+    const prefs = platform().preferences;
+    const base = `${this.clave}.danado.${Date.now()}`;
+    let destino = base;
+    for (let n = 1; (await prefs.getString(destino)) !== null; n++) destino = `${base}.${n}`;
+    await prefs.setString(destino, texto);
+    await prefs.remove(this.clave);
+    // Only the length: the text may hold a customer's data.
+    debugLog(
+      `[${this.clave}] la cola guardada no es un arreglo JSON (${texto.length} caracteres); ` +
+        `se aparta en "${destino}" y la cola empieza vacía`,
+    );
   }
 
   private escribir(elementos: readonly Elemento<T>[]): Promise<void> {

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PendingClientesService } from '../models/pending_cliente';
 import { PendingOrdersService } from '../models/pending_orden';
-import { PendingPedidosService } from '../models/pending_pedido';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ApiService } from './api_service';
@@ -255,20 +254,19 @@ describe('a pass', () => {
     expect(await posts(RUTAS.orden)).toBe(1);
   });
 
-  it('a broken queue ends the pass: nothing counts, the later queues wait', async () => {
+  it('an unreadable queue is set aside and does not hold the pass back', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await encolar('orden', 1);
     await encolar('pedido', 2);
     fake.preferences.values.set('pending_clientes', '{roto');
-    const lista = publicados();
     const r = await worker.syncNow();
-    await entregas();
-    expect(r.success).toBe(false);
-    expect(r.syncedCount).toBe(0);
-    expect(r.message).toMatch(/^Sync failed: ColaIlegibleError: "pending_clientes" no es JSON/);
-    expect(lista).toEqual([r]);
-    expect(fake.notifications.shown).toEqual([aviso(2, 'Error de sincronización', r.message)]);
-    expect(await PendingPedidosService.instance.getPendingCount()).toBe(1);
-    expect(await posts(RUTAS.pedido)).toBe(0);
+    expect([r.success, r.syncedCount, r.message]).toEqual([true, 2, 'Synced 2 elementos']);
+    expect(await enCola()).toEqual({ orden: [], cliente: [], conteo: [], pedido: [] });
+    expect(await enServidor(demo)).toEqual({ orden: [1], cliente: [], conteo: [], pedido: [2] });
+    const apartados = [...fake.preferences.values.entries()].filter(([k]) =>
+      k.startsWith('pending_clientes.danado.'),
+    );
+    expect(apartados.map(([, v]) => v)).toEqual(['{roto']);
   });
 
   it('a notification that cannot be posted ends the pass as failed', async () => {
