@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ApiService } from './api_service';
 import { ConfigService } from './config_service';
 import { EnrollmentService } from './enrollment_service';
+import { TOKEN_LOCK } from './token_lock';
 import { URL_PUBLICA_POR_DEFECTO } from './settings';
 
 // --- tiny local servers -------------------------------------------------------------------
@@ -404,17 +405,17 @@ describe('with the demo server', () => {
         await suelto;
         return v;
       });
+
+      const rechazada = api.http.get('/app/urls');
+      await leyo;
       // The writer's turn ends when it has stored its token or is waiting for the token lock.
       let pidio!: () => void;
       const pidioBloqueo = new Promise<void>((r) => (pidio = r));
       const request = fake.locks.request.bind(fake.locks);
       vi.spyOn(fake.locks, 'request').mockImplementation((name, fn) => {
-        pidio();
+        if (name === TOKEN_LOCK) pidio();
         return request(name, fn);
       });
-
-      const rechazada = api.http.get('/app/urls');
-      await leyo;
       const escritor = enrollment.enroll(apiUrl, null, 'VEND2345');
       await Promise.race([escritor, pidioBloqueo]);
       soltar();
