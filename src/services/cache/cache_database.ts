@@ -1,6 +1,7 @@
 // The rows of table kv in the encrypted "cache.db". It only ever holds copies of server data, so a
-// database the current pass phrase cannot open, or one made in an older layout, is thrown away
-// and made again rather than left to fail every offline read from then on.
+// database the current pass phrase cannot open, one made in an older layout, or one the engine
+// finds damaged (on opening or on any read or write) is thrown away and made again rather than
+// left to fail every offline read from then on.
 //
 // In the browser this runs on a worker of its own (cache_worker.ts), so encrypting, decrypting
 // and IndexedDB keep off the interface thread, and a large value is read a segment at a time,
@@ -17,7 +18,7 @@
 // - Commits are not flushed to disk one by one: a copy lost to a power cut is downloaded again.
 import { debugLog } from '../../utils/debug_log';
 import { Serial } from '../../utils/serial';
-import { DatabaseKeyError, EncryptedDatabase } from '../db/encrypted_database';
+import { DatabaseKeyError, EncryptedDatabase, isDamagedFileError } from '../db/encrypted_database';
 import { CACHE_PAGE_SIZE, type CacheFile, type StoredPiece } from './cache_file';
 import { DamagedValueError, isPlainGzip, readSegments } from './gzip_segments';
 
@@ -29,7 +30,11 @@ export class CacheDatabase implements CacheFile {
   /** Reads and writes one after another: a replace is two steps, a read several. */
   private readonly turn = new Serial();
 
-  private constructor(private readonly db: EncryptedDatabase) {}
+  private constructor(
+    private db: EncryptedDatabase,
+    private readonly name: string,
+    private readonly passphrase: string,
+  ) {}
 
   /** Opens `name` with the pass phrase; one it does not open, or in an older layout, is made anew. */
   static async open(name: string, passphrase: string): Promise<CacheDatabase> {
@@ -37,22 +42,41 @@ export class CacheDatabase implements CacheFile {
       const db = await openWith(name, passphrase);
       // A file made before pointer maps were kept would read every page it frees.
       if (Number((await db.query('PRAGMA auto_vacuum'))[0]?.auto_vacuum) === INCREMENTAL)
-        return new CacheDatabase(db);
+        return new CacheDatabase(db, name, passphrase);
       await db.close();
       debugLog('[SecureCacheStore] ', name, ' is in an older layout; deleting and recreating it');
     } catch (err) {
-      if (!(err instanceof DatabaseKeyError)) throw err;
-      debugLog(
-        '[SecureCacheStore] ',
-        name,
-        ' does not open with the current pass phrase; deleting and recreating it',
-      );
+      if (err instanceof DatabaseKeyError)
+        debugLog(
+          '[SecureCacheStore] ',
+          name,
+          ' does not open with the current pass phrase; deleting and recreating it',
+        );
+      else if (isDamagedFileError(err))
+        debugLog('[SecureCacheStore] ', name, ' is damaged; deleting and recreating it');
+      else throw err;
     }
     await EncryptedDatabase.deleteFile(name);
-    return new CacheDatabase(await openWith(name, passphrase));
+    return new CacheDatabase(await openWith(name, passphrase), name, passphrase);
   }
 
+  /** A damaged file reads as a miss, unless part of the value was already handed on. */
   read(key: string, take: (piece: StoredPiece) => void): Promise<boolean> {
+    let taken = false;
+    const pass = (piece: StoredPiece): void => {
+      taken = true;
+      take(piece);
+    };
+    return this.healing(
+      () => this.readIn(key, pass),
+      (err) => {
+        if (taken) throw err;
+        return Promise.resolve(false);
+      },
+    );
+  }
+
+  private readIn(key: string, take: (piece: StoredPiece) => void): Promise<boolean> {
     // One read transaction: another connection (another tab) may replace the row meanwhile.
     return this.inTurn(() =>
       this.db.snapshot(async (s) => {
@@ -83,17 +107,47 @@ export class CacheDatabase implements CacheFile {
     );
   }
 
+  /** On a damaged file the write goes to the new one. */
   putText(key: string, text: string): Promise<void> {
-    return this.inTurn(async () => {
-      await this.db.insert('kv', { k: key, v: text }, { replace: true });
-    });
+    const write = () =>
+      this.inTurn(async () => {
+        await this.db.insert('kv', { k: key, v: text }, { replace: true });
+      });
+    return this.healing(write, write);
   }
 
   putBlob(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    return this.inTurn(async () => {
-      await this.db.delete('kv', 'k = ?', [key]);
-      await this.db.insert('kv', { k: key, v: bytes });
-    });
+    const write = () =>
+      this.inTurn(async () => {
+        await this.db.delete('kv', 'k = ?', [key]);
+        await this.db.insert('kv', { k: key, v: bytes });
+      });
+    return this.healing(write, write);
+  }
+
+  /** Runs `work`; when the engine finds the file damaged, makes it anew and answers `after`. */
+  /** Counts the files made anew, so operations that failed on the same damage make one file. */
+  private generation = 0;
+
+  private async healing<T>(
+    work: () => Promise<T>,
+    after: (err: unknown) => Promise<T>,
+  ): Promise<T> {
+    const seen = this.generation;
+    try {
+      return await work();
+    } catch (err) {
+      if (!isDamagedFileError(err)) throw err;
+      await this.inTurn(async () => {
+        if (this.generation !== seen) return;
+        this.generation++;
+        debugLog('[SecureCacheStore] ', this.name, ' is damaged; deleting and recreating it');
+        await this.db.close().catch(() => undefined);
+        await EncryptedDatabase.deleteFile(this.name);
+        this.db = await openWith(this.name, this.passphrase);
+      });
+      return after(err);
+    }
   }
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {

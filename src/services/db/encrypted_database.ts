@@ -69,6 +69,13 @@ function identifier(name: string): string {
   return name;
 }
 
+/** The engine found the file damaged: "database disk image is malformed" or "file is not a database". */
+export function isDamagedFileError(e: unknown): boolean {
+  if (!(e instanceof SQLite.SQLiteError)) return false;
+  const primary = e.code & 0xff;
+  return primary === SQLite.SQLITE_CORRUPT || primary === SQLite.SQLITE_NOTADB;
+}
+
 function isSqliteError(e: unknown, code: number): boolean {
   return e instanceof SQLite.SQLiteError && e.code === code;
 }
