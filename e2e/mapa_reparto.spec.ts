@@ -94,7 +94,8 @@ test('places the stops, geocodes the one with only an address, and marks a stop 
   await expect(page.getByText('Error al registrar entrega')).toBeVisible();
   // The sheet stays for another try; the stop keeps its place.
   await expect(m.hoja.getByRole('button', { name: 'Marcar como Entregado' })).toBeEnabled();
-  await page.keyboard.press('Escape');
+  // Focus may still sit on the closed question: the key goes to the sheet itself.
+  await m.hoja.press('Escape');
   await expect(m.hoja).toBeHidden();
   await expect(m.parada(1)).toContainText('del servidor');
 });
