@@ -22,11 +22,11 @@ import type { Cliente } from '../../models/cliente';
 import { platform } from '../../platform';
 import { invalidarVisitasHoy, useVisitasHoy } from '../../providers/visitas_hoy_provider';
 import { ApiService } from '../../services/api_service';
-import { GeocodingService, distanciaKm, GeoCoordinate } from '../../services/geocoding_service';
+import { GeocodingService } from '../../services/geocoding_service';
 import { abrirClienteEnMapa } from '../../utils/cliente_maps';
+import { usePosicionPropia } from '../../widgets/mapa/posicion_propia';
 import { useContexto } from '../../utils/contexto';
-import { debugLog } from '../../utils/debug_log';
-import { MapaSlippy, type CamaraMapa, type PuntoMapa } from '../../widgets/mapa/mapa_slippy';
+import { MapaSlippy, type CamaraMapa } from '../../widgets/mapa/mapa_slippy';
 import { BarraPantalla } from './barra_pantalla';
 import {
   COLOR_PENDIENTE,
@@ -58,8 +58,7 @@ export default function MapaRutasScreen(): ReactNode {
   const geo = useGeocoding();
   const visitas = useVisitasHoy();
   const camara = useRef<CamaraMapa | null>(null);
-  const [propia, setPropia] = useState<PuntoMapa | null>(null);
-  const propiaRef = useRef<PuntoMapa | null>(null);
+  const { propia, propiaRef } = usePosicionPropia(FILTRO_DISTANCIA_M);
   const [clientes, setClientes] = useState<Cliente[]>([]);
   const [cargando, setCargando] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -97,7 +96,7 @@ export default function MapaRutasScreen(): ReactNode {
       );
       if (seguir()) setGeocodificando(false);
     },
-    [contexto, geo],
+    [contexto, geo, propiaRef],
   );
 
   const cargarClientes = useCallback(async () => {
@@ -133,48 +132,6 @@ export default function MapaRutasScreen(): ReactNode {
       corridas.current++;
     };
   }, [cargarClientes]);
-
-  // The phone's own position, followed live; recording's switch does not affect it.
-  useEffect(() => {
-    let cerrar: (() => void) | null = null;
-    let vivo = true;
-    void (async () => {
-      try {
-        const loc = platform().location;
-        let permiso = await loc.checkPermission();
-        if (permiso === 'denied') permiso = await loc.requestPermission();
-        if (permiso !== 'granted' || !vivo) return;
-        cerrar = loc.watchPosition(
-          (p) => {
-            if (!vivo) return;
-            const nueva = { lat: p.latitude, lng: p.longitude };
-            const antes = propiaRef.current;
-            if (
-              antes &&
-              distanciaKm(
-                new GeoCoordinate(antes.lat, antes.lng),
-                new GeoCoordinate(nueva.lat, nueva.lng),
-              ) *
-                1000 <
-                FILTRO_DISTANCIA_M
-            ) {
-              return;
-            }
-            propiaRef.current = nueva;
-            setPropia(nueva);
-          },
-          (e) => debugLog('Location stream error: ', e),
-        );
-        if (!vivo) cerrar();
-      } catch (e) {
-        debugLog('Location stream error: ', e);
-      }
-    })();
-    return () => {
-      vivo = false;
-      cerrar?.();
-    };
-  }, []);
 
   const lista = useMemo(() => ubicados(clientes, geocodificados), [clientes, geocodificados]);
   const marcadores = useMemo(() => {

@@ -29,9 +29,9 @@ import {
   type ParadaEntrada,
 } from '../../providers/locations_provider';
 import { ApiService } from '../../services/api_service';
-import { distanciaKm, GeoCoordinate, GeocodingService } from '../../services/geocoding_service';
+import { GeoCoordinate, GeocodingService } from '../../services/geocoding_service';
+import { usePosicionPropia } from '../../widgets/mapa/posicion_propia';
 import { useContexto } from '../../utils/contexto';
-import { debugLog } from '../../utils/debug_log';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
 import {
@@ -106,8 +106,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
   const paradas = useAtomValue(locationsProvider);
   const [cargando, setCargando] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [propia, setPropia] = useState<PuntoMapa | null>(null);
-  const propiaRef = useRef<PuntoMapa | null>(null);
+  const { propia, propiaRef } = usePosicionPropia(5);
   const camara = useRef<CamaraMapa | null>(null);
   const [cargas, setCargas] = useState(0);
   const [centro, setCentro] = useState<PuntoMapa>(CENTRO_DEFECTO);
@@ -155,7 +154,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
       setError(`Error: ${textoDeFallo(e)}`);
       setCargando(false);
     }
-  }, [ctx, id]);
+  }, [ctx, id, propiaRef]);
 
   useEffect(() => {
     void cargar();
@@ -165,48 +164,6 @@ function MapaRuta({ id }: { id: number }): ReactNode {
       GeocodingService.instance.clearCache();
     };
   }, [cargar]);
-
-  // The live position; recording's switch does not affect it.
-  useEffect(() => {
-    let cerrar: (() => void) | null = null;
-    let vivo = true;
-    void (async () => {
-      try {
-        const loc = platform().location;
-        let permiso = await loc.checkPermission();
-        if (permiso === 'denied') permiso = await loc.requestPermission();
-        if (permiso !== 'granted' || !vivo) return;
-        cerrar = loc.watchPosition(
-          (p) => {
-            if (!vivo) return;
-            const nueva = { lat: p.latitude, lng: p.longitude };
-            const antes = propiaRef.current;
-            // The platform's stream has no distance filter: moves under 5 m are dropped here.
-            if (
-              antes &&
-              distanciaKm(
-                new GeoCoordinate(antes.lat, antes.lng),
-                new GeoCoordinate(nueva.lat, nueva.lng),
-              ) *
-                1000 <
-                5
-            )
-              return;
-            propiaRef.current = nueva;
-            setPropia(nueva);
-          },
-          (e) => debugLog('Location stream error: ', e),
-        );
-        if (!vivo) cerrar();
-      } catch (e) {
-        debugLog('Location stream error: ', e);
-      }
-    })();
-    return () => {
-      vivo = false;
-      cerrar?.();
-    };
-  }, []);
 
   const irA = (p: PuntoMapa) => camara.current?.moverA(p, 16);
 
