@@ -111,11 +111,11 @@ test('nothing is recorded before 06:00; the working day starts with a position',
   await page.clock.install({ time: new Date('2026-03-10T05:58:00-03:00') });
   await abrirApp(page, server);
   await caminar(page, context, 1, 5);
-  // The last early fix must have reached the recording thread before the clock passes 06:00,
-  // or it would be taken for a position of the working day.
+  // The phone moves on before 06:00; that fix must reach the recording thread before the clock
+  // passes the hour, or the day would start from the last early one.
+  await context.setGeolocation(paso(20));
   await page.waitForTimeout(1_500);
   await page.clock.fastForward('01:30');
-  await context.setGeolocation(paso(20));
   // The first repeat event from 06:00 takes a position at once.
   await page.clock.fastForward('00:45');
   await page.waitForTimeout(500);
