@@ -100,6 +100,8 @@ test.describe('branch orders', () => {
 
     await f.buscar('999999999');
     await expect(page.getByText('No se encontró el artículo (999999999).')).toBeVisible();
+    // The page clock is installed: let the closed dialog's exit transition end before the next one.
+    await page.clock.runFor(1_000);
 
     await f.buscar(enBultos.CodigoBarras!);
     await expect(f.hoja().getByRole('heading', { name: enBultos.Nombre })).toBeVisible();
