@@ -14,8 +14,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ListaVirtual } from '../widgets/lista_virtual';
 import type { Articulo } from '../models/articulo';
 import { textoStock } from '../models/contenido_bulto';
 import { useNavigator } from '../navigation';
@@ -145,36 +145,13 @@ export function ListaArticulos({
   articulos: readonly Articulo[];
   onTap: (a: Articulo) => void;
 }): ReactNode {
-  const contenedor = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({
-    count: articulos.length,
-    getScrollElement: () => contenedor.current,
-    estimateSize: () => 96,
-    overscan: 4,
-  });
   return (
-    <Box ref={contenedor} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} role="list">
-      <ResponsiveContent>
-        <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-          {virtual.getVirtualItems().map((fila) => {
-            const a = articulos[fila.index];
-            if (a === undefined) return null;
-            return (
-              <Box
-                key={fila.key}
-                ref={virtual.measureElement}
-                data-index={fila.index}
-                role="listitem"
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                style={{ transform: `translateY(${fila.start}px)` }}
-              >
-                <ArticuloListItem articulo={a} onTap={onTap} />
-              </Box>
-            );
-          })}
-        </Box>
-      </ResponsiveContent>
-    </Box>
+    <ListaVirtual
+      items={articulos}
+      alto={() => 96}
+      clave={(_x, i) => i}
+      fila={(articulo) => <ArticuloListItem articulo={articulo} onTap={onTap} />}
+    />
   );
 }
 

@@ -11,13 +11,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ListaVirtual } from '../widgets/lista_virtual';
 import type { Cliente } from '../models/cliente';
 import { useNavigator } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { debugLog } from '../utils/debug_log';
-import { ResponsiveContent } from '../utils/responsive';
 import { textoDeFallo } from '../utils/texto_fallo';
 import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
 
@@ -33,44 +32,23 @@ function ListaClientes({
   clientes: readonly Cliente[];
   onTap: (c: Cliente) => void;
 }): ReactNode {
-  const contenedor = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({
-    count: clientes.length,
-    getScrollElement: () => contenedor.current,
-    estimateSize: () => 64,
-    overscan: 6,
-  });
   return (
-    <Box ref={contenedor} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} role="list">
-      <ResponsiveContent>
-        <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-          {virtual.getVirtualItems().map((fila) => {
-            const c = clientes[fila.index];
-            if (c === undefined) return null;
-            return (
-              <Box
-                key={fila.key}
-                ref={virtual.measureElement}
-                data-index={fila.index}
-                role="listitem"
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                style={{ transform: `translateY(${fila.start}px)` }}
-              >
-                <ListItemButton onClick={() => onTap(c)} data-testid="cliente-fila">
-                  <ListItemIcon>
-                    <Person />
-                  </ListItemIcon>
-                  <ListItemText primary={nombreCliente(c)} secondary={c.documento ?? ''} />
-                  {c.telefono !== null && (
-                    <Typography sx={{ fontSize: 12, ml: 1 }}>{c.telefono}</Typography>
-                  )}
-                </ListItemButton>
-              </Box>
-            );
-          })}
-        </Box>
-      </ResponsiveContent>
-    </Box>
+    <ListaVirtual
+      items={clientes}
+      alto={() => 64}
+      clave={(_x, i) => i}
+      fila={(cliente) => (
+        <ListItemButton onClick={() => onTap(cliente)} data-testid="cliente-fila">
+          <ListItemIcon>
+            <Person />
+          </ListItemIcon>
+          <ListItemText primary={nombreCliente(cliente)} secondary={cliente.documento ?? ''} />
+          {cliente.telefono !== null && (
+            <Typography sx={{ fontSize: 12, ml: 1 }}>{cliente.telefono}</Typography>
+          )}
+        </ListItemButton>
+      )}
+    />
   );
 }
 

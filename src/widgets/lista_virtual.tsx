@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
+import { ResponsiveContent } from '../utils/responsive';
 
 /** A list of thousands of rows that draws only those on screen; it scrolls on its own. */
 export function ListaVirtual<T>({
@@ -32,25 +33,27 @@ export function ListaVirtual<T>({
       role="list"
       sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
     >
-      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((v) => (
-          <Box
-            key={v.key}
-            data-index={v.index}
-            ref={virtual.measureElement}
-            role="listitem"
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${v.start}px)`,
-            }}
-          >
-            {fila(items[v.index]!, v.index)}
-          </Box>
-        ))}
-      </Box>
+      <ResponsiveContent>
+        <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+          {virtual.getVirtualItems().map((v) => (
+            <Box
+              key={v.key}
+              data-index={v.index}
+              ref={virtual.measureElement}
+              role="listitem"
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${v.start}px)`,
+              }}
+            >
+              {fila(items[v.index]!, v.index)}
+            </Box>
+          ))}
+        </Box>
+      </ResponsiveContent>
     </Box>
   );
 }
