@@ -216,3 +216,67 @@ describe('route recording from the sign-in state', () => {
     );
   });
 });
+
+describe('a tap on a notification', () => {
+  const PENDIENTES = 'ordenes-pendientes';
+  let pushed: string[];
+  let abrirInicio: () => void;
+
+  /** The app started with the stored user `rol` (none: signed out), showing `location`. */
+  function arrancar(rol: string | null, location = '/home') {
+    if (rol !== null) {
+      fake.preferences.values.set('auth_state', JSON.stringify({ isLoggedIn: true, rol }));
+    }
+    pushed = [];
+    const router = {
+      go: () => Promise.resolve(),
+      push: (p: string) => (pushed.push(p), Promise.resolve()),
+      stack: [{ key: 'home' }],
+      location,
+      ready: new Promise<void>((r) => (abrirInicio = r)),
+    } as unknown as Navigator;
+    const s = store();
+    root = new _MyAppState(s, router, tracking);
+    root.create();
+    return AuthNotifier.of(s).loaded;
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  it.each([
+    ['Preventista', '/home', [3, PENDIENTES], ['/ordenes-pendientes']],
+    ['Vendedor', '/nueva-venta', [3, PENDIENTES], ['/ordenes-pendientes']],
+    ['Administrador', '/home', [3, PENDIENTES], ['/ordenes-pendientes']],
+    ['Repartidor', '/home', [3, PENDIENTES], []],
+    [null, '/home', [3, PENDIENTES], []],
+    ['Vendedor', '/ordenes-pendientes', [3, PENDIENTES], []],
+    ['Vendedor', '/gps-required', [3, PENDIENTES], []],
+    ['Vendedor', '/home', [1, null], []],
+    ['Vendedor', '/home', [2, null], []],
+  ] as const)('user %s on %s, tap %j: opens %j', async (rol, at, [id, accion], expected) => {
+    await arrancar(rol, at);
+    abrirInicio();
+    fake.notifications.tap(id, accion);
+    await settle();
+    expect(pushed).toEqual(expected);
+  });
+
+  it('a tap that started the app opens the screen once start-up has shown its first one', async () => {
+    fake.notifications.tap(3, PENDIENTES);
+    await arrancar('Preventista');
+    await settle();
+    expect(pushed).toEqual([]);
+    abrirInicio();
+    await settle();
+    expect(pushed).toEqual(['/ordenes-pendientes']);
+  });
+
+  it('dispose stops listening', async () => {
+    await arrancar('Vendedor');
+    abrirInicio();
+    root.dispose();
+    fake.notifications.tap(3, PENDIENTES);
+    await settle();
+    expect(pushed).toEqual([]);
+  });
+});

@@ -1,12 +1,19 @@
 import { Provider } from 'jotai';
 import { useEffect } from 'react';
 import { NavigatorView, type Navigator } from './navigation';
-import { platform, type AppLifecycleState, type Unsubscribe } from './platform';
+import {
+  platform,
+  type AppLifecycleState,
+  type NotificationTap,
+  type Unsubscribe,
+} from './platform';
 import type { AppStore } from './providers/app_store';
 import { AuthNotifier, authProvider, type AuthState } from './providers/auth_provider';
 import { TemaDePagina } from './providers/theme_mode';
+import { vendeRol } from './router_gates';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { apiHooks } from './services/api_hooks';
+import { ACCION_ORDENES_PENDIENTES } from './services/sync_avisos';
 import { trackingEstadoAtom } from './providers/tracking_estado';
 import { TrackingService } from './services/tracking_service';
 import { debugLog } from './utils/debug_log';
@@ -50,8 +57,30 @@ export class _MyAppState {
     this.subscriptions.push(
       this.tracking.estadoStream.listen((e) => this.store.set(trackingEstadoAtom, e)),
     );
+    // Registered before the first screen: on Android the tap that started the app waits for it.
+    this.subscriptions.push(
+      platform().notifications.onTap((t) => {
+        this.alTocarAviso(t).catch((e: unknown) => debugLog('[main] navegación fallida: ', e));
+      }),
+    );
     const notifier = AuthNotifier.of(this.store);
     notifier.setFetchMe(async () => (await api()).fetchMe());
+  }
+
+  /**
+   * The refused-orders notification opens the pending orders on top of what is shown, for a
+   * signed-in seller; a tap that started the app waits until start-up has put up its first screen.
+   */
+  private async alTocarAviso(tap: NotificationTap): Promise<void> {
+    if (tap.accion !== ACCION_ORDENES_PENDIENTES) return;
+    await Promise.all([this.router.ready, AuthNotifier.of(this.store).loaded]);
+    const s = this.store.get(authProvider);
+    if (!s.isLoggedIn || !vendeRol(s)) return;
+    // Enrollment and the GPS gate hold the app; the notification does not get past them.
+    const aqui = this.router.location;
+    if (aqui === '/ordenes-pendientes' || aqui === '/enrollment' || aqui === '/gps-required')
+      return;
+    await this.router.push('/ordenes-pendientes');
   }
 
   /** Work that waits until the app is on screen: the background synchronisation. */

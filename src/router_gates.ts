@@ -22,6 +22,9 @@ const V: Regla = (s) => s.isVendedor || s.rol === 'Administrador';
 const R: Regla = (s) => s.isRepartidor || s.rol === 'Administrador';
 const soloV: Regla = (s) => V(s) && !P(s);
 
+/** The selling roles, whose queued orders the pending-orders screen lists. */
+export const vendeRol: Regla = (s) => P(s) || V(s);
+
 // The home menu's rules, applied to the path as well, so no screen opens for a user who may not use it.
 export const ACCESS = {
   /** Any enrolled phone, whoever is signed in: the sign-in state is not waited for. */

@@ -6,11 +6,28 @@ import { CapacitorLocation } from './location/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { pathOf } from './lifecycle/capacitor';
 import { preferencesContract } from './contract/preferences_contract';
+import { CapacitorNotifications } from './notifications/capacitor';
 
 const device = vi.hoisted(() => ({
   prefs: new Map<string, string>(),
   locationOn: true,
   appStateListeners: new Set<(s: { isActive: boolean }) => void>(),
+  actionListeners: new Set<(a: unknown) => void>(),
+  scheduled: [] as unknown[],
+}));
+
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    checkPermissions: () => Promise.resolve({ display: 'granted' }),
+    schedule: (o: { notifications: unknown[] }) =>
+      Promise.resolve(void device.scheduled.push(...o.notifications)),
+    addListener: (_event: 'localNotificationActionPerformed', fn: (a: unknown) => void) => {
+      device.actionListeners.add(fn);
+      return Promise.resolve({
+        remove: () => Promise.resolve(void device.actionListeners.delete(fn)),
+      });
+    },
+  },
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -83,6 +100,36 @@ describe('CapacitorLocation', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(seen).toEqual([false, true]);
     expect(device.appStateListeners.size).toBe(0);
+  });
+});
+
+describe('CapacitorNotifications', () => {
+  it('keeps the action with the notification and reads it back from a tap', async () => {
+    const n = new CapacitorNotifications();
+    await n.show({ id: 3, title: 'Venta rechazada', body: 'b', channelId: 'c', accion: 'ver' });
+    await n.show({ id: 1, title: 'Sincronización exitosa', body: 'b', channelId: 'c' });
+    expect(device.scheduled).toMatchObject([{ id: 3, extra: { accion: 'ver' } }, { id: 1 }]);
+    expect(device.scheduled[1]).not.toHaveProperty('extra.accion');
+
+    const taps: unknown[] = [];
+    const off = n.onTap((t) => taps.push(t));
+    await vi.waitFor(() => expect(device.actionListeners.size).toBe(1));
+    // As the plugin hands them over: the notification as scheduled, or null when it could not read it.
+    for (const a of [
+      { actionId: 'tap', notification: device.scheduled[0] },
+      { actionId: 'tap', notification: device.scheduled[1] },
+      { actionId: 'tap', notification: { id: 2, extra: { accion: 7 } } },
+      { actionId: 'tap', notification: null },
+    ]) {
+      for (const l of device.actionListeners) l(a);
+    }
+    expect(taps).toEqual([
+      { id: 3, accion: 'ver' },
+      { id: 1, accion: null },
+      { id: 2, accion: null },
+    ]);
+    off();
+    await vi.waitFor(() => expect(device.actionListeners.size).toBe(0));
   });
 });
 

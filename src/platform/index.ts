@@ -22,7 +22,12 @@ export type { Lifecycle, AppLifecycleState } from './lifecycle';
 export type { LocationPlatform, OpcionesPosicion, PermisoUbicacion, Posicion } from './location';
 export type { ExternalUrls } from './external_urls';
 export type { Locks } from './locks';
-export type { LocalNotification, NotificationChannel, Notifications } from './notifications';
+export type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationTap,
+  Notifications,
+} from './notifications';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
 export { SecureStoreUnreadableError } from './secure_store';

@@ -6,6 +6,7 @@ import { sucursalesProvider } from '../providers/sucursales_provider';
 import { AppThemeMode, themeProvider } from '../providers/theme_mode';
 import { trackingEstadoAtom, type EstadoRastreoVisto } from '../providers/tracking_estado';
 import type { EntradaMenu } from '../router';
+import { vendeRol } from '../router_gates';
 import { HorarioVentas, ventasHabilitadas } from '../services/horario_ventas';
 import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
@@ -191,7 +192,7 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
 
   const nombre = auth.fullName?.trim() ? auth.fullName : 'Usuario';
   // The queue has no menu card of its own: sellers see it while it holds orders.
-  const vende = auth.isPreventista || auth.isVendedor || auth.isAdmin;
+  const vende = vendeRol(auth);
   const pendientes = usePendientes(vende);
   const tarjetas = menu.filter((m) => m.regla(auth));
 

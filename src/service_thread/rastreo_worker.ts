@@ -102,6 +102,7 @@ const plataforma = {
     ensureChannel: noAqui('notifications'),
     requestPermission: noAqui('notifications'),
     show: noAqui('notifications'),
+    onTap: noAqui('notifications'),
   },
 } as unknown as Platform;
 setPlatform(plataforma);

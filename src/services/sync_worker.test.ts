@@ -36,11 +36,12 @@ function publicados(w: SyncWorker = worker): SyncResult[] {
 /** Lets the stream deliver what it has (it delivers after the pass has returned). */
 const entregas = () => new Promise<void>((r) => setTimeout(r, 0));
 
-const aviso = (id: number, title: string, body: string) => ({
+const aviso = (id: number, title: string, body: string, accion?: string) => ({
   id,
   title,
   body,
   channelId: 'sync_channel',
+  ...(accion === undefined ? {} : { accion }),
 });
 
 async function posts(route: string): Promise<number> {
@@ -326,6 +327,7 @@ describe('orders refused for their time', () => {
         3,
         'Venta rechazada',
         '1 venta(s) rechazada(s) por el servidor. Revisá Órdenes Pendientes.',
+        'ordenes-pendientes',
       ),
       aviso(2, 'Error de sincronización', '1 elementos no pudieron sincronizarse'),
     ]);

@@ -15,6 +15,7 @@ import { ConfigService } from './config_service';
 import { claveIdempotencia } from './api/request';
 import { VentaRechazadaException } from './horario_ventas';
 import { resultadoDeFallo, type ResultadoCreacion } from './resultado_creacion';
+import { ACCION_ORDENES_PENDIENTES } from './sync_avisos';
 
 /** What one pass came to; `success` only when it ran and no record failed. */
 export class SyncResult {
@@ -214,6 +215,7 @@ export class SyncWorker {
           NOTIF_RECHAZO,
           'Venta rechazada',
           `${p.refused} venta(s) rechazada(s) por el servidor. Revisá Órdenes Pendientes.`,
+          ACCION_ORDENES_PENDIENTES,
         );
       }
       if (p.synced >= 1) {
@@ -431,9 +433,15 @@ export class SyncWorker {
     return this.canal;
   }
 
-  private async notificar(id: number, title: string, body: string): Promise<void> {
+  private async notificar(id: number, title: string, body: string, accion?: string): Promise<void> {
     await this.asegurarCanal();
-    await platform().notifications.show({ id, title, body, channelId: SYNC_CHANNEL.id });
+    await platform().notifications.show({
+      id,
+      title,
+      body,
+      channelId: SYNC_CHANNEL.id,
+      ...(accion === undefined ? {} : { accion }),
+    });
   }
 }
 

@@ -1,11 +1,18 @@
 import { debugLog } from '../../utils/debug_log';
-import type { LocalNotification, Notifications } from './index';
+import type { LocalNotification, NotificationTap, Notifications } from './index';
+import type { Unsubscribe } from '../types';
+
+/** The part of a shown browser notification used here. */
+export interface ShownNotification {
+  onclick: ((this: never, ev: Event) => unknown) | null;
+  close(): void;
+}
 
 /** The part of the browser's Notification API used here. */
 export interface NotificationApi {
   readonly permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
-  new (title: string, options?: NotificationOptions): unknown;
+  new (title: string, options?: NotificationOptions): ShownNotification;
 }
 
 /**
@@ -13,10 +20,14 @@ export interface NotificationApi {
  * notification of a kind replaces the last one, as on Android.
  */
 export class BrowserNotifications implements Notifications {
+  private readonly tapListeners = new Set<(tap: NotificationTap) => void>();
+
   constructor(
     private readonly api: NotificationApi | undefined = (
       globalThis as { Notification?: NotificationApi }
     ).Notification,
+    /** Brings the app's window to the front. */
+    private readonly focus: () => void = () => globalThis.focus?.(),
   ) {}
 
   ensureChannel(): Promise<void> {
@@ -40,11 +51,38 @@ export class BrowserNotifications implements Notifications {
       return Promise.resolve();
     }
     try {
-      new this.api(n.title, { body: n.body, tag: String(n.id) });
+      const shown = new this.api(n.title, { body: n.body, tag: String(n.id) });
+      const tap: NotificationTap = { id: n.id, accion: n.accion ?? null };
+      shown.onclick = () => {
+        // As on Android: the tap brings the app forward and takes the notification away.
+        try {
+          this.focus();
+        } catch (e) {
+          debugLog('[Platform] ', 'notifications: could not focus the window: ', e);
+        }
+        shown.close();
+        this.emit(tap);
+      };
     } catch (e) {
       // Chrome on Android has no page notifications: the constructor throws there.
       debugLog('[Platform] ', `notifications: could not show #${n.id}: `, e);
     }
     return Promise.resolve();
+  }
+
+  onTap(listener: (tap: NotificationTap) => void): Unsubscribe {
+    const entry = (t: NotificationTap) => listener(t);
+    this.tapListeners.add(entry);
+    return () => this.tapListeners.delete(entry);
+  }
+
+  private emit(tap: NotificationTap): void {
+    for (const l of [...this.tapListeners]) {
+      try {
+        l(tap);
+      } catch (e) {
+        debugLog('[Platform] ', 'notifications: a tap listener failed: ', e);
+      }
+    }
   }
 }

@@ -1,6 +1,17 @@
-import { LocalNotifications, type Importance } from '@capacitor/local-notifications';
+import {
+  LocalNotifications,
+  type ActionPerformed,
+  type Importance,
+} from '@capacitor/local-notifications';
 import { debugLog } from '../../utils/debug_log';
-import type { LocalNotification, NotificationChannel, Notifications } from './index';
+import { pluginListener } from '../capacitor_listener';
+import type { Unsubscribe } from '../types';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationTap,
+  Notifications,
+} from './index';
 
 const IMPORTANCE: Record<NotificationChannel['importance'], Importance> = {
   high: 4,
@@ -43,8 +54,35 @@ export class CapacitorNotifications implements Notifications {
     }
     await LocalNotifications.schedule({
       notifications: [
-        { id: n.id, title: n.title, body: n.body, channelId: n.channelId, autoCancel: true },
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.channelId,
+          autoCancel: true,
+          extra: n.accion === undefined ? undefined : { accion: n.accion },
+        },
       ],
     });
   }
+
+  onTap(listener: (tap: NotificationTap) => void): Unsubscribe {
+    // The plugin keeps the tap that started the app until this listener is added.
+    return pluginListener(
+      () =>
+        LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
+          const tap = tapDe(a);
+          if (tap) listener(tap);
+        }),
+      'notifications',
+    );
+  }
+}
+
+/** The plugin hands back the notification as it was scheduled; null when it could not. */
+export function tapDe(a: ActionPerformed): NotificationTap | null {
+  const n = a.notification as Partial<ActionPerformed['notification']> | null;
+  if (typeof n?.id !== 'number') return null;
+  const accion = (n.extra as { accion?: unknown } | null | undefined)?.accion;
+  return { id: n.id, accion: typeof accion === 'string' ? accion : null };
 }

@@ -1,3 +1,5 @@
+import type { Unsubscribe } from '../types';
+
 /** A channel that notifications are posted on (Android groups and configures them by channel). */
 export interface NotificationChannel {
   id: string;
@@ -13,6 +15,15 @@ export interface LocalNotification {
   title: string;
   body: string;
   channelId: string;
+  /** What a tap on it asks of the app; kept with the notification and handed back on a tap. */
+  accion?: string;
+}
+
+/** A tap on one of the app's notifications. */
+export interface NotificationTap {
+  id: number;
+  /** The `accion` it was posted with, null when it had none. */
+  accion: string | null;
 }
 
 /** Local notifications posted by the app itself (no push server). */
@@ -23,4 +34,9 @@ export interface Notifications {
   requestPermission(): Promise<boolean>;
   /** Shows it now. Without permission it is skipped, not failed. */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Taps on the notifications this app posted. On Android a tap that started the app is kept
+   * until the first listener is added, so start-up hears it too.
+   */
+  onTap(listener: (tap: NotificationTap) => void): Unsubscribe;
 }
