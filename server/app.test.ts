@@ -173,6 +173,26 @@ describe('faults', () => {
     await expect.poll(tokens, { timeout: 1_500 }).toBe(1);
   });
 
+  it('lets the handler commit and answers without the id', async () => {
+    await control('POST', '/faults', { route: 'POST /api/pedidos', omitId: true, times: 1 });
+    const pedir = (key: string) =>
+      fetch(`${server.url}/api/pedidos`, {
+        method: 'POST',
+        headers: {
+          ...bearer(server.deviceToken),
+          'Content-Type': 'application/json',
+          'Idempotency-Key': key,
+        },
+        body: JSON.stringify({ detalles: [{ idArticulo: 1, cantidad: 12 }] }),
+      });
+    const primero = (await json(await pedir('k1'))) as Record<string, unknown>;
+    expect(primero.success).toBe(true);
+    expect(primero).not.toHaveProperty('id');
+    // The record was made: the same key answers it with its id.
+    const otra = (await json(await pedir('k1'))) as Record<string, unknown>;
+    expect([otra.success, typeof otra.id]).toEqual([true, 'number']);
+  });
+
   it.each([
     { route: 'health' },
     { route: 'GET /api/health' },
@@ -180,6 +200,7 @@ describe('faults', () => {
     { route: 'GET /api/health', delayMs: -5 },
     { route: 'GET /api/health', delayAfterMs: 0 },
     { route: 'GET /api/health', drop: false },
+    { route: 'GET /api/health', omitId: 1 },
   ])('refuses a malformed fault %o', async (fault) => {
     expect((await control('POST', '/faults', fault)).status).toBe(400);
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);

@@ -85,6 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Ends the delays of faults at close, so a test never waits for a pending one.
   const closing = new AbortController();
   const answerDelays = new WeakMap<object, number>();
+  const omitIds = new WeakSet<object>();
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
   installValidation(app);
@@ -100,6 +101,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const fault = faults.take(request.method, urlPath, request.routeOptions.url);
     if (!fault) return;
     if (fault.delayAfterMs) answerDelays.set(request, fault.delayAfterMs);
+    if (fault.omitId) omitIds.add(request);
     if (fault.delayMs)
       await sleep(fault.delayMs, undefined, { signal: closing.signal }).catch(() => undefined);
     if (fault.drop) {
@@ -122,9 +124,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   });
   // A stall after the handler: the change is made, the answer comes too late for the client.
-  app.addHook('onSend', async (request) => {
+  // Or the change is made and the answer leaves out the new record's id.
+  app.addHook('onSend', async (request, _reply, payload) => {
     const ms = answerDelays.get(request);
     if (ms) await sleep(ms, undefined, { signal: closing.signal }).catch(() => undefined);
+    if (!omitIds.has(request) || typeof payload !== 'string') return payload;
+    try {
+      const body: unknown = JSON.parse(payload);
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return payload;
+      const sin = { ...(body as Record<string, unknown>) };
+      delete sin.id;
+      return JSON.stringify(sin);
+    } catch {
+      return payload;
+    }
   });
   app.addHook('onClose', () => closing.abort());
 

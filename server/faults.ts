@@ -12,6 +12,8 @@ export interface Fault {
   drop?: true;
   /** Answer an HTML page instead of JSON (status 200 unless `status` is given). */
   nonJson?: true;
+  /** Let the real handler run (and commit), then answer its body without the `id` field. */
+  omitId?: true;
   /** Answer this JSON body (with `status`, 200 when absent) in place of the real handler. */
   body?: unknown;
   /** How many requests it hits before it goes away; forever when absent. */
@@ -55,6 +57,10 @@ export function parseFault(body: unknown): Fault | string {
     if (b.nonJson !== true) return 'nonJson must be true';
     fault.nonJson = true;
   }
+  if (b.omitId !== undefined) {
+    if (b.omitId !== true) return 'omitId must be true';
+    fault.omitId = true;
+  }
   if (b.body !== undefined) fault.body = b.body;
   if (
     fault.status === undefined &&
@@ -62,9 +68,10 @@ export function parseFault(body: unknown): Fault | string {
     fault.delayAfterMs === undefined &&
     !fault.drop &&
     !fault.nonJson &&
+    !fault.omitId &&
     fault.body === undefined
   ) {
-    return 'a fault needs status, delayMs, delayAfterMs, drop, nonJson or body';
+    return 'a fault needs status, delayMs, delayAfterMs, drop, nonJson, omitId or body';
   }
   return fault;
 }

@@ -315,6 +315,9 @@ export class ApiService {
   crearPedidoSync(body: object, op: OpcionesCreacion): Promise<number | null> {
     return ordenes.crearPedidoSync(this.client, body, op);
   }
+  enviarPedido(body: object, op: OpcionesCreacion): Promise<ResultadoCreacion> {
+    return ordenes.enviarPedido(this.client, body, op);
+  }
   listarPedidos(): Promise<Record<string, unknown>[]> {
     return ordenes.listarPedidos(this.client);
   }
@@ -323,6 +326,9 @@ export class ApiService {
   }
   crearConteoStockSync(body: object, op: OpcionesCreacion): Promise<number | null> {
     return ordenes.crearConteoStockSync(this.client, body, op);
+  }
+  enviarConteoStock(body: object, op: OpcionesCreacion): Promise<ResultadoCreacion> {
+    return ordenes.enviarConteoStock(this.client, body, op);
   }
 
   // Deliveries, collections, route uploads and staff positions.

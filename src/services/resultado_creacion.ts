@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { isJsonObject } from '../models/json_read';
+import { describeHttpFailure } from './api/client';
 
 // The one outcome rule of every create (orders, new clients, branch orders, stock counts), for
 // the screens and the synchronisation worker alike.
@@ -8,10 +9,16 @@ import { isJsonObject } from '../models/json_read';
 export type ResultadoCreacion =
   /** `success` true: sent, with the server's id when it gave one. */
   | { readonly tipo: 'enviado'; readonly id: number | null }
-  /** Not known to have arrived (no connection, time-out, 401, 408, 429, 5xx): queue it. */
+  /**
+   * Not known to have arrived (no connection, time-out, 401, 408, 429, 5xx, an answer that is not
+   * a JSON object): queue it. `motivo` is the failure as logged (method, path, status, code).
+   */
   | { readonly tipo: 'encolar'; readonly motivo: string }
-  /** Refused for good: shown with the server's message, nothing queued. */
-  | { readonly tipo: 'rechazado'; readonly mensaje: string };
+  /**
+   * Refused for good: shown with the server's message, nothing queued. `fallo` is the failed
+   * request as logged when a status refused it; absent when a 2xx answer said no.
+   */
+  | { readonly tipo: 'rechazado'; readonly mensaje: string; readonly fallo?: string };
 
 const REINTENTABLES = new Set([401, 408, 429]);
 
@@ -29,9 +36,16 @@ function mensajeDelCuerpo(data: unknown): string | null {
   return null;
 }
 
-/** A 2xx answer: sent when `success` is true, else refused with its message. */
+/**
+ * A 2xx answer: sent when `success` is true, refused with its message when it says otherwise.
+ * A body that is not a JSON object is no answer of the server's (a portal's page, a cut body):
+ * whether the record arrived is unknown, so it is queued and the key settles it on the resend.
+ */
 export function resultadoDeRespuesta(data: unknown): ResultadoCreacion {
-  if (isJsonObject(data) && data.success === true) {
+  if (!isJsonObject(data)) {
+    return { tipo: 'encolar', motivo: 'TypeError: la respuesta no es un objeto JSON' };
+  }
+  if (data.success === true) {
     const id = data.id;
     return { tipo: 'enviado', id: typeof id === 'number' && Number.isInteger(id) ? id : null };
   }
@@ -46,14 +60,16 @@ export function resultadoDeRespuesta(data: unknown): ResultadoCreacion {
  * get any answer (network, time-out, no server URL) may be tried again, so it is queued.
  */
 export function resultadoDeFallo(e: unknown): ResultadoCreacion {
+  const fallo = describeHttpFailure(e);
   if (axios.isAxiosError(e) && e.response !== undefined) {
     const status = e.response.status;
-    if (estadoReintentable(status)) return { tipo: 'encolar', motivo: `HTTP ${status}` };
+    if (estadoReintentable(status)) return { tipo: 'encolar', motivo: fallo };
     return {
       tipo: 'rechazado',
       mensaje:
         mensajeDelCuerpo(e.response.data) ?? `El servidor rechazó el documento (HTTP ${status}).`,
+      fallo,
     };
   }
-  return { tipo: 'encolar', motivo: e instanceof Error ? e.message || e.name : String(e) };
+  return { tipo: 'encolar', motivo: fallo };
 }

@@ -165,7 +165,8 @@ describe('a pass', () => {
     await encolar('orden', 1);
     await encolar('orden', 2);
     await encolar('cliente', 3);
-    await demo.fault(RUTAS.cliente, { body: { success: true } });
+    // An answer without `success` true gives the client no id.
+    await demo.fault(RUTAS.cliente, { body: { success: false } });
     const r = await worker.syncNow();
     expect([r.success, r.syncedCount, r.message]).toEqual([
       false,
@@ -187,7 +188,7 @@ describe('a pass', () => {
     await demo.fault(RUTAS.orden, { status: 500 });
     await demo.fault(RUTAS.cliente, { drop: true });
     await demo.fault(RUTAS.conteo, { nonJson: true });
-    await demo.fault(RUTAS.pedido, { body: { success: false, message: 'no' } });
+    await demo.fault(RUTAS.pedido, { status: 429 });
 
     const r = await worker.syncNow();
     expect(r.success).toBe(false);
@@ -195,10 +196,10 @@ describe('a pass', () => {
     expect(r.message).toMatch(
       new RegExp(
         '^Synced 0, 4 failed: ' +
-          'Orden #1: HTTP 500; ' +
+          'Orden #1: POST /ordenesventa status=500 code=ERR_BAD_RESPONSE; ' +
           'Cliente #2: POST /clientes status=- code=\\w+; ' +
           'Conteo #3: TypeError: la respuesta no es un objeto JSON; ' +
-          'Pedido #4 failed \\(null id\\)$',
+          'Pedido #4: POST /pedidos status=429 code=ERR_BAD_REQUEST$',
       ),
     );
     const creaciones = (await demo.requests()).filter((q) => q.method === 'POST');

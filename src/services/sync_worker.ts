@@ -82,12 +82,18 @@ const LOCK_PASADA = 'korvane.sync_worker.pasada';
 const ALREADY_SYNCING = 'Already syncing';
 const NO_INTERNET = 'No internet connection - will retry later';
 
-/** The queued records that one pass sends, the same shape for each of the four queues. */
+type Tipo = 'orden' | 'cliente' | 'conteo' | 'pedido';
+
+/** The queued records of one kind, as a pass sends them. */
 interface Cola<T> {
+  readonly tipo: Tipo;
+  /** The kind as it starts a failure text. */
+  readonly Tipo: string;
   numero(registro: T): number;
   /** Still queued and still to be sent: the user may have cancelled it since the pass read the list. */
   vigente(numero: number): Promise<T | null>;
-  enviar(registro: T, idempotencyKey: string): Promise<number | null>;
+  /** Never fails but for a sale refused for its time (`VentaRechazadaException`). */
+  enviar(registro: T, idempotencyKey: string): Promise<ResultadoCreacion>;
   quitar(numero: number): Promise<void>;
 }
 
@@ -271,75 +277,33 @@ export class SyncWorker {
     const servicio = PendingOrdersService.instance;
     const ordenes = await servicio.getPendingOrdenes();
     debugLog(`[SyncWorker] Found ${ordenes.length} pending orders`);
-    for (const leida of ordenes) {
-      if (leida.estado === 'rechazada') continue;
-      const n = leida.numeroTemporal;
-      debugLog(`[SyncWorker] Syncing orden #${n}...`);
-      const orden = (await servicio.getPendingOrdenes()).find(
-        (o) => o.numeroTemporal === n && o.estado === 'pendiente',
-      );
-      if (!orden) {
-        debugLog(`[SyncWorker] Orden #${n} no longer pending, skipped`);
-        continue;
-      }
-      let r: ResultadoCreacion;
-      try {
-        r = await this.api.enviarOrdenVenta(orden.toApiPayload(new Date()), {
-          idempotencyKey: clave(p, n),
-        });
-      } catch (e) {
-        if (!(e instanceof VentaRechazadaException)) {
-          const texto = describeHttpFailure(e);
-          p.failures.push(`Orden #${n}: ${texto}`);
-          debugLog(`[SyncWorker] Exception syncing orden #${n}: ${texto}`);
-          continue;
-        }
-        // Not caught: a refusal that cannot be recorded would be sent again and again.
-        await servicio.marcarRechazada(n, e.message);
-        p.failures.push(`Orden #${n} rechazada: ${e.message}`);
-        debugLog(`[SyncWorker] Orden #${n} rechazada (${e.code}): ${e.message}`);
-        p.refused++;
-        continue;
-      }
-      // Refused for good: kept for the user to retry or cancel, not sent again every pass.
-      if (r.tipo === 'rechazado') {
-        await servicio.marcarRechazada(n, r.mensaje);
-        p.failures.push(`Orden #${n} rechazada: ${r.mensaje}`);
-        debugLog(`[SyncWorker] Orden #${n} rechazada: ${r.mensaje}`);
-        p.refused++;
-        continue;
-      }
-      // Sent with or without an id: the server holds it, so it leaves the queue.
-      if (r.tipo !== 'enviado') {
-        const texto = r.motivo;
-        p.failures.push(`Orden #${n}: ${texto}`);
-        debugLog(`[SyncWorker] Orden #${n} stays pending: ${texto}`);
-        continue;
-      }
-      debugLog('[SyncWorker] Orden sent, id: ', String(r.id));
-      try {
-        await servicio.removePendingOrden(n);
-      } catch (e) {
-        const texto = describeHttpFailure(e);
-        p.failures.push(`Orden #${n}: ${texto}`);
-        debugLog(`[SyncWorker] Exception syncing orden #${n}: ${texto}`);
-        continue;
-      }
-      p.synced++;
-      p.ordenes++;
-      debugLog(`[SyncWorker] Successfully synced orden #${n}`);
-    }
+    // Refused ones wait for the user to retry or cancel them.
+    const pendientes = ordenes.filter((o) => o.estado !== 'rechazada');
+    await this.enviarCola(p, pendientes, {
+      tipo: 'orden',
+      Tipo: 'Orden',
+      numero: (o) => o.numeroTemporal,
+      vigente: async (n) =>
+        (await servicio.getPendingOrdenes()).find(
+          (o) => o.numeroTemporal === n && o.estado === 'pendiente',
+        ) ?? null,
+      enviar: (o, key) =>
+        this.api.enviarOrdenVenta(o.toApiPayload(new Date()), { idempotencyKey: key }),
+      quitar: (n) => servicio.removePendingOrden(n),
+    });
   }
 
   private async enviarClientes(p: Pasada): Promise<void> {
     const servicio = PendingClientesService.instance;
     const clientes = await servicio.getPendingClientes();
     debugLog(`[SyncWorker] Found ${clientes.length} pending clientes to sync`);
-    await this.enviarCola(p, clientes, 'cliente', 'Cliente', true, {
+    await this.enviarCola(p, clientes, {
+      tipo: 'cliente',
+      Tipo: 'Cliente',
       numero: (c) => c.numeroTemporal,
       vigente: async (n) =>
         (await servicio.getPendingClientes()).find((c) => c.numeroTemporal === n) ?? null,
-      enviar: (c, key) => this.api.createClienteSync(c.toApiPayload(), { idempotencyKey: key }),
+      enviar: (c, key) => this.api.enviarCliente(c.toApiPayload(), { idempotencyKey: key }),
       quitar: (n) => servicio.removePendingCliente(n),
     });
   }
@@ -348,11 +312,13 @@ export class SyncWorker {
     const servicio = PendingConteoStockService.instance;
     const conteos = await servicio.getPendingConteos();
     debugLog(`[SyncWorker] Found ${conteos.length} pending conteos de stock`);
-    await this.enviarCola(p, conteos, 'conteo', 'Conteo', false, {
+    await this.enviarCola(p, conteos, {
+      tipo: 'conteo',
+      Tipo: 'Conteo',
       numero: (c) => c.numeroTemporal,
       vigente: async (n) =>
         (await servicio.getPendingConteos()).find((c) => c.numeroTemporal === n) ?? null,
-      enviar: (c, key) => this.api.crearConteoStockSync(c.toApiPayload(), { idempotencyKey: key }),
+      enviar: (c, key) => this.api.enviarConteoStock(c.toApiPayload(), { idempotencyKey: key }),
       quitar: (n) => servicio.removePendingConteo(n),
     });
   }
@@ -361,24 +327,25 @@ export class SyncWorker {
     const servicio = PendingPedidosService.instance;
     const pedidos = await servicio.getPendingPedidos();
     debugLog(`[SyncWorker] Found ${pedidos.length} pending pedidos de sucursal`);
-    await this.enviarCola(p, pedidos, 'pedido', 'Pedido', false, {
+    await this.enviarCola(p, pedidos, {
+      tipo: 'pedido',
+      Tipo: 'Pedido',
       numero: (c) => c.numeroTemporal,
       vigente: async (n) =>
         (await servicio.getPendingPedidos()).find((c) => c.numeroTemporal === n) ?? null,
-      enviar: (c, key) => this.api.crearPedidoSync(c.toApiPayload(), { idempotencyKey: key }),
+      enviar: (c, key) => this.api.enviarPedido(c.toApiPayload(), { idempotencyKey: key }),
       quitar: (n) => servicio.removePendingPedido(n),
     });
   }
 
-  /** Clients, stock counts and branch orders: no refused state, a failure stays queued as it was. */
-  private async enviarCola<T>(
-    p: Pasada,
-    registros: readonly T[],
-    tipo: string,
-    Tipo: string,
-    detallado: boolean,
-    cola: Cola<T>,
-  ): Promise<void> {
+  /**
+   * Every kind by the one create rule: sent (with or without an id) leaves the queue; a failure
+   * that a resend may mend stays as it was for the next pass; a refusal for good is an order
+   * marked "rechazada" for the user, or any other record left until the next start of the app.
+   */
+  private async enviarCola<T>(p: Pasada, registros: readonly T[], cola: Cola<T>): Promise<void> {
+    const { tipo, Tipo } = cola;
+    const esOrden = tipo === 'orden';
     for (const leido of registros) {
       const n = cola.numero(leido);
       const marca = `${tipo}#${n}`;
@@ -386,30 +353,75 @@ export class SyncWorker {
         debugLog(`[SyncWorker] ${Tipo} #${n} refused by the server, kept until the next start`);
         continue;
       }
-      if (detallado) debugLog(`[SyncWorker] Syncing ${tipo} #${n}...`);
+      if (tipo === 'orden' || tipo === 'cliente') debugLog(`[SyncWorker] Syncing ${tipo} #${n}...`);
       const registro = await cola.vigente(n);
       if (registro === null) {
         debugLog(`[SyncWorker] ${Tipo} #${n} no longer queued, skipped`);
         continue;
       }
-      let id: number | null;
+
+      let r: ResultadoCreacion;
+      let codigo: string | null = null;
       try {
-        id = await cola.enviar(registro, clave(p, n));
-        if (id !== null) await cola.quitar(n);
+        r = await cola.enviar(registro, clave(p, n));
+      } catch (e) {
+        if (e instanceof VentaRechazadaException) {
+          r = { tipo: 'rechazado', mensaje: e.message };
+          codigo = e.code;
+        } else {
+          // Building the body failed: the same rule, it stays for the next pass.
+          r = resultadoDeFallo(e);
+        }
+      }
+
+      if (r.tipo === 'encolar') {
+        p.failures.push(`${Tipo} #${n}: ${r.motivo}`);
+        debugLog(`[SyncWorker] Exception syncing ${tipo} #${n}: ${r.motivo}`);
+        continue;
+      }
+
+      if (r.tipo === 'rechazado') {
+        if (esOrden) {
+          // Not caught: a refusal that cannot be recorded would be sent again and again.
+          await PendingOrdersService.instance.marcarRechazada(n, r.mensaje);
+          p.failures.push(`Orden #${n} rechazada: ${r.mensaje}`);
+          debugLog(
+            `[SyncWorker] Orden #${n} rechazada${codigo === null ? '' : ` (${codigo})`}: ${r.mensaje}`,
+          );
+          p.refused++;
+          continue;
+        }
+        // No refused state in these queues: sent again at the next start, so a pass does not
+        // post and notify it every 120 s.
+        this.rechazadosEnEsteInicio.add(marca);
+        if (r.fallo === undefined) {
+          // A 2xx answer without `success` true: the worker's "no id".
+          p.failures.push(`${Tipo} #${n} failed (null id)`);
+          if (tipo === 'cliente') debugLog(`[SyncWorker] Sync failed for cliente #${n}: null id`);
+        } else {
+          p.failures.push(`${Tipo} #${n}: ${r.fallo}`);
+          debugLog(`[SyncWorker] Exception syncing ${tipo} #${n}: ${r.fallo}`);
+        }
+        continue;
+      }
+
+      // Sent, with or without an id: the server holds it, so it leaves the queue.
+      if (esOrden) debugLog('[SyncWorker] crearOrdenVenta returned: ', String(r.id));
+      try {
+        await cola.quitar(n);
       } catch (e) {
         const texto = describeHttpFailure(e);
-        if (resultadoDeFallo(e).tipo === 'rechazado') this.rechazadosEnEsteInicio.add(marca);
         p.failures.push(`${Tipo} #${n}: ${texto}`);
         debugLog(`[SyncWorker] Exception syncing ${tipo} #${n}: ${texto}`);
         continue;
       }
-      if (id === null) {
-        p.failures.push(`${Tipo} #${n} failed (null id)`);
-        if (detallado) debugLog(`[SyncWorker] Sync failed for ${tipo} #${n}: null id`);
-        continue;
-      }
       p.synced++;
-      debugLog(`[SyncWorker] Successfully synced ${tipo} #${n} -> id ${id}`);
+      if (esOrden) {
+        p.ordenes++;
+        debugLog(`[SyncWorker] Successfully synced orden #${n}`);
+      } else {
+        debugLog(`[SyncWorker] Successfully synced ${tipo} #${n} -> id ${String(r.id)}`);
+      }
     }
   }
 

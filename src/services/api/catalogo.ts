@@ -9,18 +9,14 @@ import type { CacheService } from '../cache/cache_service';
 import type { ApiClient } from './client';
 import { describeHttpFailure } from './client';
 import {
-  cabecerasCreacion,
   enviar,
   getRespuesta,
   menosDe500,
   postCrear,
+  postResultado,
   type OpcionesCreacion,
 } from './request';
-import {
-  resultadoDeFallo,
-  resultadoDeRespuesta,
-  type ResultadoCreacion,
-} from '../resultado_creacion';
+import type { ResultadoCreacion } from '../resultado_creacion';
 
 export const TAMANIO_PAGINA = 1000;
 export const MAX_ARTICULOS = 200_000;
@@ -380,18 +376,14 @@ export async function createClienteSync(
 }
 
 /** Posts a new client and reads the outcome by the one create rule. */
-export async function enviarCliente(
+export function enviarCliente(
   api: ApiClient,
   body: object,
   op: OpcionesCreacion,
 ): Promise<ResultadoCreacion> {
-  try {
-    const res = await enviar(api, 'post', '/clientes', { body, headers: cabecerasCreacion(op) });
-    return resultadoDeRespuesta(res.data);
-  } catch (e) {
-    debugLog('[ApiService] Error creating cliente: ', describeHttpFailure(e));
-    return resultadoDeFallo(e);
-  }
+  return postResultado(api, '/clientes', body, op, {
+    log: '[ApiService] Error creating cliente: ',
+  });
 }
 
 /** Sends a client's corrected position; the message is for the user either way. */

@@ -3,7 +3,14 @@ import { rechazoDeVenta } from '../horario_ventas';
 import { debugLog } from '../../utils/debug_log';
 import type { ApiClient } from './client';
 import { describeHttpFailure } from './client';
-import { cabecerasCreacion, enviar, getLista, getObjeto, postCrear } from './request';
+import {
+  cabecerasCreacion,
+  enviar,
+  getLista,
+  getObjeto,
+  postCrear,
+  postResultado,
+} from './request';
 import { respuesta } from './respuesta';
 
 export { cabecerasCreacion, claveIdempotencia, type OpcionesCreacion } from './request';
@@ -79,6 +86,28 @@ export function crearConteoStockSync(
   op: OpcionesCreacion,
 ): Promise<number | null> {
   return postCrear(api, '/stock/conteo', body, op, {
+    log: '[ApiService] Error creando conteo de stock: ',
+  });
+}
+
+/** Posts a branch order and reads the outcome by the one create rule. */
+export function enviarPedido(
+  api: ApiClient,
+  body: object,
+  op: OpcionesCreacion,
+): Promise<ResultadoCreacion> {
+  return postResultado(api, '/pedidos', body, op, {
+    log: '[ApiService] Error creando pedido de sucursal: ',
+  });
+}
+
+/** Posts a stock count and reads the outcome by the one create rule. */
+export function enviarConteoStock(
+  api: ApiClient,
+  body: object,
+  op: OpcionesCreacion,
+): Promise<ResultadoCreacion> {
+  return postResultado(api, '/stock/conteo', body, op, {
     log: '[ApiService] Error creando conteo de stock: ',
   });
 }

@@ -4,6 +4,11 @@ import type { JsonObject } from '../../models/json_read';
 import { debugLog } from '../../utils/debug_log';
 import { describeHttpFailure, type ApiClient } from './client';
 import { objeto, respuesta } from './respuesta';
+import {
+  resultadoDeFallo,
+  resultadoDeRespuesta,
+  type ResultadoCreacion,
+} from '../resultado_creacion';
 
 /**
  * Requests of the API areas. Every helper awaits `initialize` first, so no area can run on a
@@ -201,4 +206,23 @@ export async function postCrear(
     const res = await enviar(api, 'post', path, { ...resto, body, headers });
     return idCreado(respuesta(res.data));
   });
+}
+
+/**
+ * POST create with `Idempotency-Key`, read by the one create rule: sent (with or without an id),
+ * queue it, or refused for good. Never fails; a failure is logged under `log` when given.
+ */
+export async function postResultado(
+  api: ApiClient,
+  path: string,
+  body: object,
+  creacion: OpcionesCreacion,
+  op: Omit<OpcionesPedido, 'body'> = {},
+): Promise<ResultadoCreacion> {
+  try {
+    const headers = { ...op.headers, ...cabecerasCreacion(creacion) };
+    return resultadoDeRespuesta((await enviar(api, 'post', path, { ...op, body, headers })).data);
+  } catch (e) {
+    return resultadoDeFallo(e);
+  }
 }
