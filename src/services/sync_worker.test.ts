@@ -307,6 +307,104 @@ describe('a pass', () => {
   );
 });
 
+describe('one create rule for every kind', () => {
+  type Clase = 'enviado' | 'reintento' | 'rechazado';
+  interface Caso {
+    falla: Record<string, unknown> | null;
+    clase: Clase;
+    /** What a refused order is marked with. */
+    mensaje?: string;
+    /** The client's time-out of the first pass. */
+    plazoMs?: number;
+  }
+  const CASOS: [string, Caso][] = [
+    ['created with an id', { falla: null, clase: 'enviado' }],
+    ['created without an id', { falla: { omitId: true }, clase: 'enviado' }],
+    ['a dropped connection', { falla: { drop: true }, clase: 'reintento' }],
+    ['a time-out', { falla: { delayAfterMs: 900 }, clase: 'reintento', plazoMs: 300 }],
+    ['a 401', { falla: { status: 401 }, clase: 'reintento' }],
+    ['a 408', { falla: { status: 408 }, clase: 'reintento' }],
+    ['a 429', { falla: { status: 429 }, clase: 'reintento' }],
+    ['a 500', { falla: { status: 500 }, clase: 'reintento' }],
+    ['a 503', { falla: { status: 503 }, clase: 'reintento' }],
+    ['a page that is not JSON', { falla: { nonJson: true }, clase: 'reintento' }],
+    [
+      'a 400 with a message',
+      {
+        falla: { status: 400, body: { success: false, message: 'CUIT repetido' } },
+        clase: 'rechazado',
+        mensaje: 'CUIT repetido',
+      },
+    ],
+    [
+      'a 404 without a message',
+      {
+        falla: { status: 404, body: {} },
+        clase: 'rechazado',
+        mensaje: 'El servidor rechazó el documento (HTTP 404).',
+      },
+    ],
+    [
+      'a 422 for the sale time',
+      {
+        falla: {
+          status: 422,
+          body: { success: false, code: 'FUERA_DE_HORARIO', message: 'Fuera de horario' },
+        },
+        clase: 'rechazado',
+        mensaje: 'Fuera de horario',
+      },
+    ],
+    [
+      'a 200 without success, with a message',
+      {
+        falla: { body: { success: false, message: 'Sin stock' } },
+        clase: 'rechazado',
+        mensaje: 'Sin stock',
+      },
+    ],
+  ];
+  const TIPOS: Tipo[] = ['orden', 'cliente', 'conteo', 'pedido'];
+
+  it.each(TIPOS.flatMap((tipo) => CASOS.map(([nombre, c]) => [tipo, nombre, c] as const)))(
+    '%s, %s',
+    async (tipo, _nombre, { falla, clase, mensaje, plazoMs }) => {
+      const N = 9;
+      await encolar(tipo, N);
+      if (falla) await demo.fault(RUTAS[tipo], { ...falla, times: 1 });
+      const w = plazoMs === undefined ? worker : nuevoWorker(plazoMs);
+
+      // After one pass.
+      const r = await w.syncNow();
+      const enviado = clase === 'enviado';
+      expect([r.success, r.syncedCount, r.ordenesSincronizadas]).toEqual([
+        enviado,
+        enviado ? 1 : 0,
+        enviado && tipo === 'orden' ? 1 : 0,
+      ]);
+      expect((await enCola())[tipo]).toEqual(enviado ? [] : [N]);
+      if (tipo === 'orden' && !enviado) {
+        const [o] = await PendingOrdersService.instance.getPendingOrdenes();
+        expect([o?.estado, o?.errorMessage ?? null]).toEqual(
+          clase === 'rechazado' ? ['rechazada', mensaje] : ['pendiente', null],
+        );
+      }
+
+      // The next pass of the same start, with the server well again: a failure a resend may
+      // mend is sent, a refusal for good is not, and what was sent is not sent again.
+      await demo.control('/faults', undefined, 'DELETE');
+      enrolar(fake, demo); // a 401 forgot the device
+      // A slow machine must not turn the resend into one more time-out.
+      const siguiente = plazoMs === undefined ? w : nuevoWorker();
+      await siguiente.syncNow();
+      expect(await posts(RUTAS[tipo])).toBe(clase === 'reintento' ? 2 : 1);
+      expect((await enCola())[tipo]).toEqual(clase === 'rechazado' ? [N] : []);
+      // Booked once, the resend of a time-out that had arrived included.
+      expect((await enServidor(demo))[tipo]).toEqual(clase === 'rechazado' ? [] : [N]);
+    },
+  );
+});
+
 describe('orders refused for their time', () => {
   const FUERA = {
     success: false,

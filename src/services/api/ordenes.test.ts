@@ -268,6 +268,8 @@ describe('the outcome of sending a sales order', () => {
     ['a 429', { status: 429 }, { tipo: 'encolar' }],
     ['a 401', { status: 401 }, { tipo: 'encolar' }],
     ['a dropped connection', { drop: true }, { tipo: 'encolar' }],
+    // A portal's page, not the server's answer: whether it arrived is unknown.
+    ['a 200 page that is not JSON', { nonJson: true }, { tipo: 'encolar' }],
     [
       'a 400 with the server message',
       { status: 400, body: { success: false, message: 'Cliente inactivo.' } },
