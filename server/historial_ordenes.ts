@@ -1,6 +1,6 @@
 // Sales orders as the ERP answers them, and a realistic history of them for trials: several
 // states, dates, clients and sellers.
-import { articuloSeed, clienteSeed, ARTICULOS_SEED } from './seed_catalogo';
+import { articuloSeed, clienteSeed, prng, ARTICULOS_SEED } from './seed_catalogo';
 import type { OrdenRecord } from './ordenes_state';
 import type { ServerState } from './state';
 
@@ -109,18 +109,6 @@ export function filtrarOrdenes(
     .filter((o) => q.hasta === undefined || dia(o) <= q.hasta)
     .slice(-limit)
     .reverse();
-}
-
-// A small deterministic generator, so every fresh history is the same.
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function isoLocal(fecha: Date): string {

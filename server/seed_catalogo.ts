@@ -61,7 +61,7 @@ export const ARTICULOS_SEED = 4500;
 export const CLIENTES_SEED = 3200;
 
 // mulberry32: small, fast and good enough for demo data.
-function prng(seed: number): () => number {
+export function prng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -82,6 +82,16 @@ type Rng = () => number;
 const elegir = <T>(r: Rng, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
 const entre = (r: Rng, min: number, max: number): number => min + Math.floor(r() * (max - min + 1));
 const centavos = (n: number): number => Math.round(n * 100) / 100;
+
+/** One of `opciones`, each as likely as its weight. */
+function porPeso<T>(r: Rng, opciones: readonly { peso: number; valor: T }[]): T {
+  let x = r() * opciones.reduce((s, o) => s + o.peso, 0);
+  for (const o of opciones) {
+    x -= o.peso;
+    if (x < 0) return o.valor;
+  }
+  return opciones[0]!.valor;
+}
 
 /** Mod-10 check digit of EAN-13 and DUN-14, over the digits before it. */
 function digitoGs1(cuerpo: string): string {
@@ -1108,52 +1118,41 @@ const L = (
 const BA = 'Buenos Aires';
 const CABA = 'Ciudad Autónoma de Buenos Aires';
 
-const LOCALIDADES: readonly { peso: number; localidad: Localidad }[] = [
-  { peso: 12, localidad: L('Ciudad Autónoma de Buenos Aires', CABA, -34.6037, -58.3816, '11', 1) },
-  { peso: 5, localidad: L('La Plata', BA, -34.9205, -57.9536, '221', 1) },
-  { peso: 4, localidad: L('Quilmes', BA, -34.7206, -58.2546, '11', 1) },
-  { peso: 4, localidad: L('Lanús', BA, -34.7, -58.3917, '11', 1) },
-  { peso: 3, localidad: L('Avellaneda', BA, -34.6625, -58.365, '11', 1) },
-  { peso: 4, localidad: L('Lomas de Zamora', BA, -34.7609, -58.4064, '11', 1) },
-  { peso: 3, localidad: L('Morón', BA, -34.6534, -58.6198, '11', 1) },
-  { peso: 2, localidad: L('San Isidro', BA, -34.4708, -58.5286, '11', 1) },
-  { peso: 2, localidad: L('Tigre', BA, -34.426, -58.5797, '11', 1) },
-  { peso: 2, localidad: L('Pilar', BA, -34.4587, -58.9142, '230', 1) },
-  { peso: 2, localidad: L('Merlo', BA, -34.6653, -58.7275, '220', 1) },
-  { peso: 2, localidad: L('San Justo', BA, -34.6833, -58.55, '11', 1) },
-  { peso: 12, localidad: L('Rosario', 'Santa Fe', -32.9442, -60.6505, '341', 2) },
-  { peso: 3, localidad: L('Villa Gobernador Gálvez', 'Santa Fe', -33.0303, -60.6406, '341', 2) },
-  { peso: 2, localidad: L('Funes', 'Santa Fe', -32.9167, -60.8167, '341', 2) },
-  { peso: 2, localidad: L('Granadero Baigorria', 'Santa Fe', -32.8581, -60.7183, '341', 2) },
-  { peso: 2, localidad: L('San Lorenzo', 'Santa Fe', -32.745, -60.7364, '3476', 2) },
-  { peso: 1, localidad: L('Pérez', 'Santa Fe', -32.9986, -60.7678, '341', 2) },
-  { peso: 1, localidad: L('Casilda', 'Santa Fe', -33.0442, -61.1681, '3464', 2) },
-  { peso: 2, localidad: L('Santa Fe', 'Santa Fe', -31.6333, -60.7, '342', 2) },
-  { peso: 7, localidad: L('Córdoba', 'Córdoba', -31.4201, -64.1888, '351', 3) },
-  { peso: 2, localidad: L('Villa Carlos Paz', 'Córdoba', -31.4241, -64.4978, '3541', 3) },
-  { peso: 2, localidad: L('Río Cuarto', 'Córdoba', -33.1232, -64.3493, '358', 3) },
-  { peso: 2, localidad: L('Villa María', 'Córdoba', -32.4075, -63.2402, '353', 3) },
-  { peso: 1, localidad: L('Alta Gracia', 'Córdoba', -31.6529, -64.4283, '3547', 3) },
-  { peso: 1, localidad: L('Jesús María', 'Córdoba', -30.9815, -64.0942, '3525', 3) },
-  { peso: 6, localidad: L('Mendoza', 'Mendoza', -32.8895, -68.8458, '261', 4) },
-  { peso: 3, localidad: L('Godoy Cruz', 'Mendoza', -32.9292, -68.845, '261', 4) },
-  { peso: 2, localidad: L('Guaymallén', 'Mendoza', -32.9, -68.7833, '261', 4) },
-  { peso: 2, localidad: L('Las Heras', 'Mendoza', -32.85, -68.8167, '261', 4) },
-  { peso: 1, localidad: L('Maipú', 'Mendoza', -32.9833, -68.7833, '261', 4) },
-  { peso: 1, localidad: L('Luján de Cuyo', 'Mendoza', -33.0369, -68.8772, '261', 4) },
-  { peso: 1, localidad: L('San Rafael', 'Mendoza', -34.6177, -68.3301, '260', 4) },
+const LOCALIDADES: readonly { peso: number; valor: Localidad }[] = [
+  { peso: 12, valor: L('Ciudad Autónoma de Buenos Aires', CABA, -34.6037, -58.3816, '11', 1) },
+  { peso: 5, valor: L('La Plata', BA, -34.9205, -57.9536, '221', 1) },
+  { peso: 4, valor: L('Quilmes', BA, -34.7206, -58.2546, '11', 1) },
+  { peso: 4, valor: L('Lanús', BA, -34.7, -58.3917, '11', 1) },
+  { peso: 3, valor: L('Avellaneda', BA, -34.6625, -58.365, '11', 1) },
+  { peso: 4, valor: L('Lomas de Zamora', BA, -34.7609, -58.4064, '11', 1) },
+  { peso: 3, valor: L('Morón', BA, -34.6534, -58.6198, '11', 1) },
+  { peso: 2, valor: L('San Isidro', BA, -34.4708, -58.5286, '11', 1) },
+  { peso: 2, valor: L('Tigre', BA, -34.426, -58.5797, '11', 1) },
+  { peso: 2, valor: L('Pilar', BA, -34.4587, -58.9142, '230', 1) },
+  { peso: 2, valor: L('Merlo', BA, -34.6653, -58.7275, '220', 1) },
+  { peso: 2, valor: L('San Justo', BA, -34.6833, -58.55, '11', 1) },
+  { peso: 12, valor: L('Rosario', 'Santa Fe', -32.9442, -60.6505, '341', 2) },
+  { peso: 3, valor: L('Villa Gobernador Gálvez', 'Santa Fe', -33.0303, -60.6406, '341', 2) },
+  { peso: 2, valor: L('Funes', 'Santa Fe', -32.9167, -60.8167, '341', 2) },
+  { peso: 2, valor: L('Granadero Baigorria', 'Santa Fe', -32.8581, -60.7183, '341', 2) },
+  { peso: 2, valor: L('San Lorenzo', 'Santa Fe', -32.745, -60.7364, '3476', 2) },
+  { peso: 1, valor: L('Pérez', 'Santa Fe', -32.9986, -60.7678, '341', 2) },
+  { peso: 1, valor: L('Casilda', 'Santa Fe', -33.0442, -61.1681, '3464', 2) },
+  { peso: 2, valor: L('Santa Fe', 'Santa Fe', -31.6333, -60.7, '342', 2) },
+  { peso: 7, valor: L('Córdoba', 'Córdoba', -31.4201, -64.1888, '351', 3) },
+  { peso: 2, valor: L('Villa Carlos Paz', 'Córdoba', -31.4241, -64.4978, '3541', 3) },
+  { peso: 2, valor: L('Río Cuarto', 'Córdoba', -33.1232, -64.3493, '358', 3) },
+  { peso: 2, valor: L('Villa María', 'Córdoba', -32.4075, -63.2402, '353', 3) },
+  { peso: 1, valor: L('Alta Gracia', 'Córdoba', -31.6529, -64.4283, '3547', 3) },
+  { peso: 1, valor: L('Jesús María', 'Córdoba', -30.9815, -64.0942, '3525', 3) },
+  { peso: 6, valor: L('Mendoza', 'Mendoza', -32.8895, -68.8458, '261', 4) },
+  { peso: 3, valor: L('Godoy Cruz', 'Mendoza', -32.9292, -68.845, '261', 4) },
+  { peso: 2, valor: L('Guaymallén', 'Mendoza', -32.9, -68.7833, '261', 4) },
+  { peso: 2, valor: L('Las Heras', 'Mendoza', -32.85, -68.8167, '261', 4) },
+  { peso: 1, valor: L('Maipú', 'Mendoza', -32.9833, -68.7833, '261', 4) },
+  { peso: 1, valor: L('Luján de Cuyo', 'Mendoza', -33.0369, -68.8772, '261', 4) },
+  { peso: 1, valor: L('San Rafael', 'Mendoza', -34.6177, -68.3301, '260', 4) },
 ];
-const PESO_TOTAL = LOCALIDADES.reduce((s, l) => s + l.peso, 0);
-
-function localidadAl(r: Rng): Localidad {
-  let x = r() * PESO_TOTAL;
-  for (const l of LOCALIDADES) {
-    x -= l.peso;
-    if (x < 0) return l.localidad;
-  }
-  return LOCALIDADES[0]!.localidad;
-}
-
 const NOMBRES = [
   'Juan Carlos',
   'María José',
@@ -1415,15 +1414,6 @@ const CONDICIONES: readonly { peso: number; valor: string }[] = [
   { peso: 5, valor: 'Exento' },
 ];
 
-function condicionAl(r: Rng): string {
-  let x = r() * 100;
-  for (const c of CONDICIONES) {
-    x -= c.peso;
-    if (x < 0) return c.valor;
-  }
-  return 'Monotributista';
-}
-
 /** A CUIT with its check digit, as "20-28456789-3"; null when the number has no valid digit. */
 function cuit(prefijo: string, dni: string): string | null {
   const cuerpo = prefijo + dni;
@@ -1446,16 +1436,11 @@ function documentoPara(r: Rng, condicion: string, empresa: boolean): string {
   }
 }
 
-function telefono(r: Rng, area: string): string {
+/** The subscriber part of a number in `area`, as "4567-8901": ten digits in all with the area. */
+function abonado(r: Rng, area: string, primerDigito: number): string {
   const digitos = 10 - area.length;
-  const n = String(entre(r, 4 * 10 ** (digitos - 1), 10 ** digitos - 1));
-  return `0${area} ${n.slice(0, n.length - 4)}-${n.slice(-4)}`;
-}
-
-function celular(r: Rng, area: string): string {
-  const digitos = 10 - area.length;
-  const n = String(entre(r, 5 * 10 ** (digitos - 1), 10 ** digitos - 1));
-  return `+54 9 ${area} ${n.slice(0, n.length - 4)}-${n.slice(-4)}`;
+  const n = String(entre(r, primerDigito * 10 ** (digitos - 1), 10 ** digitos - 1));
+  return `${n.slice(0, n.length - 4)}-${n.slice(-4)}`;
 }
 
 const correo = (s: string): string =>
@@ -1493,8 +1478,8 @@ export interface ClienteSeed {
 /** Client `id` of the seed; the same id always gives the same client. */
 export function clienteSeed(id: number): ClienteSeed {
   const r = prng(semilla(id, 0xc11e47e));
-  const loc = localidadAl(r);
-  const condicion = condicionAl(r);
+  const loc = porPeso(r, LOCALIDADES);
+  const condicion = porPeso(r, CONDICIONES);
   const empresa = condicion === 'Responsable Inscripto' && r() < 0.45;
   const apellido = elegir(r, APELLIDOS);
   const nombrePila = elegir(r, NOMBRES);
@@ -1525,8 +1510,8 @@ export function clienteSeed(id: number): ClienteSeed {
     Id: id,
     Nombre: nombre,
     Documento: documentoPara(r, condicion, empresa),
-    Telefono: r() < 0.7 ? telefono(r, loc.area) : null,
-    TelefonoMovil: r() < 0.8 ? celular(r, loc.area) : null,
+    Telefono: r() < 0.7 ? `0${loc.area} ${abonado(r, loc.area, 4)}` : null,
+    TelefonoMovil: r() < 0.8 ? `+54 9 ${loc.area} ${abonado(r, loc.area, 5)}` : null,
     Email:
       r() < 0.4
         ? `${correo(fantasia ?? `${nombrePila} ${apellido}`)}@${elegir(r, ['gmail.com', 'hotmail.com', 'yahoo.com.ar', 'outlook.com'])}`

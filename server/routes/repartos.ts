@@ -34,6 +34,11 @@ function entero(v: string | undefined): number | null {
 }
 
 const numeroOpcional = (v: unknown) => v === undefined || v === null || typeof v === 'number';
+const posicionValida = (b: Body) => numeroOpcional(b.latitud) && numeroOpcional(b.longitud);
+
+function conflicto(reply: FastifyReply, message: string) {
+  return reply.code(409).send({ success: false, message });
+}
 
 /** The run of the request's `:id` that the user may act on, or an answer already sent. */
 function repartoDe(
@@ -214,6 +219,38 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
       ? { Latitud: b.latitud, Longitud: b.longitud }
       : {};
 
+  /** Records how the stop's delivery ended, and where, in the state. */
+  const marcarEntrega = (
+    r: RepartoRecord,
+    parada: ParadaRecord,
+    estado: ParadaRecord['EstadoEntrega'],
+    b: Body,
+  ) =>
+    ctx.store.update((s) =>
+      Object.assign(paradaEn(s, r.Id, parada.Id), { EstadoEntrega: estado }, posicion(b)),
+    );
+
+  /** Keeps an upload of route points under its run or its seller, and the batch's record. */
+  const guardarPuntos = (
+    request: FastifyRequest,
+    destino: 'reparto' | 'vendedor',
+    refId: number,
+    puntos: PuntoRecord[],
+  ) =>
+    ctx.store.update((s) => {
+      const rutas = s.repartos.rutas;
+      ((destino === 'reparto' ? rutas.repartos : rutas.vendedores)[String(refId)] ??= []).push(
+        ...puntos,
+      );
+      rutas.lotes.push({
+        destino,
+        refId,
+        gzip: esGzip(request),
+        puntos: puntos.length,
+        recibido: new Date().toISOString(),
+      });
+    });
+
   api.post(
     '/repartos/:id/entrega',
     deviceRoute(ctx, { body: entregaBody }),
@@ -223,17 +260,9 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
       const b = (request.body ?? {}) as Body;
       const parada = r.reparto.Detalles.find((d) => d.Id === b.idRepartoDetalle);
       if (!parada) return invalido(reply, 'Falta la parada (idRepartoDetalle).');
-      if (!numeroOpcional(b.latitud) || !numeroOpcional(b.longitud))
-        return invalido(reply, 'La posición no es válida.');
-      if (parada.EstadoEntrega === 'Rebote')
-        return reply.code(409).send({ success: false, message: 'La parada fue rebotada.' });
-      await ctx.store.update((s) =>
-        Object.assign(
-          paradaEn(s, r.reparto.Id, parada.Id),
-          { EstadoEntrega: 'Entregado' },
-          posicion(b),
-        ),
-      );
+      if (!posicionValida(b)) return invalido(reply, 'La posición no es válida.');
+      if (parada.EstadoEntrega === 'Rebote') return conflicto(reply, 'La parada fue rebotada.');
+      await marcarEntrega(r.reparto, parada, 'Entregado', b);
       return { success: true, message: 'Entrega registrada' };
     },
   );
@@ -247,19 +276,11 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
       const parada = paradaDe(r.reparto, request, reply);
       if (!parada) return reply;
       const b = (request.body ?? {}) as Body;
-      if (!numeroOpcional(b.latitud) || !numeroOpcional(b.longitud))
-        return invalido(reply, 'La posición no es válida.');
-      if (parada.EstadoCobro === 'Cobrado')
-        return reply.code(409).send({ success: false, message: 'La parada ya está cobrada.' });
+      if (!posicionValida(b)) return invalido(reply, 'La posición no es válida.');
+      if (parada.EstadoCobro === 'Cobrado') return conflicto(reply, 'La parada ya está cobrada.');
       if (parada.EstadoEntrega !== 'Pendiente' && parada.EstadoEntrega !== 'Rebote')
-        return reply.code(409).send({ success: false, message: 'La parada ya fue entregada.' });
-      await ctx.store.update((s) =>
-        Object.assign(
-          paradaEn(s, r.reparto.Id, parada.Id),
-          { EstadoEntrega: 'Rebote' },
-          posicion(b),
-        ),
-      );
+        return conflicto(reply, 'La parada ya fue entregada.');
+      await marcarEntrega(r.reparto, parada, 'Rebote', b);
       return { success: true, message: 'Rebote registrado' };
     },
   );
@@ -315,17 +336,7 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
     if (!r) return reply;
     const puntos = leerPuntos(((request.body ?? {}) as Body).puntos);
     if (!puntos) return invalido(reply, 'Los puntos del recorrido no son válidos.');
-    const clave = String(r.reparto.Id);
-    await ctx.store.update((s) => {
-      (s.repartos.rutas.repartos[clave] ??= []).push(...puntos);
-      s.repartos.rutas.lotes.push({
-        destino: 'reparto',
-        refId: r.reparto.Id,
-        gzip: esGzip(request),
-        puntos: puntos.length,
-        recibido: new Date().toISOString(),
-      });
-    });
+    await guardarPuntos(request, 'reparto', r.reparto.Id, puntos);
     return { success: true, recibidos: puntos.length };
   });
 
@@ -343,17 +354,7 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
       if (b.vendedorId !== usuario.id) return prohibido(reply, 'El recorrido es de otro vendedor.');
       const puntos = leerPuntos(b.puntos);
       if (!puntos) return invalido(reply, 'Los puntos del recorrido no son válidos.');
-      const clave = String(usuario.id);
-      await ctx.store.update((s) => {
-        (s.repartos.rutas.vendedores[clave] ??= []).push(...puntos);
-        s.repartos.rutas.lotes.push({
-          destino: 'vendedor',
-          refId: usuario.id,
-          gzip: esGzip(request),
-          puntos: puntos.length,
-          recibido: new Date().toISOString(),
-        });
-      });
+      await guardarPuntos(request, 'vendedor', usuario.id, puntos);
       return { success: true, recibidos: puntos.length };
     },
   );
