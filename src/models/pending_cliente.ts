@@ -8,7 +8,7 @@ import {
   reqText,
   type JsonObject,
 } from './json_read';
-import { PendingQueue, reqFechaHora, textoFechaLocal, type FormatoRegistro } from './pending_queue';
+import { formatoDe, PendingQueue, reqFechaHora, textoFechaLocal } from './pending_queue';
 
 export const PENDING_CLIENTES_KEY = 'pending_clientes';
 
@@ -153,12 +153,6 @@ export class PendingCliente implements Readonly<PendingClienteData> {
   }
 }
 
-const FORMATO: FormatoRegistro<PendingCliente> = {
-  leer: (json) => PendingCliente.fromJson(json),
-  escribir: (c) => c.toJson(),
-  numero: (c) => c.numeroTemporal,
-};
-
 /** New clients that could not be created at once. */
 export class PendingClientesService {
   private static _instance: PendingClientesService | null = null;
@@ -167,7 +161,7 @@ export class PendingClientesService {
     return (PendingClientesService._instance ??= new PendingClientesService());
   }
 
-  private readonly cola = new PendingQueue(PENDING_CLIENTES_KEY, FORMATO);
+  private readonly cola = new PendingQueue(PENDING_CLIENTES_KEY, formatoDe(PendingCliente));
 
   getPendingClientes(): Promise<PendingCliente[]> {
     return this.cola.listar();

@@ -1,10 +1,10 @@
 import { asJsonObject, optInt, optNum, optText, reqInt, type JsonObject } from './json_read';
 import {
+  formatoDe,
   optFechaHora,
   PendingQueue,
   reqFechaHora,
   textoFechaLocal,
-  type FormatoRegistro,
 } from './pending_queue';
 
 export const PENDING_CONTEOS_STOCK_KEY = 'pending_conteos_stock';
@@ -159,12 +159,6 @@ export class PendingConteoStock implements Readonly<PendingConteoStockData> {
   }
 }
 
-const FORMATO: FormatoRegistro<PendingConteoStock> = {
-  leer: (json) => PendingConteoStock.fromJson(json),
-  escribir: (c) => c.toJson(),
-  numero: (c) => c.numeroTemporal,
-};
-
 /** Stock counts: every one is queued and sent by the synchronisation worker. */
 export class PendingConteoStockService {
   private static _instance: PendingConteoStockService | null = null;
@@ -173,7 +167,10 @@ export class PendingConteoStockService {
     return (PendingConteoStockService._instance ??= new PendingConteoStockService());
   }
 
-  private readonly cola = new PendingQueue(PENDING_CONTEOS_STOCK_KEY, FORMATO);
+  private readonly cola = new PendingQueue(
+    PENDING_CONTEOS_STOCK_KEY,
+    formatoDe(PendingConteoStock),
+  );
 
   getPendingConteos(): Promise<PendingConteoStock[]> {
     return this.cola.listar();

@@ -18,10 +18,10 @@ import {
 } from './orden_venta_body';
 import {
   arregloDeObjetos,
+  formatoDe,
   PendingQueue,
   reqFechaHora,
   textoFechaConOffset,
-  type FormatoRegistro,
 } from './pending_queue';
 
 export const PENDING_ORDENES_KEY = 'pending_ordenes';
@@ -193,12 +193,6 @@ export class PendingOrden implements Readonly<PendingOrdenData>, OrdenVentaDatos
   }
 }
 
-const FORMATO: FormatoRegistro<PendingOrden> = {
-  leer: (json) => PendingOrden.fromJson(json),
-  escribir: (o) => o.toJson(),
-  numero: (o) => o.numeroTemporal,
-};
-
 /** The queue of sales orders that could not be sent at once. */
 export class PendingOrdersService {
   private static _instance: PendingOrdersService | null = null;
@@ -207,7 +201,7 @@ export class PendingOrdersService {
     return (PendingOrdersService._instance ??= new PendingOrdersService());
   }
 
-  private readonly cola = new PendingQueue(PENDING_ORDENES_KEY, FORMATO);
+  private readonly cola = new PendingQueue(PENDING_ORDENES_KEY, formatoDe(PendingOrden));
 
   getPendingOrdenes(): Promise<PendingOrden[]> {
     return this.cola.listar();
@@ -222,21 +216,14 @@ export class PendingOrdersService {
   }
 
   reintentar(numeroTemporal: number): Promise<void> {
-    return this._actualizar(numeroTemporal, (o) =>
+    return this.cola.actualizar(numeroTemporal, (o) =>
       o.copyWith({ estado: 'pendiente', errorMessage: null }),
     );
   }
 
   marcarRechazada(numeroTemporal: number, mensaje: string): Promise<void> {
-    return this._actualizar(numeroTemporal, (o) =>
+    return this.cola.actualizar(numeroTemporal, (o) =>
       o.copyWith({ estado: 'rechazada', errorMessage: mensaje }),
     );
-  }
-
-  private _actualizar(
-    numeroTemporal: number,
-    cambio: (orden: PendingOrden) => PendingOrden,
-  ): Promise<void> {
-    return this.cola.actualizar(numeroTemporal, cambio);
   }
 }

@@ -1,10 +1,10 @@
 import { asJsonObject, optInt, optNum, optText, reqInt, type JsonObject } from './json_read';
 import {
   arregloDeObjetos,
+  formatoDe,
   PendingQueue,
   reqFechaHora,
   textoFechaLocal,
-  type FormatoRegistro,
 } from './pending_queue';
 
 export const PENDING_PEDIDOS_KEY = 'pending_pedidos';
@@ -157,12 +157,6 @@ export class PendingPedido implements Readonly<PendingPedidoData> {
   }
 }
 
-const FORMATO: FormatoRegistro<PendingPedido> = {
-  leer: (json) => PendingPedido.fromJson(json),
-  escribir: (p) => p.toJson(),
-  numero: (p) => p.numeroTemporal,
-};
-
 /** Branch orders: every one is queued and sent by the synchronisation worker. */
 export class PendingPedidosService {
   private static _instance: PendingPedidosService | null = null;
@@ -171,7 +165,7 @@ export class PendingPedidosService {
     return (PendingPedidosService._instance ??= new PendingPedidosService());
   }
 
-  private readonly cola = new PendingQueue(PENDING_PEDIDOS_KEY, FORMATO);
+  private readonly cola = new PendingQueue(PENDING_PEDIDOS_KEY, formatoDe(PendingPedido));
 
   getPendingPedidos(): Promise<PendingPedido[]> {
     return this.cola.listar();

@@ -80,6 +80,17 @@ export interface FormatoRegistro<T> {
   numero(registro: T): number;
 }
 
+/** The stored form of a queued record class: its `fromJson`, `toJson()` and `numeroTemporal`. */
+export function formatoDe<
+  T extends { readonly numeroTemporal: number; toJson(): JsonObject },
+>(clase: { fromJson(json: unknown): T }): FormatoRegistro<T> {
+  return {
+    leer: (json) => clase.fromJson(json),
+    escribir: (r) => r.toJson(),
+    numero: (r) => r.numeroTemporal,
+  };
+}
+
 interface Elemento<T> {
   /** The element's text as stored, written back as is unless the operation changed it. */
   readonly texto: string;
