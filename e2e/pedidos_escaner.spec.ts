@@ -1,10 +1,6 @@
 // Ordering by scanning: chromium's fake camera plays a code that the app's real decoder reads.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { writeQrY4m } from './fixtures/make_y4m';
-import { fakeCameraArgs } from './fixtures/scanner_harness';
-import { expect, test as base } from './fixtures';
+import { testConCamara } from './fixtures/camara';
+import { expect } from './fixtures';
 import { abrirComo } from './pages/historial_pages';
 import { NuevoPedidoPage, PedidosPage, pedidosRecibidos } from './pages/pedidos_page';
 import { articuloQue } from './venta_fixtures';
@@ -15,28 +11,7 @@ const articulo = articuloQue(
 );
 const u = articulo.UnidadesPorBulto!;
 
-const test = base.extend<object, { camara: string }>({
-  camara: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'korvane-pedido-'));
-      const y4m = join(dir, 'codigo.y4m');
-      await writeQrY4m(y4m, articulo.CodigoBarras!);
-      await use(y4m);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, camara }, use) => {
-      await use({
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(camara)],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testConCamara(articulo.CodigoBarras!);
 
 test('scanning the same article twice gives two lines, sent to the head office', async ({
   page,

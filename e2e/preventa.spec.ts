@@ -1,13 +1,9 @@
 // The pre-sale road in chromium against the demo server: client, list, articles by list and by
 // the fake camera, quantities, and the save online, queued, refused, or while the page closes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { LISTAS_PRECIOS } from '../server/seed_catalogo';
-import { writeQrY4m } from './fixtures/make_y4m';
-import { fakeCameraArgs } from './fixtures/scanner_harness';
-import { expect, test as base, type DemoServer } from './fixtures';
+import { testConCamara } from './fixtures/camara';
+import { expect, type DemoServer } from './fixtures';
 import { PreventaPage } from './pages/preventa_page';
 import {
   abrirComoPreventista,
@@ -24,28 +20,7 @@ const escaneado = conStock();
 const otro = conStock(escaneado);
 const RUTA = 'POST /api/ordenesventa';
 
-const test = base.extend<object, { camara: string }>({
-  camara: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'korvane-preventa-'));
-      const y4m = join(dir, 'codigo.y4m');
-      await writeQrY4m(y4m, escaneado.CodigoBarras!);
-      await use(y4m);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, camara }, use) => {
-      await use({
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(camara)],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testConCamara(escaneado.CodigoBarras!);
 
 interface Orden {
   IdOrdenVenta: number;

@@ -1,10 +1,6 @@
 // Counting by scanning: chromium's fake camera plays a code that the app's real decoder reads.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { writeQrY4m } from './fixtures/make_y4m';
-import { fakeCameraArgs } from './fixtures/scanner_harness';
-import { expect, test as base } from './fixtures';
+import { testConCamara } from './fixtures/camara';
+import { expect } from './fixtures';
 import { StockPage } from './pages/stock_page';
 import { conteosRecibidos, diaDesdeHoy } from './stock_fixtures';
 import { abrirComoVendedor, articuloQue, stockCentral } from './venta_fixtures';
@@ -19,28 +15,7 @@ const perecedero = articuloQue(
     stockCentral(a) > 0,
 );
 
-const test = base.extend<object, { camara: string }>({
-  camara: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'korvane-stock-'));
-      const y4m = join(dir, 'codigo.y4m');
-      await writeQrY4m(y4m, perecedero.CodigoBarras!);
-      await use(y4m);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, camara }, use) => {
-      await use({
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(camara)],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testConCamara(perecedero.CodigoBarras!);
 
 test('a scanned perishable article is counted in bultos with lot and expiry, queued and sent once', async ({
   page,

@@ -1,4 +1,5 @@
 import { clienteSeed } from '../server/seed_catalogo';
+import type { Page } from '@playwright/test';
 import { expect, storedSecret, test, type DemoServer } from './fixtures';
 import { NuevaVentaPage } from './pages/nueva_venta_page';
 import { abrirComoVendedor, articuloQue, stockCentral, vendedor } from './venta_fixtures';
@@ -35,6 +36,42 @@ async function estado(server: DemoServer): Promise<Estado> {
   return ((await server.control('/state', undefined, 'GET')) as { state: Estado }).state;
 }
 
+/** The counter sale, opened by the seed's Vendedor. */
+async function abrirVenta(
+  page: Page,
+  server: DemoServer,
+  auth?: Parameters<typeof abrirComoVendedor>[3],
+): Promise<NuevaVentaPage> {
+  await abrirComoVendedor(page, server, '/nueva-venta', auth);
+  return new NuevaVentaPage(page);
+}
+
+/** A sale ready to save: the first client and one unit line. */
+async function ventaLista(page: Page, server: DemoServer): Promise<NuevaVentaPage> {
+  const v = await abrirVenta(page, server);
+  await v.elegirPrimerCliente();
+  await agregarSuelto(v);
+  return v;
+}
+
+/** The stored text of the queue of unsent orders, null when there is none. */
+const colaGuardada = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_ordenes'));
+
+const CLAVES_LINEA = [
+  'idArticulo',
+  'codigoArticulo',
+  'descripcion',
+  'cantidad',
+  'precioUnitario',
+  'precioBase',
+  'subtotal',
+  'porcentajeIva',
+  'montoIva',
+  'tipoIva',
+  'unidadVenta',
+];
+
 async function agregarSuelto(v: NuevaVentaPage, a = suelto, cantidad = '2'): Promise<void> {
   await v.abrirDialogo();
   await v.buscarArticulo(a.SKU, a.Nombre);
@@ -48,8 +85,7 @@ test('a Vendedor sells a unit line and a bulto line, deletes one, adds another a
   page,
   server,
 }) => {
-  await abrirComoVendedor(page, server, '/nueva-venta');
-  const v = new NuevaVentaPage(page);
+  const v = await abrirVenta(page, server);
   await expect(v.titulo).toBeVisible();
   await expect(page.getByText('IVA (21%)')).toBeVisible();
   const cliente = await v.elegirPrimerCliente();
@@ -84,34 +120,7 @@ test('a Vendedor sells a unit line and a bulto line, deletes one, adds another a
   await expect(v.aviso(`Orden #${orden.IdOrdenVenta} creada exitosamente`)).toBeVisible();
   expect(clienteSeed(orden.IdCliente).Nombre).toBe(cliente);
   expect(orden).toMatchObject({ IdVendedor: 3, CondicionPago: 'Contado' });
-  expect(orden.Detalles.map((d) => Object.keys(d))).toEqual([
-    [
-      'idArticulo',
-      'codigoArticulo',
-      'descripcion',
-      'cantidad',
-      'precioUnitario',
-      'precioBase',
-      'subtotal',
-      'porcentajeIva',
-      'montoIva',
-      'tipoIva',
-      'unidadVenta',
-    ],
-    [
-      'idArticulo',
-      'codigoArticulo',
-      'descripcion',
-      'cantidad',
-      'precioUnitario',
-      'precioBase',
-      'subtotal',
-      'porcentajeIva',
-      'montoIva',
-      'tipoIva',
-      'unidadVenta',
-    ],
-  ]);
+  expect(orden.Detalles.map((d) => Object.keys(d))).toEqual([CLAVES_LINEA, CLAVES_LINEA]);
   const [bulto, unidad] = orden.Detalles;
   expect(bulto).toMatchObject({
     idArticulo: conBulto.IdArticulo,
@@ -135,8 +144,7 @@ test('a Vendedor sells a unit line and a bulto line, deletes one, adds another a
 });
 
 test('a discount is shown, subtracted and booked by the server', async ({ page, server }) => {
-  await abrirComoVendedor(page, server, '/nueva-venta');
-  const v = new NuevaVentaPage(page);
+  const v = await abrirVenta(page, server);
   await v.elegirPrimerCliente();
   await v.abrirDialogo();
   await v.buscarArticulo(suelto.SKU, suelto.Nombre);
@@ -165,8 +173,7 @@ test('a discount is shown, subtracted and booked by the server', async ({ page, 
 test('the stock check counts the units of a bulto line', async ({ page, server }) => {
   const porBulto = conBulto.UnidadesPorBulto!;
   const bultosDeMas = Math.floor(stockCentral(conBulto) / porBulto) + 1;
-  await abrirComoVendedor(page, server, '/nueva-venta');
-  const v = new NuevaVentaPage(page);
+  const v = await abrirVenta(page, server);
   await v.abrirDialogo();
   await v.buscarArticulo(conBulto.SKU, conBulto.Nombre);
   await page
@@ -187,9 +194,8 @@ test('without a seller id the sale is not saved and a red notice says why', asyn
   page,
   server,
 }) => {
-  await abrirComoVendedor(page, server, '/nueva-venta', { ...vendedor, vendedorId: null });
+  const v = await abrirVenta(page, server, { ...vendedor, vendedorId: null });
   // The profile refresh at start leaves the stored identity, seller id included, as it was.
-  const v = new NuevaVentaPage(page);
   await v.guardar();
   await expect(v.aviso('Agrega al menos un ítem')).toBeVisible();
   await agregarSuelto(v);
@@ -208,10 +214,7 @@ test('a refusal shows the server message and keeps the sale, nothing queued', as
   page,
   server,
 }) => {
-  await abrirComoVendedor(page, server, '/nueva-venta');
-  const v = new NuevaVentaPage(page);
-  await v.elegirPrimerCliente();
-  await agregarSuelto(v);
+  const v = await ventaLista(page, server);
   await server.control('/faults', {
     route: 'POST /api/ordenesventa',
     status: 400,
@@ -221,9 +224,7 @@ test('a refusal shows the server message and keeps the sale, nothing queued', as
   await v.guardar();
   await expect(v.aviso('Cliente con deuda vencida.')).toBeVisible();
   await expect(v.lineas).toHaveCount(1);
-  expect(
-    await page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_ordenes')),
-  ).toBeNull();
+  expect(await colaGuardada(page)).toBeNull();
   // Saved again, it goes through.
   await v.guardar();
   await expect(v.aviso(/creada exitosamente/)).toBeVisible();
@@ -233,10 +234,7 @@ test('with the server unreachable the sale is queued with its totals and the wor
   page,
   server,
 }) => {
-  await abrirComoVendedor(page, server, '/nueva-venta');
-  const v = new NuevaVentaPage(page);
-  await v.elegirPrimerCliente();
-  await agregarSuelto(v);
+  const v = await ventaLista(page, server);
   const total = await v.total('total').textContent();
   await server.control('/faults', { route: 'POST /api/ordenesventa', drop: true });
   await v.guardar();
@@ -245,9 +243,7 @@ test('with the server unreachable the sale is queued with its totals and the wor
   );
   await expect(aviso).toBeVisible();
   const numero = Number(/#(\d+)/.exec((await aviso.textContent()) ?? '')![1]);
-  const cola = JSON.parse(
-    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_ordenes')))!,
-  ) as Record<string, unknown>[];
+  const cola = JSON.parse((await colaGuardada(page))!) as Record<string, unknown>[];
   expect(cola).toHaveLength(1);
   expect(cola[0]).toMatchObject({
     numeroTemporal: numero,
@@ -261,9 +257,7 @@ test('with the server unreachable the sale is queued with its totals and the wor
   await expect
     .poll(async () => (await estado(server)).ordenes.ordenes.length, { timeout: 20_000 })
     .toBe(1);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_ordenes')))
-    .toBeNull();
+  await expect.poll(() => colaGuardada(page)).toBeNull();
   const s = await estado(server);
   expect(Object.keys(s.ordenes.idempotencia).filter((k) => k.endsWith(`-${numero}`))).toHaveLength(
     1,
@@ -296,18 +290,13 @@ test('a 401 on saving queues the sale though the app has gone to enrollment', as
   page,
   server,
 }) => {
-  await abrirComoVendedor(page, server, '/nueva-venta');
-  const v = new NuevaVentaPage(page);
-  await v.elegirPrimerCliente();
-  await agregarSuelto(v);
+  const v = await ventaLista(page, server);
   await server.control('/faults', { route: 'POST /api/ordenesventa', status: 401 });
   await v.guardar();
   await expect(page).toHaveURL(/\/enrollment$/);
   await expect
     .poll(async () => {
-      const cola = await page.evaluate(() =>
-        localStorage.getItem('CapacitorStorage.pending_ordenes'),
-      );
+      const cola = await colaGuardada(page);
       return cola === null ? [] : (JSON.parse(cola) as { condicionPago: string }[]);
     })
     .toMatchObject([{ condicionPago: 'Contado', estado: 'pendiente' }]);
@@ -316,10 +305,7 @@ test('a 401 on saving queues the sale though the app has gone to enrollment', as
 });
 
 test('a sale cannot be saved twice while its send runs', async ({ page, server }) => {
-  await abrirComoVendedor(page, server, '/nueva-venta');
-  const v = new NuevaVentaPage(page);
-  await v.elegirPrimerCliente();
-  await agregarSuelto(v);
+  const v = await ventaLista(page, server);
   await server.control('/faults', { route: 'POST /api/ordenesventa', delayMs: 1500, times: 1 });
   const guardar = page.getByRole('button', { name: 'Guardar' });
   await guardar.dispatchEvent('click');
@@ -339,8 +325,7 @@ test('the add-item dialog runs its field checks before asking for an article', a
   page,
   server,
 }) => {
-  await abrirComoVendedor(page, server, '/nueva-venta');
-  const v = new NuevaVentaPage(page);
+  const v = await abrirVenta(page, server);
   await v.abrirDialogo();
   await v.llenar({ cantidad: '' });
   await v.agregar();
