@@ -1,7 +1,7 @@
 import { contenidoDelBulto } from '../src/models/contenido_bulto';
 import { expect, test, type DemoServer } from './fixtures';
 import { abrirComo } from './pages/historial_pages';
-import { NuevoPedidoPage, PedidosPage, pedidosRecibidos } from './pages/pedidos_page';
+import { PedidosPage, pedidosRecibidos } from './pages/pedidos_page';
 import { articuloQue } from './venta_fixtures';
 
 const enBultos = articuloQue(
@@ -91,9 +91,7 @@ test.describe('branch orders', () => {
     await abrirComo(page, server, 'repartidor', '/pedidos');
     const l = new PedidosPage(page);
     await l.esperar();
-    await page.getByRole('button', { name: 'Nuevo' }).click();
-    const f = new NuevoPedidoPage(page);
-    await f.esperar();
+    const f = await l.nuevo();
     await expect(page.getByText('Depósito destino: Depósito Rosario')).toBeVisible();
     await expect(page.getByText('Agregá artículos al pedido.')).toBeVisible();
     await expect(f.enviar(0)).toBeDisabled();
@@ -179,9 +177,9 @@ test.describe('branch orders', () => {
     // The profile does not answer, so the stored sign-in state (without a depot) stays.
     await server.control('/faults', { route: 'GET /api/me', status: 503 });
     await page.reload();
-    await new PedidosPage(page).esperar();
-    await page.getByRole('button', { name: 'Nuevo' }).click();
-    const f = new NuevoPedidoPage(page);
+    const l = new PedidosPage(page);
+    await l.esperar();
+    const f = await l.nuevo();
     await expect(page.getByText('Depósito destino: —')).toBeVisible();
     await f.buscar(suelto.CodigoBarras!);
     await f.agregar('4');

@@ -2,7 +2,7 @@
 import { testConCamara } from './fixtures/camara';
 import { expect } from './fixtures';
 import { abrirComo } from './pages/historial_pages';
-import { NuevoPedidoPage, PedidosPage, pedidosRecibidos } from './pages/pedidos_page';
+import { PedidosPage, pedidosRecibidos } from './pages/pedidos_page';
 import { articuloQue } from './venta_fixtures';
 
 const articulo = articuloQue(
@@ -21,9 +21,7 @@ test('scanning the same article twice gives two lines, sent to the head office',
   await abrirComo(page, server, 'repartidor', '/pedidos');
   const l = new PedidosPage(page);
   await l.esperar();
-  await page.getByRole('button', { name: 'Nuevo' }).click();
-  const f = new NuevoPedidoPage(page);
-  await f.esperar();
+  const f = await l.nuevo();
 
   for (const [bultos, texto] of [
     [true, `3 bulto(s) = ${3 * u} u.`],

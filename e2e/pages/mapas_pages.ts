@@ -10,6 +10,23 @@ function mundo(lat: number, lng: number, zoom: number): { x: number; y: number }
   };
 }
 
+type Punto = { lat: number; lng: number };
+
+/** Taps `mapa` where `punto` lies, the map still centred on `centro` at `zoom`. */
+export async function tocarEnMapa(
+  mapa: Locator,
+  centro: Punto,
+  punto: Punto,
+  zoom: number,
+): Promise<void> {
+  const caja = (await mapa.boundingBox())!;
+  const c = mundo(centro.lat, centro.lng, zoom);
+  const p = mundo(punto.lat, punto.lng, zoom);
+  await mapa
+    .page()
+    .mouse.click(caja.x + caja.width / 2 + (p.x - c.x), caja.y + caja.height / 2 + (p.y - c.y));
+}
+
 /** "Rutas": the seller's clients by locality. */
 export class RutasPage {
   readonly title: Locator;
@@ -48,18 +65,8 @@ export class MapaRutaPage {
   }
 
   /** Taps the map where a point lies, the map still at its starting centre and zoom. */
-  async tocar(
-    centro: { lat: number; lng: number },
-    punto: { lat: number; lng: number },
-    zoom = 13,
-  ): Promise<void> {
-    const caja = (await this.mapa.boundingBox())!;
-    const c = mundo(centro.lat, centro.lng, zoom);
-    const p = mundo(punto.lat, punto.lng, zoom);
-    await this.page.mouse.click(
-      caja.x + caja.width / 2 + (p.x - c.x),
-      caja.y + caja.height / 2 + (p.y - c.y),
-    );
+  tocar(centro: Punto, punto: Punto, zoom = 13): Promise<void> {
+    return tocarEnMapa(this.mapa, centro, punto, zoom);
   }
 
   async esperarLeyenda(...textos: string[]): Promise<void> {

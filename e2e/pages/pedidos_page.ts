@@ -15,6 +15,14 @@ export class PedidosPage {
   async esperar(): Promise<void> {
     await expect(this.page.getByRole('heading', { name: 'Pedidos de sucursal' })).toBeVisible();
   }
+
+  /** Opens the form of a new order from the list. */
+  async nuevo(): Promise<NuevoPedidoPage> {
+    await this.page.getByRole('button', { name: 'Nuevo' }).click();
+    const f = new NuevoPedidoPage(this.page);
+    await f.esperar();
+    return f;
+  }
 }
 
 export class NuevoPedidoPage {

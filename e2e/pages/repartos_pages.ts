@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { DemoServer } from '../fixtures';
+import { tocarEnMapa } from './mapas_pages';
 
 /** A stop as the demo server holds it, with what the phone registered. */
 export interface ParadaServidor {
@@ -143,16 +144,6 @@ export class CobroPage {
   }
 }
 
-/** Web Mercator pixels of a point at a zoom, 256-pixel tiles. */
-function mundo(lat: number, lng: number, zoom: number): { x: number; y: number } {
-  const n = 256 * 2 ** zoom;
-  const r = (lat * Math.PI) / 180;
-  return {
-    x: ((lng + 180) / 360) * n,
-    y: ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n,
-  };
-}
-
 export class MapaRepartoPage {
   constructor(readonly page: Page) {}
 
@@ -166,13 +157,7 @@ export class MapaRepartoPage {
     return this.page.getByRole('dialog', { name: /^Parada \d+$/ });
   }
   /** Taps the map where a point lies, the map still at its starting centre and zoom 14. */
-  async tocar(centro: { lat: number; lng: number }, punto: { lat: number; lng: number }) {
-    const caja = (await this.mapa.boundingBox())!;
-    const c = mundo(centro.lat, centro.lng, 14);
-    const p = mundo(punto.lat, punto.lng, 14);
-    await this.page.mouse.click(
-      caja.x + caja.width / 2 + (p.x - c.x),
-      caja.y + caja.height / 2 + (p.y - c.y),
-    );
+  tocar(centro: { lat: number; lng: number }, punto: { lat: number; lng: number }) {
+    return tocarEnMapa(this.mapa, centro, punto, 14);
   }
 }
