@@ -12,6 +12,7 @@ const platformOnlyImports = {
         '@capacitor/*',
         '@capacitor-mlkit/*',
         '@capawesome-team/*',
+        '@aparajita/*',
         'capacitor-secure-storage-plugin',
       ],
       message: 'Use src/platform/ instead.',

@@ -15,9 +15,10 @@ export function createBrowserPlatform(): Platform {
   const locks = new BrowserLocks();
   const preferences = new BrowserPreferences();
   const posiciones = new BrowserPosiciones();
+  const secureStore = new BrowserSecureStore({ locks });
   return {
     preferences,
-    secureStore: new BrowserSecureStore({ locks }),
+    secureStore,
     location: new BrowserLocation(),
     lifecycle: new BrowserLifecycle(),
     connectivity: new BrowserConnectivity(),
@@ -29,6 +30,7 @@ export function createBrowserPlatform(): Platform {
     servicioPrimerPlano: new BrowserServicioPrimerPlano(
       () => posiciones,
       () => preferences,
+      () => secureStore,
     ),
   } satisfies Platform;
 }

@@ -8,6 +8,7 @@ import { CapacitorNotifications } from './notifications/capacitor';
 import { CapacitorAppInfo } from './app_info/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secure_store/browser';
+import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorPosiciones } from './posiciones/capacitor';
 import { CapacitorServicioPrimerPlano } from './servicio_primer_plano/capacitor';
 import type { Platform } from './types';
@@ -15,12 +16,13 @@ import type { Platform } from './types';
 export function createCapacitorPlatform(): Platform {
   const preferences = new CapacitorPreferences();
   const posiciones = new CapacitorPosiciones();
+  // The Android Keystore, not the WebView's profile folder; what older installs kept in the
+  // WebView (the browser's scheme) moves over on first use. The recording worker asks this
+  // thread for its secrets over the runner's port.
+  const secureStore = new CapacitorSecureStore(new BrowserSecureStore());
   return {
     preferences,
-    // The WebView's own WebCrypto store, not a plugin: the foreground-service worker must read the
-    // same secrets and cannot reach plugins, and the plugin falls back to plain text when the
-    // keystore fails.
-    secureStore: new BrowserSecureStore(),
+    secureStore,
     location: new CapacitorLocation(),
     lifecycle: new CapacitorLifecycle(),
     connectivity: new CapacitorConnectivity(),
@@ -33,6 +35,7 @@ export function createCapacitorPlatform(): Platform {
     servicioPrimerPlano: new CapacitorServicioPrimerPlano(
       () => posiciones,
       () => preferences,
+      () => secureStore,
     ),
   } satisfies Platform;
 }

@@ -1,10 +1,12 @@
-// Entry of the recording thread in the browser build (a dedicated module worker). It has its own
-// module graph: its own API client, pass phrase, route buffer and platform. Positions come from
-// the interface thread, and so does the clock: each message carries the page's time.
+// Entry of the recording thread (a dedicated module worker, in the browser and in the Android
+// WebView). It has its own module graph: its own API client, pass phrase, route buffer and
+// platform. Positions come from the interface thread, and so do the clock (each message carries
+// the page's time) and the secrets: the secure store is the interface's, asked over the port, as
+// on Android only that thread reaches the Keystore.
 import { AlmacenIndexedDb } from '../platform/servicio_primer_plano/almacen';
 import { BrowserConnectivity } from '../platform/connectivity/browser';
 import { BrowserLocks } from '../platform/locks/browser';
-import { BrowserSecureStore } from '../platform/secure_store/browser';
+import { SecretosPorPuerto } from '../platform/servicio_primer_plano/secretos';
 import { setPlatform, type Platform, type Preferences } from '../platform';
 import type { OpcionesPosicion, Posicion, Posiciones } from '../platform/posiciones';
 import {
@@ -25,6 +27,7 @@ interface Puerto {
 }
 const puerto = globalThis as unknown as Puerto;
 const enviar = (m: DesdeHilo) => puerto.postMessage(m);
+type Respuesta = Extract<AlHilo, { t: 'respuesta' }>;
 
 // The page's time at its last message and this thread's monotonic time then.
 let ahoraPagina = Date.now();
@@ -32,15 +35,22 @@ let monotonoEntonces = performance.now();
 const reloj = () => new Date(ahoraPagina + (performance.now() - monotonoEntonces));
 
 let siguiente = 1;
-const pendientes = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+const pendientes = new Map<number, (r: Respuesta) => void>();
 const flujos = new Map<number, { alFix(p: Posicion): void; alError(m: string): void }>();
 
-function pedir(pedido: Extract<DesdeHilo, { t: 'pedido' }>['pedido']): Promise<unknown> {
+/** Sends a question to the interface thread; resolves with its answer, whatever it says. */
+function preguntar(mensaje: (id: number) => DesdeHilo): Promise<Respuesta> {
   const id = siguiente++;
-  return new Promise((resolve, reject) => {
-    pendientes.set(id, { resolve, reject });
-    enviar({ t: 'pedido', id, pedido });
+  return new Promise((resolve) => {
+    pendientes.set(id, resolve);
+    enviar(mensaje(id));
   });
+}
+
+async function pedir(pedido: Extract<DesdeHilo, { t: 'pedido' }>['pedido']): Promise<unknown> {
+  const r = await preguntar((id) => ({ t: 'pedido', id, pedido }));
+  if (!r.ok) throw new Error(String(r.valor));
+  return r.valor;
 }
 
 const posiciones: Posiciones = {
@@ -89,7 +99,7 @@ const noAqui = (que: string) => () => {
 const locks = new BrowserLocks();
 const plataforma = {
   preferences: preferencias,
-  secureStore: new BrowserSecureStore({ locks }),
+  secureStore: new SecretosPorPuerto((pedido) => preguntar((id) => ({ t: 'secreto', id, pedido }))),
   locks,
   connectivity: new BrowserConnectivity(),
   location: { isServiceEnabled: noAqui('location'), onServiceStatusChange: noAqui('location') },
@@ -140,10 +150,9 @@ async function atender(m: AlHilo): Promise<void> {
       enviar({ t: 'terminado' });
       return;
     case 'respuesta': {
-      const p = pendientes.get(m.id);
+      const responder = pendientes.get(m.id);
       pendientes.delete(m.id);
-      if (m.ok) p?.resolve(m.valor);
-      else p?.reject(new Error(String(m.valor)));
+      responder?.(m);
       return;
     }
     case 'fix':

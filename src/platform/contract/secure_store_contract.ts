@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { SecureStore } from '../secure_store';
 
-/** What every secure store must do, run against the fake and the real ones. */
+/**
+ * What every secure store must do, run against the fake and the real ones. `vaciar: false` for a
+ * store that may not empty itself (the recording thread's view of the interface's store).
+ */
 export function secureStoreContract(
   name: string,
   make: () => SecureStore | Promise<SecureStore>,
+  { vaciar = true }: { vaciar?: boolean } = {},
 ): void {
   describe(`${name}: secure store contract`, () => {
     it('reads a missing key as null', async () => {
@@ -42,14 +46,15 @@ export function secureStoreContract(
       expect(await Promise.all(keys.map((k) => s.read(k)))).toEqual(keys.map((k) => `v-${k}`));
     });
 
-    it('clear removes every value and the store goes on working', async () => {
-      const s = await make();
-      await s.write('a', '1');
-      await s.write('b', '2');
-      await s.clear();
-      expect([await s.read('a'), await s.read('b')]).toEqual([null, null]);
-      await s.write('a', '3');
-      expect(await s.read('a')).toBe('3');
-    });
+    if (vaciar)
+      it('clear removes every value and the store goes on working', async () => {
+        const s = await make();
+        await s.write('a', '1');
+        await s.write('b', '2');
+        await s.clear();
+        expect([await s.read('a'), await s.read('b')]).toEqual([null, null]);
+        await s.write('a', '3');
+        expect(await s.read('a')).toBe('3');
+      });
   });
 }

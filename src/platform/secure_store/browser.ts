@@ -114,6 +114,15 @@ export class BrowserSecureStore implements SecureStore {
     });
   }
 
+  /** The names of the stored values (not part of the contract: the Android store moves them). */
+  async claves(): Promise<string[]> {
+    const db = await this.open();
+    const tx = db.transaction(VALUES, 'readonly');
+    const keys = tx.objectStore(VALUES).getAllKeys();
+    await done(tx);
+    return keys.result.filter((k): k is string => typeof k === 'string');
+  }
+
   /** Closes the connection (tests delete the database afterwards). */
   async close(): Promise<void> {
     const db = this.db;

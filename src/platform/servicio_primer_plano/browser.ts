@@ -5,6 +5,7 @@ import { debugLog } from '../../utils/debug_log';
 import { AlmacenIndexedDb } from './almacen';
 import type { Posiciones } from '../posiciones';
 import type { Preferences } from '../preferences';
+import { SecureStoreUnreadableError, type SecureStore } from '../secure_store';
 import { leerDesdeHilo, type AlHilo, type DesdeHilo } from './protocolo';
 import type {
   AlmacenServicio,
@@ -51,6 +52,7 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
   constructor(
     private readonly posiciones: () => Posiciones,
     private readonly preferencias: () => Preferences,
+    private readonly secretos: () => SecureStore,
     private readonly crearHilo: () => HiloServicio = hiloDeRastreo,
     almacen: AlmacenServicio = new AlmacenIndexedDb(),
   ) {
@@ -134,10 +136,10 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
       debugLog('[Tier2] mensaje del servicio ignorado (forma desconocida)');
       return;
     }
-    void this.atender(m);
+    void this.atender(hilo, m);
   }
 
-  private async atender(m: DesdeHilo): Promise<void> {
+  private async atender(hilo: HiloServicio, m: DesdeHilo): Promise<void> {
     switch (m.t) {
       case 'estado':
         for (const o of [...this.oyentes]) {
@@ -150,6 +152,8 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
         return;
       case 'pedido':
         return this.responderPedido(m);
+      case 'secreto':
+        return this.responderSecreto(hilo, m);
       case 'vigilar': {
         const cancelar = this.posiciones().vigilar(
           m.opciones,
@@ -181,6 +185,33 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
         );
         return;
       }
+    }
+  }
+
+  /**
+   * The recording thread's secure-store calls, made on this thread's store (on Android the only
+   * one that reaches the Keystore). The answer goes to the thread that asked; a failure travels as
+   * its message, which names the key and never the value.
+   */
+  private async responderSecreto(
+    hilo: HiloServicio,
+    m: Extract<DesdeHilo, { t: 'secreto' }>,
+  ): Promise<void> {
+    const responder = (r: { ok: boolean; valor: unknown; ilegible?: boolean }) =>
+      hilo.postMessage({ t: 'respuesta', ahora: Date.now(), id: m.id, ...r });
+    try {
+      const store = this.secretos();
+      const p = m.pedido;
+      if (p.op === 'leer') return responder({ ok: true, valor: await store.read(p.clave) });
+      if (p.op === 'guardar') await store.write(p.clave, p.valor);
+      else await store.delete(p.clave);
+      responder({ ok: true, valor: null });
+    } catch (e) {
+      responder({
+        ok: false,
+        valor: e instanceof Error ? e.message : 'almacén seguro: falló',
+        ilegible: e instanceof SecureStoreUnreadableError,
+      });
     }
   }
 

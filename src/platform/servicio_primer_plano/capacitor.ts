@@ -11,14 +11,19 @@ import { debugLog } from '../../utils/debug_log';
 import { BrowserServicioPrimerPlano } from './browser';
 import type { Posiciones } from '../posiciones';
 import type { Preferences } from '../preferences';
+import type { SecureStore } from '../secure_store';
 import type { OpcionesServicio, ResultadoServicio } from './index';
 
 export class CapacitorServicioPrimerPlano extends BrowserServicioPrimerPlano {
   private configuradas: OpcionesServicio | null = null;
   private canalListo: Promise<void> | null = null;
 
-  constructor(posiciones: () => Posiciones, preferencias: () => Preferences) {
-    super(posiciones, preferencias);
+  constructor(
+    posiciones: () => Posiciones,
+    preferencias: () => Preferences,
+    secretos: () => SecureStore,
+  ) {
+    super(posiciones, preferencias, secretos);
   }
 
   override configurar(opciones: OpcionesServicio): void {

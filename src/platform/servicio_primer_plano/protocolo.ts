@@ -1,4 +1,5 @@
-// The messages between the interface thread and the recording thread in the browser build.
+// The messages between the interface thread and the recording thread (a module worker in the
+// browser and in the Android WebView).
 // Every message carries the interface's time, so one clock rules both threads. Each side
 // checks the shape of what arrives before acting on it.
 import type { OpcionesPosicion, PermisoUbicacion, Posicion } from '../posiciones';
@@ -9,16 +10,31 @@ export type AlHilo =
   | { t: 'repeticion'; ahora: number }
   | { t: 'datos'; ahora: number; datos: unknown }
   | { t: 'fin'; ahora: number }
-  | { t: 'respuesta'; ahora: number; id: number; ok: boolean; valor: unknown }
+  | {
+      t: 'respuesta';
+      ahora: number;
+      id: number;
+      ok: boolean;
+      valor: unknown;
+      /** A failed secure-store read whose value cannot be decrypted. */
+      ilegible?: boolean;
+    }
   | { t: 'fix'; ahora: number; vigilancia: number; posicion: Posicion }
   | { t: 'errorFlujo'; ahora: number; vigilancia: number; mensaje: string };
 
 export type PedidoPosicion =
   { op: 'permiso' } | { op: 'actual'; opciones: OpcionesPosicion } | { op: 'ultima' };
 
+/** What the recording thread asks of the secure store, which only the interface thread reaches. */
+export type PedidoSecreto =
+  | { op: 'leer'; clave: string }
+  | { op: 'guardar'; clave: string; valor: string }
+  | { op: 'borrar'; clave: string };
+
 export type DesdeHilo =
   | { t: 'estado'; datos: unknown }
   | { t: 'pedido'; id: number; pedido: PedidoPosicion }
+  | { t: 'secreto'; id: number; pedido: PedidoSecreto }
   | { t: 'vigilar'; id: number; opciones: OpcionesPosicion }
   | { t: 'dejar'; id: number }
   | { t: 'detener' }
@@ -42,6 +58,17 @@ function esOpciones(v: unknown): v is OpcionesPosicion {
   );
 }
 
+/** Key names are short; a value may be a list of URLs, never megabytes. */
+const MAX_CLAVE = 200;
+const MAX_VALOR = 256 * 1024;
+
+function esPedidoSecreto(p: unknown): p is PedidoSecreto {
+  if (!esObj(p) || typeof p.clave !== 'string') return false;
+  if (p.clave.length === 0 || p.clave.length > MAX_CLAVE) return false;
+  if (p.op === 'leer' || p.op === 'borrar') return true;
+  return p.op === 'guardar' && typeof p.valor === 'string' && p.valor.length <= MAX_VALOR;
+}
+
 export const PERMISOS: readonly PermisoUbicacion[] = ['siempre', 'enUso', 'denegado'];
 
 /** A message for the recording thread, or null when it has another shape. */
@@ -56,7 +83,11 @@ export function leerAlHilo(v: unknown): AlHilo | null {
     case 'datos':
       return 'datos' in v ? (v as AlHilo) : null;
     case 'respuesta':
-      return esEntero(v.id) && typeof v.ok === 'boolean' ? (v as AlHilo) : null;
+      return esEntero(v.id) &&
+        typeof v.ok === 'boolean' &&
+        (v.ilegible === undefined || typeof v.ilegible === 'boolean')
+        ? (v as AlHilo)
+        : null;
     case 'fix':
       return esEntero(v.vigilancia) && esPosicion(v.posicion) ? (v as AlHilo) : null;
     case 'errorFlujo':
@@ -78,6 +109,8 @@ export function leerDesdeHilo(v: unknown): DesdeHilo | null {
       if (p.op === 'permiso' || p.op === 'ultima') return v as DesdeHilo;
       return p.op === 'actual' && esOpciones(p.opciones) ? (v as DesdeHilo) : null;
     }
+    case 'secreto':
+      return esEntero(v.id) && esPedidoSecreto(v.pedido) ? (v as DesdeHilo) : null;
     case 'vigilar':
       return esEntero(v.id) && esOpciones(v.opciones) ? (v as DesdeHilo) : null;
     case 'dejar':
