@@ -6,6 +6,9 @@ import { CapacitorLocation } from './location/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { pathOf } from './lifecycle/capacitor';
 import { preferencesContract } from './contract/preferences_contract';
+import { createCapacitorPlatform } from './capacitor';
+import { usarHiloDeRastreo, type HiloServicio } from './servicio_primer_plano/browser';
+import type { AlHilo } from './servicio_primer_plano/protocolo';
 import { CapacitorNotifications } from './notifications/capacitor';
 
 const device = vi.hoisted(() => ({
@@ -14,6 +17,26 @@ const device = vi.hoisted(() => ({
   appStateListeners: new Set<(s: { isActive: boolean }) => void>(),
   actionListeners: new Set<(a: unknown) => void>(),
   scheduled: [] as unknown[],
+  keystore: new Map<string, string>(),
+}));
+
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: (key: string) => Promise.resolve(device.keystore.get(key) ?? null),
+    setItem: (key: string, value: string) => Promise.resolve(void device.keystore.set(key, value)),
+    removeItem: (key: string) => Promise.resolve(void device.keystore.delete(key)),
+    clear: () => Promise.resolve(device.keystore.clear()),
+  },
+}));
+
+vi.mock('@capawesome-team/capacitor-android-foreground-service', () => ({
+  Importance: { Low: 2 },
+  ServiceType: { Location: 8 },
+  ForegroundService: {
+    createNotificationChannel: () => Promise.resolve(),
+    startForegroundService: () => Promise.resolve(),
+    stopForegroundService: () => Promise.resolve(),
+  },
 }));
 
 vi.mock('@capacitor/local-notifications', () => ({
@@ -130,6 +153,40 @@ describe('CapacitorNotifications', () => {
     ]);
     off();
     await vi.waitFor(() => expect(device.actionListeners.size).toBe(0));
+  });
+});
+
+describe('the Android platform', () => {
+  it("answers the recording worker's secret questions from the Keystore, not from the WebView", async () => {
+    // An install already moved out of the WebView, whose store is not even there.
+    vi.stubGlobal('indexedDB', undefined);
+    device.keystore.set('korvane.secure_store.migracion', 'hecho');
+    device.keystore.set('auth_token', 'tok-keystore');
+    const respuestas: AlHilo[] = [];
+    const hilo: HiloServicio = {
+      postMessage: (m) => {
+        respuestas.push(m);
+        if (m.t === 'fin') hilo.onmessage?.({ data: { t: 'terminado' } } as MessageEvent<unknown>);
+      },
+      onmessage: null,
+      terminate: () => undefined,
+    };
+    usarHiloDeRastreo(() => hilo);
+    const p = createCapacitorPlatform();
+    p.servicioPrimerPlano.configurar({ repeticionMs: 60_000, notificacion: {} } as never);
+    expect(await p.servicioPrimerPlano.iniciar()).toEqual({ ok: true });
+    hilo.onmessage?.({
+      data: { t: 'secreto', id: 7, pedido: { op: 'leer', clave: 'auth_token' } },
+    } as MessageEvent<unknown>);
+    await vi.waitFor(() =>
+      expect(respuestas.find((m) => m.t === 'respuesta')).toMatchObject({
+        id: 7,
+        ok: true,
+        valor: 'tok-keystore',
+      }),
+    );
+    await p.servicioPrimerPlano.detener();
+    vi.unstubAllGlobals();
   });
 });
 
