@@ -13,6 +13,7 @@ import { TemaDePagina } from './providers/theme_mode';
 import { vendeRol } from './router_gates';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { apiHooks } from './services/api_hooks';
+import { refrescoDeVentana } from './services/horario_ventas';
 import { ACCION_ORDENES_PENDIENTES } from './services/sync_avisos';
 import { trackingEstadoAtom } from './providers/tracking_estado';
 import { TrackingService } from './services/tracking_service';
@@ -160,9 +161,10 @@ export class _MyAppState {
   }
 
   private refrescarHorario(): void {
-    api()
-      .then((a) => a.actualizarHorarioVentas())
-      .catch((e: unknown) => debugLog('[main] horario de ventas: ', e));
+    // Marked as under way, so a sale refused meanwhile by the old window waits for the new one.
+    refrescoDeVentana(api().then((a) => a.actualizarHorarioVentas())).catch((e: unknown) =>
+      debugLog('[main] horario de ventas: ', e),
+    );
   }
 
   private didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -7,7 +7,7 @@ import { AppThemeMode, themeProvider } from '../providers/theme_mode';
 import { trackingEstadoAtom, type EstadoRastreoVisto } from '../providers/tracking_estado';
 import type { EntradaMenu } from '../router';
 import { vendeRol } from '../router_gates';
-import { HorarioVentas, ventasHabilitadas } from '../services/horario_ventas';
+import { HorarioVentas, ventasHabilitadasConVentanaAlDia } from '../services/horario_ventas';
 import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
 import { BarraApp, BotonIcono, Girando, Icono, Tarjeta } from '../widgets/kit';
@@ -16,9 +16,12 @@ import './home_screen.css';
 
 type Card = EntradaMenu & { readonly path: string };
 
-/** Sales open at once; outside the hours the dialog (with the toolkit) loads and says why. */
-function puedeVenderAhora(): boolean {
-  if (ventasHabilitadas(new Date())) return true;
+/**
+ * Sales open at once; outside the hours (once a window on its way from the server has come) the
+ * dialog, with the toolkit, loads and says why.
+ */
+async function puedeVenderAhora(): Promise<boolean> {
+  if (await ventasHabilitadasConVentanaAlDia()) return true;
   void import('../widgets/aviso_horario_ventas').then((m) =>
     m.mostrarVentaNoPermitida(HorarioVentas.mensajeFueraDeHorario()),
   );
@@ -188,6 +191,7 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
   const modo = useAtomValue(themeProvider);
   const cambiarTema = useSetAtom(themeProvider);
   const montado = useMontado();
+  const comprobando = useRef(false);
   const oscuro = modo === AppThemeMode.dark;
 
   const nombre = auth.fullName?.trim() ? auth.fullName : 'Usuario';
@@ -196,9 +200,18 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
   const pendientes = usePendientes(vende);
   const tarjetas = menu.filter((m) => m.regla(auth));
 
-  function abrir(c: Card): void {
-    if (c.horarioVentas && !puedeVenderAhora()) return;
-    void navigator.push(c.path).catch((e: unknown) => debugLog('[main] navegación fallida: ', e));
+  async function abrir(c: Card): Promise<void> {
+    if (c.horarioVentas) {
+      // One check at a time: taps while it waits for the window would open the screen twice.
+      if (comprobando.current) return;
+      comprobando.current = true;
+      try {
+        if (!(await puedeVenderAhora()) || !montado.current) return;
+      } finally {
+        comprobando.current = false;
+      }
+    }
+    await navigator.push(c.path).catch((e: unknown) => debugLog('[main] navegación fallida: ', e));
   }
 
   async function abrirConfiguracion(): Promise<void> {
@@ -244,7 +257,7 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
                   icono={c.icono}
                   titulo={c.titulo}
                   subtitulo={c.subtitulo}
-                  onClick={() => abrir(c)}
+                  onClick={() => void abrir(c)}
                 />
               ))}
               {pendientes > 0 && (

@@ -198,12 +198,83 @@ describe('ventasHabilitadas', () => {
     expect(ventasHabilitadas(enBuenosAires(2025, 3, 5, 23, 59, 59))).toBe(true);
   });
 
+  // The widest window the server can give: its end, 23:59, is the first minute closed.
+  it.each([
+    { hora: [0, 0, 0], dentro: true },
+    { hora: [23, 58, 59], dentro: true },
+    { hora: [23, 59, 0], dentro: false },
+    { hora: [23, 59, 59], dentro: false },
+  ])('server window 00:00 to 23:59 at $hora: $dentro', async ({ hora, dentro }) => {
+    const { HorarioVentas, ventasHabilitadas } = await moduloCon();
+    expect(await HorarioVentas.guardarDelServidor('00:00', '23:59')).toBe(true);
+    const [h = 0, m = 0, s = 0] = hora;
+    expect(ventasHabilitadas(enBuenosAires(2025, 3, 5, h, m, s, 999))).toBe(dentro);
+  });
+
   it('reads the window in the zone of the phone', async () => {
     const { ventasHabilitadas } = await moduloCon();
     // 00:30 in Buenos Aires is 09:00 in Kolkata
     const t = enBuenosAires(2025, 3, 5, 0, 30);
     expect(ventasHabilitadas(t)).toBe(false);
     expect(ventasHabilitadas(t, 330)).toBe(true);
+  });
+});
+
+describe('ventasHabilitadasConVentanaAlDia', () => {
+  // 20:00, outside the built-in window and inside the server's 00:00 to 23:59.
+  const ahora = () => enBuenosAires(2025, 3, 5, 20, 0);
+
+  it.each([
+    { caso: 'a window that opens the hour', llega: ['00:00', '23:59'], resultado: true },
+    { caso: 'a window that keeps it closed', llega: ['06:00', '19:00'], resultado: false },
+    { caso: 'a failed read', llega: null, resultado: false },
+  ])('a refusal waits for the window on its way: $caso', async ({ llega, resultado }) => {
+    const m = await moduloCon();
+    let llegar!: () => void;
+    const refresco = new Promise<void>((r) => (llegar = r)).then(async () => {
+      if (!llega) throw new Error('sin red');
+      await m.HorarioVentas.guardarDelServidor(llega[0], llega[1]);
+    });
+    m.refrescoDeVentana(refresco).catch(() => undefined);
+    let respuesta: boolean | null = null;
+    const pregunta = m.ventasHabilitadasConVentanaAlDia(ahora).then((r) => (respuesta = r));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(respuesta).toBeNull();
+    llegar();
+    await pregunta;
+    expect(respuesta).toBe(resultado);
+  });
+
+  it('answers at once when allowed, or when nothing is on its way', async () => {
+    const m = await moduloCon();
+    vi.useFakeTimers();
+    try {
+      await expect(
+        m.ventasHabilitadasConVentanaAlDia(() => enBuenosAires(2025, 3, 5, 10, 0)),
+      ).resolves.toBe(true);
+      await expect(m.ventasHabilitadasConVentanaAlDia(ahora)).resolves.toBe(false);
+      // A read that has settled is no longer waited for.
+      await m.refrescoDeVentana(Promise.resolve());
+      await expect(m.ventasHabilitadasConVentanaAlDia(ahora)).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a read that hangs is waited for at most a few seconds', async () => {
+    const m = await moduloCon();
+    vi.useFakeTimers();
+    try {
+      void m.refrescoDeVentana(new Promise<void>(() => undefined));
+      let respuesta: boolean | null = null;
+      void m.ventasHabilitadasConVentanaAlDia(ahora).then((r) => (respuesta = r));
+      await vi.advanceTimersByTimeAsync(m.ESPERA_VENTANA_MS - 1);
+      expect(respuesta).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(respuesta).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -166,3 +166,44 @@ export function ventasHabilitadas(t: Date, offsetMinutos?: number): boolean {
   const minuto = p.hora * 60 + p.minuto;
   return HorarioVentas.inicio <= minuto && minuto < HorarioVentas.fin;
 }
+
+/** The longest a refusal waits for the window that is on its way from the server. */
+export const ESPERA_VENTANA_MS = 3000;
+
+let ventanaEnCamino: Promise<void> | null = null;
+
+/** Marks a read of the window from the server as under way until it settles; answers it. */
+export function refrescoDeVentana<T>(refresco: Promise<T>): Promise<T> {
+  const marca: Promise<void> = refresco.then(
+    () => {
+      if (ventanaEnCamino === marca) ventanaEnCamino = null;
+    },
+    () => {
+      if (ventanaEnCamino === marca) ventanaEnCamino = null;
+    },
+  );
+  ventanaEnCamino = marca;
+  return refresco;
+}
+
+/**
+ * Whether a sale may start now. An allowed sale is answered at once; a refusal made while the
+ * window is on its way from the server waits for it (at most `ESPERA_VENTANA_MS`) and asks again,
+ * so a phone that still holds an old window does not turn the seller away right after start-up.
+ */
+export async function ventasHabilitadasConVentanaAlDia(
+  ahora: () => Date = () => new Date(),
+): Promise<boolean> {
+  if (ventasHabilitadas(ahora())) return true;
+  const enCamino = ventanaEnCamino;
+  if (enCamino === null) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    enCamino,
+    new Promise<void>((r) => {
+      timer = setTimeout(r, ESPERA_VENTANA_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  return ventasHabilitadas(ahora());
+}
