@@ -63,10 +63,16 @@ async function conVentaRechazada(page: Page, server: DemoServer): Promise<HomePa
   await page.goto(`${server.url}/home`);
   const home = new HomePage(page);
   await home.expectShown();
-  // The synchronisation's first pass, 10 s after start.
-  await page.clock.runFor(11_000);
+  // The synchronisation's first pass runs 10 s after it starts, and it starts after the first
+  // screen (its code loads then): the clock is moved on until that pass has run.
   await expect
-    .poll(() => page.evaluate(() => window.__avisos!.map((n) => [n.tag, n.title])))
+    .poll(
+      async () => {
+        await page.clock.runFor(11_000);
+        return page.evaluate(() => window.__avisos!.map((n) => [n.tag, n.title]));
+      },
+      { timeout: 15_000 },
+    )
     .toEqual([
       ['3', 'Venta rechazada'],
       ['2', 'Error de sincronización'],
