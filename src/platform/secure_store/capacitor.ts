@@ -35,13 +35,10 @@ function codigoDe(e: unknown): string {
 function fallo(accion: string, key: string, e: unknown): Error {
   const code = codigoDe(e);
   const detalle = e instanceof Error ? e.message : '';
-  if (code === 'invalidData' || ILEGIBLE.test(detalle))
-    return new SecureStoreUnreadableError(
-      `almacén seguro: el valor "${key}" no se puede descifrar`,
-      {
-        cause: e,
-      },
-    );
+  if (code === 'invalidData' || ILEGIBLE.test(detalle)) {
+    const mensaje = `almacén seguro: el valor "${key}" no se puede descifrar`;
+    return new SecureStoreUnreadableError(mensaje, { cause: e });
+  }
   return new Error(`almacén seguro: no se pudo ${accion} "${key}" en el Keystore (${code})`, {
     cause: e,
   });
