@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  confirmaSalida,
   dentroDeHorario,
   distanciaMetros,
+  motivoDescarte,
   MotorRastreo,
   textoInicio,
   type Fix,
@@ -385,5 +387,154 @@ describe('MotorRastreo: replay of a recorded trace', () => {
     expect(guardados.some((g) => g.precision > 100)).toBe(false);
     expect(logs).toContain('[Tracking] descartado (movimiento): precisión 150m');
     expect(logs.filter((l) => l.includes('salto de')).length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('MotorRastreo: against the plain statement of its rules', () => {
+  // The filter measures a distance only where a bound cannot settle the comparison and keeps its
+  // state in place; the rules written out step by step over the exported tests must decide the
+  // same, to the bit, on traces that sit on every threshold.
+  interface Punto {
+    latitud: number;
+    longitud: number;
+    t: number;
+  }
+
+  function referencia() {
+    let muestra: Punto | null = null;
+    let ancla: Punto | null = null;
+    let marcha: Punto | null = null;
+    let candidato: (Punto & { precision: number }) | null = null;
+    let quietos = 0;
+    const salida: string[] = [];
+    const lugar = (p: { latitud: number; longitud: number }, t: number) => ({
+      latitud: p.latitud,
+      longitud: p.longitud,
+      t,
+    });
+    const guardar = (p: { latitud: number; longitud: number }, precision: number, extra = '') =>
+      salida.push(`punto${extra} ${p.latitud} ${p.longitud} ${precision}`);
+    function procesar(fix: Fix, ahora: number): boolean {
+      const motivo = motivoDescarte(fix, ahora, muestra, ancla);
+      muestra = lugar(fix, ahora);
+      if (motivo === 'sin movimiento') {
+        quietos += 1;
+        marcha = candidato = null;
+        return false;
+      }
+      if (motivo !== null) {
+        salida.push(`descartado: ${motivo}`);
+        return false;
+      }
+      const dist = ancla
+        ? distanciaMetros(ancla.latitud, ancla.longitud, fix.latitud, fix.longitud)
+        : 0;
+      const lejos = ancla !== null && dist >= 30;
+      const latido = ancla !== null && !lejos && (ahora - ancla.t) / 1000 >= 600;
+      let nuevaMarcha: Punto | null = null;
+      if (lejos) {
+        if (confirmaSalida(marcha, ancla, fix, ahora)) {
+          candidato = null;
+          nuevaMarcha = ancla;
+        } else if (!confirmaSalida(ancla, candidato, fix, ahora)) {
+          marcha = null;
+          candidato = { ...lugar(fix, ahora), precision: fix.precision };
+          quietos += 1;
+          salida.push(`candidato: ${dist.toFixed(0)} m`);
+          return false;
+        } else {
+          guardar(candidato!, candidato!.precision, ' confirmado');
+          nuevaMarcha = candidato;
+          candidato = null;
+        }
+      }
+      const punto = latido ? ancla! : fix;
+      marcha = lejos ? nuevaMarcha : null;
+      quietos = 0;
+      ancla = lugar(punto, ahora);
+      guardar(punto, fix.precision);
+      return true;
+    }
+    return { salida, procesar, quietos: () => quietos };
+  }
+
+  /**
+   * Stretches of driving (straight on, with turns on either side of the 1.3 detour), of standing
+   * with jitter, and of steps on and beside each threshold of distance, time and accuracy.
+   */
+  function trazaEnLosBordes(semilla: number, n: number) {
+    let s = semilla;
+    const rnd = () => (s = (s * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    const uno = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;
+    const tramos = {
+      marcha: { dt: [5, 10, 20], metros: [35, 60, 100, 150], precision: [5, 20] },
+      quieto: { dt: [10, 60, 300, 599, 600], metros: [0, 5, 15, 29], precision: [5, 40] },
+      bordes: {
+        dt: [0, 0.4, 1, 10, 60, 179, 180, 181, 300, 599, 599.999, 600, 601, 3600],
+        metros: [0, 5, 29, 29.999999, 30, 30.000001, 40, 100, 416.6, 416.7, 5000],
+        precision: [5, 100, 100.5, 150],
+      },
+    };
+    let latitud = uno([LAT0, 0, 60, -89.9]);
+    let longitud = uno([LNG0, 179.9999, 0]);
+    let t = new Date(2026, 2, 10, 9, 0, 0).getTime();
+    let tramo = tramos.marcha;
+    let rumbo = 0;
+    const fixes: { fix: Fix; t: number }[] = [];
+    for (let i = 0; i < n; i++) {
+      if (i % 25 === 0) tramo = uno([tramos.marcha, tramos.quieto, tramos.bordes]);
+      t += uno(tramo.dt) * 1000;
+      const metros = uno(tramo.metros);
+      if (tramo !== tramos.marcha) rumbo = rnd() * 2 * Math.PI;
+      else if (rnd() < 0.3) rumbo += uno([-1, 1]) * uno([0.3, 1.3 + rnd() * 0.15]);
+      latitud += metros * Math.cos(rumbo) * M_LAT;
+      longitud += (metros * Math.sin(rumbo) * M_LAT) / Math.max(0.01, Math.cos(rad(latitud)));
+      if (longitud > 180) longitud -= 360;
+      fixes.push({ fix: { latitud, longitud, precision: uno(tramo.precision) }, t });
+    }
+    return fixes;
+  }
+  const rad = (deg: number) => (deg * Math.PI) / 180;
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('decides as the rules do on edge trace %i', async (semilla) => {
+    const traza = trazaEnLosBordes(semilla, 1500);
+    const ref = referencia();
+    const salida: string[] = [];
+    let ahora = 0;
+    const m = new MotorRastreo(
+      (latitud, longitud, precision) => {
+        salida.push(`punto ${latitud} ${longitud} ${precision}`);
+        return Promise.resolve();
+      },
+      {
+        reloj: () => new Date(ahora),
+        log: (l) => {
+          const d = /descartado \(\w+\): (.*)|candidato a salida \(\w+\): (\d+ m)/.exec(l);
+          if (d?.[1]) salida.push(`descartado: ${d[1]}`);
+          else if (d?.[2]) salida.push(`candidato: ${d[2]}`);
+          else if (l.includes('candidato confirmado')) {
+            const ultimo = salida.pop()!;
+            salida.push(ultimo.replace('punto', 'punto confirmado'));
+          }
+        },
+      },
+    );
+    const decisiones: [boolean, boolean, number, number][] = [];
+    for (const { fix, t } of traza) {
+      ahora = t;
+      const esperado = ref.procesar(fix, t);
+      const guardado = await m.procesar(fix, 'prueba');
+      decisiones.push([guardado, esperado, m.quietos, ref.quietos()]);
+    }
+    expect(decisiones.filter(([a, b, qa, qb]) => a !== b || qa !== qb)).toEqual([]);
+    expect(salida).toEqual(ref.salida);
+    // The traces do reach every branch.
+    for (const clase of [
+      'descartado: precisión',
+      'descartado: salto',
+      'candidato:',
+      'punto confirmado',
+    ])
+      expect(salida.some((l) => l.startsWith(clase))).toBe(true);
   });
 });

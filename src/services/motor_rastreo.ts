@@ -36,12 +36,6 @@ interface LugarEnElTiempo extends Lugar {
   t: number;
 }
 
-type Marca = LugarEnElTiempo & LugarCos;
-
-interface Candidato extends Marca {
-  precision: number | null;
-}
-
 /** Stores a saved point; completes when it is stored. */
 export type PuntoCallback = (latitud: number, longitud: number, precision: number) => Promise<void>;
 
@@ -59,24 +53,6 @@ export function distanciaMetros(lat1: number, lng1: number, lat2: number, lng2: 
 
 const distancia = (a: Lugar, b: Lugar) =>
   distanciaMetros(a.latitud, a.longitud, b.latitud, b.longitud);
-
-/** A place with the cosine of its latitude, worked out once for all its distances. */
-interface LugarCos extends Lugar {
-  cos: number;
-}
-const conCos = (l: Lugar): LugarCos => ({
-  latitud: l.latitud,
-  longitud: l.longitud,
-  cos: Math.cos(rad(l.latitud)),
-});
-
-// The same haversine, with the latitudes' cosines already known.
-function distanciaCos(a: LugarCos, b: LugarCos): number {
-  const s1 = Math.sin(rad(b.latitud - a.latitud) / 2);
-  const s2 = Math.sin(rad(b.longitud - a.longitud) / 2);
-  const h = s1 * s1 + a.cos * b.cos * s2 * s2;
-  return 2 * RADIO_TIERRA_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 /** Whole milliseconds between two times, in seconds. */
 const segundos = (desde: number, hasta: number) => (Math.trunc(hasta) - Math.trunc(desde)) / 1000;
@@ -126,29 +102,78 @@ export function confirmaSalida(
   fix: Lugar,
   ahora: number,
 ): boolean {
-  const marca = punto && { ...conCos(punto), t: punto.t };
-  return confirma(origen && conCos(origen), marca, conCos(fix), ahora);
-}
-
-function confirma(
-  origen: LugarCos | null,
-  punto: Marca | null,
-  fix: LugarCos,
-  ahora: number,
-): boolean {
   if (!punto) return false;
   const edad = segundos(punto.t, ahora);
   if (edad > CONFIRMACION_MAXIMA_S) return false;
-  const puntoFix = distanciaCos(punto, fix);
+  const puntoFix = distancia(punto, fix);
   if (puntoFix <= DISTANCIA_MOVIMIENTO_M) return true;
   if (!origen) return false;
-  const origenPunto = distanciaCos(origen, punto);
-  const origenFix = distanciaCos(origen, fix);
+  return siguePasandoPor(distancia(origen, punto), puntoFix, distancia(origen, fix), edad);
+}
+
+/** The rest of the departure test once the fix is away from the point and an origin exists. */
+function siguePasandoPor(origenPunto: number, puntoFix: number, origenFix: number, edad: number) {
   if (!(origenPunto < origenFix)) return false;
   if (origenPunto + puntoFix > DESVIO_MAXIMO * origenFix) return false;
   if (edad <= 0) return false;
   return kmh(puntoFix, edad) <= VELOCIDAD_MAXIMA_KMH;
 }
+
+/**
+ * A place of the filter's state with the cosine of its latitude, worked out once for all its
+ * distances. The filter keeps one of each and rewrites it, so a fix allocates nothing.
+ */
+interface Marca extends LugarEnElTiempo {
+  cos: number;
+}
+
+const marca = (): Marca => ({ latitud: 0, longitud: 0, cos: 0, t: 0 });
+
+// The same haversine as `distanciaMetros`, operation for operation (so the same bits), with the
+// latitudes' cosines already known.
+function distanciaDesde(a: Marca, latitud: number, longitud: number, cos: number): number {
+  const s1 = Math.sin(rad(latitud - a.latitud) / 2);
+  const s2 = Math.sin(rad(longitud - a.longitud) / 2);
+  const h = s1 * s1 + a.cos * cos * s2 * s2;
+  return 2 * RADIO_TIERRA_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/**
+ * The bound on the haversine's h below which two places are less than `metros` apart: with
+ * d = 2R·asin(√h) ≤ 2R·√(h / (1 − h)), d < m whenever h < q / (1 + q), q = (m / 2R)².
+ */
+function limiteH(metros: number): number {
+  const r = metros / (2 * RADIO_TIERRA_M);
+  const q = r * r;
+  // Far wider than the rounding of either computation, so that "certainly" stays certain.
+  return (q / (1 + q)) * (1 - 1e-6);
+}
+
+const LIMITE_H_MOVIMIENTO = limiteH(DISTANCIA_MOVIMIENTO_M);
+const METROS_POR_SEGUNDO_MAXIMOS = VELOCIDAD_MAXIMA_KMH / 3.6;
+
+/**
+ * Whether the haversine distance from `a` is certainly below the one of `limite` (see `limiteH`),
+ * told without trigonometry: sin²x ≤ x², so the angles themselves bound h from above. False means
+ * "measure it", never "it is farther".
+ */
+function seguroMasCerca(
+  a: Marca,
+  latitud: number,
+  longitud: number,
+  cos: number,
+  limite: number,
+): boolean {
+  const c = a.cos * cos;
+  // Latitudes beyond the poles give a negative product, for which the bound does not hold.
+  if (!(c >= 0)) return false;
+  const x = rad(latitud - a.latitud) / 2;
+  const y = rad(longitud - a.longitud) / 2;
+  return x * x + c * y * y < limite;
+}
+
+const NO_GUARDADO: Promise<boolean> = Promise.resolve(false);
+const SI = () => true;
 
 export interface MotorRastreoOpciones {
   /** The current local time. */
@@ -158,10 +183,21 @@ export interface MotorRastreoOpciones {
 }
 
 export class MotorRastreo {
-  private ultimaMuestra: Marca | null = null;
-  private ancla: Marca | null = null;
-  private marcha: LugarCos | null = null;
-  private candidato: Candidato | null = null;
+  // Each piece of state is one object rewritten in place, with a flag for "none".
+  private readonly muestra = marca();
+  private hayMuestra = false;
+  private readonly ancla = marca();
+  private hayAncla = false;
+  private readonly marcha = marca();
+  private hayMarcha = false;
+  /** Distance from `marcha` to `ancla`, measured when both were set together. */
+  private marchaAncla = 0;
+  private readonly candidato = marca();
+  private hayCandidato = false;
+  private precisionCandidato: number | null = null;
+  /** Distance from `ancla` to `candidato`, measured when the candidate was taken: the anchor
+   *  only moves to another place once the candidate is cleared. */
+  private anclaCandidato = 0;
   private _quietos = 0;
   private ultimoMovimiento: number | null = null;
   private readonly reloj: () => Date;
@@ -188,7 +224,7 @@ export class MotorRastreo {
 
   /** When the last fix was processed, kept or not. */
   get ultimaMuestraEn(): Date | null {
-    return this.ultimaMuestra ? new Date(this.ultimaMuestra.t) : null;
+    return this.hayMuestra ? new Date(this.muestra.t) : null;
   }
 
   /** A movement was seen and the last one is 300 s old or older. */
@@ -198,96 +234,207 @@ export class MotorRastreo {
   }
 
   /** Yields true when a point was saved; never fails. */
-  async procesar(fix: Fix, motivo: string): Promise<boolean> {
+  procesar(fix: Fix, motivo: string): Promise<boolean> {
+    // Not an async function: most fixes are settled at once and answer one shared promise, and a
+    // save waits for its callback through a single `then`.
     try {
       const ahora = this.reloj().getTime();
-      const f = conCos(fix);
+      const latitud = fix.latitud;
+      const longitud = fix.longitud;
       const precisionFix = fix.precision;
-      const ancla = this.ancla;
-      const dist = ancla ? distanciaCos(ancla, f) : 0;
-      const descarte = this.descarte(f, precisionFix, ahora, dist);
-      this.ultimaMuestra = { latitud: f.latitud, longitud: f.longitud, cos: f.cos, t: ahora };
+      const cos = Math.cos(rad(latitud));
+      const ancla = this.hayAncla ? this.ancla : null;
+
+      // The discard test against the state as it was. Distances are measured only where a bound
+      // cannot settle the comparison: most fixes are neither jumps nor near 30 m from the anchor.
+      let descarte: string | null = null;
+      /** Distance to the anchor when measured; 0 without an anchor. */
+      let dist = 0;
+      /** Certainly less than 30 m from the anchor, unmeasured. */
+      let cerca = false;
+      if (precisionFix > PRECISION_MAXIMA_M) {
+        descarte = `precisión ${precisionFix.toFixed(0)}m`;
+      } else {
+        const m = this.muestra;
+        if (this.hayMuestra) {
+          const s = segundos(m.t, ahora);
+          if (
+            s > 0 &&
+            !seguroMasCerca(m, latitud, longitud, cos, limiteH(METROS_POR_SEGUNDO_MAXIMOS * s))
+          ) {
+            const v = kmh(distanciaDesde(m, latitud, longitud, cos), s);
+            if (v > VELOCIDAD_MAXIMA_KMH) descarte = `salto de ${v.toFixed(0)} km/h`;
+          }
+        }
+        if (descarte === null && ancla) {
+          if (seguroMasCerca(ancla, latitud, longitud, cos, LIMITE_H_MOVIMIENTO)) cerca = true;
+          else dist = distanciaDesde(ancla, latitud, longitud, cos);
+          if ((cerca || dist < DISTANCIA_MOVIMIENTO_M) && segundos(ancla.t, ahora) < LATIDO_S)
+            descarte = SIN_MOVIMIENTO;
+        }
+      }
+
+      const muestra = this.muestra;
+      muestra.latitud = latitud;
+      muestra.longitud = longitud;
+      muestra.cos = cos;
+      muestra.t = ahora;
+      this.hayMuestra = true;
       if (descarte !== null) {
         if (descarte === SIN_MOVIMIENTO) {
           this._quietos += 1;
-          this.marcha = null;
-          this.candidato = null;
+          this.hayMarcha = false;
+          this.hayCandidato = false;
         } else {
           this.log?.(`[Tracking] descartado (${motivo}): ${descarte}`);
         }
-        return false;
+        return NO_GUARDADO;
       }
 
-      const lejos = ancla !== null && dist >= DISTANCIA_MOVIMIENTO_M;
-      // Only a near fix can be a heartbeat: a far one would be a departure.
-      const latido = ancla !== null && !lejos && segundos(ancla.t, ahora) >= LATIDO_S;
+      const lejos = ancla !== null && !cerca && dist >= DISTANCIA_MOVIMIENTO_M;
       if (!ancla || lejos) this.ultimoMovimiento = ahora;
-
-      let nuevaMarcha: LugarCos | null = null;
-      if (lejos) {
-        if (confirma(this.marcha, ancla, f, ahora)) {
-          this.candidato = null;
-          nuevaMarcha = ancla;
-        } else if (!confirma(ancla, this.candidato, f, ahora)) {
-          this.marcha = null;
-          this.candidato = {
-            latitud: f.latitud,
-            longitud: f.longitud,
-            cos: f.cos,
-            t: ahora,
-            precision: precisionFix,
-          };
-          this._quietos += 1;
-          this.log?.(
-            `[Tracking] candidato a salida (${motivo}): ${dist.toFixed(0)} m del ancla, esperando confirmación`,
-          );
-          return false;
-        } else {
-          const c = this.candidato!;
-          const precision = c.precision ?? fix.precision;
-          await this.onPunto(c.latitud, c.longitud, precision);
-          this.candidato = null;
-          nuevaMarcha = c;
-          this.log?.(
-            `[Tier2] punto guardado (${motivo}, candidato confirmado): ${textoPosicion(c.latitud, c.longitud)} ±${precision.toFixed(0)}m`,
-          );
-        }
+      if (!ancla || !lejos) {
+        // Only a near fix can be a heartbeat (a far one would be a departure): it saves the
+        // anchor's own place again.
+        this.hayMarcha = false;
+        if (ancla && segundos(ancla.t, ahora) >= LATIDO_S)
+          return this.guardar(ancla.latitud, ancla.longitud, ancla.cos, ahora, fix, motivo);
+        return this.guardar(latitud, longitud, cos, ahora, fix, motivo);
       }
 
-      const punto: LugarCos = latido && ancla ? ancla : f;
-      this.marcha = lejos ? nuevaMarcha : null;
-      this._quietos = 0;
-      this.ancla = { latitud: punto.latitud, longitud: punto.longitud, cos: punto.cos, t: ahora };
-      await this.onPunto(punto.latitud, punto.longitud, fix.precision);
+      if (this.continuaMarcha(ancla, dist, latitud, longitud, cos, ahora)) {
+        this.hayCandidato = false;
+        this.fijarMarcha(ancla, dist);
+        return this.guardar(latitud, longitud, cos, ahora, fix, motivo);
+      }
+      const candidatoFix = this.confirmaCandidato(dist, latitud, longitud, cos, ahora);
+      if (candidatoFix !== null) return this.confirmarSalida(candidatoFix, cos, ahora, fix, motivo);
+
+      this.hayMarcha = false;
+      const c = this.candidato;
+      c.latitud = latitud;
+      c.longitud = longitud;
+      c.cos = cos;
+      c.t = ahora;
+      this.precisionCandidato = precisionFix;
+      this.anclaCandidato = dist;
+      this.hayCandidato = true;
+      this._quietos += 1;
       this.log?.(
-        `[Tier2] punto guardado (${motivo}): ${textoPosicion(punto.latitud, punto.longitud)} ±${fix.precision.toFixed(0)}m`,
+        `[Tracking] candidato a salida (${motivo}): ${dist.toFixed(0)} m del ancla, esperando confirmación`,
       );
-      return true;
+      return NO_GUARDADO;
     } catch (e) {
-      this.log?.(`[Tracking] error en captura: ${e instanceof Error ? e.message : String(e)}`);
-      return false;
+      return new Promise((resolver) => resolver(this.alFallar(e)));
     }
   }
 
-  /** The discard test against the state before this fix, with its distance to the anchor. */
-  private descarte(
-    fix: LugarCos,
-    precision: number,
+  /** Saves the candidate, then the fix that confirmed it, each once the previous is stored. */
+  private async confirmarSalida(
+    candidatoFix: number,
+    cos: number,
     ahora: number,
-    distAncla: number,
-  ): string | null {
-    if (precision > PRECISION_MAXIMA_M) return `precisión ${precision.toFixed(0)}m`;
-    const m = this.ultimaMuestra;
-    if (m) {
-      const s = segundos(m.t, ahora);
-      if (s > 0) {
-        const v = kmh(distanciaCos(m, fix), s);
-        if (v > VELOCIDAD_MAXIMA_KMH) return `salto de ${v.toFixed(0)} km/h`;
-      }
+    fix: Fix,
+    motivo: string,
+  ): Promise<boolean> {
+    try {
+      const c = this.candidato;
+      const precision = this.precisionCandidato ?? fix.precision;
+      await this.onPunto(c.latitud, c.longitud, precision);
+      this.hayCandidato = false;
+      this.log?.(
+        `[Tier2] punto guardado (${motivo}, candidato confirmado): ${textoPosicion(c.latitud, c.longitud)} ±${precision.toFixed(0)}m`,
+      );
+      this.fijarMarcha(c, candidatoFix);
+      return await this.guardar(fix.latitud, fix.longitud, cos, ahora, fix, motivo);
+    } catch (e) {
+      return this.alFallar(e);
     }
+  }
+
+  /** The motion now comes from `origen`, `distancia` metres from the anchor about to be set. */
+  private fijarMarcha(origen: Marca, distancia: number): void {
+    const o = this.marcha;
+    o.latitud = origen.latitud;
+    o.longitud = origen.longitud;
+    o.cos = origen.cos;
+    this.marchaAncla = distancia;
+    this.hayMarcha = true;
+  }
+
+  /** Makes the place the anchor and stores it with the fix's accuracy. */
+  private guardar(
+    latitud: number,
+    longitud: number,
+    cos: number,
+    ahora: number,
+    fix: Fix,
+    motivo: string,
+  ): Promise<boolean> {
+    this._quietos = 0;
     const a = this.ancla;
-    if (a && distAncla < DISTANCIA_MOVIMIENTO_M && segundos(a.t, ahora) < LATIDO_S)
-      return SIN_MOVIMIENTO;
-    return null;
+    a.latitud = latitud;
+    a.longitud = longitud;
+    a.cos = cos;
+    a.t = ahora;
+    this.hayAncla = true;
+    const guardado = Promise.resolve(this.onPunto(latitud, longitud, fix.precision));
+    const log = this.log;
+    if (!log) return guardado.then(SI, this.alFallar);
+    return guardado.then(() => {
+      try {
+        log(
+          `[Tier2] punto guardado (${motivo}): ${textoPosicion(latitud, longitud)} ±${fix.precision.toFixed(0)}m`,
+        );
+        return true;
+      } catch (e) {
+        return this.alFallar(e);
+      }
+    }, this.alFallar);
+  }
+
+  private readonly alFallar = (e: unknown): boolean => {
+    this.log?.(`[Tracking] error en captura: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  };
+
+  /**
+   * The departure test with origin `marcha` and point `ancla`, for a fix `dist` metres from the
+   * anchor: whether the fix simply continues the motion.
+   */
+  private continuaMarcha(
+    ancla: Marca,
+    dist: number,
+    latitud: number,
+    longitud: number,
+    cos: number,
+    ahora: number,
+  ): boolean {
+    const edad = segundos(ancla.t, ahora);
+    if (edad > CONFIRMACION_MAXIMA_S) return false;
+    if (dist <= DISTANCIA_MOVIMIENTO_M) return true;
+    if (!this.hayMarcha) return false;
+    const origenFix = distanciaDesde(this.marcha, latitud, longitud, cos);
+    return siguePasandoPor(this.marchaAncla, dist, origenFix, edad);
+  }
+
+  /**
+   * The departure test with origin `ancla` and point `candidato`, for a fix `dist` metres from the
+   * anchor: the distance from the candidate to the fix when the fix confirms it, else null.
+   */
+  private confirmaCandidato(
+    dist: number,
+    latitud: number,
+    longitud: number,
+    cos: number,
+    ahora: number,
+  ): number | null {
+    if (!this.hayCandidato) return null;
+    const c = this.candidato;
+    const edad = segundos(c.t, ahora);
+    if (edad > CONFIRMACION_MAXIMA_S) return null;
+    const candidatoFix = distanciaDesde(c, latitud, longitud, cos);
+    if (candidatoFix <= DISTANCIA_MOVIMIENTO_M) return candidatoFix;
+    return siguePasandoPor(this.anclaCandidato, candidatoFix, dist, edad) ? candidatoFix : null;
   }
 }
