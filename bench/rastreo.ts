@@ -22,7 +22,7 @@ Object.assign(globalThis, {
 const FIXES = 100_000;
 const PUNTOS = 10_000;
 const LOTE = 500;
-const RUNS = 5;
+const RUNS = 9;
 const FILTRO_BUDGET = 2;
 const BUFFER_BUDGET = 4;
 
@@ -100,7 +100,7 @@ async function bufferBench(): Promise<string> {
   const { ApiService } = await import('../src/services/api_service');
   const { ConfigService } = await import('../src/services/config_service');
   const { EnrollmentService } = await import('../src/services/enrollment_service');
-  const { abrirBufferCifrado, RouteBufferService } =
+  const { abrirBufferCifrado, MAX_PUNTOS, RouteBufferService } =
     await import('../src/services/route_buffer_service');
   const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-ruta-'));
   const server = await startServer({ port: 0, dataDir: dir });
@@ -114,6 +114,18 @@ async function bufferBench(): Promise<string> {
     const cliente = new ApiService(config, new EnrollmentService(config));
     let ahora = Date.UTC(2026, 2, 10, 12, 0, 0);
     let corrida = 0;
+    // Each side must put every one of its points on the server exactly once.
+    const enServidor = async () => {
+      const r = await fetch(`${server.url}/__control/rutas`, {
+        headers: { 'X-Control-Secret': server.controlSecret },
+      });
+      const body = (await r.json()) as { rutas: { vendedores: Record<string, unknown[]> } };
+      return body.rutas.vendedores['1']?.length ?? 0;
+    };
+    const todosSubidos = async (antes: number) => {
+      const subidos = (await enServidor()) - antes;
+      if (subidos !== PUNTOS) throw new Error(`${subidos} de ${PUNTOS} puntos en el servidor`);
+    };
 
     const conBuffer = async () => {
       const b = new RouteBufferService({
@@ -128,15 +140,20 @@ async function bufferBench(): Promise<string> {
         log: () => {},
       });
       await b.puntosPendientes(); // opens the file outside the timing
+      const antes = await enServidor();
       const t0 = performance.now();
       for (let i = 0; i < PUNTOS; i++) {
         ahora += 1_000;
         await b.addVendedorPoint(1, -34.6 + i / 1e5, -58.38, 8);
+        // The buffer holds at most 5,000 points and drops the oldest past that: upload when it is
+        // full, so that every point goes up, in the same batches as the bare side's.
+        if ((i + 1) % MAX_PUNTOS === 0) await b.flush();
       }
       await b.flush();
       const ms = performance.now() - t0;
       b.dispose();
       if ((await b.puntosPendientes()) !== 0) throw new Error('el buffer no quedó vacío');
+      await todosSubidos(antes);
       return ms;
     };
     const bare = async () => {
@@ -146,6 +163,7 @@ async function bufferBench(): Promise<string> {
         fechaHora: new Date((ahora += 1_000)).toISOString(),
         precision: 8,
       }));
+      const antes = await enServidor();
       const t0 = performance.now();
       for (let i = 0; i < PUNTOS; i += LOTE) {
         const body = gzipSync(
@@ -165,7 +183,9 @@ async function bufferBench(): Promise<string> {
         });
         if (!res.ok) throw new Error(`POST ${res.status}`);
       }
-      return performance.now() - t0;
+      const ms = performance.now() - t0;
+      await todosSubidos(antes);
+      return ms;
     };
     await bare();
     const a: number[] = [];
