@@ -3,7 +3,7 @@ import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { EnrollmentService } from './services/enrollment_service';
 import { HorarioVentas } from './services/horario_ventas';
 import { debugLog } from './utils/debug_log';
-import { DbMigration, sinArchivosViejos } from './services/db_migration';
+import { DbMigration } from './services/db_migration';
 import { usarHiloDeRastreo } from './platform/servicio_primer_plano/browser';
 import { crearHiloRastreo } from './platform/servicio_primer_plano/hilo';
 import { RastreoServicio } from './services/rastreo_servicio';
@@ -18,7 +18,7 @@ const cacheDiferida = {
 };
 
 function migrar(): Promise<void> {
-  return DbMigration.run(sinArchivosViejos, () => cacheDiferida);
+  return DbMigration.run(() => cacheDiferida);
 }
 
 // Local state is prepared in a fixed order before the app is built. The interface code (React,

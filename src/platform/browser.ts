@@ -1,5 +1,6 @@
 import { BrowserExternalUrls } from './external_urls/browser';
 import { BrowserAppInfo } from './app_info/browser';
+import { archivosBasesBrowser } from './archivos_bases/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLocation } from './location/browser';
@@ -32,5 +33,6 @@ export function createBrowserPlatform(): Platform {
       () => preferences,
       () => secureStore,
     ),
+    archivosBases: archivosBasesBrowser,
   } satisfies Platform;
 }

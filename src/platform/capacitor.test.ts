@@ -10,9 +10,14 @@ import { createCapacitorPlatform } from './capacitor';
 import { usarHiloDeRastreo, type HiloServicio } from './servicio_primer_plano/browser';
 import type { AlHilo } from './servicio_primer_plano/protocolo';
 import { CapacitorNotifications } from './notifications/capacitor';
+import { archivosBasesContract } from './contract/archivos_bases_contract';
+import { CapacitorArchivosBases, carpetaDeBases } from './archivos_bases/capacitor';
 
 const device = vi.hoisted(() => ({
   prefs: new Map<string, string>(),
+  /** The app's files under their file URIs, and every URI the filesystem plugin was asked for. */
+  files: new Map<string, Uint8Array>(),
+  touched: [] as string[],
   locationOn: true,
   appStateListeners: new Set<(s: { isActive: boolean }) => void>(),
   actionListeners: new Set<(a: unknown) => void>(),
@@ -87,12 +92,90 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+// The filesystem plugin as its Android code answers: "file://" URIs, the "does not exist" code,
+// and a file read in pieces, each its own base64, then an empty piece.
+vi.mock('@capacitor/filesystem', () => {
+  const noExiste = (path: string) =>
+    Object.assign(new Error(`'stat' failed because file at '${path}' does not exist.`), {
+      code: 'OS-PLUG-FILE-0008',
+    });
+  const tocar = (path: string) => {
+    device.touched.push(path);
+    return device.files.get(path);
+  };
+  return {
+    Directory: { Data: 'DATA', Cache: 'CACHE' },
+    Filesystem: {
+      getUri: ({ directory, path }: { directory: string; path: string }) =>
+        directory === 'DATA' && path === ''
+          ? Promise.resolve({ uri: 'file:///data/user/0/com.korvane.movil/files' })
+          : Promise.reject(new Error('unexpected getUri')),
+      stat: ({ path }: { path: string }) =>
+        tocar(path)
+          ? Promise.resolve({ type: 'file', size: device.files.get(path)!.length })
+          : Promise.reject(noExiste(path)),
+      deleteFile: ({ path }: { path: string }) =>
+        tocar(path) && device.files.delete(path)
+          ? Promise.resolve()
+          : Promise.reject(noExiste(path)),
+      readFileInChunks: (
+        { path, chunkSize }: { path: string; chunkSize: number },
+        callback: (chunk: { data: string } | null, err?: unknown) => void,
+      ) => {
+        const bytes = tocar(path);
+        setTimeout(() => {
+          if (!bytes) return callback(null, noExiste(path));
+          for (let i = 0; i < bytes.length; i += chunkSize)
+            callback({ data: Buffer.from(bytes.slice(i, i + chunkSize)).toString('base64') });
+          callback({ data: '' });
+        });
+        return Promise.resolve('callback-1');
+      },
+    },
+  };
+});
+
+const BASES = 'file:///data/user/0/com.korvane.movil/databases';
+
 beforeEach(() => {
+  device.files.clear();
+  device.touched = [];
   device.prefs.clear();
   device.locationOn = true;
 });
 
 preferencesContract('CapacitorPreferences', () => new CapacitorPreferences());
+
+archivosBasesContract('CapacitorArchivosBases', () => ({
+  archivos: new CapacitorArchivosBases(),
+  poner: (nombre, bytes) => void device.files.set(`${BASES}/${nombre}`, bytes),
+}));
+
+describe('CapacitorArchivosBases', () => {
+  it('reaches only the databases folder beside the files folder', async () => {
+    const archivos = new CapacitorArchivosBases();
+    device.files.set('file:///data/user/0/com.korvane.movil/files/korvane.db', Uint8Array.of(1));
+    expect(await archivos.existe('korvane.db')).toBe(false);
+    await archivos.cabecera('ruta_buffer.db-wal', 16);
+    await expect(archivos.borrar('../files/korvane.db')).rejects.toThrow();
+    expect(device.touched).toEqual([`${BASES}/korvane.db`, `${BASES}/ruta_buffer.db-wal`]);
+  });
+
+  it.each([
+    ['file:///data/user/0/com.korvane.movil/files', BASES],
+    ['file:///data/user/0/com.korvane.movil/files/', BASES],
+    ['file:///data/data/com.korvane.movil/files', 'file:///data/data/com.korvane.movil/databases'],
+  ])('finds the databases folder of %s', (archivos, bases) => {
+    expect(carpetaDeBases(archivos)).toBe(bases);
+  });
+
+  it.each(['file:///data/user/0/com.korvane.movil/cache', 'content://x/files', '/files'])(
+    'refuses a files folder it does not know: %s',
+    (archivos) => {
+      expect(() => carpetaDeBases(archivos)).toThrow('carpeta de datos inesperada');
+    },
+  );
+});
 
 describe('CapacitorLocation', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -6,6 +6,7 @@ import { CapacitorLifecycle } from './lifecycle/capacitor';
 import { CapacitorLocation } from './location/capacitor';
 import { CapacitorNotifications } from './notifications/capacitor';
 import { CapacitorAppInfo } from './app_info/capacitor';
+import { CapacitorArchivosBases } from './archivos_bases/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secure_store/browser';
 import { CapacitorSecureStore } from './secure_store/capacitor';
@@ -37,5 +38,6 @@ export function createCapacitorPlatform(): Platform {
       () => preferences,
       () => secureStore,
     ),
+    archivosBases: new CapacitorArchivosBases(),
   } satisfies Platform;
 }

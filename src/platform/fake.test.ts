@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { archivosBasesBrowser } from './archivos_bases/browser';
+import { archivosBasesContract } from './contract/archivos_bases_contract';
 import { connectivityContract } from './contract/connectivity_contract';
 import { lifecycleContract } from './contract/lifecycle_contract';
 import { locksContract } from './contract/locks_contract';
 import { preferencesContract } from './contract/preferences_contract';
 import { secureStoreContract } from './contract/secure_store_contract';
 import {
+  FakeArchivosBases,
   FakeConnectivity,
   FakeLifecycle,
   FakeLocation,
@@ -14,6 +17,19 @@ import {
 } from './fake';
 
 preferencesContract('FakePreferences', () => new FakePreferences());
+archivosBasesContract('FakeArchivosBases', () => {
+  const archivos = new FakeArchivosBases();
+  return { archivos, poner: (nombre, bytes) => void archivos.archivos.set(nombre, bytes) };
+});
+
+describe('archivosBasesBrowser', () => {
+  it('has none of the old files', async () => {
+    expect(await archivosBasesBrowser.cabecera('korvane.db', 16)).toBeNull();
+    expect(await archivosBasesBrowser.existe('ruta_buffer.db-wal')).toBe(false);
+    await expect(archivosBasesBrowser.borrar('korvane.db')).rejects.toThrow('no existe');
+    await expect(archivosBasesBrowser.existe('../x.db')).rejects.toThrow('no es un nombre');
+  });
+});
 secureStoreContract('FakeSecureStore', () => new FakeSecureStore());
 let n = 0;
 locksContract(

@@ -1,5 +1,6 @@
 // Programmable in-memory stand-ins for the device, used by unit tests and the e2e build.
 import { FakeAppInfo } from './app_info/fake';
+import { FakeArchivosBases } from './archivos_bases/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeExternalUrls } from './external_urls/fake';
 import { FakeLifecycle } from './lifecycle/fake';
@@ -13,7 +14,7 @@ import { FakeAlmacen, FakeServicioPrimerPlano } from './servicio_primer_plano/fa
 import type { Platform } from './types';
 
 export { FakeConnectivity, FakeLifecycle, FakeLocation, FakeLocks, FakeNotifications };
-export { FakeAppInfo, FakePreferences, FakeSecureStore };
+export { FakeAppInfo, FakeArchivosBases, FakePreferences, FakeSecureStore };
 export { FakeExternalUrls, FakeStream, fakeFix };
 export { FakeAlmacen, FakePosiciones, FakeServicioPrimerPlano };
 
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   posiciones: FakePosiciones;
   servicioPrimerPlano: FakeServicioPrimerPlano;
+  archivosBases: FakeArchivosBases;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -44,5 +46,6 @@ export function createFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     posiciones: new FakePosiciones(),
     servicioPrimerPlano: new FakeServicioPrimerPlano(),
+    archivosBases: new FakeArchivosBases(),
   };
 }

@@ -17,6 +17,7 @@ import type { Platform } from './types';
 
 export type { Platform, Unsubscribe } from './types';
 export type { AppInfo, PedidoDescarga, ResultadoInstalador } from './app_info';
+export type { ArchivosBases } from './archivos_bases';
 export type { Connectivity, ConnectivityKind } from './connectivity';
 export type { Lifecycle, AppLifecycleState } from './lifecycle';
 export type { LocationPlatform, OpcionesPosicion, PermisoUbicacion, Posicion } from './location';

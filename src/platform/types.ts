@@ -1,4 +1,5 @@
 import type { AppInfo } from './app_info';
+import type { ArchivosBases } from './archivos_bases';
 import type { Connectivity } from './connectivity';
 import type { ExternalUrls } from './external_urls';
 import type { Lifecycle } from './lifecycle';
@@ -28,4 +29,6 @@ export interface Platform {
   posiciones: Posiciones;
   /** The foreground-service runner of route recording. */
   servicioPrimerPlano: ServicioPrimerPlano;
+  /** The native databases folder, where the old app left its unencrypted files. */
+  archivosBases: ArchivosBases;
 }

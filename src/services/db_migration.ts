@@ -1,6 +1,6 @@
 // One run per installation: the old app kept its databases and cached lists unencrypted. Their
 // files are deleted and the cached lists move into the encrypted cache. Never stops start-up.
-import { platform } from '../platform';
+import { platform, type ArchivosBases } from '../platform';
 
 export const MIGRADO_KEY = 'db_migrated_sqlcipher_v1';
 const ARCHIVOS = ['korvane.db', 'ruta_buffer.db'];
@@ -8,28 +8,10 @@ const SUFIJOS = ['', '-wal', '-shm', '-journal'];
 // What every plaintext SQLite file starts with; an encrypted one starts with its random salt.
 const CABECERA_SQLITE = new TextEncoder().encode('SQLite format 3\0');
 
-/** The databases directory as far as the migration needs it. */
-export interface ArchivosBases {
-  /** The first `bytes` bytes of a file, or null when it does not exist. */
-  cabecera(nombre: string, bytes: number): Promise<Uint8Array | null>;
-  existe(nombre: string): Promise<boolean>;
-  borrar(nombre: string): Promise<void>;
-}
-
 /** Where the migration writes the moved lists. */
 export interface CacheDestino {
   set(key: string, value: string): Promise<void>;
 }
-
-/**
- * The browser never held the old app's files: its databases directory has none of them. The
- * Android build's old files lie in the native databases directory, outside the WebView.
- */
-export const sinArchivosViejos: ArchivosBases = {
-  cabecera: () => Promise.resolve(null),
-  existe: () => Promise.resolve(false),
-  borrar: () => Promise.resolve(),
-};
 
 const esCacheVieja = (k: string) =>
   k === 'cache_clientes' || k.startsWith('cache_articulos_') || k.startsWith('cache_stamp_');
@@ -65,12 +47,12 @@ async function moverListas(cache: CacheDestino): Promise<void> {
 
 export const DbMigration = {
   /** Runs once per installation; completes without a result and never fails. */
-  async run(archivos: ArchivosBases, cache: () => CacheDestino): Promise<void> {
+  async run(cache: () => CacheDestino): Promise<void> {
     try {
       const prefs = platform().preferences;
       if ((await prefs.getBool(MIGRADO_KEY)) === true) return;
       // Each step ends at its first failure; whatever it left stays, and the flag is set anyway.
-      await borrarArchivosViejos(archivos).catch(() => undefined);
+      await borrarArchivosViejos(platform().archivosBases).catch(() => undefined);
       await moverListas(cache()).catch(() => undefined);
       await prefs.setBool(MIGRADO_KEY, true);
     } catch {
