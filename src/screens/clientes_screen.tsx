@@ -13,7 +13,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Cliente } from '../models/cliente';
 import { useNavigator } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
@@ -27,8 +27,7 @@ import {
   Cargando,
   Pantalla,
   TextoCentrado,
-  textoDeFallo,
-  useCargas,
+  useCarga,
   VistaError,
 } from '../widgets/pantalla';
 import { corregirUbicacion, Fila } from './correccion_ubicacion';
@@ -167,38 +166,26 @@ function FilaCliente({ c, onClick }: { c: Cliente; onClick: () => void }): React
   );
 }
 
+async function leerClientes(search?: string): Promise<Cliente[]> {
+  const api = ApiService.instance;
+  await api.initialize();
+  return api.getClientes(search ?? null);
+}
+
 /** The field staff's client list: search, details, maps, position correction, new client. */
 export default function ClientesScreen(): ReactNode {
   const nav = useNavigator();
   const store = useStore();
   const contexto = useContexto();
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [clientes, setClientes] = useState<Cliente[]>([]);
+  // A reload and a search racing: only the latest one's answer is shown.
+  const {
+    cargando,
+    error,
+    datos: clientes,
+    setDatos: setClientes,
+    cargar,
+  } = useCarga(leerClientes, [], 'Error cargando clientes');
   const [texto, setTexto] = useState('');
-  const cargas = useCargas();
-
-  const cargar = useCallback(
-    async (search?: string) => {
-      // A reload and a search racing: only the latest one's answer is shown.
-      const n = cargas.nueva();
-      setCargando(true);
-      setError(null);
-      try {
-        const api = ApiService.instance;
-        await api.initialize();
-        const lista = await api.getClientes(search ?? null);
-        if (!cargas.vigente(n)) return;
-        setClientes(lista);
-        setCargando(false);
-      } catch (e) {
-        if (!cargas.vigente(n)) return;
-        setCargando(false);
-        setError(`Error cargando clientes: ${textoDeFallo(e)}`);
-      }
-    },
-    [cargas],
-  );
 
   useEffect(() => {
     void cargar();

@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../models/json_read';
 import { leerOrdenEmitida } from '../models/orden_emitida';
 import { ApiService } from '../services/api_service';
@@ -21,8 +21,7 @@ import {
   Cargando,
   Pantalla,
   TextoCentrado,
-  textoDeFallo,
-  useCargas,
+  useCarga,
   VistaError,
 } from '../widgets/pantalla';
 import { elegirRangoFechas, type RangoFechas } from '../widgets/rango_fechas_dialog';
@@ -94,38 +93,25 @@ function mostrarVenta(o: JsonObject): void {
   );
 }
 
+async function leerCompletadas(r: RangoFechas | null): Promise<JsonObject[]> {
+  const api = ApiService.instance;
+  await api.initialize();
+  return api.getOrdenesVenta(
+    r === null
+      ? { estado: 'completada' }
+      : { estado: 'completada', desde: r.desde, hasta: r.hasta, limit: LIMITE_RANGO },
+  );
+}
+
 /** The completed sales, for a range of days when one is chosen. */
 export default function HistorialVentasScreen(): ReactNode {
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [ordenes, setOrdenes] = useState<JsonObject[]>([]);
+  const {
+    cargando,
+    error,
+    datos: ordenes,
+    cargar,
+  } = useCarga(leerCompletadas, [], 'Error cargando historial');
   const [rango, setRango] = useState<RangoFechas | null>(null);
-  const cargas = useCargas();
-
-  const cargar = useCallback(
-    async (r: RangoFechas | null) => {
-      const n = cargas.nueva();
-      setCargando(true);
-      setError(null);
-      try {
-        const api = ApiService.instance;
-        await api.initialize();
-        const lista = await api.getOrdenesVenta(
-          r === null
-            ? { estado: 'completada' }
-            : { estado: 'completada', desde: r.desde, hasta: r.hasta, limit: LIMITE_RANGO },
-        );
-        if (!cargas.vigente(n)) return;
-        setOrdenes(lista);
-        setCargando(false);
-      } catch (e) {
-        if (!cargas.vigente(n)) return;
-        setCargando(false);
-        setError(`Error cargando historial: ${textoDeFallo(e)}`);
-      }
-    },
-    [cargas],
-  );
 
   useEffect(() => {
     void cargar(null);

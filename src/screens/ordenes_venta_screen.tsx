@@ -9,7 +9,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../models/json_read';
 import { colorDeEstado, leerOrdenEmitida, type ColorEstado } from '../models/orden_emitida';
 import { ApiService } from '../services/api_service';
@@ -20,8 +20,7 @@ import {
   Cargando,
   Pantalla,
   TextoCentrado,
-  textoDeFallo,
-  useCargas,
+  useCarga,
   VistaError,
 } from '../widgets/pantalla';
 
@@ -75,35 +74,22 @@ function mostrarDetalle(o: JsonObject, posicion: number): void {
   );
 }
 
+async function leerOrdenes(estado: string): Promise<JsonObject[]> {
+  const api = ApiService.instance;
+  await api.initialize();
+  return api.getOrdenesVenta(estado === 'todos' ? {} : { estado });
+}
+
 /** The sales orders the server holds, by state; it only reads. */
 export default function OrdenesVentaScreen(): ReactNode {
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [ordenes, setOrdenes] = useState<JsonObject[]>([]);
+  // Quick taps on the chips: only the answer of the latest load is shown.
+  const {
+    cargando,
+    error,
+    datos: ordenes,
+    cargar,
+  } = useCarga(leerOrdenes, [], 'Error cargando órdenes');
   const [filtro, setFiltro] = useState('todos');
-  const cargas = useCargas();
-
-  const cargar = useCallback(
-    async (estado: string) => {
-      // Quick taps on the chips: only the answer of the latest load is shown.
-      const n = cargas.nueva();
-      setCargando(true);
-      setError(null);
-      try {
-        const api = ApiService.instance;
-        await api.initialize();
-        const lista = await api.getOrdenesVenta(estado === 'todos' ? {} : { estado });
-        if (!cargas.vigente(n)) return;
-        setOrdenes(lista);
-        setCargando(false);
-      } catch (e) {
-        if (!cargas.vigente(n)) return;
-        setCargando(false);
-        setError(`Error cargando órdenes: ${textoDeFallo(e)}`);
-      }
-    },
-    [cargas],
-  );
 
   useEffect(() => {
     void cargar('todos');

@@ -2,19 +2,12 @@ import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { ListaPrecio } from '../models/lista_precio';
 import { useNavigator } from '../navigation';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
-import {
-  BotonRegresar,
-  Cargando,
-  Pantalla,
-  textoDeFallo,
-  useCargas,
-  VistaError,
-} from '../widgets/pantalla';
+import { BotonRegresar, Cargando, Pantalla, useCarga, VistaError } from '../widgets/pantalla';
 import ProductosScreen from './productos_screen';
 
 /** "Lista 3" under the name, unless the name already says so. */
@@ -22,31 +15,21 @@ export function subtituloLista(l: ListaPrecio): string | null {
   return l.nombre.trim().toLowerCase() === `lista ${l.numero}` ? null : `Lista ${l.numero}`;
 }
 
+async function leerListas(): Promise<ListaPrecio[]> {
+  const api = ApiService.instance;
+  await api.initialize();
+  return api.getListasPrecios();
+}
+
 /** The catalogue's way in: with which price list to see the prices. */
 export default function ProductosListasScreen(): ReactNode {
   const nav = useNavigator();
-  const [cargando, setCargando] = useState(true);
-  const [listas, setListas] = useState<ListaPrecio[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const cargas = useCargas();
-
-  const cargar = useCallback(async () => {
-    const n = cargas.nueva();
-    setCargando(true);
-    setError(null);
-    try {
-      const api = ApiService.instance;
-      await api.initialize();
-      const r = await api.getListasPrecios();
-      if (!cargas.vigente(n)) return;
-      setListas(r);
-      setCargando(false);
-    } catch (e) {
-      if (!cargas.vigente(n)) return;
-      setError(`Error al cargar listas de precios: ${textoDeFallo(e)}`);
-      setCargando(false);
-    }
-  }, [cargas]);
+  const {
+    cargando,
+    error,
+    datos: listas,
+    cargar,
+  } = useCarga(leerListas, [], 'Error al cargar listas de precios');
 
   useEffect(() => {
     void cargar();

@@ -20,8 +20,7 @@ import {
   Cargando,
   Pantalla,
   TextoCentrado,
-  textoDeFallo,
-  useCargas,
+  useCarga,
 } from '../widgets/pantalla';
 import { conStockPrimero, dosRenglones, StockArticulo } from '../widgets/stock_articulo';
 
@@ -65,38 +64,26 @@ export default function ProductosScreen({
   const nav = useNavigator();
   const store = useStore();
   const [busqueda, setBusqueda] = useState('');
-  const [articulos, setArticulos] = useState<Articulo[]>([]);
-  const [cargando, setCargando] = useState(true);
-  const [truncado, setTruncado] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const cargas = useCargas();
-
-  const cargar = useCallback(
+  const leer = useCallback(
     async (search: string | null) => {
-      const n = cargas.nueva();
-      setCargando(true);
-      setError(null);
-      try {
-        const api = ApiService.instance;
-        await api.initialize();
-        const auth = store.get(authProvider);
-        const r = await api.getArticulosDetalle({
-          idDeposito: auth.depositoActivoId ?? auth.idDeposito,
-          numeroLista,
-          search,
-        });
-        if (!cargas.vigente(n)) return;
-        setArticulos(conStockPrimero(r.articulos));
-        setTruncado(r.truncado);
-        setCargando(false);
-      } catch (e) {
-        if (!cargas.vigente(n)) return;
-        setError(`Error al cargar productos: ${textoDeFallo(e)}`);
-        setCargando(false);
-      }
+      const api = ApiService.instance;
+      await api.initialize();
+      const auth = store.get(authProvider);
+      const r = await api.getArticulosDetalle({
+        idDeposito: auth.depositoActivoId ?? auth.idDeposito,
+        numeroLista,
+        search,
+      });
+      return { articulos: conStockPrimero(r.articulos), truncado: r.truncado };
     },
-    [cargas, numeroLista, store],
+    [numeroLista, store],
   );
+  const {
+    cargando,
+    error,
+    datos: { articulos, truncado },
+    cargar,
+  } = useCarga(leer, { articulos: [] as Articulo[], truncado: false }, 'Error al cargar productos');
 
   useEffect(() => {
     void cargar(null);

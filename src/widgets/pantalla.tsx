@@ -13,10 +13,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigator } from '../navigation';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { ResponsiveContent } from '../utils/responsive';
+import { textoDeFallo } from '../utils/texto_fallo';
 import { useNavigator } from '../navigation';
 import { mostrarDialogo } from './dialog_host';
 
@@ -178,7 +179,7 @@ export function VistaError({
   );
 }
 
-export { textoDeFallo } from '../utils/texto_fallo';
+export { textoDeFallo };
 
 /**
  * Answers of a screen's loads: `vigente(n)` is true while the screen is shown and `n` is the
@@ -198,6 +199,47 @@ export function useCargas(): { nueva: () => number; vigente: (n: number) => bool
     };
   }, []);
   return api.current;
+}
+
+/**
+ * What a screen loads with `leer`: whether a load runs, its failure as "`prefijo`: why", and the
+ * data of the latest load only (see `useCargas`). `leer` must keep its identity between renders
+ * (module level, or `useCallback`): a new one makes a new `cargar`.
+ */
+export function useCarga<A extends unknown[], T>(
+  leer: (...param: A) => Promise<T>,
+  inicial: T,
+  prefijo: string,
+): {
+  cargando: boolean;
+  error: string | null;
+  datos: T;
+  setDatos: (cambio: T | ((previos: T) => T)) => void;
+  cargar: (...param: A) => Promise<void>;
+} {
+  const [cargando, setCargando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [datos, setDatos] = useState<T>(inicial);
+  const cargas = useCargas();
+  const cargar = useCallback(
+    async (...param: A) => {
+      const n = cargas.nueva();
+      setCargando(true);
+      setError(null);
+      try {
+        const r = await leer(...param);
+        if (!cargas.vigente(n)) return;
+        setDatos(() => r);
+        setCargando(false);
+      } catch (e) {
+        if (!cargas.vigente(n)) return;
+        setCargando(false);
+        setError(`${prefijo}: ${textoDeFallo(e)}`);
+      }
+    },
+    [cargas, leer, prefijo],
+  );
+  return { cargando, error, datos, setDatos, cargar };
 }
 
 /**

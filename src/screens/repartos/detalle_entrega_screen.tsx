@@ -50,7 +50,7 @@ import { abrirComoLlegarDestino } from '../../utils/ubicacion_maps';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
 import { mostrarDialogo } from '../../widgets/dialog_host';
-import { abrirHoja, Cargando, textoDeFallo, useCargas } from '../../widgets/pantalla';
+import { abrirHoja, Cargando, textoDeFallo, useCarga } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import CobroScreen from './cobro_screen';
 
@@ -231,33 +231,23 @@ export default function DetalleEntregaScreen({
 }): ReactNode {
   const nav = useNavigator();
   const ctx = useContexto();
-  const cargas = useCargas();
-  const [items, setItems] = useState<ItemEntrega[]>([]);
-  const [cargando, setCargando] = useState(true);
+  const leer = useCallback(async () => {
+    const api = ApiService.instance;
+    await api.initialize();
+    return (await api.getItemsParada(idReparto, idDetalle)).map(itemEntregaDe);
+  }, [idReparto, idDetalle]);
+  const {
+    cargando,
+    error,
+    datos: items,
+    setDatos: setItems,
+    cargar,
+  } = useCarga(leer, [] as ItemEntrega[], 'Error al cargar los productos');
   const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   // A second tap while a bounce or the collection is under way does nothing.
   const enCurso = useRef(false);
   usePopGuard(() => !enCurso.current);
-
-  const cargar = useCallback(async () => {
-    const n = cargas.nueva();
-    setCargando(true);
-    setError(null);
-    try {
-      const api = ApiService.instance;
-      await api.initialize();
-      const lista = (await api.getItemsParada(idReparto, idDetalle)).map(itemEntregaDe);
-      if (!cargas.vigente(n)) return;
-      setItems(lista);
-      setCargando(false);
-    } catch (e) {
-      if (!cargas.vigente(n)) return;
-      setError(`Error al cargar los productos: ${textoDeFallo(e)}`);
-      setCargando(false);
-    }
-  }, [cargas, idReparto, idDetalle]);
 
   useEffect(() => {
     void cargar();
