@@ -137,10 +137,10 @@ export function BotonRegresar({ onClick }: { onClick?: () => void }): ReactNode 
   );
 }
 
-export function Cargando(): ReactNode {
+export function Cargando({ etiqueta = 'Cargando' }: { etiqueta?: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-      <CircularProgress aria-label="Cargando" />
+      <CircularProgress aria-label={etiqueta} />
     </Box>
   );
 }

@@ -1,5 +1,4 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import LockIcon from '@mui/icons-material/Lock';
 import MapIcon from '@mui/icons-material/Map';
 import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
 import PlaceIcon from '@mui/icons-material/Place';
@@ -8,7 +7,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -32,6 +30,7 @@ import { ApiService, SinPermisoUbicacionException } from '../../services/api_ser
 import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
 import { abrirComoLlegar, abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
+import { Cargando, TextoCentrado, VistaError } from '../../widgets/pantalla';
 import { BarraPantalla } from '../preventa/barra_pantalla';
 import { textoError } from '../preventa/rutas_model';
 import {
@@ -42,6 +41,7 @@ import {
   textoVacio,
   type Rol,
 } from './ubicaciones_model';
+import { SinPermiso } from './sin_permiso';
 import VentasUbicacionScreen from './ventas_ubicacion_screen';
 
 export const REFRESCO_MS = 30_000;
@@ -172,26 +172,11 @@ export default function UbicacionesScreen(): ReactNode {
 
   let area: ReactNode;
   if (cargando) {
-    area = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
-        <CircularProgress aria-label="Cargando ubicaciones" />
-      </Box>
-    );
+    area = <Cargando etiqueta="Cargando ubicaciones" />;
   } else if (error !== null) {
-    area = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-        <Typography align="center">{error}</Typography>
-        <Button variant="contained" onClick={() => void cargar()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+    area = <VistaError texto={error} onReintentar={() => void cargar()} />;
   } else if (visibles.length === 0) {
-    area = (
-      <Typography align="center" sx={{ p: 3 }}>
-        {textoVacio(rol)}
-      </Typography>
-    );
+    area = <TextoCentrado>{textoVacio(rol)}</TextoCentrado>;
   } else {
     area = (
       <List aria-label="Ubicaciones">
@@ -243,25 +228,11 @@ export default function UbicacionesScreen(): ReactNode {
         }
       />
       {bloqueado ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            p: 3,
-          }}
-        >
-          <LockIcon sx={{ fontSize: 48 }} color="action" />
-          <Typography sx={{ fontWeight: 'bold' }} align="center">
-            No tenés permiso para ver ubicaciones
-          </Typography>
-          <Typography align="center">
-            Pedile a administración que te habilite el permiso «Movil.VerUbicacion» en el ERP.
-          </Typography>
-        </Box>
+        <SinPermiso
+          pantallaCompleta
+          titulo="No tenés permiso para ver ubicaciones"
+          texto="Pedile a administración que te habilite el permiso «Movil.VerUbicacion» en el ERP."
+        />
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
           <ResponsiveContent>

@@ -1,9 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import LockIcon from '@mui/icons-material/Lock';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -16,7 +14,9 @@ import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
 import { abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
+import { Cargando, TextoCentrado, VistaError } from '../../widgets/pantalla';
 import { BarraPantalla } from '../preventa/barra_pantalla';
+import { SinPermiso } from './sin_permiso';
 import { vistaVenta } from './ubicaciones_model';
 
 /** The sales of one pre-sale seller that carry where they were registered. */
@@ -56,37 +56,19 @@ export default function VentasUbicacionScreen({
 
   let cuerpo: ReactNode;
   if (cargando) {
-    cuerpo = (
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
-        <CircularProgress aria-label="Cargando ventas" />
-      </Box>
-    );
+    cuerpo = <Cargando etiqueta="Cargando ventas" />;
   } else if (bloqueado) {
     cuerpo = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3 }}>
-        <LockIcon sx={{ fontSize: 48 }} color="action" />
-        <Typography sx={{ fontWeight: 'bold' }} align="center">
-          No tenés permiso para ver la ubicación de las ventas
-        </Typography>
-        <Typography align="center">
-          Pedile a administración el permiso «Ventas.VerUbicacionOrden» en el ERP.
-        </Typography>
-      </Box>
+      <SinPermiso
+        titulo="No tenés permiso para ver la ubicación de las ventas"
+        texto="Pedile a administración el permiso «Ventas.VerUbicacionOrden» en el ERP."
+      />
     );
   } else if (error !== null) {
-    cuerpo = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-        <Typography align="center">{error}</Typography>
-        <Button variant="contained" onClick={() => void cargar()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+    cuerpo = <VistaError texto={error} onReintentar={() => void cargar()} />;
   } else if (ventas.length === 0) {
     cuerpo = (
-      <Typography align="center" sx={{ p: 3 }}>
-        Este preventista no tiene ventas con ubicación registrada.
-      </Typography>
+      <TextoCentrado>Este preventista no tiene ventas con ubicación registrada.</TextoCentrado>
     );
   } else {
     cuerpo = (
