@@ -83,7 +83,11 @@ test('a tap while the window is still on its way from the server waits for it', 
   await abrirComo(page, server, 'vendedor', '/home');
   const h = new HomePage(page);
   await h.expectShown();
+  // A second tap while it waits opens nothing more: one screen above home.
+  await h.card('Orden de Venta').click();
   await h.card('Orden de Venta').click();
   await expect(page).toHaveURL(/\/nueva-venta$/);
   await expect(page.getByRole('dialog', { name: 'Venta no permitida' })).toHaveCount(0);
+  await page.goBack();
+  await h.expectShown();
 });
