@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { ResponsiveContent } from '../utils/responsive';
+
+// Plain elements around each row: a styled wrapper per row is styled again on every scroll step.
+const FILA_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 /** A list of thousands of rows that draws only those on screen; it scrolls on its own. */
 export function ListaVirtual<T>({
@@ -10,21 +13,29 @@ export function ListaVirtual<T>({
   fila,
   clave,
   testId,
+  overscan = 6,
 }: {
   items: readonly T[];
-  /** Estimated height of a row, in px. */
+  /** Estimated height of a row, in px; called for every item, so it must be cheap. */
   alto: (item: T) => number;
   fila: (item: T, indice: number) => ReactNode;
   clave: (item: T, indice: number) => string | number;
   testId?: string;
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  const claveRef = useRef(clave);
+  claveRef.current = clave;
+  // The virtualizer lays out every item again whenever the key function changes, so it changes
+  // only with the items: a new closure on each render would redo that on every scroll step.
+  const getItemKey = useCallback((i: number) => claveRef.current(items[i]!, i), [items]);
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: () => ref.current,
     estimateSize: (i) => alto(items[i]!),
-    getItemKey: (i) => clave(items[i]!, i),
-    overscan: 6,
+    getItemKey,
+    overscan,
   });
   return (
     <Box
@@ -34,25 +45,19 @@ export function ListaVirtual<T>({
       sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
     >
       <ResponsiveContent>
-        <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
           {virtual.getVirtualItems().map((v) => (
-            <Box
+            <div
               key={v.key}
               data-index={v.index}
               ref={virtual.measureElement}
               role="listitem"
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${v.start}px)`,
-              }}
+              style={{ ...FILA_STYLE, transform: `translateY(${v.start}px)` }}
             >
               {fila(items[v.index]!, v.index)}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       </ResponsiveContent>
     </Box>
   );

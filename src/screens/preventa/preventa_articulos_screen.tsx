@@ -2,11 +2,10 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Articulo } from '../../models/articulo';
@@ -22,7 +21,8 @@ import { textoDeFallo } from '../../utils/texto_fallo';
 import { mostrarAviso } from '../../widgets/avisos';
 import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
 import { Pagina } from '../../widgets/pagina';
-import { dosRenglones, StockArticulo } from '../../widgets/stock_articulo';
+import { ListaVirtual } from '../../widgets/lista_virtual';
+import { dosRenglones, lineasDeStock } from '../../widgets/stock_articulo';
 import { ConTema, usePreventa } from './comun';
 import PreventaCantidadScreen, { nombreArticulo } from './preventa_cantidad_screen';
 
@@ -63,11 +63,60 @@ export async function resolverCodigo(
   }
 }
 
-const FILA_SX = { minHeight: 64, alignItems: 'center', '&.Mui-disabled': { opacity: 1 } } as const;
-const FILA_DOBLE_SX = { ...FILA_SX, minHeight: 88 } as const;
-const NOMBRE_SX = { flex: 1, minWidth: 0 } as const;
-const PRECIO_SX = { fontWeight: 700, color: 'text.primary', ml: 1 } as const;
-const PRECIO_SIN_SX = { ...PRECIO_SX, color: 'text.disabled' } as const;
+// The looks of the rows' parts are given once to the list area instead of to each part of each
+// row: rows come and go on every scroll step, and styling every part anew made a step too long.
+// They are the toolkit's own (text variants, divider) so a row looks as it did with its
+// components.
+const AREA_LISTA_SX = (t: Theme) =>
+  ({
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    '& .fila-articulo': {
+      minHeight: 64,
+      alignItems: 'center',
+      '&.Mui-disabled': { opacity: 1 },
+      '&.doble': { minHeight: 88 },
+    },
+    '& .fila-nombre': { flex: 1, minWidth: 0 },
+    '& .fila-titulo': {
+      ...t.typography.body1,
+      margin: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .fila-stock': { ...t.typography.body2, margin: 0, whiteSpace: 'pre-line' },
+    '& .fila-sin-stock': {
+      ...t.typography.body2,
+      margin: 0,
+      color: t.palette.error.main,
+      fontWeight: 600,
+    },
+    '& .fila-precio': {
+      ...t.typography.body1,
+      margin: 0,
+      fontWeight: 700,
+      color: t.palette.text.primary,
+      marginLeft: t.spacing(1),
+      '&.sin': { color: t.palette.text.disabled },
+    },
+    '& .fila-divisor': {
+      margin: 0,
+      flexShrink: 0,
+      borderWidth: 0,
+      borderStyle: 'solid',
+      borderColor: t.palette.divider,
+      borderBottomWidth: 'thin',
+    },
+  }) as const;
+
+/** The stock view of a row, as `StockArticulo` draws it, in plain elements. */
+function StockFila({ a }: { a: Articulo }): ReactNode {
+  if (sinStock(a)) return <span className="fila-sin-stock">{SIN_STOCK}</span>;
+  return <span className="fila-stock">{lineasDeStock(a).join('\n')}</span>;
+}
 
 // Memoised: while scrolling only the rows that come into view are drawn.
 const FilaArticulo = memo(function FilaArticulo({
@@ -79,69 +128,52 @@ const FilaArticulo = memo(function FilaArticulo({
 }): ReactNode {
   const sin = sinStock(a);
   return (
-    <ListItemButton
-      disabled={sin}
-      onClick={() => onTap(a)}
-      data-testid="articulo-fila"
-      sx={dosRenglones(a) ? FILA_DOBLE_SX : FILA_SX}
-    >
-      <Box sx={NOMBRE_SX}>
-        <Typography noWrap>{nombreArticulo(a)}</Typography>
-        <StockArticulo articulo={a} textoSinStock={SIN_STOCK} />
-      </Box>
-      <Typography sx={sin ? PRECIO_SIN_SX : PRECIO_SX}>
-        {formatMoney(a.precioUnitarioConIva)}
-      </Typography>
-    </ListItemButton>
+    <>
+      <ListItemButton
+        disabled={sin}
+        onClick={() => onTap(a)}
+        data-testid="articulo-fila"
+        className={dosRenglones(a) ? 'fila-articulo doble' : 'fila-articulo'}
+      >
+        <div className="fila-nombre">
+          <p className="fila-titulo">{nombreArticulo(a)}</p>
+          <StockFila a={a} />
+        </div>
+        <p className={sin ? 'fila-precio sin' : 'fila-precio'}>
+          {formatMoney(a.precioUnitarioConIva)}
+        </p>
+      </ListItemButton>
+      <hr className="fila-divisor" />
+    </>
   );
 });
 
+// Without stock the row has one line of stock view; with stock, most articles have a bulto
+// content and two. Guessing right spares measuring rows again and moving the list while scrolling;
+// the bulto content itself is not read here, as that costs too much over 200,000 articles.
+const altoEstimado = (a: Articulo) => (sinStock(a) ? 65 : 89);
+const claveFila = (_a: Articulo, i: number) => i;
+
 /** A virtual list: only the rows on screen (and a few around) are in the page. */
-export function ListaArticulos({
+export const ListaArticulos = memo(function ListaArticulos({
   articulos,
   onTap,
 }: {
   articulos: readonly Articulo[];
   onTap: (a: Articulo) => void;
 }): ReactNode {
-  const contenedor = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({
-    count: articulos.length,
-    getScrollElement: () => contenedor.current,
-    // A constant guess: reading each article's bulto content for 200,000 rows costs more than
-    // measuring the few rows drawn.
-    estimateSize: () => 65,
-    overscan: 4,
-  });
+  const fila = useCallback((a: Articulo) => <FilaArticulo a={a} onTap={onTap} />, [onTap]);
   return (
-    <Box
-      ref={contenedor}
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
-      data-testid="lista-articulos"
-    >
-      <ResponsiveContent>
-        <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-          {virtual.getVirtualItems().map((fila) => {
-            const a = articulos[fila.index];
-            if (a === undefined) return null;
-            return (
-              <Box
-                key={fila.key}
-                ref={virtual.measureElement}
-                data-index={fila.index}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                style={{ transform: `translateY(${fila.start}px)` }}
-              >
-                <FilaArticulo a={a} onTap={onTap} />
-                <Divider />
-              </Box>
-            );
-          })}
-        </Box>
-      </ResponsiveContent>
-    </Box>
+    <ListaVirtual
+      items={articulos}
+      alto={altoEstimado}
+      clave={claveFila}
+      fila={fila}
+      testId="lista-articulos"
+      overscan={4}
+    />
   );
-}
+});
 
 function EscanearArticuloScreen({
   articulos,
@@ -317,7 +349,7 @@ export default function PreventaArticulosScreen({
           />
         </Box>
       </ResponsiveContent>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{lista}</Box>
+      <Box sx={AREA_LISTA_SX}>{lista}</Box>
       <ResponsiveContent>
         <Box sx={{ p: 2, display: 'flex', gap: 1 }}>
           <Button variant="outlined" fullWidth onClick={cancelar}>
