@@ -43,13 +43,20 @@ function valorNativo(this: HTMLInputElement, v: string): void {
   d?.set?.call(this, v);
 }
 let articulos: Articulo[] = [];
-// The server's side of a search, answered from an index made once: only the picker is timed.
+// The server's side of a search, answered from an index made once: only the picker is timed. The
+// timed search's answer is made in `preparar`, since filtering 200,000 names here would run in the
+// picker's own task and count as the picker's work.
+const BUSQUEDA = 'yerba';
 let nombres: string[] = [];
+const respuestas = new Map<string, Articulo[]>();
+function buscarEnServidor(s: string): Articulo[] {
+  const q = s.toLowerCase();
+  return articulos.filter((_, i) => nombres[i]!.includes(q));
+}
 const servidor = {
   buscar: (s: string | null) => {
     if (s === null) return Promise.resolve(articulos);
-    const q = s.toLowerCase();
-    return Promise.resolve(articulos.filter((_, i) => nombres[i]!.includes(q)));
+    return Promise.resolve(respuestas.get(s) ?? buscarEnServidor(s));
   },
 };
 let clientes: Cliente[] = [];
@@ -142,6 +149,8 @@ window.__preventaBench = {
       Articulo.fromJson(articuloJson(a, { idDeposito: 2 })),
     );
     nombres = articulos.map((a) => (a.nombre ?? '').toLowerCase());
+    respuestas.clear();
+    respuestas.set(BUSQUEDA, buscarEnServidor(BUSQUEDA));
     clientes = [];
     for (let id = 1; id <= nc; id++) {
       const { sucursalId: _s, ...c } = clienteSeed(id);
@@ -189,7 +198,7 @@ window.__preventaBench = {
     larga = 0;
     const campo = document.querySelector<HTMLInputElement>('input[aria-label="Buscar artículo"]')!;
     const set = valorNativo;
-    set.call(campo, 'yerba');
+    set.call(campo, BUSQUEDA);
     campo.dispatchEvent(new Event('input', { bubbles: true }));
     campo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await hasta(() => filasArticulo() > 0 && filasArticulo() < 60);

@@ -17,7 +17,7 @@ export function ListaVirtual<T>({
 }: {
   items: readonly T[];
   /** Estimated height of a row, in px; called for every item, so it must be cheap. */
-  alto: (item: T) => number;
+  alto: (item: T, indice: number) => number;
   fila: (item: T, indice: number) => ReactNode;
   clave: (item: T, indice: number) => string | number;
   testId?: string;
@@ -33,7 +33,7 @@ export function ListaVirtual<T>({
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: () => ref.current,
-    estimateSize: (i) => alto(items[i]!),
+    estimateSize: (i) => alto(items[i]!, i),
     getItemKey,
     overscan,
   });

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Articulo } from '../../models/articulo';
 import { useNavigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
@@ -148,11 +148,19 @@ const FilaArticulo = memo(function FilaArticulo({
   );
 });
 
-// Without stock the row has one line of stock view; with stock, most articles have a bulto
-// content and two. Guessing right spares measuring rows again and moving the list while scrolling;
-// the bulto content itself is not read here, as that costs too much over 200,000 articles.
-const altoEstimado = (a: Articulo) => (sinStock(a) ? 65 : 89);
 const claveFila = (_a: Articulo, i: number) => i;
+
+/** How many articles lead the list with stock, in a list ordered by `conStockPrimero`. */
+function conStockAlFrente(articulos: readonly Articulo[]): number {
+  let desde = 0;
+  let hasta = articulos.length;
+  while (desde < hasta) {
+    const medio = (desde + hasta) >>> 1;
+    if (sinStock(articulos[medio]!)) hasta = medio;
+    else desde = medio + 1;
+  }
+  return desde;
+}
 
 /** A virtual list: only the rows on screen (and a few around) are in the page. */
 export const ListaArticulos = memo(function ListaArticulos({
@@ -163,10 +171,15 @@ export const ListaArticulos = memo(function ListaArticulos({
   onTap: (a: Articulo) => void;
 }): ReactNode {
   const fila = useCallback((a: Articulo) => <FilaArticulo a={a} onTap={onTap} />, [onTap]);
+  // A row without stock has one line of stock view; with stock most articles have a bulto content
+  // and two. A right guess spares measuring rows again and moving the list while scrolling. It is
+  // read from the position alone: reading 200,000 articles for it made opening slower.
+  const conStock = useMemo(() => conStockAlFrente(articulos), [articulos]);
+  const alto = useCallback((_a: Articulo, i: number) => (i < conStock ? 89 : 65), [conStock]);
   return (
     <ListaVirtual
       items={articulos}
-      alto={altoEstimado}
+      alto={alto}
       clave={claveFila}
       fila={fila}
       testId="lista-articulos"
