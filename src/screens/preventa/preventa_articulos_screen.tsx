@@ -63,10 +63,9 @@ export async function resolverCodigo(
   }
 }
 
-// The looks of the rows' parts are given once to the list area instead of to each part of each
-// row: rows come and go on every scroll step, and styling every part anew made a step too long.
-// They are the toolkit's own (text variants, divider) so a row looks as it did with its
-// components.
+// The looks of a row's texts and divider are given once to the list area instead of to each part
+// of each row: rows come and go on every scroll step, and styling every part anew made a step too
+// long. The values are those the toolkit's text and divider components draw with.
 const AREA_LISTA_SX = (t: Theme) =>
   ({
     flex: 1,
