@@ -50,7 +50,7 @@ import { abrirComoLlegarDestino } from '../../utils/ubicacion_maps';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
 import { mostrarDialogo } from '../../widgets/dialog_host';
-import { abrirHoja, Cargando, textoDeFallo, useCarga } from '../../widgets/pantalla';
+import { abrirHoja, Cargando, textoDeFallo, useCarga, VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import CobroScreen from './cobro_screen';
 
@@ -341,18 +341,7 @@ export default function DetalleEntregaScreen({
 
   let cuerpo: ReactNode;
   if (cargando) cuerpo = <Cargando />;
-  else if (error !== null)
-    cuerpo = (
-      <Box
-        role="alert"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}
-      >
-        <Typography align="center">{error}</Typography>
-        <Button variant="contained" onClick={() => void cargar()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+  else if (error !== null) cuerpo = <VistaError texto={error} onReintentar={() => void cargar()} />;
   else
     cuerpo = (
       <>

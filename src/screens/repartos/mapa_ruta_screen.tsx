@@ -1,6 +1,5 @@
 import BlockIcon from '@mui/icons-material/Block';
 import CheckIcon from '@mui/icons-material/Check';
-import ErrorIcon from '@mui/icons-material/Error';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
@@ -40,7 +39,7 @@ import {
   type MarcadorMapa,
   type PuntoMapa,
 } from '../../widgets/mapa/mapa_slippy';
-import { textoDeFallo } from '../../widgets/pantalla';
+import { textoDeFallo, VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import { COLOR } from './estado_iconos';
 
@@ -272,18 +271,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
       </Box>
     );
   else if (error !== null)
-    cuerpo = (
-      <Box
-        role="alert"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}
-      >
-        <ErrorIcon sx={{ fontSize: 64, color: COLOR.red }} />
-        <Typography align="center">{error}</Typography>
-        <Button variant="contained" onClick={() => void cargar()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+    cuerpo = <VistaError icono texto={error} onReintentar={() => void cargar()} />;
   else
     cuerpo = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

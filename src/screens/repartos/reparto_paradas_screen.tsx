@@ -1,9 +1,7 @@
-import ErrorIcon from '@mui/icons-material/Error';
 import InboxIcon from '@mui/icons-material/Inbox';
 import MapIcon from '@mui/icons-material/Map';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
@@ -21,7 +19,7 @@ import { textoFalloServidor } from '../../services/fallo_servidor';
 import { TrackingService } from '../../services/tracking_service';
 import { formatAmount } from '../../utils/format';
 import { ResponsiveContent } from '../../utils/responsive';
-import { Cargando, useCargas } from '../../widgets/pantalla';
+import { Cargando, useCargas, VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import DetalleEntregaScreen from './detalle_entrega_screen';
 import { COLOR, CuadroIcono, iconoParada } from './estado_iconos';
@@ -144,18 +142,7 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
   let cuerpo: ReactNode;
   if (cargando) cuerpo = <Cargando />;
   else if (error !== null)
-    cuerpo = (
-      <Box
-        role="alert"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}
-      >
-        <ErrorIcon sx={{ fontSize: 64, color: COLOR.red }} />
-        <Typography align="center">{error}</Typography>
-        <Button variant="contained" onClick={() => void cargar()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+    cuerpo = <VistaError icono texto={error} onReintentar={() => void cargar()} />;
   else
     cuerpo = (
       <>
