@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const TOOLKIT = /[\\/]node_modules[\\/]@(mui|emotion)[\\/]/;
+// No first screen talks HTTP: the client and its API areas load after it.
+const HTTP = /[\\/]node_modules[\\/]axios[\\/]|[\\/]src[\\/]services[\\/](api_service|api[\\/])/;
 
 type Chunk = Rollup.OutputChunk;
 
@@ -24,7 +26,7 @@ function firstBundle(chunks: Chunk[]): Chunk[] {
 }
 
 describe('the first bundle', () => {
-  it('loads none of the component toolkit, which the later screens do load', async () => {
+  it('loads none of the component toolkit nor the HTTP client, which later screens do load', async () => {
     const out = (await build({
       root,
       configFile: join(root, 'vite.config.ts'),
@@ -34,9 +36,10 @@ describe('the first bundle', () => {
     const chunks = out.output.filter((o): o is Chunk => o.type === 'chunk');
     const first = firstBundle(chunks);
     expect(first.some((c) => c.facadeModuleId?.endsWith('src/app_root.tsx'))).toBe(true);
-    const toolkitFirst = first.flatMap((c) => c.moduleIds.filter((m) => TOOLKIT.test(m)));
-    expect(toolkitFirst).toEqual([]);
-    // The check sees the toolkit where it is: in the chunks loaded after the first screen.
-    expect(chunks.some((c) => c.moduleIds.some((m) => TOOLKIT.test(m)))).toBe(true);
+    for (const late of [TOOLKIT, HTTP]) {
+      expect(first.flatMap((c) => c.moduleIds.filter((m) => late.test(m)))).toEqual([]);
+      // The check sees each where it is: in the chunks loaded after the first screen.
+      expect(chunks.some((c) => c.moduleIds.some((m) => late.test(m)))).toBe(true);
+    }
   }, 180_000);
 });

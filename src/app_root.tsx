@@ -7,7 +7,7 @@ import { getRouter } from './router';
 /** Builds the root object and shows the app; local state is already prepared. */
 export async function runApp(container: HTMLElement): Promise<void> {
   const router = await getRouter();
-  const root = new _MyAppState(appStore, router);
+  const root = new _MyAppState(appStore, router, undefined, { dibuja: true });
   root.create();
   // The first location and the stored sign-in state are settled first, so React draws the first
   // screen, with the home menu of the signed-in user, in its first pass.

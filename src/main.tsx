@@ -29,13 +29,14 @@ async function main(): Promise<void> {
   const plataforma = await initPlatform();
   // Before anything opens storage: the old unencrypted stores, once per installation.
   await migrar();
-  // Opens the secure store now; the enrollment gate reads it again right after.
-  void EnrollmentService.instance.isEnrolled().catch(() => false);
+  // Reads the token now, while the interface loads; the enrollment gate takes this answer.
+  EnrollmentService.instance.leerDeAntemano();
   await AjustesDispositivo.cargar();
   await HorarioVentas.cargarGuardado();
-  // The channel of the recording service's status; a delivery run of another day is forgotten.
+  // The channel of the recording service's status; a delivery run of another day is forgotten
+  // meanwhile (nothing on the first screen reads it).
   plataforma.servicioPrimerPlano.abrirPuerto();
-  await RastreoServicio.olvidarRepartoViejo().catch((e: unknown) =>
+  void RastreoServicio.olvidarRepartoViejo().catch((e: unknown) =>
     debugLog('[main] no se pudo revisar el reparto guardado: ', e),
   );
   const { runApp } = await ui;

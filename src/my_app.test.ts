@@ -4,12 +4,13 @@ import { _MyAppState } from './my_app';
 import type { Navigator } from './navigation';
 import { setPlatform } from './platform';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
-import { AuthNotifier } from './providers/auth_provider';
+import { AuthNotifier, authProvider } from './providers/auth_provider';
 import { AjustesDispositivo } from './services/ajustes_dispositivo';
 import { ApiService } from './services/api_service';
 import { AppUpdateService } from './services/app_update_service';
 import { trackingEstadoAtom } from './providers/tracking_estado';
 import { PermisosRastreo } from './services/permisos_rastreo';
+import { SyncWorker } from './services/sync_worker';
 import { _olvidarConfiguracion } from './services/rastreo_servicio';
 import { TrackingEstado, TrackingService } from './services/tracking_service';
 
@@ -18,6 +19,7 @@ let gone: string[];
 let root: _MyAppState;
 let horario: ReturnType<typeof vi.spyOn>;
 let update: ReturnType<typeof vi.spyOn>;
+let me: ReturnType<typeof vi.spyOn>;
 let tracking: TrackingService;
 const store = () => createStore();
 
@@ -39,7 +41,7 @@ beforeEach(() => {
   _olvidarConfiguracion();
   tracking = new TrackingService();
   horario = vi.spyOn(ApiService.instance, 'actualizarHorarioVentas').mockResolvedValue();
-  vi.spyOn(ApiService.instance, 'fetchMe').mockResolvedValue(null);
+  me = vi.spyOn(ApiService.instance, 'fetchMe').mockResolvedValue(null);
   update = vi.spyOn(AppUpdateService.instance, 'buscar').mockResolvedValue(null);
 });
 afterEach(() => {
@@ -107,6 +109,24 @@ describe('root object', () => {
     const s = start();
     await AuthNotifier.of(s).loaded;
     await vi.waitFor(() => expect(horario).toHaveBeenCalledTimes(1));
+  });
+
+  it('a root that draws the app loads the HTTP stack only once its first screen is drawn', async () => {
+    const sync = vi.spyOn(SyncWorker.instance, 'start').mockImplementation(() => {});
+    fake.preferences.values.set('auth_state', JSON.stringify({ isLoggedIn: true, username: 'x' }));
+    const s = createStore();
+    const router = { go: () => Promise.resolve(), stack: [] } as unknown as Navigator;
+    root = new _MyAppState(s, router, tracking, { dibuja: true });
+    root.create();
+    await AuthNotifier.of(s).loaded;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.get(authProvider).isLoggedIn).toBe(true);
+    const espias = [horario, update, me] as { mock: { calls: unknown[] } }[];
+    const llamadas = () => espias.map((spy) => spy.mock.calls.length);
+    expect(llamadas()).toEqual([0, 0, 0]);
+    root.afterFirstFrame();
+    await vi.waitFor(() => expect(llamadas()).toEqual([1, 1, 1]));
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -20,9 +20,6 @@ import { TrackingService } from './services/tracking_service';
 import { debugLog } from './utils/debug_log';
 import { DialogHost } from './widgets/dialog_host';
 
-// The HTTP stack is loaded after the first screen, on the first call that needs it.
-const api = () => import('./services/api_service').then((m) => m.ApiService.instance);
-
 /**
  * The root object's state: lives as long as the process and wires the app to the outside
  * (401 answers, the location service, the return to the foreground, the sign-in state).
@@ -32,12 +29,32 @@ export class _MyAppState {
   private chequeoHecho = false;
   private syncStarted = false;
   private readonly subscriptions: Unsubscribe[] = [];
+  private primerCuadroVisto: () => void = () => {};
 
+  /**
+   * Settles once the first screen is drawn. The HTTP stack and the update check wait for it:
+   * loading and evaluating their code would hold that screen up, and none of it is on it.
+   */
+  private readonly primerCuadro: Promise<void>;
+
+  /** `dibuja`: this root draws the app (runApp); a root that draws nothing never waits. */
   constructor(
     private readonly store: AppStore,
     private readonly router: Navigator,
     private readonly tracking: TrackingService = TrackingService.instance,
-  ) {}
+    { dibuja = false }: { dibuja?: boolean } = {},
+  ) {
+    this.primerCuadro = dibuja
+      ? new Promise((resolve) => (this.primerCuadroVisto = resolve))
+      : Promise.resolve();
+  }
+
+  /** The API client, loaded on the first call that needs it once the first screen is drawn. */
+  private async api() {
+    await this.primerCuadro;
+    const { ApiService } = await import('./services/api_service');
+    return ApiService.instance;
+  }
 
   /** Registers every listener, in order, before the stored sign-in state is loaded. */
   create(): void {
@@ -65,7 +82,7 @@ export class _MyAppState {
       }),
     );
     const notifier = AuthNotifier.of(this.store);
-    notifier.setFetchMe(async () => (await api()).fetchMe());
+    notifier.setFetchMe(async () => (await this.api()).fetchMe());
   }
 
   /**
@@ -86,6 +103,7 @@ export class _MyAppState {
 
   /** Work that waits until the app is on screen: the background synchronisation. */
   afterFirstFrame(): void {
+    this.primerCuadroVisto();
     if (this.syncStarted) return;
     this.syncStarted = true;
     // Loaded lazily: the worker pulls in the HTTP stack, which the first screen does not need.
@@ -143,6 +161,7 @@ export class _MyAppState {
   /** Once per process: a newer build found is offered at once. */
   private async _chequearActualizacion(): Promise<void> {
     try {
+      await this.primerCuadro;
       const { AppUpdateService } = await import('./services/app_update_service');
       const info = await AppUpdateService.instance.buscar();
       if (!info) return;
@@ -162,7 +181,7 @@ export class _MyAppState {
 
   private refrescarHorario(): void {
     // Marked as under way, so a sale refused meanwhile by the old window waits for the new one.
-    refrescoDeVentana(api().then((a) => a.actualizarHorarioVentas())).catch((e: unknown) =>
+    refrescoDeVentana(this.api().then((a) => a.actualizarHorarioVentas())).catch((e: unknown) =>
       debugLog('[main] horario de ventas: ', e),
     );
   }

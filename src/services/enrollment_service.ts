@@ -197,6 +197,7 @@ export class EnrollmentService {
   }
 
   private async guardar(apiUrl: string, interna: string | null, token: string): Promise<void> {
+    this.deAntemano = null;
     // Under the token lock with the LAN URL, so a 401 handled meanwhile cannot delete half of it.
     await conBloqueoDeToken(async () => {
       await this.config.setBaseUrl(apiUrl);
@@ -225,8 +226,27 @@ export class EnrollmentService {
     });
   }
 
+  /** A read made ahead at start-up, which the next question takes instead of reading again. */
+  private deAntemano: Promise<boolean> | null = null;
+
+  /**
+   * Start-up reads the token while the interface loads; the first gate, which asks next, gets
+   * that answer. An enrollment or a forgotten one drops it.
+   */
+  leerDeAntemano(): void {
+    const lectura = this.leerInscripcion();
+    lectura.catch(() => undefined);
+    this.deAntemano = lectura;
+  }
+
   /** True when a non-empty device token is stored. */
-  async isEnrolled(): Promise<boolean> {
+  isEnrolled(): Promise<boolean> {
+    const leida = this.deAntemano;
+    this.deAntemano = null;
+    return leida ?? this.leerInscripcion();
+  }
+
+  private async leerInscripcion(): Promise<boolean> {
     const token = await platform().secureStore.read(SECURE_KEYS.authToken);
     return token !== null && token !== '';
   }
@@ -241,6 +261,7 @@ export class EnrollmentService {
 
   /** `clearEnrollment` for a caller that already holds the token lock. */
   async clearEnrollmentConBloqueo(): Promise<void> {
+    this.deAntemano = null;
     await platform().secureStore.delete(SECURE_KEYS.authToken);
     await this.config.clearInternalBaseUrl();
     try {

@@ -78,15 +78,36 @@ export const RastreoServicio = {
     if (await r.estaCorriendo()) await r.detener();
   },
 
-  /** A run stored on another day no longer belongs to the route being recorded. */
-  async olvidarRepartoViejo(hoy: Date = new Date()): Promise<void> {
-    const r = runner();
-    const crudo = await r.almacen.leer(CLAVE_REPARTO);
-    if (crudo === undefined) return;
-    const guardado = leerReparto(crudo);
-    if (!guardado || guardado.dia !== diaLocal(hoy)) await r.almacen.quitar(CLAVE_REPARTO);
+  /**
+   * A run stored on another day no longer belongs to the route being recorded. Start-up does not
+   * wait for it; a run stored meanwhile is written after it (`revisionPendiente`).
+   */
+  olvidarRepartoViejo(hoy: Date = new Date()): Promise<void> {
+    const revision = (async () => {
+      const r = runner();
+      const crudo = await r.almacen.leer(CLAVE_REPARTO);
+      if (crudo === undefined) return;
+      const guardado = leerReparto(crudo);
+      if (!guardado || guardado.dia !== diaLocal(hoy)) await r.almacen.quitar(CLAVE_REPARTO);
+    })();
+    const fin = revision.then(
+      () => undefined,
+      () => undefined,
+    );
+    pendiente = fin;
+    void fin.then(() => {
+      if (pendiente === fin) pendiente = null;
+    });
+    return revision;
+  },
+
+  /** The check of the stored run while it runs, else null: its delete must not drop a new run. */
+  get revisionPendiente(): Promise<void> | null {
+    return pendiente;
   },
 };
+
+let pendiente: Promise<void> | null = null;
 
 /** Tests start from a runner that was never configured. */
 export function _olvidarConfiguracion(): void {

@@ -153,4 +153,15 @@ describe('RastreoServicio', () => {
     await RastreoServicio.olvidarRepartoViejo(new Date(2026, 2, 10, 8, 0));
     expect(fake.servicioPrimerPlano.almacen.valores.has(CLAVE_REPARTO)).toBe(queda);
   });
+
+  it('a run set while start-up still checks the old one is kept and sent after the check', async () => {
+    const r = fake.servicioPrimerPlano;
+    await r.almacen.guardar(CLAVE_REPARTO, { id: 400, dia: '2020-01-01' });
+    const revision = RastreoServicio.olvidarRepartoViejo();
+    new TrackingService().setReparto(501);
+    await revision;
+    await vi.waitFor(() => expect(r.enviados).toEqual([{ cmd: 'setReparto', id: 501 }]));
+    expect(r.almacen.valores.get(CLAVE_REPARTO)).toMatchObject({ id: 501 });
+    expect(RastreoServicio.revisionPendiente).toBeNull();
+  });
 });

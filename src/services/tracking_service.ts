@@ -105,6 +105,13 @@ export class TrackingService {
 
   setReparto(id: number | null): void {
     debugLog(`[Tracking] reparto en curso: ${id ?? 'ninguno'}`);
+    // While start-up still checks the stored run, the new one waits, so that check cannot drop it.
+    const revision = RastreoServicio.revisionPendiente;
+    if (revision) void revision.then(() => this.guardarYEnviarReparto(id));
+    else this.guardarYEnviarReparto(id);
+  }
+
+  private guardarYEnviarReparto(id: number | null): void {
     const almacen = platform().servicioPrimerPlano.almacen;
     const guardado =
       id === null
