@@ -460,7 +460,8 @@ describe('MotorRastreo: against the plain statement of its rules', () => {
 
   /**
    * Stretches of driving (straight on, with turns on either side of the 1.3 detour), of standing
-   * with jitter, and of steps on and beside each threshold of distance, time and accuracy.
+   * with jitter, of steps on and beside each threshold of distance, time and accuracy, and of
+   * jumps on either side of the speed limit.
    */
   function trazaEnLosBordes(semilla: number, n: number) {
     let s = semilla;
@@ -474,6 +475,8 @@ describe('MotorRastreo: against the plain statement of its rules', () => {
         metros: [0, 5, 29, 29.999999, 30, 30.000001, 40, 100, 416.6, 416.7, 5000],
         precision: [5, 100, 100.5, 150],
       },
+      // Standing, then a step just under or over 150 km/h, along a meridian or a parallel.
+      saltos: { dt: [10], metros: [0, 5, 20, 416.6, 416.7], precision: [5] },
     };
     let latitud = uno([LAT0, 0, 60, -89.9]);
     let longitud = uno([LNG0, 179.9999, 0]);
@@ -482,10 +485,11 @@ describe('MotorRastreo: against the plain statement of its rules', () => {
     let rumbo = 0;
     const fixes: { fix: Fix; t: number }[] = [];
     for (let i = 0; i < n; i++) {
-      if (i % 25 === 0) tramo = uno([tramos.marcha, tramos.quieto, tramos.bordes]);
+      if (i % 25 === 0) tramo = uno(Object.values(tramos));
       t += uno(tramo.dt) * 1000;
       const metros = uno(tramo.metros);
-      if (tramo !== tramos.marcha) rumbo = rnd() * 2 * Math.PI;
+      if (tramo === tramos.saltos) rumbo = uno([0, Math.PI / 2, Math.PI, -Math.PI / 2]);
+      else if (tramo !== tramos.marcha) rumbo = rnd() * 2 * Math.PI;
       else if (rnd() < 0.3) rumbo += uno([-1, 1]) * uno([0.3, 1.3 + rnd() * 0.15]);
       latitud += metros * Math.cos(rumbo) * M_LAT;
       longitud += (metros * Math.sin(rumbo) * M_LAT) / Math.max(0.01, Math.cos(rad(latitud)));

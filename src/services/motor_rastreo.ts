@@ -120,21 +120,33 @@ function siguePasandoPor(origenPunto: number, puntoFix: number, origenFix: numbe
 }
 
 /**
- * A place of the filter's state with the cosine of its latitude, worked out once for all its
- * distances. The filter keeps one of each and rewrites it, so a fix allocates nothing.
+ * A place of the filter's state, with the cosine of its latitude once a distance needed it (NaN
+ * until then). The filter keeps one of each and rewrites it, so a fix allocates nothing.
  */
 interface Marca extends LugarEnElTiempo {
   cos: number;
 }
 
-const marca = (): Marca => ({ latitud: 0, longitud: 0, cos: 0, t: 0 });
+const marca = (): Marca => ({ latitud: 0, longitud: 0, cos: NaN, t: 0 });
 
-// The same haversine as `distanciaMetros`, operation for operation (so the same bits), with the
-// latitudes' cosines already known.
-function distanciaDesde(a: Marca, latitud: number, longitud: number, cos: number): number {
-  const s1 = Math.sin(rad(latitud - a.latitud) / 2);
-  const s2 = Math.sin(rad(longitud - a.longitud) / 2);
-  const h = s1 * s1 + a.cos * cos * s2 * s2;
+function copiar(de: Marca, a: Marca): void {
+  a.latitud = de.latitud;
+  a.longitud = de.longitud;
+  a.cos = de.cos;
+  a.t = de.t;
+}
+
+function cosDe(m: Marca): number {
+  if (Number.isNaN(m.cos)) m.cos = Math.cos(rad(m.latitud));
+  return m.cos;
+}
+
+// The same haversine as `distanciaMetros`, operation for operation (so the same bits), with each
+// latitude's cosine worked out once.
+function distanciaEntre(a: Marca, b: Marca): number {
+  const s1 = Math.sin(rad(b.latitud - a.latitud) / 2);
+  const s2 = Math.sin(rad(b.longitud - a.longitud) / 2);
+  const h = s1 * s1 + cosDe(a) * cosDe(b) * s2 * s2;
   return 2 * RADIO_TIERRA_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
@@ -153,22 +165,15 @@ const LIMITE_H_MOVIMIENTO = limiteH(DISTANCIA_MOVIMIENTO_M);
 const METROS_POR_SEGUNDO_MAXIMOS = VELOCIDAD_MAXIMA_KMH / 3.6;
 
 /**
- * Whether the haversine distance from `a` is certainly below the one of `limite` (see `limiteH`),
- * told without trigonometry: sin²x ≤ x², so the angles themselves bound h from above. False means
- * "measure it", never "it is farther".
+ * Whether the haversine distance between two places is certainly below the one of `limite` (see
+ * `limiteH`), told without trigonometry: sin²x ≤ x², so the angles themselves bound h from above,
+ * and a cosine not yet known is at most 1. False means "measure it", never "it is farther".
  */
-function seguroMasCerca(
-  a: Marca,
-  latitud: number,
-  longitud: number,
-  cos: number,
-  limite: number,
-): boolean {
-  const c = a.cos * cos;
-  // Latitudes beyond the poles give a negative product, for which the bound does not hold.
-  if (!(c >= 0)) return false;
-  const x = rad(latitud - a.latitud) / 2;
-  const y = rad(longitud - a.longitud) / 2;
+function seguroMasCerca(a: Marca, b: Marca, limite: number): boolean {
+  const c =
+    (Number.isNaN(a.cos) ? 1 : Math.abs(a.cos)) * (Number.isNaN(b.cos) ? 1 : Math.abs(b.cos));
+  const x = rad(b.latitud - a.latitud) / 2;
+  const y = rad(b.longitud - a.longitud) / 2;
   return x * x + c * y * y < limite;
 }
 
@@ -183,8 +188,10 @@ export interface MotorRastreoOpciones {
 }
 
 export class MotorRastreo {
-  // Each piece of state is one object rewritten in place, with a flag for "none".
-  private readonly muestra = marca();
+  // Each piece of state is one object rewritten in place, with a flag for "none". A fix is taken
+  // into `siguiente`, which becomes the last sample once the tests against the old one are done.
+  private muestra = marca();
+  private siguiente = marca();
   private hayMuestra = false;
   private readonly ancla = marca();
   private hayAncla = false;
@@ -239,10 +246,12 @@ export class MotorRastreo {
     // save waits for its callback through a single `then`.
     try {
       const ahora = this.reloj().getTime();
-      const latitud = fix.latitud;
-      const longitud = fix.longitud;
+      const f = this.siguiente;
+      f.latitud = fix.latitud;
+      f.longitud = fix.longitud;
+      f.cos = NaN;
+      f.t = ahora;
       const precisionFix = fix.precision;
-      const cos = Math.cos(rad(latitud));
       const ancla = this.hayAncla ? this.ancla : null;
 
       // The discard test against the state as it was. Distances are measured only where a bound
@@ -258,27 +267,21 @@ export class MotorRastreo {
         const m = this.muestra;
         if (this.hayMuestra) {
           const s = segundos(m.t, ahora);
-          if (
-            s > 0 &&
-            !seguroMasCerca(m, latitud, longitud, cos, limiteH(METROS_POR_SEGUNDO_MAXIMOS * s))
-          ) {
-            const v = kmh(distanciaDesde(m, latitud, longitud, cos), s);
+          if (s > 0 && !seguroMasCerca(m, f, limiteH(METROS_POR_SEGUNDO_MAXIMOS * s))) {
+            const v = kmh(distanciaEntre(m, f), s);
             if (v > VELOCIDAD_MAXIMA_KMH) descarte = `salto de ${v.toFixed(0)} km/h`;
           }
         }
         if (descarte === null && ancla) {
-          if (seguroMasCerca(ancla, latitud, longitud, cos, LIMITE_H_MOVIMIENTO)) cerca = true;
-          else dist = distanciaDesde(ancla, latitud, longitud, cos);
+          if (seguroMasCerca(ancla, f, LIMITE_H_MOVIMIENTO)) cerca = true;
+          else dist = distanciaEntre(ancla, f);
           if ((cerca || dist < DISTANCIA_MOVIMIENTO_M) && segundos(ancla.t, ahora) < LATIDO_S)
             descarte = SIN_MOVIMIENTO;
         }
       }
 
-      const muestra = this.muestra;
-      muestra.latitud = latitud;
-      muestra.longitud = longitud;
-      muestra.cos = cos;
-      muestra.t = ahora;
+      this.siguiente = this.muestra;
+      this.muestra = f;
       this.hayMuestra = true;
       if (descarte !== null) {
         if (descarte === SIN_MOVIMIENTO) {
@@ -298,24 +301,25 @@ export class MotorRastreo {
         // anchor's own place again.
         this.hayMarcha = false;
         if (ancla && segundos(ancla.t, ahora) >= LATIDO_S)
-          return this.guardar(ancla.latitud, ancla.longitud, ancla.cos, ahora, fix, motivo);
-        return this.guardar(latitud, longitud, cos, ahora, fix, motivo);
+          return this.guardar(ancla, ahora, fix, motivo);
+        return this.guardar(f, ahora, fix, motivo);
       }
 
-      if (this.continuaMarcha(ancla, dist, latitud, longitud, cos, ahora)) {
+      if (this.continuaMarcha(ancla, dist, f, ahora)) {
         this.hayCandidato = false;
         this.fijarMarcha(ancla, dist);
-        return this.guardar(latitud, longitud, cos, ahora, fix, motivo);
+        return this.guardar(f, ahora, fix, motivo);
       }
-      const candidatoFix = this.confirmaCandidato(dist, latitud, longitud, cos, ahora);
-      if (candidatoFix !== null) return this.confirmarSalida(candidatoFix, cos, ahora, fix, motivo);
+      const candidatoFix = this.confirmaCandidato(dist, f, ahora);
+      if (candidatoFix !== null) {
+        // Kept apart: the sample's object takes a later fix while the candidate is stored.
+        const confirmado = marca();
+        copiar(f, confirmado);
+        return this.confirmarSalida(candidatoFix, confirmado, ahora, fix, motivo);
+      }
 
       this.hayMarcha = false;
-      const c = this.candidato;
-      c.latitud = latitud;
-      c.longitud = longitud;
-      c.cos = cos;
-      c.t = ahora;
+      copiar(f, this.candidato);
       this.precisionCandidato = precisionFix;
       this.anclaCandidato = dist;
       this.hayCandidato = true;
@@ -332,7 +336,7 @@ export class MotorRastreo {
   /** Saves the candidate, then the fix that confirmed it, each once the previous is stored. */
   private async confirmarSalida(
     candidatoFix: number,
-    cos: number,
+    f: Marca,
     ahora: number,
     fix: Fix,
     motivo: string,
@@ -346,7 +350,7 @@ export class MotorRastreo {
         `[Tier2] punto guardado (${motivo}, candidato confirmado): ${textoPosicion(c.latitud, c.longitud)} ±${precision.toFixed(0)}m`,
       );
       this.fijarMarcha(c, candidatoFix);
-      return await this.guardar(fix.latitud, fix.longitud, cos, ahora, fix, motivo);
+      return await this.guardar(f, ahora, fix, motivo);
     } catch (e) {
       return this.alFallar(e);
     }
@@ -354,30 +358,20 @@ export class MotorRastreo {
 
   /** The motion now comes from `origen`, `distancia` metres from the anchor about to be set. */
   private fijarMarcha(origen: Marca, distancia: number): void {
-    const o = this.marcha;
-    o.latitud = origen.latitud;
-    o.longitud = origen.longitud;
-    o.cos = origen.cos;
+    copiar(origen, this.marcha);
     this.marchaAncla = distancia;
     this.hayMarcha = true;
   }
 
-  /** Makes the place the anchor and stores it with the fix's accuracy. */
-  private guardar(
-    latitud: number,
-    longitud: number,
-    cos: number,
-    ahora: number,
-    fix: Fix,
-    motivo: string,
-  ): Promise<boolean> {
+  /** Makes the place the anchor, as of now, and stores it with the fix's accuracy. */
+  private guardar(punto: Marca, ahora: number, fix: Fix, motivo: string): Promise<boolean> {
     this._quietos = 0;
     const a = this.ancla;
-    a.latitud = latitud;
-    a.longitud = longitud;
-    a.cos = cos;
+    copiar(punto, a);
     a.t = ahora;
     this.hayAncla = true;
+    const latitud = a.latitud;
+    const longitud = a.longitud;
     const guardado = Promise.resolve(this.onPunto(latitud, longitud, fix.precision));
     const log = this.log;
     if (!log) return guardado.then(SI, this.alFallar);
@@ -402,38 +396,24 @@ export class MotorRastreo {
    * The departure test with origin `marcha` and point `ancla`, for a fix `dist` metres from the
    * anchor: whether the fix simply continues the motion.
    */
-  private continuaMarcha(
-    ancla: Marca,
-    dist: number,
-    latitud: number,
-    longitud: number,
-    cos: number,
-    ahora: number,
-  ): boolean {
+  private continuaMarcha(ancla: Marca, dist: number, f: Marca, ahora: number): boolean {
     const edad = segundos(ancla.t, ahora);
     if (edad > CONFIRMACION_MAXIMA_S) return false;
     if (dist <= DISTANCIA_MOVIMIENTO_M) return true;
     if (!this.hayMarcha) return false;
-    const origenFix = distanciaDesde(this.marcha, latitud, longitud, cos);
-    return siguePasandoPor(this.marchaAncla, dist, origenFix, edad);
+    return siguePasandoPor(this.marchaAncla, dist, distanciaEntre(this.marcha, f), edad);
   }
 
   /**
    * The departure test with origin `ancla` and point `candidato`, for a fix `dist` metres from the
    * anchor: the distance from the candidate to the fix when the fix confirms it, else null.
    */
-  private confirmaCandidato(
-    dist: number,
-    latitud: number,
-    longitud: number,
-    cos: number,
-    ahora: number,
-  ): number | null {
+  private confirmaCandidato(dist: number, f: Marca, ahora: number): number | null {
     if (!this.hayCandidato) return null;
     const c = this.candidato;
     const edad = segundos(c.t, ahora);
     if (edad > CONFIRMACION_MAXIMA_S) return null;
-    const candidatoFix = distanciaDesde(c, latitud, longitud, cos);
+    const candidatoFix = distanciaEntre(c, f);
     if (candidatoFix <= DISTANCIA_MOVIMIENTO_M) return candidatoFix;
     return siguePasandoPor(this.anclaCandidato, candidatoFix, dist, edad) ? candidatoFix : null;
   }
