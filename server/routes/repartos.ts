@@ -65,18 +65,21 @@ function repartoDe(
   return { usuario, reparto };
 }
 
+/** The run and its stop of the request's `:id` and `:det`, or an answer already sent. */
 function paradaDe(
-  reparto: RepartoRecord,
+  ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
-): ParadaRecord | null {
+): { reparto: RepartoRecord; parada: ParadaRecord } | null {
+  const r = repartoDe(ctx, request, reply);
+  if (!r) return null;
   const id = entero((request.params as { det?: string }).det);
-  const parada = reparto.Detalles.find((d) => d.Id === id);
+  const parada = r.reparto.Detalles.find((d) => d.Id === id);
   if (!parada) {
     void reply.code(404).send({ success: false, message: 'Parada inexistente' });
     return null;
   }
-  return parada;
+  return { reparto: r.reparto, parada };
 }
 
 /** A run as the list shows it: its fields without the items and collections of its stops. */
@@ -207,11 +210,9 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
   });
 
   api.get('/repartos/:id/detalles/:det/items', device, (request, reply) => {
-    const r = repartoDe(ctx, request, reply);
+    const r = paradaDe(ctx, request, reply);
     if (!r) return reply;
-    const parada = paradaDe(r.reparto, request, reply);
-    if (!parada) return reply;
-    return { success: true, data: parada.Items };
+    return { success: true, data: r.parada.Items };
   });
 
   const posicion = (b: Body) =>
@@ -271,10 +272,9 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
     '/repartos/:id/detalles/:det/rebote',
     deviceRoute(ctx, { body: reboteBody }),
     async (request, reply) => {
-      const r = repartoDe(ctx, request, reply);
+      const r = paradaDe(ctx, request, reply);
       if (!r) return reply;
-      const parada = paradaDe(r.reparto, request, reply);
-      if (!parada) return reply;
+      const { parada } = r;
       const b = (request.body ?? {}) as Body;
       if (!posicionValida(b)) return invalido(reply, 'La posición no es válida.');
       if (parada.EstadoCobro === 'Cobrado') return conflicto(reply, 'La parada ya está cobrada.');
@@ -289,10 +289,9 @@ export const repartosRoutes: ApiRoutes = (api, ctx) => {
     '/repartos/:id/detalles/:det/cobros',
     deviceRoute(ctx, { body: cobroBody }),
     async (request, reply) => {
-      const r = repartoDe(ctx, request, reply);
+      const r = paradaDe(ctx, request, reply);
       if (!r) return reply;
-      const parada = paradaDe(r.reparto, request, reply);
-      if (!parada) return reply;
+      const { parada } = r;
       const b = (request.body ?? {}) as Body;
       if (!Array.isArray(b.pagos)) return invalido(reply, 'Faltan los pagos.');
       if (typeof b.tipoEntrega !== 'string' || b.tipoEntrega === '')
