@@ -8,7 +8,7 @@ import {
   reqText,
   type JsonObject,
 } from './json_read';
-import { formatoDe, PendingQueue, reqFechaHora, textoFechaLocal } from './pending_queue';
+import { formatoDe, lleno, PendingQueue, reqFechaHora, textoFechaLocal } from './pending_queue';
 
 export const PENDING_CLIENTES_KEY = 'pending_clientes';
 
@@ -56,10 +56,6 @@ export type ClientePayload = {
   longitud: number;
   numeroLista?: number;
 };
-
-function lleno(texto: string | null): texto is string {
-  return texto !== null && texto !== '';
-}
 
 /** A new client waiting to be created on the server. */
 export class PendingCliente implements Readonly<PendingClienteData> {

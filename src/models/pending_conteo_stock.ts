@@ -1,6 +1,7 @@
 import { asJsonObject, optInt, optNum, optText, reqInt, type JsonObject } from './json_read';
 import {
   formatoDe,
+  lleno,
   optFechaHora,
   PendingQueue,
   reqFechaHora,
@@ -52,10 +53,6 @@ export type ConteoStockPayload = {
   unidadConteo?: string;
   unidadesPorBultoSnap?: number;
 };
-
-function lleno(texto: string | null): texto is string {
-  return texto !== null && texto !== '';
-}
 
 function textoFecha(fecha: Date | null): string | null {
   return fecha === null ? null : textoFechaLocal({ fecha, microsegundos: 0 });

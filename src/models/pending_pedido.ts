@@ -2,6 +2,7 @@ import { asJsonObject, optInt, optNum, optText, reqInt, type JsonObject } from '
 import {
   arregloDeObjetos,
   formatoDe,
+  lleno,
   PendingQueue,
   reqFechaHora,
   textoFechaLocal,
@@ -77,9 +78,7 @@ export class PedidoLinea implements Readonly<PedidoLineaData> {
       unidadPedido: this.unidadPedido,
       unidadesPorBulto: this.unidadesPorBulto,
     };
-    if (this.observaciones !== null && this.observaciones !== '') {
-      p.observaciones = this.observaciones;
-    }
+    if (lleno(this.observaciones)) p.observaciones = this.observaciones;
     return p;
   }
 }
@@ -149,9 +148,7 @@ export class PendingPedido implements Readonly<PendingPedidoData> {
   /** The body posted to /pedidos; it names no depot. */
   toApiPayload(): PedidoPayload {
     const p: Record<string, unknown> = {};
-    if (this.observaciones !== null && this.observaciones !== '') {
-      p.observaciones = this.observaciones;
-    }
+    if (lleno(this.observaciones)) p.observaciones = this.observaciones;
     p.detalles = this.detalles.map((l) => l.toApiPayload());
     return p as PedidoPayload;
   }

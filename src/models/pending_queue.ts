@@ -276,6 +276,11 @@ function registros<T>(elementos: readonly Elemento<T>[]): T[] {
   return elementos.flatMap((e) => (e.registro === null ? [] : [e.registro]));
 }
 
+/** A text field the payload sends: one that is neither missing nor empty. */
+export function lleno(texto: string | null): texto is string {
+  return texto !== null && texto !== '';
+}
+
 /** Every element must be a JSON object; `what` names the field for the error. */
 export function arregloDeObjetos(valor: unknown, what: string): JsonObject[] {
   if (!Array.isArray(valor)) throw new JsonFormatError(`"${what}": se esperaba un arreglo`);
