@@ -260,6 +260,39 @@ describe('statements', () => {
     await db.close();
     await expect(db.count('t')).rejects.toThrow(/closed/);
   });
+
+  it('runs a kept statement again after it failed, after a rollback and past the keep limit', async () => {
+    const name = freshName();
+    const db = await open(name);
+    const poner = (id: number, nombre: string) => db.insert('t', { id, name: nombre });
+    await poner(1, 'uno');
+    // The same insert fails on the key, then runs again with other arguments.
+    await expect(poner(1, 'otra vez')).rejects.toThrow(SQLiteError);
+    await poner(2, 'dos');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert('t', { id: 3, name: 'deshecho' });
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    await poner(3, 'tres');
+    // Forty other statements: the first ones are let go and prepared anew.
+    for (let n = 0; n < 40; n++)
+      expect(await db.query(`SELECT ${n} AS n, name FROM t WHERE id = ?`, [2])).toEqual([
+        { n, name: 'dos' },
+      ]);
+    await poner(4, 'cuatro');
+    // Closing lets every kept statement go: the file closes and opens again with all its rows.
+    await db.close();
+    const again = await open(name);
+    expect(await again.query('SELECT id, name FROM t ORDER BY id')).toEqual([
+      { id: 1, name: 'uno' },
+      { id: 2, name: 'dos' },
+      { id: 3, name: 'tres' },
+      { id: 4, name: 'cuatro' },
+    ]);
+    await again.close();
+  });
 });
 
 describe('encryption', () => {

@@ -188,11 +188,27 @@ export function sqliteEngine(): Promise<Engine> {
   return engine;
 }
 
+/** Statements with arguments an open database keeps prepared, by their text. */
+const KEPT_STATEMENTS = 32;
+
 class Statements implements SqlExecutor {
+  // Preparing a statement costs about as much as running a small one, and the same few
+  // statements run again and again (a route point insert, a cache read): those with arguments are
+  // kept once prepared, the least recently used let go past `keep`.
+  private readonly kept = new Map<string, number>();
+
   constructor(
     private readonly sqlite3: SQLiteAPI,
     private readonly db: number,
+    private readonly keep = 0,
   ) {}
+
+  /** Lets go of every kept statement; the connection can then close. */
+  async finalizeKept(): Promise<void> {
+    const kept = [...this.kept.values()];
+    this.kept.clear();
+    for (const stmt of kept) await this.sqlite3.finalize(stmt);
+  }
 
   execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     return this.each(sql, args, () => undefined);
@@ -246,6 +262,30 @@ class Statements implements SqlExecutor {
       }
       return;
     }
+    const stmt = await this.prepared(sql);
+    const kept = this.kept.get(sql) === stmt;
+    try {
+      this.bind(stmt, args);
+      await this.step(stmt, onRow);
+    } finally {
+      if (kept) {
+        // Ready for the next run, holding no lock; a failed step's error was thrown already.
+        await this.sqlite3.reset(stmt).catch(() => undefined);
+        this.sqlite3.clear_bindings(stmt);
+      } else {
+        await this.sqlite3.finalize(stmt);
+      }
+    }
+  }
+
+  /** The one statement of `sql`, kept or newly prepared. */
+  private async prepared(sql: string): Promise<number> {
+    const kept = this.kept.get(sql);
+    if (kept !== undefined) {
+      this.kept.delete(sql);
+      this.kept.set(sql, kept);
+      return kept;
+    }
     // Arguments belong to exactly one statement; look for a second one before running anything.
     const prepared: number[] = [];
     try {
@@ -253,14 +293,24 @@ class Statements implements SqlExecutor {
         prepared.push(stmt);
         if (prepared.length > 1) break;
       }
-      const [stmt, extra] = prepared;
-      if (stmt === undefined || extra !== undefined)
-        throw new Error('arguments are bound to exactly one statement');
-      this.bind(stmt, args);
-      await this.step(stmt, onRow);
-    } finally {
+    } catch (e) {
       for (const stmt of prepared) await this.sqlite3.finalize(stmt);
+      throw e;
     }
+    const [stmt, extra] = prepared;
+    if (stmt === undefined || extra !== undefined) {
+      for (const stmt of prepared) await this.sqlite3.finalize(stmt);
+      throw new Error('arguments are bound to exactly one statement');
+    }
+    if (this.keep > 0) {
+      this.kept.set(sql, stmt);
+      if (this.kept.size > this.keep) {
+        const [oldest, old] = this.kept.entries().next().value!;
+        this.kept.delete(oldest);
+        await this.sqlite3.finalize(old);
+      }
+    }
+    return stmt;
   }
 
   private async step(stmt: number, onRow: (row: Row) => void): Promise<void> {
@@ -307,7 +357,7 @@ export class EncryptedDatabase implements SqlExecutor {
     private readonly engine: Engine,
     private readonly db: number,
   ) {
-    this.statements = new Statements(engine.sqlite3, db);
+    this.statements = new Statements(engine.sqlite3, db, KEPT_STATEMENTS);
   }
 
   /**
@@ -433,7 +483,10 @@ export class EncryptedDatabase implements SqlExecutor {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.engine.serial.run(() => this.engine.sqlite3.close(this.db));
+    await this.engine.serial.run(async () => {
+      await this.statements.finalizeKept();
+      await this.engine.sqlite3.close(this.db);
+    });
   }
 
   private async blobIn<T>(
