@@ -4,14 +4,16 @@ import { UbicacionesPage } from './pages/mapas_pages';
 const TOKENS = { repartidor: 'e2e-token-repartidor', preventista: 'e2e-token-preventista' };
 
 /** The phones of a driver and a pre-sale seller upload a route point, as recording does. */
-async function reportan(server: DemoServer, minutosAtras: number) {
+/** Reports both staff positions `minutosAtras` ago and answers that moment. */
+async function reportan(server: DemoServer, minutosAtras: number): Promise<Date> {
+  const momento = new Date(Date.now() - minutosAtras * 60_000);
   await server.control('/state', {
     devices: { [TOKENS.repartidor]: { userId: 4 }, [TOKENS.preventista]: { userId: 2 } },
   });
   const punto = (lat: number, lng: number) => ({
     latitud: lat,
     longitud: lng,
-    fechaHora: new Date(Date.now() - minutosAtras * 60_000).toISOString(),
+    fechaHora: momento.toISOString(),
     precision: 8,
   });
   for (const [token, vendedorId, p] of [
@@ -25,6 +27,7 @@ async function reportan(server: DemoServer, minutosAtras: number) {
     });
     expect(res.status, await res.text()).toBe(200);
   }
+  return momento;
 }
 
 test.beforeEach(async ({ context }) => {
@@ -64,10 +67,10 @@ test('lists drivers and pre-sale sellers with freshness and distance; a seller o
 });
 
 test('a stale position reads "Sin señal desde las" in local time', async ({ page, server }) => {
-  await reportan(server, 45);
+  const momento = await reportan(server, 45);
   await openOn(page, server, '/ubicaciones');
   const u = new UbicacionesPage(page);
-  const hora = new Date(Date.now() - 45 * 60_000).toLocaleTimeString('es-AR', {
+  const hora = momento.toLocaleTimeString('es-AR', {
     hour: '2-digit',
     minute: '2-digit',
     hour12: false,
