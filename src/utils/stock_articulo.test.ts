@@ -39,6 +39,16 @@ describe('conStockPrimero', () => {
     expect(lista).toEqual(antes);
   });
 
+  it.each([
+    ['an empty list', [], []],
+    ['all with stock', [4, 1, 2], [1, 2, 3]],
+    ['all without stock', [0, -1, 0], [1, 2, 3]],
+    ['an odd number without stock among others', [0, 5, 0, -1, 3, 0, 0], [2, 5, 1, 3, 4, 6, 7]],
+  ])('keeps each group in order with %s', (_caso, stocks, ids) => {
+    const lista = stocks.map((s, i) => art({ idArticulo: i + 1, stockActual: s }));
+    expect(conStockPrimero(lista).map((a) => a.idArticulo)).toEqual(ids);
+  });
+
   it('reads the depot stock before the total', () => {
     const lista = [
       art({ idArticulo: 1, stockDeposito: 0, stockActual: 9 }),
