@@ -115,9 +115,11 @@ export function confirmaSalida(
 function siguePasandoPor(origenPunto: number, puntoFix: number, origenFix: number, edad: number) {
   if (!(origenPunto < origenFix)) return false;
   if (origenPunto + puntoFix > DESVIO_MAXIMO * origenFix) return false;
-  if (edad <= 0) return false;
-  return kmh(puntoFix, edad) <= VELOCIDAD_MAXIMA_KMH;
+  return aVelocidadPosible(puntoFix, edad);
 }
+
+const aVelocidadPosible = (puntoFix: number, edad: number) =>
+  edad > 0 && kmh(puntoFix, edad) <= VELOCIDAD_MAXIMA_KMH;
 
 /**
  * A place of the filter's state, with the cosine of its latitude once a distance needed it (NaN
@@ -175,6 +177,22 @@ function seguroMasCerca(a: Marca, b: Marca, limite: number): boolean {
   const x = rad(b.latitud - a.latitud) / 2;
   const y = rad(b.longitud - a.longitud) / 2;
   return x * x + c * y * y < limite;
+}
+
+/**
+ * A distance that the haversine between two places is certainly not below, told without
+ * trigonometry: sin²x ≥ x²(1 − x²/3) for |x| ≤ 1, and asin u ≥ u. 0 where that does not apply.
+ */
+function distanciaMinima(a: Marca, b: Marca): number {
+  const c = cosDe(a) * cosDe(b);
+  const x = rad(b.latitud - a.latitud) / 2;
+  const y = rad(b.longitud - a.longitud) / 2;
+  if (!(c >= 0 && Math.abs(x) <= 1 && Math.abs(y) <= 1)) return 0;
+  const x2 = x * x;
+  const y2 = y * y;
+  const h = x2 * (1 - x2 / 3) + c * y2 * (1 - y2 / 3);
+  // The same margin as the bound from above.
+  return 2 * RADIO_TIERRA_M * Math.sqrt(h) * (1 - 1e-6);
 }
 
 const NO_GUARDADO: Promise<boolean> = Promise.resolve(false);
@@ -401,7 +419,13 @@ export class MotorRastreo {
     if (edad > CONFIRMACION_MAXIMA_S) return false;
     if (dist <= DISTANCIA_MOVIMIENTO_M) return true;
     if (!this.hayMarcha) return false;
-    return siguePasandoPor(this.marchaAncla, dist, distanciaEntre(this.marcha, f), edad);
+    // The distance from the origin counts only through two comparisons, which a bound from below
+    // settles for a fix that goes on fairly straight: then it is not measured.
+    const origenAncla = this.marchaAncla;
+    const minimo = distanciaMinima(this.marcha, f);
+    if (origenAncla < minimo && origenAncla + dist <= DESVIO_MAXIMO * minimo)
+      return aVelocidadPosible(dist, edad);
+    return siguePasandoPor(origenAncla, dist, distanciaEntre(this.marcha, f), edad);
   }
 
   /**
