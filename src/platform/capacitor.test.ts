@@ -7,8 +7,8 @@ import { CapacitorPreferences } from './preferences/capacitor';
 import { pathOf } from './lifecycle/capacitor';
 import { preferencesContract } from './contract/preferences_contract';
 import { createCapacitorPlatform } from './capacitor';
-import { usarHiloDeRastreo, type HiloServicio } from './servicio_primer_plano/browser';
-import type { AlHilo } from './servicio_primer_plano/protocolo';
+import { usarHiloDeRastreo } from './servicio_primer_plano/browser';
+import { cerrarHilosDePrueba, hiloDePrueba } from '../test_support/hilo_rastreo';
 import { CapacitorNotifications } from './notifications/capacitor';
 import { archivosBasesContract } from './contract/archivos_bases_contract';
 import { CapacitorArchivosBases, carpetaDeBases } from './archivos_bases/capacitor';
@@ -245,30 +245,16 @@ describe('the Android platform', () => {
     vi.stubGlobal('indexedDB', undefined);
     device.keystore.set('korvane.secure_store.migracion', 'hecho');
     device.keystore.set('auth_token', 'tok-keystore');
-    const respuestas: AlHilo[] = [];
-    const hilo: HiloServicio = {
-      postMessage: (m) => {
-        respuestas.push(m);
-        if (m.t === 'fin') hilo.onmessage?.({ data: { t: 'terminado' } } as MessageEvent<unknown>);
-      },
-      onmessage: null,
-      terminate: () => undefined,
-    };
-    usarHiloDeRastreo(() => hilo);
+    const hilo = hiloDePrueba();
+    usarHiloDeRastreo(() => hilo.hilo);
     const p = createCapacitorPlatform();
     p.servicioPrimerPlano.configurar({ repeticionMs: 60_000, notificacion: {} } as never);
     expect(await p.servicioPrimerPlano.iniciar()).toEqual({ ok: true });
-    hilo.onmessage?.({
-      data: { t: 'secreto', id: 7, pedido: { op: 'leer', clave: 'auth_token' } },
-    } as MessageEvent<unknown>);
-    await vi.waitFor(() =>
-      expect(respuestas.find((m) => m.t === 'respuesta')).toMatchObject({
-        id: 7,
-        ok: true,
-        valor: 'tok-keystore',
-      }),
-    );
+    expect(await hilo.par.send('leerSecreto', { clave: 'auth_token' })).toEqual({
+      valor: 'tok-keystore',
+    });
     await p.servicioPrimerPlano.detener();
+    cerrarHilosDePrueba();
     vi.unstubAllGlobals();
   });
 });

@@ -6,74 +6,86 @@
 import { AlmacenIndexedDb } from '../platform/servicio_primer_plano/almacen';
 import { BrowserConnectivity } from '../platform/connectivity/browser';
 import { BrowserLocks } from '../platform/locks/browser';
-import { SecretosPorPuerto } from '../platform/servicio_primer_plano/secretos';
+import { errorDeInterfaz, SecretosPorPuerto } from '../platform/servicio_primer_plano/secretos';
 import { setPlatform, type Platform, type Preferences } from '../platform';
 import type { OpcionesPosicion, Posicion, Posiciones } from '../platform/posiciones';
 import {
-  esPosicion,
-  leerAlHilo,
-  type AlHilo,
-  type DesdeHilo,
+  ahoraDe,
+  textoDescartado,
+  validadoresHilo,
+  type LadoHilo,
 } from '../platform/servicio_primer_plano/protocolo';
 import type { ContextoTarea } from '../platform/servicio_primer_plano';
 import { ApiService } from '../services/api_service';
 import { RouteBufferService } from '../services/route_buffer_service';
 import { debugLog } from '../utils/debug_log';
+import { WorkerPeer, type ClientPort } from '../utils/worker_messaging';
 import { RastreoTaskHandler } from './rastreo_task_handler';
-
-interface Puerto {
-  postMessage(m: DesdeHilo): void;
-  onmessage: ((e: MessageEvent<unknown>) => void) | null;
-}
-const puerto = globalThis as unknown as Puerto;
-const enviar = (m: DesdeHilo) => puerto.postMessage(m);
-type Respuesta = Extract<AlHilo, { t: 'respuesta' }>;
 
 // The page's time at its last message and this thread's monotonic time then.
 let ahoraPagina = Date.now();
 let monotonoEntonces = performance.now();
 const reloj = () => new Date(ahoraPagina + (performance.now() - monotonoEntonces));
 
-let siguiente = 1;
-const pendientes = new Map<number, (r: Respuesta) => void>();
+let siguienteVigilancia = 1;
 const flujos = new Map<number, { alFix(p: Posicion): void; alError(m: string): void }>();
 
-/** Sends a question to the interface thread; resolves with its answer, whatever it says. */
-function preguntar(mensaje: (id: number) => DesdeHilo): Promise<Respuesta> {
-  const id = siguiente++;
-  return new Promise((resolve) => {
-    pendientes.set(id, resolve);
-    enviar(mensaje(id));
-  });
-}
-
-async function pedir(pedido: Extract<DesdeHilo, { t: 'pedido' }>['pedido']): Promise<unknown> {
-  const r = await preguntar((id) => ({ t: 'pedido', id, pedido }));
-  if (!r.ok) throw new Error(String(r.valor));
-  return r.valor;
-}
+const interfaz = new WorkerPeer<LadoHilo>(
+  globalThis as unknown as ClientPort,
+  validadoresHilo,
+  {
+    // The task handler is made below, before any message can arrive: this module runs first.
+    serves: {
+      fin: async () => {
+        await manejador.onDestroy(false);
+        return {};
+      },
+    },
+    hears: {
+      inicio: ({ arranque }) => manejador.onStart(arranque),
+      repeticion: () => manejador.onRepeatEvent(new Date(ahoraPagina)),
+      datos: ({ datos }) => manejador.onReceiveData(datos),
+      fix: ({ vigilancia, posicion }) => flujos.get(vigilancia)?.alFix(posicion),
+      errorFlujo: ({ vigilancia, mensaje }) => flujos.get(vigilancia)?.alError(mensaje),
+    },
+  },
+  {
+    name: 'interfaz',
+    owner: false,
+    // Every message of the interface carries its clock; this thread's clock follows it.
+    envelope: {
+      stamp: () => ({}),
+      read: (m) => {
+        const ahora = ahoraDe(m);
+        if (ahora === null) return false;
+        ahoraPagina = ahora;
+        monotonoEntonces = performance.now();
+        return true;
+      },
+    },
+    toError: errorDeInterfaz,
+    onDropped: (tipo, nombre) => debugLog(`[Tier2] ${textoDescartado(tipo, nombre)}`),
+    onEventError: (nombre, err) => debugLog(`[Tier2] error atendiendo "${nombre}": `, err.message),
+  },
+);
 
 const posiciones: Posiciones = {
   async permiso() {
-    const v = await pedir({ op: 'permiso' });
-    return v === 'siempre' || v === 'enUso' ? v : 'denegado';
+    return (await interfaz.send('permiso', {})).valor;
   },
   async actual(opciones: OpcionesPosicion) {
-    const v = await pedir({ op: 'actual', opciones });
-    if (!esPosicion(v)) throw new Error('la posición llegó con otra forma');
-    return v;
+    return (await interfaz.send('actual', { opciones })).valor;
   },
   async ultima() {
-    const v = await pedir({ op: 'ultima' });
-    return esPosicion(v) ? v : null;
+    return (await interfaz.send('ultima', {})).valor;
   },
   vigilar(opciones, alFix, alError) {
-    const id = siguiente++;
-    flujos.set(id, { alFix, alError });
-    enviar({ t: 'vigilar', id, opciones });
+    const vigilancia = siguienteVigilancia++;
+    flujos.set(vigilancia, { alFix, alError });
+    interfaz.emit('vigilar', { vigilancia, opciones });
     return Promise.resolve(() => {
-      flujos.delete(id);
-      enviar({ t: 'dejar', id });
+      flujos.delete(vigilancia);
+      interfaz.emit('dejar', { vigilancia });
       return Promise.resolve();
     });
   },
@@ -85,12 +97,12 @@ const preferencias: Preferences = {
   getInt: () => Promise.resolve(null),
   getBool: () => Promise.resolve(null),
   keys: () => Promise.resolve([]),
-  setString: (clave, valor) => Promise.resolve(enviar({ t: 'preferencia', clave, valor })),
+  setString: (clave, valor) => Promise.resolve(interfaz.emit('preferencia', { clave, valor })),
   setInt: (clave, valor) =>
-    Promise.resolve(enviar({ t: 'preferencia', clave, valor: String(valor) })),
+    Promise.resolve(interfaz.emit('preferencia', { clave, valor: String(valor) })),
   setBool: (clave, valor) =>
-    Promise.resolve(enviar({ t: 'preferencia', clave, valor: String(valor) })),
-  remove: (clave) => Promise.resolve(enviar({ t: 'preferencia', clave, valor: null })),
+    Promise.resolve(interfaz.emit('preferencia', { clave, valor: String(valor) })),
+  remove: (clave) => Promise.resolve(interfaz.emit('preferencia', { clave, valor: null })),
 };
 
 const noAqui = (que: string) => () => {
@@ -99,7 +111,7 @@ const noAqui = (que: string) => () => {
 const locks = new BrowserLocks();
 const plataforma = {
   preferences: preferencias,
-  secureStore: new SecretosPorPuerto((pedido) => preguntar((id) => ({ t: 'secreto', id, pedido }))),
+  secureStore: new SecretosPorPuerto(interfaz),
   locks,
   connectivity: new BrowserConnectivity(),
   location: { isServiceEnabled: noAqui('location'), onServiceStatusChange: noAqui('location') },
@@ -121,8 +133,8 @@ const ctx: ContextoTarea = {
   almacen: new AlmacenIndexedDb(),
   posiciones,
   reloj,
-  enviarAInterfaz: (datos) => enviar({ t: 'estado', datos }),
-  detenerServicio: () => enviar({ t: 'detener' }),
+  enviarAInterfaz: (datos) => interfaz.emit('estado', { datos }),
+  detenerServicio: () => interfaz.emit('detener', {}),
 };
 
 const api = ApiService.instance;
@@ -136,41 +148,3 @@ const buffer = new RouteBufferService({
   reloj,
 });
 const manejador = new RastreoTaskHandler(ctx, buffer);
-
-async function atender(m: AlHilo): Promise<void> {
-  switch (m.t) {
-    case 'inicio':
-      return manejador.onStart(m.arranque);
-    case 'repeticion':
-      return manejador.onRepeatEvent(new Date(m.ahora));
-    case 'datos':
-      return manejador.onReceiveData(m.datos);
-    case 'fin':
-      await manejador.onDestroy(false);
-      enviar({ t: 'terminado' });
-      return;
-    case 'respuesta': {
-      const responder = pendientes.get(m.id);
-      pendientes.delete(m.id);
-      responder?.(m);
-      return;
-    }
-    case 'fix':
-      return flujos.get(m.vigilancia)?.alFix(m.posicion);
-    case 'errorFlujo':
-      return flujos.get(m.vigilancia)?.alError(m.mensaje);
-  }
-}
-
-puerto.onmessage = (e) => {
-  const m = leerAlHilo(e.data);
-  if (!m) {
-    debugLog('[Tier2] mensaje de la interfaz ignorado (forma desconocida)');
-    return;
-  }
-  ahoraPagina = m.ahora;
-  monotonoEntonces = performance.now();
-  void atender(m).catch((err: unknown) =>
-    debugLog('[Tier2] error atendiendo un mensaje: ', err instanceof Error ? err.message : err),
-  );
-};

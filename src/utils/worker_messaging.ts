@@ -127,27 +127,20 @@ function defaultError(name: string, message: string): Error {
   return err;
 }
 
-export class WorkerClient<P extends Protocol> {
+/** The request table of one port: calls by id, their answers checked, all failed at once on a fault. */
+class CallTable<P extends Protocol> {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private failure: Error | null = null;
+  failure: Error | null = null;
 
   constructor(
-    private readonly port: ClientPort<WireRequest<P>>,
+    private readonly post: (message: Fields, transfer: Transferable[]) => void,
     private readonly validators: Validators<P>,
     private readonly options: ClientOptions,
-  ) {
-    port.onmessage = (e) => this.arrived(e.data);
-    port.onerror = (e) => {
-      // Handled here: the calls fail with it, so it is no uncaught error of the page.
-      e.preventDefault();
-      this.break(new Error(`${options.name} failed: ${e.message || 'no message'}`));
-    };
-    port.onmessageerror = () =>
-      this.break(new Error(`${options.name} sent a message that could not be read`));
-  }
+    /** What to do with an answer that fits no call: give the port up, or drop it. */
+    private readonly onStray: (call: Pending | undefined) => void,
+  ) {}
 
-  /** Calls `op`; rejects with the worker's error, or with the port's once it is given up. */
   send<K extends OpName<P>>(
     op: K,
     request: P[K]['request'],
@@ -163,8 +156,7 @@ export class WorkerClient<P extends Protocol> {
         reject,
       });
       try {
-        const message = { ...request, id, op } as WireRequest<P>;
-        this.port.postMessage(message, options.transfer ?? []);
+        this.post({ ...request, id, op }, options.transfer ?? []);
       } catch (err) {
         // A request that cannot be copied fails alone; the port is still sound.
         this.pending.delete(id);
@@ -173,7 +165,6 @@ export class WorkerClient<P extends Protocol> {
     });
   }
 
-  /** `send` that never throws: the answer or the error, for the interface to show. */
   sendCatch<K extends OpName<P>>(
     op: K,
     request: P[K]['request'],
@@ -191,58 +182,118 @@ export class WorkerClient<P extends Protocol> {
     );
   }
 
-  /** Calls sent and not answered yet. */
   get inFlight(): number {
     return this.pending.size;
   }
 
-  /** Why the port was given up, or null while it works. */
-  get broken(): Error | null {
-    return this.failure;
-  }
-
-  /** Gives the port up: ends the worker, fails what is pending and what follows with `error`. */
-  break(error: Error): void {
-    if (this.failure) return;
+  /** Fails what is pending and what follows with `error`; false when it had failed already. */
+  fail(error: Error): boolean {
+    if (this.failure) return false;
     this.failure = error;
-    this.port.terminate?.();
     const pending = [...this.pending.values()];
     this.pending.clear();
     for (const call of pending) call.reject(error);
-    this.options.onBroken?.(error);
+    return true;
   }
 
-  private arrived(data: unknown): void {
+  /** Drops one call, failed with `error` (its answer came in another shape). */
+  failOne(call: Pending, error: Error): void {
+    for (const [id, c] of this.pending) if (c === call) this.pending.delete(id);
+    call.reject(error);
+  }
+
+  /** An answer, a streamed message or an error reply, as it arrived; `valid` false when its envelope failed. */
+  arrived(m: Fields | null, valid = true): void {
     if (this.failure) return;
-    const m = fields(data);
     const id = m?.id;
     const call = typeof id === 'number' ? this.pending.get(id) : undefined;
     const checks = call ? this.validators[call.op] : undefined;
-    if (!m || !call || !checks) return this.stray();
+    if (!m || !call || !checks) return this.onStray(undefined);
+    if (!valid) return this.onStray(call);
     if (m.kind === 'error') {
-      if (typeof m.name !== 'string' || typeof m.message !== 'string') return this.stray();
+      if (typeof m.name !== 'string' || typeof m.message !== 'string') return this.onStray(call);
       this.pending.delete(id as number);
       const error = (this.options.toError ?? defaultError)(m.name, m.message);
       call.reject(error);
       const fatal = this.options.fatal?.(error);
-      if (fatal) this.break(fatal);
+      if (fatal) this.onFatal?.(fatal);
       return;
     }
     if (m.kind === 'done') {
       const reply = checks.reply(m);
-      if (reply === null) return this.stray();
+      if (reply === null) return this.onStray(call);
       this.pending.delete(id as number);
       call.resolve(reply);
       return;
     }
     const progress = checks.progress?.(m) ?? null;
-    if (progress === null || !call.onProgress) return this.stray();
+    if (progress === null || !call.onProgress) return this.onStray(call);
     (call.onProgress as (progress: unknown) => void)(progress);
   }
 
-  // Answers that fit no call mean the two sides no longer agree: nothing it says can be trusted.
-  private stray(): void {
-    this.break(new Error(`${this.options.name} answered no request of its own`));
+  onFatal: ((error: Error) => void) | null = null;
+}
+
+export class WorkerClient<P extends Protocol> {
+  private readonly calls: CallTable<P>;
+
+  constructor(
+    private readonly port: ClientPort<WireRequest<P>>,
+    validators: Validators<P>,
+    private readonly options: ClientOptions,
+  ) {
+    this.calls = new CallTable<P>(
+      (message, transfer) => port.postMessage(message as WireRequest<P>, transfer),
+      validators,
+      options,
+      // Answers that fit no call mean the two sides no longer agree: nothing it says can be trusted.
+      () => this.break(new Error(`${options.name} answered no request of its own`)),
+    );
+    this.calls.onFatal = (error) => this.break(error);
+    port.onmessage = (e) => this.calls.arrived(fields(e.data));
+    port.onerror = (e) => {
+      // Handled here: the calls fail with it, so it is no uncaught error of the page.
+      e.preventDefault();
+      this.break(new Error(`${options.name} failed: ${e.message || 'no message'}`));
+    };
+    port.onmessageerror = () =>
+      this.break(new Error(`${options.name} sent a message that could not be read`));
+  }
+
+  /** Calls `op`; rejects with the worker's error, or with the port's once it is given up. */
+  send<K extends OpName<P>>(
+    op: K,
+    request: P[K]['request'],
+    options: SendOptions<P[K]['progress']> = {},
+  ): Promise<P[K]['reply']> {
+    return this.calls.send(op, request, options);
+  }
+
+  /** `send` that never throws: the answer or the error, for the interface to show. */
+  sendCatch<K extends OpName<P>>(
+    op: K,
+    request: P[K]['request'],
+    options?: SendOptions<P[K]['progress']>,
+  ): Promise<Resultado<P[K]['reply'], Error>> {
+    return this.calls.sendCatch(op, request, options);
+  }
+
+  /** Calls sent and not answered yet. */
+  get inFlight(): number {
+    return this.calls.inFlight;
+  }
+
+  /** Why the port was given up, or null while it works. */
+  get broken(): Error | null {
+    return this.calls.failure;
+  }
+
+  /** Gives the port up: ends the worker, fails what is pending and what follows with `error`. */
+  break(error: Error): void {
+    if (this.calls.failure) return;
+    this.port.terminate?.();
+    this.calls.fail(error);
+    this.options.onBroken?.(error);
   }
 }
 
@@ -262,6 +313,49 @@ export type Handlers<P extends Protocol> = {
 };
 
 /**
+ * Answers one request as it arrived with its handler; a request that fails its validator, or a
+ * handler that throws, is answered with an error, never with anything of the request. Answers the
+ * one without a usable id only when `answerIdless` (nobody can be waiting for it). Answers the
+ * operation served, or null when the request was refused.
+ */
+function answer<P extends Protocol>(
+  post: (message: Fields, transfer: Transferable[]) => void,
+  validators: Validators<P>,
+  handlers: Handlers<P>,
+  name: string,
+  m: Fields | null,
+  { valid = true, answerIdless = true } = {},
+): OpName<P> | null {
+  const fail = (id: number, err: unknown) => {
+    const error: WireError = {
+      id,
+      kind: 'error',
+      name: err instanceof Error ? err.name : 'Error',
+      message: err instanceof Error ? err.message : String(err),
+    };
+    post({ ...error }, []);
+  };
+  const id = typeof m?.id === 'number' ? m.id : -1;
+  const op = typeof m?.op === 'string' && Object.hasOwn(validators, m.op) ? m.op : null;
+  const usable = answerIdless || Number.isSafeInteger(m?.id);
+  const request = valid && usable && m && op ? validators[op]!.request(m) : null;
+  if (!op || request === null) {
+    if (usable) fail(id, new Error(`not a ${name} request`));
+    return null;
+  }
+  const transfer: Transferable[] = [];
+  const context: HandlerContext<P[typeof op]> = {
+    progress: (message, moved = []) => post({ ...message, id }, moved),
+    transfer: (...buffers) => transfer.push(...buffers),
+  };
+  new Promise<object>((resolve) => resolve(handlers[op]!(request, context))).then(
+    (reply) => post({ ...reply, id, kind: 'done' }, transfer),
+    (err: unknown) => fail(id, err),
+  );
+  return op;
+}
+
+/**
  * Answers requests on `port` (a worker's `self`, a MessagePort) with `handlers`, each as it
  * arrives; a request that fails its validator, or a handler that throws, is answered with an error.
  * `name` says what the request was not: "not a cache request".
@@ -272,31 +366,201 @@ export function serveWorker<P extends Protocol>(
   handlers: Handlers<P>,
   name: string,
 ): void {
-  const fail = (id: number, err: unknown) => {
-    const error: WireError = {
-      id,
-      kind: 'error',
-      name: err instanceof Error ? err.name : 'Error',
-      message: err instanceof Error ? err.message : String(err),
-    };
-    port.postMessage(error, { transfer: [] });
-  };
-  port.onmessage = (e: MessageEvent<unknown>) => {
-    const m = fields(e.data);
-    const id = typeof m?.id === 'number' ? m.id : -1;
-    const op = typeof m?.op === 'string' && Object.hasOwn(validators, m.op) ? m.op : null;
-    const request = m && op ? validators[op]!.request(m) : null;
-    if (!op || request === null) return fail(id, new Error(`not a ${name} request`));
-    const transfer: Transferable[] = [];
-    const context: HandlerContext<P[typeof op]> = {
-      progress: (message, moved = []) => port.postMessage({ ...message, id }, { transfer: moved }),
-      transfer: (...buffers) => transfer.push(...buffers),
-    };
-    new Promise<object>((resolve) => resolve(handlers[op]!(request, context))).then(
-      (reply) => port.postMessage({ ...reply, id, kind: 'done' }, { transfer }),
-      (err: unknown) => fail(id, err),
+  const post = (message: Fields, transfer: Transferable[]) =>
+    port.postMessage(message, { transfer });
+  port.onmessage = (e: MessageEvent<unknown>) =>
+    void answer(post, validators, handlers, name, fields(e.data));
+}
+
+// Two threads that both ask and both tell: each side of a `WorkerPeer` calls the other's
+// operations, answers its own, and sends and takes one-way events (a status, a tick, a fix of a
+// position stream), each checked by its validator where it arrives. On the wire an event is
+// `{ ev, ...fields }`, without an id: nobody waits for it and nothing answers it.
+
+/** One-way messages by name: the fields each carries. */
+export type Events = Record<string, object>;
+
+export type EventValidators<E extends Events> = {
+  [K in keyof E & string]: (message: Fields) => E[K] | null;
+};
+
+export type EventHandlers<E extends Events> = {
+  [K in keyof E & string]: (event: E[K]) => void | Promise<void>;
+};
+
+export type WireEvent<E extends Events> = {
+  [K in keyof E & string]: Flat<{ ev: K } & E[K]>;
+}[keyof E & string];
+
+/** What one side of a peer port asks, answers, sends and takes. */
+export interface PeerProtocol {
+  calls: Protocol;
+  serves: Protocol;
+  emits: Events;
+  hears: Events;
+}
+
+/** The checks one side uses: of the answers to its calls, of the requests and events it takes. */
+export interface PeerValidators<S extends PeerProtocol> {
+  calls: Validators<S['calls']>;
+  serves: Validators<S['serves']>;
+  hears: EventValidators<S['hears']>;
+}
+
+export interface PeerHandlers<S extends PeerProtocol> {
+  serves: Handlers<S['serves']>;
+  hears: EventHandlers<S['hears']>;
+}
+
+export interface PeerOptions extends ClientOptions {
+  /**
+   * The side that owns the port (the one that started the worker): an answer to no call, the
+   * port's error event or an unreadable message gives the port up, as for a `WorkerClient`.
+   * The worker's own side cannot end its owner: there an answer to no call is dropped, and one of
+   * another shape fails its call alone.
+   */
+  owner: boolean;
+  /**
+   * Fields every message this side sends carries (the sender's clock), and their check where a
+   * message arrives; a message whose envelope fails is treated as one of another shape.
+   */
+  envelope?: { stamp(): Fields; read(message: Fields): boolean };
+  /** Told of each message dropped for its shape, by kind and known name only, never its fields. */
+  onDropped?: (kind: 'request' | 'event' | 'reply', name: string | null) => void;
+  /** Told when an event's handler throws or rejects. */
+  onEventError?: (name: string, error: Error) => void;
+}
+
+export class WorkerPeer<S extends PeerProtocol> {
+  private readonly calls: CallTable<S['calls']>;
+  private closed = false;
+
+  constructor(
+    private readonly port: ClientPort,
+    private readonly validators: PeerValidators<S>,
+    private readonly handlers: PeerHandlers<S>,
+    private readonly options: PeerOptions,
+  ) {
+    this.calls = new CallTable<S['calls']>(
+      (message, transfer) => this.post(message, transfer),
+      validators.calls,
+      options,
+      (call) => {
+        if (options.owner) this.break(new Error(`${options.name} answered no request of its own`));
+        else if (call)
+          this.calls.failOne(call, new Error(`${options.name} answered in another shape`));
+        else options.onDropped?.('reply', null);
+      },
     );
-  };
+    this.calls.onFatal = (error) => this.break(error);
+    port.onmessage = (e) => this.arrived(e.data);
+    if (options.owner) {
+      port.onerror = (e) => {
+        e.preventDefault();
+        this.break(new Error(`${options.name} failed: ${e.message || 'no message'}`));
+      };
+      port.onmessageerror = () =>
+        this.break(new Error(`${options.name} sent a message that could not be read`));
+    }
+  }
+
+  /** Calls the other side's `op`; rejects with its error, or with the port's once given up. */
+  send<K extends keyof S['calls'] & string>(
+    op: K,
+    request: S['calls'][K]['request'],
+    options?: SendOptions<S['calls'][K]['progress']>,
+  ): Promise<S['calls'][K]['reply']> {
+    return this.calls.send(op, request, options);
+  }
+
+  /** `send` that never throws. */
+  sendCatch<K extends keyof S['calls'] & string>(
+    op: K,
+    request: S['calls'][K]['request'],
+    options?: SendOptions<S['calls'][K]['progress']>,
+  ): Promise<Resultado<S['calls'][K]['reply'], Error>> {
+    return this.calls.sendCatch(op, request, options);
+  }
+
+  /** Sends an event; nothing once the port is given up or closed. */
+  emit<K extends keyof S['emits'] & string>(ev: K, event: S['emits'][K]): void {
+    if (this.closed) return;
+    this.post({ ...event, ev }, []);
+  }
+
+  get inFlight(): number {
+    return this.calls.inFlight;
+  }
+
+  get broken(): Error | null {
+    return this.calls.failure;
+  }
+
+  /** Gives the port up: ends the worker, fails pending and later calls, tells `onBroken` once. */
+  break(error: Error): void {
+    if (!this.close(error)) return;
+    this.options.onBroken?.(error);
+  }
+
+  /** Ends the port without a fault: pending and later calls fail with `error`; nothing more arrives. */
+  close(error = new Error(`${this.options.name} was closed`)): boolean {
+    if (this.closed) return false;
+    this.closed = true;
+    this.port.onmessage = null;
+    this.port.terminate?.();
+    this.calls.fail(error);
+    return true;
+  }
+
+  private post(message: Fields, transfer: Transferable[]): void {
+    const stamped = this.options.envelope
+      ? { ...message, ...this.options.envelope.stamp() }
+      : message;
+    this.port.postMessage(stamped, transfer);
+  }
+
+  private arrived(data: unknown): void {
+    if (this.closed) return;
+    const m = fields(data);
+    const valid = m !== null && (this.options.envelope?.read(m) ?? true);
+    if (m && 'op' in m) {
+      const op = answer(
+        (message, transfer) => !this.closed && this.post(message, transfer),
+        this.validators.serves,
+        this.handlers.serves,
+        this.options.name,
+        m,
+        { valid, answerIdless: false },
+      );
+      if (op === null)
+        this.options.onDropped?.('request', this.known(this.validators.serves, m.op));
+      return;
+    }
+    if (m && 'ev' in m) {
+      const name = this.known(this.validators.hears, m.ev);
+      const event = valid && name ? this.validators.hears[name](m) : null;
+      if (!name || event === null) return this.options.onDropped?.('event', name);
+      this.deliver(name, event);
+      return;
+    }
+    this.calls.arrived(m, valid);
+  }
+
+  private deliver(name: string, event: object): void {
+    const report = (err: unknown) => this.options.onEventError?.(name, asError(err));
+    try {
+      const handler = this.handlers.hears[name] as (event: object) => void | Promise<void>;
+      void Promise.resolve(handler(event)).catch(report);
+    } catch (err) {
+      report(err);
+    }
+  }
+
+  private known<T extends object>(table: T, name: unknown): (keyof T & string) | null {
+    return typeof name === 'string' && Object.hasOwn(table, name)
+      ? (name as keyof T & string)
+      : null;
+  }
 }
 
 /** A request as it arrived, checked: what a worker double in a test reads. */

@@ -1,14 +1,17 @@
 // The foreground-service runner of the browser build: the recording thread is a module worker;
 // this side relays positions to it (workers have no geolocation), drives its repeat event and
-// its clock from this thread's timers, and hands its status messages on.
+// its clock from this thread's timers, answers its secure-store questions and hands its status
+// messages on. Both directions go through the worker-messaging kit (protocolo.ts).
 import { debugLog } from '../../utils/debug_log';
+import { WorkerPeer, type ClientPort } from '../../utils/worker_messaging';
 import { AlmacenIndexedDb } from './almacen';
-import type { Posiciones } from '../posiciones';
+import type { OpcionesPosicion, Posiciones } from '../posiciones';
 import type { Preferences } from '../preferences';
-import { SecureStoreUnreadableError, type SecureStore } from '../secure_store';
-import { leerDesdeHilo, type AlHilo, type DesdeHilo } from './protocolo';
+import type { SecureStore } from '../secure_store';
+import { textoDescartado, validadoresInterfaz, type LadoInterfaz } from './protocolo';
 import type {
   AlmacenServicio,
+  Arranque,
   OpcionesServicio,
   ResultadoServicio,
   ServicioPrimerPlano,
@@ -17,10 +20,11 @@ import type { Unsubscribe } from '../types';
 
 /** How long the task may take to end (its last upload waits at most 10 s). */
 const ESPERA_FIN_MS = 12_000;
+/** Starts again after a thread that failed, per start of the service; then it stays stopped. */
+const REINICIOS_MAXIMOS = 3;
 
-export interface HiloServicio {
-  postMessage(m: AlHilo): void;
-  onmessage: ((e: MessageEvent<unknown>) => void) | null;
+/** The recording thread as this side sees it: a Worker, or a double of one in tests. */
+export interface HiloServicio extends ClientPort {
   terminate(): void;
 }
 
@@ -38,16 +42,23 @@ const hiloDeRastreo = (): HiloServicio => {
   return fabricaHilo();
 };
 
-type Sin<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+/** One recording thread while it runs: its port, its repeat event and the streams it watches. */
+interface Sesion {
+  par: WorkerPeer<LadoInterfaz>;
+  repeticion: ReturnType<typeof setInterval> | null;
+  readonly vigilancias: Map<number, Promise<() => Promise<void>>>;
+  /** Being ended on purpose: a fault now starts no other thread. */
+  terminando: boolean;
+}
+
+const mensajeDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
   readonly almacen: AlmacenServicio;
   private opciones: OpcionesServicio | null = null;
-  private hilo: HiloServicio | null = null;
-  private repeticion: ReturnType<typeof setInterval> | null = null;
+  private sesion: Sesion | null = null;
+  private reinicios = 0;
   private readonly oyentes = new Set<(datos: unknown) => void>();
-  private readonly vigilancias = new Map<number, Promise<() => Promise<void>>>();
-  private finPendiente: (() => void) | null = null;
 
   constructor(
     private readonly posiciones: () => Posiciones,
@@ -68,46 +79,41 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
   }
 
   estaCorriendo(): Promise<boolean> {
-    return Promise.resolve(this.hilo !== null);
+    return Promise.resolve(this.sesion !== null);
   }
 
   iniciar(): Promise<ResultadoServicio> {
     if (!this.opciones) return Promise.resolve({ ok: false, error: 'servicio sin configurar' });
-    if (this.hilo) return Promise.resolve({ ok: false, error: 'el servicio ya está iniciado' });
+    if (this.sesion) return Promise.resolve({ ok: false, error: 'el servicio ya está iniciado' });
     try {
-      const hilo = this.crearHilo();
-      this.hilo = hilo;
-      hilo.onmessage = (e) => this.recibir(hilo, e.data);
-      this.enviar({ t: 'inicio', arranque: 'developer' });
-      const cada = this.opciones.repeticionMs;
-      this.repeticion = setInterval(() => this.enviar({ t: 'repeticion' }), cada);
+      this.reinicios = 0;
+      this.abrir(this.opciones, 'developer');
       return Promise.resolve({ ok: true });
     } catch (e) {
-      this.hilo = null;
-      return Promise.resolve({ ok: false, error: e instanceof Error ? e.message : String(e) });
+      this.sesion = null;
+      return Promise.resolve({ ok: false, error: mensajeDe(e) });
     }
   }
 
   async detener(): Promise<ResultadoServicio> {
-    const hilo = this.hilo;
-    if (!hilo) return { ok: false, error: 'el servicio no está iniciado' };
-    if (this.repeticion !== null) clearInterval(this.repeticion);
-    this.repeticion = null;
-    await new Promise<void>((resolve) => {
-      const plazo = setTimeout(resolve, ESPERA_FIN_MS);
-      this.finPendiente = () => {
-        clearTimeout(plazo);
-        resolve();
-      };
-      this.enviar({ t: 'fin' });
-    });
-    this.finPendiente = null;
-    this.cerrar(hilo);
+    const sesion = this.sesion;
+    if (!sesion) return { ok: false, error: 'el servicio no está iniciado' };
+    sesion.terminando = true;
+    if (sesion.repeticion !== null) clearInterval(sesion.repeticion);
+    sesion.repeticion = null;
+    let plazo: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      // A thread that fails meanwhile ends the wait at once.
+      sesion.par.send('fin', {}).catch(() => undefined),
+      new Promise<void>((resolve) => (plazo = setTimeout(resolve, ESPERA_FIN_MS))),
+    ]);
+    clearTimeout(plazo);
+    this.cerrar(sesion);
     return { ok: true };
   }
 
   enviarATarea(datos: unknown): void {
-    this.enviar({ t: 'datos', datos });
+    this.sesion?.par.emit('datos', { datos });
   }
 
   alRecibirDeTarea(oyente: (datos: unknown) => void): Unsubscribe {
@@ -116,123 +122,126 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
     return () => this.oyentes.delete(entrada);
   }
 
-  private enviar(m: Sin<AlHilo, 'ahora'>): void {
-    // The page's clock goes with every message: the worker's clock follows it.
-    this.hilo?.postMessage({ ...m, ahora: Date.now() });
+  /** Starts a recording thread and its repeat event. */
+  private abrir(opciones: OpcionesServicio, arranque: Arranque): void {
+    const hilo = this.crearHilo();
+    const sesion: Sesion = {
+      par: null as unknown as WorkerPeer<LadoInterfaz>,
+      repeticion: null,
+      vigilancias: new Map(),
+      terminando: false,
+    };
+    sesion.par = this.conectar(hilo, sesion);
+    this.sesion = sesion;
+    sesion.par.emit('inicio', { arranque });
+    sesion.repeticion = setInterval(() => sesion.par.emit('repeticion', {}), opciones.repeticionMs);
   }
 
-  private cerrar(hilo: HiloServicio): void {
-    for (const cancelar of this.vigilancias.values())
+  private conectar(hilo: HiloServicio, sesion: Sesion): WorkerPeer<LadoInterfaz> {
+    const store = () => this.secretos();
+    return new WorkerPeer<LadoInterfaz>(
+      hilo,
+      validadoresInterfaz,
+      {
+        // The thread's questions are answered to the thread that asked, on its own port. A
+        // secure-store failure travels as its message, which names the key and never the value.
+        serves: {
+          permiso: async () => ({ valor: await this.posiciones().permiso() }),
+          actual: async ({ opciones }) => ({ valor: await this.posiciones().actual(opciones) }),
+          ultima: async () => ({ valor: await this.posiciones().ultima() }),
+          leerSecreto: async ({ clave }) => ({ valor: await store().read(clave) }),
+          guardarSecreto: async ({ clave, valor }) => {
+            await store().write(clave, valor);
+            return {};
+          },
+          borrarSecreto: async ({ clave }) => {
+            await store().delete(clave);
+            return {};
+          },
+        },
+        hears: {
+          estado: ({ datos }) => this.publicar(datos),
+          vigilar: ({ vigilancia, opciones }) => this.vigilar(sesion, vigilancia, opciones),
+          dejar: async ({ vigilancia }) => {
+            const cancelar = sesion.vigilancias.get(vigilancia);
+            sesion.vigilancias.delete(vigilancia);
+            await cancelar?.then((c) => c()).catch(() => undefined);
+          },
+          detener: async () => {
+            if (this.sesion === sesion) await this.detener();
+          },
+          preferencia: async ({ clave, valor }) => {
+            const prefs = this.preferencias();
+            await (valor === null ? prefs.remove(clave) : prefs.setString(clave, valor)).catch(
+              (e: unknown) => debugLog('[Tier2] no se pudo escribir una preferencia: ', e),
+            );
+          },
+        },
+      },
+      {
+        name: 'hilo de rastreo',
+        owner: true,
+        // The page's clock goes with every message: the worker's clock follows it.
+        envelope: { stamp: () => ({ ahora: Date.now() }), read: () => true },
+        onBroken: (e) => this.alRomperse(sesion, e),
+        onDropped: (tipo, nombre) => debugLog(`[Tier2] ${textoDescartado(tipo, nombre)}`),
+        onEventError: (nombre, e) =>
+          debugLog(`[Tier2] error atendiendo "${nombre}" del hilo: `, e.message),
+      },
+    );
+  }
+
+  private publicar(datos: unknown): void {
+    for (const o of [...this.oyentes]) {
+      try {
+        o(datos);
+      } catch (e) {
+        debugLog('[Tracking] un oyente del estado falló: ', e);
+      }
+    }
+  }
+
+  private vigilar(sesion: Sesion, vigilancia: number, opciones: OpcionesPosicion): void {
+    const cancelar = this.posiciones().vigilar(
+      opciones,
+      (posicion) => sesion.par.emit('fix', { vigilancia, posicion }),
+      (mensaje) => sesion.par.emit('errorFlujo', { vigilancia, mensaje }),
+    );
+    sesion.vigilancias.set(vigilancia, cancelar);
+    cancelar.catch((e: unknown) =>
+      sesion.par.emit('errorFlujo', { vigilancia, mensaje: String(e) }),
+    );
+  }
+
+  private cerrar(sesion: Sesion): void {
+    if (sesion.repeticion !== null) clearInterval(sesion.repeticion);
+    sesion.repeticion = null;
+    for (const cancelar of sesion.vigilancias.values())
       void cancelar.then((c) => c()).catch(() => undefined);
-    this.vigilancias.clear();
-    hilo.terminate();
-    if (this.hilo === hilo) this.hilo = null;
-  }
-
-  private recibir(hilo: HiloServicio, crudo: unknown): void {
-    if (hilo !== this.hilo) return;
-    const m = leerDesdeHilo(crudo);
-    if (!m) {
-      debugLog('[Tier2] mensaje del servicio ignorado (forma desconocida)');
-      return;
-    }
-    void this.atender(hilo, m);
-  }
-
-  private async atender(hilo: HiloServicio, m: DesdeHilo): Promise<void> {
-    switch (m.t) {
-      case 'estado':
-        for (const o of [...this.oyentes]) {
-          try {
-            o(m.datos);
-          } catch (e) {
-            debugLog('[Tracking] un oyente del estado falló: ', e);
-          }
-        }
-        return;
-      case 'pedido':
-        return this.responderPedido(m);
-      case 'secreto':
-        return this.responderSecreto(hilo, m);
-      case 'vigilar': {
-        const cancelar = this.posiciones().vigilar(
-          m.opciones,
-          (posicion) => this.enviar({ t: 'fix', vigilancia: m.id, posicion }),
-          (mensaje) => this.enviar({ t: 'errorFlujo', vigilancia: m.id, mensaje }),
-        );
-        this.vigilancias.set(m.id, cancelar);
-        cancelar.catch((e: unknown) =>
-          this.enviar({ t: 'errorFlujo', vigilancia: m.id, mensaje: String(e) }),
-        );
-        return;
-      }
-      case 'dejar': {
-        const cancelar = this.vigilancias.get(m.id);
-        this.vigilancias.delete(m.id);
-        await cancelar?.then((c) => c()).catch(() => undefined);
-        return;
-      }
-      case 'detener':
-        await this.detener();
-        return;
-      case 'terminado':
-        this.finPendiente?.();
-        return;
-      case 'preferencia': {
-        const prefs = this.preferencias();
-        await (m.valor === null ? prefs.remove(m.clave) : prefs.setString(m.clave, m.valor)).catch(
-          (e: unknown) => debugLog('[Tier2] no se pudo escribir una preferencia: ', e),
-        );
-        return;
-      }
-    }
+    sesion.vigilancias.clear();
+    sesion.par.close();
+    if (this.sesion === sesion) this.sesion = null;
   }
 
   /**
-   * The recording thread's secure-store calls, made on this thread's store (on Android the only
-   * one that reaches the Keystore). The answer goes to the thread that asked; a failure travels as
-   * its message, which names the key and never the value.
+   * The thread did not load, died or spoke out of turn: it is ended and its calls fail. As the
+   * system does with a killed service, another starts (a few times) and reads its seller again.
    */
-  private async responderSecreto(
-    hilo: HiloServicio,
-    m: Extract<DesdeHilo, { t: 'secreto' }>,
-  ): Promise<void> {
-    const responder = (r: { ok: boolean; valor: unknown; ilegible?: boolean }) =>
-      hilo.postMessage({ t: 'respuesta', ahora: Date.now(), id: m.id, ...r });
-    try {
-      const store = this.secretos();
-      const p = m.pedido;
-      if (p.op === 'leer') return responder({ ok: true, valor: await store.read(p.clave) });
-      if (p.op === 'guardar') await store.write(p.clave, p.valor);
-      else await store.delete(p.clave);
-      responder({ ok: true, valor: null });
-    } catch (e) {
-      responder({
-        ok: false,
-        valor: e instanceof Error ? e.message : 'almacén seguro: falló',
-        ilegible: e instanceof SecureStoreUnreadableError,
-      });
+  private alRomperse(sesion: Sesion, error: Error): void {
+    debugLog('[Tier2] el hilo de rastreo falló: ', error.message);
+    const actual = this.sesion === sesion;
+    this.cerrar(sesion);
+    const opciones = this.opciones;
+    if (!actual || sesion.terminando || !opciones?.reiniciarSiElSistemaLoTermina) return;
+    if (this.reinicios >= REINICIOS_MAXIMOS) {
+      debugLog('[Tier2] el hilo de rastreo no se inicia otra vez: falló demasiadas veces');
+      return;
     }
-  }
-
-  private async responderPedido(m: Extract<DesdeHilo, { t: 'pedido' }>): Promise<void> {
-    const pos = this.posiciones();
+    this.reinicios++;
     try {
-      const p = m.pedido;
-      const valor =
-        p.op === 'permiso'
-          ? await pos.permiso()
-          : p.op === 'actual'
-            ? await pos.actual(p.opciones)
-            : await pos.ultima();
-      this.enviar({ t: 'respuesta', id: m.id, ok: true, valor });
+      this.abrir(opciones, 'system');
     } catch (e) {
-      this.enviar({
-        t: 'respuesta',
-        id: m.id,
-        ok: false,
-        valor: e instanceof Error ? e.message : String(e),
-      });
+      debugLog('[Tier2] no se pudo iniciar otra vez el hilo de rastreo: ', mensajeDe(e));
     }
   }
 }

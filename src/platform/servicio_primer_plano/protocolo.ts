@@ -1,50 +1,75 @@
 // The messages between the interface thread and the recording thread (a module worker in the
-// browser and in the Android WebView).
-// Every message carries the interface's time, so one clock rules both threads. Each side
-// checks the shape of what arrives before acting on it.
+// browser and in the Android WebView), over the worker-messaging kit (utils/worker_messaging.ts).
+// Both sides ask: the interface asks the thread to end; the thread asks the interface for
+// positions and for the secure store, which only the interface reaches. The rest are one-way
+// events. Every message from the interface carries its clock (`ahora`), so one clock rules both
+// threads. Each message is checked where it arrives.
+import type {
+  EventValidators,
+  Operation,
+  PeerValidators,
+  Validators,
+} from '../../utils/worker_messaging';
 import type { OpcionesPosicion, PermisoUbicacion, Posicion } from '../posiciones';
 import type { Arranque } from './index';
 
-export type AlHilo =
-  | { t: 'inicio'; ahora: number; arranque: Arranque }
-  | { t: 'repeticion'; ahora: number }
-  | { t: 'datos'; ahora: number; datos: unknown }
-  | { t: 'fin'; ahora: number }
-  | {
-      t: 'respuesta';
-      ahora: number;
-      id: number;
-      ok: boolean;
-      valor: unknown;
-      /** A failed secure-store read whose value cannot be decrypted. */
-      ilegible?: boolean;
-    }
-  | { t: 'fix'; ahora: number; vigilancia: number; posicion: Posicion }
-  | { t: 'errorFlujo'; ahora: number; vigilancia: number; mensaje: string };
+type Nada = Record<never, never>;
 
-export type PedidoPosicion =
-  { op: 'permiso' } | { op: 'actual'; opciones: OpcionesPosicion } | { op: 'ultima' };
+/** What the interface asks the recording thread. */
+export type PedidosDeInterfaz = {
+  /** The thread ends its task (a last upload of at most 10 s) and answers when it has. */
+  fin: Operation<Nada, Nada>;
+};
 
-/** What the recording thread asks of the secure store, which only the interface thread reaches. */
-export type PedidoSecreto =
-  | { op: 'leer'; clave: string }
-  | { op: 'guardar'; clave: string; valor: string }
-  | { op: 'borrar'; clave: string };
+/** What the recording thread asks the interface: positions and the secure store. */
+export type PedidosDeHilo = {
+  permiso: Operation<Nada, { valor: PermisoUbicacion }>;
+  actual: Operation<{ opciones: OpcionesPosicion }, { valor: Posicion }>;
+  ultima: Operation<Nada, { valor: Posicion | null }>;
+  leerSecreto: Operation<{ clave: string }, { valor: string | null }>;
+  guardarSecreto: Operation<{ clave: string; valor: string }, Nada>;
+  borrarSecreto: Operation<{ clave: string }, Nada>;
+};
 
-export type DesdeHilo =
-  | { t: 'estado'; datos: unknown }
-  | { t: 'pedido'; id: number; pedido: PedidoPosicion }
-  | { t: 'secreto'; id: number; pedido: PedidoSecreto }
-  | { t: 'vigilar'; id: number; opciones: OpcionesPosicion }
-  | { t: 'dejar'; id: number }
-  | { t: 'detener' }
-  | { t: 'terminado' }
-  | { t: 'preferencia'; clave: string; valor: string | null };
+/** Events the recording thread takes: the task's start, its repeat event, data, stream fixes. */
+export type EventosAlHilo = {
+  inicio: { arranque: Arranque };
+  repeticion: Nada;
+  datos: { datos: unknown };
+  fix: { vigilancia: number; posicion: Posicion };
+  errorFlujo: { vigilancia: number; mensaje: string };
+};
+
+/** Events the interface takes: status, stream watches, a stop, a preference to write. */
+export type EventosDesdeHilo = {
+  estado: { datos: unknown };
+  vigilar: { vigilancia: number; opciones: OpcionesPosicion };
+  dejar: { vigilancia: number };
+  detener: Nada;
+  preferencia: { clave: string; valor: string | null };
+};
+
+/** The interface thread's side. */
+export type LadoInterfaz = {
+  calls: PedidosDeInterfaz;
+  serves: PedidosDeHilo;
+  emits: EventosAlHilo;
+  hears: EventosDesdeHilo;
+};
+
+/** The recording thread's side. */
+export type LadoHilo = {
+  calls: PedidosDeHilo;
+  serves: PedidosDeInterfaz;
+  emits: EventosDesdeHilo;
+  hears: EventosAlHilo;
+};
 
 type Obj = Record<string, unknown>;
 const esObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const esNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const esEntero = (v: unknown): v is number => Number.isSafeInteger(v);
+const nada = (): Nada => ({});
 
 export function esPosicion(v: unknown): v is Posicion {
   return esObj(v) && esNum(v.latitud) && esNum(v.longitud) && esNum(v.precision) && esNum(v.fecha);
@@ -62,67 +87,116 @@ function esOpciones(v: unknown): v is OpcionesPosicion {
 const MAX_CLAVE = 200;
 const MAX_VALOR = 256 * 1024;
 
-function esPedidoSecreto(p: unknown): p is PedidoSecreto {
-  if (!esObj(p) || typeof p.clave !== 'string') return false;
-  if (p.clave.length === 0 || p.clave.length > MAX_CLAVE) return false;
-  if (p.op === 'leer' || p.op === 'borrar') return true;
-  return p.op === 'guardar' && typeof p.valor === 'string' && p.valor.length <= MAX_VALOR;
-}
+const esClave = (v: unknown): v is string =>
+  typeof v === 'string' && v.length > 0 && v.length <= MAX_CLAVE;
 
 export const PERMISOS: readonly PermisoUbicacion[] = ['siempre', 'enUso', 'denegado'];
 
-/** A message for the recording thread, or null when it has another shape. */
-export function leerAlHilo(v: unknown): AlHilo | null {
-  if (!esObj(v) || !esNum(v.ahora)) return null;
-  switch (v.t) {
-    case 'inicio':
-      return v.arranque === 'developer' || v.arranque === 'system' ? (v as AlHilo) : null;
-    case 'repeticion':
-    case 'fin':
-      return v as AlHilo;
-    case 'datos':
-      return 'datos' in v ? (v as AlHilo) : null;
-    case 'respuesta':
-      return esEntero(v.id) &&
-        typeof v.ok === 'boolean' &&
-        (v.ilegible === undefined || typeof v.ilegible === 'boolean')
-        ? (v as AlHilo)
-        : null;
-    case 'fix':
-      return esEntero(v.vigilancia) && esPosicion(v.posicion) ? (v as AlHilo) : null;
-    case 'errorFlujo':
-      return esEntero(v.vigilancia) && typeof v.mensaje === 'string' ? (v as AlHilo) : null;
-    default:
-      return null;
-  }
-}
+const posicion = (v: unknown): Posicion | null =>
+  esPosicion(v)
+    ? { latitud: v.latitud, longitud: v.longitud, precision: v.precision, fecha: v.fecha }
+    : null;
 
-/** A message from the recording thread, or null when it has another shape. */
-export function leerDesdeHilo(v: unknown): DesdeHilo | null {
-  if (!esObj(v)) return null;
-  switch (v.t) {
-    case 'estado':
-      return 'datos' in v ? (v as DesdeHilo) : null;
-    case 'pedido': {
-      const p = v.pedido;
-      if (!esEntero(v.id) || !esObj(p)) return null;
-      if (p.op === 'permiso' || p.op === 'ultima') return v as DesdeHilo;
-      return p.op === 'actual' && esOpciones(p.opciones) ? (v as DesdeHilo) : null;
-    }
-    case 'secreto':
-      return esEntero(v.id) && esPedidoSecreto(v.pedido) ? (v as DesdeHilo) : null;
-    case 'vigilar':
-      return esEntero(v.id) && esOpciones(v.opciones) ? (v as DesdeHilo) : null;
-    case 'dejar':
-      return esEntero(v.id) ? (v as DesdeHilo) : null;
-    case 'detener':
-    case 'terminado':
-      return v as DesdeHilo;
-    case 'preferencia':
-      return typeof v.clave === 'string' && (v.valor === null || typeof v.valor === 'string')
-        ? (v as DesdeHilo)
-        : null;
-    default:
-      return null;
-  }
-}
+const opciones = (v: unknown): OpcionesPosicion | null => {
+  if (!esOpciones(v)) return null;
+  const o: OpcionesPosicion = { altaPrecision: v.altaPrecision };
+  if (v.limiteMs !== undefined) o.limiteMs = v.limiteMs;
+  if (v.filtroDistanciaM !== undefined) o.filtroDistanciaM = v.filtroDistanciaM;
+  if (v.intervaloMs !== undefined) o.intervaloMs = v.intervaloMs;
+  return o;
+};
+
+export const pedidosDeInterfaz: Validators<PedidosDeInterfaz> = {
+  fin: { request: nada, reply: nada },
+};
+
+export const pedidosDeHilo: Validators<PedidosDeHilo> = {
+  permiso: {
+    request: nada,
+    reply: (m) =>
+      PERMISOS.includes(m.valor as PermisoUbicacion)
+        ? { valor: m.valor as PermisoUbicacion }
+        : null,
+  },
+  actual: {
+    request: (m) => {
+      const o = opciones(m.opciones);
+      return o ? { opciones: o } : null;
+    },
+    reply: (m) => {
+      const p = posicion(m.valor);
+      return p ? { valor: p } : null;
+    },
+  },
+  ultima: {
+    request: nada,
+    reply: (m) => {
+      if (m.valor === null) return { valor: null };
+      const p = posicion(m.valor);
+      return p ? { valor: p } : null;
+    },
+  },
+  leerSecreto: {
+    request: (m) => (esClave(m.clave) ? { clave: m.clave } : null),
+    reply: (m) => (m.valor === null || typeof m.valor === 'string' ? { valor: m.valor } : null),
+  },
+  guardarSecreto: {
+    request: (m) =>
+      esClave(m.clave) && typeof m.valor === 'string' && m.valor.length <= MAX_VALOR
+        ? { clave: m.clave, valor: m.valor }
+        : null,
+    reply: nada,
+  },
+  borrarSecreto: {
+    request: (m) => (esClave(m.clave) ? { clave: m.clave } : null),
+    reply: nada,
+  },
+};
+
+export const eventosAlHilo: EventValidators<EventosAlHilo> = {
+  inicio: (m) =>
+    m.arranque === 'developer' || m.arranque === 'system' ? { arranque: m.arranque } : null,
+  repeticion: nada,
+  datos: (m) => ('datos' in m ? { datos: m.datos } : null),
+  fix: (m) => {
+    const p = posicion(m.posicion);
+    return esEntero(m.vigilancia) && p ? { vigilancia: m.vigilancia, posicion: p } : null;
+  },
+  errorFlujo: (m) =>
+    esEntero(m.vigilancia) && typeof m.mensaje === 'string'
+      ? { vigilancia: m.vigilancia, mensaje: m.mensaje }
+      : null,
+};
+
+export const eventosDesdeHilo: EventValidators<EventosDesdeHilo> = {
+  estado: (m) => ('datos' in m ? { datos: m.datos } : null),
+  vigilar: (m) => {
+    const o = opciones(m.opciones);
+    return esEntero(m.vigilancia) && o ? { vigilancia: m.vigilancia, opciones: o } : null;
+  },
+  dejar: (m) => (esEntero(m.vigilancia) ? { vigilancia: m.vigilancia } : null),
+  detener: nada,
+  preferencia: (m) =>
+    esClave(m.clave) && (m.valor === null || typeof m.valor === 'string')
+      ? { clave: m.clave, valor: m.valor }
+      : null,
+};
+
+export const validadoresInterfaz: PeerValidators<LadoInterfaz> = {
+  calls: pedidosDeInterfaz,
+  serves: pedidosDeHilo,
+  hears: eventosDesdeHilo,
+};
+
+export const validadoresHilo: PeerValidators<LadoHilo> = {
+  calls: pedidosDeHilo,
+  serves: pedidosDeInterfaz,
+  hears: eventosAlHilo,
+};
+
+/** The interface's clock on a message from it, or null when it carries none. */
+export const ahoraDe = (m: Obj): number | null => (esNum(m.ahora) ? m.ahora : null);
+
+/** What a refused request or a dropped message is logged as: its kind and known name, no fields. */
+export const textoDescartado = (tipo: string, nombre: string | null) =>
+  `mensaje ignorado (forma desconocida): ${tipo} ${nombre ?? 'sin nombre'}`;

@@ -1,40 +1,14 @@
 // The recording thread's secure store: its questions travel over the runner's port to the
 // interface thread's store, as they do on Android, where only that thread reaches the Keystore.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cerrarHilosDePrueba, hiloDePrueba } from '../../test_support/hilo_rastreo';
 import { secureStoreContract } from '../contract/secure_store_contract';
 import { FakeAlmacen, FakePosiciones, FakePreferences, FakeSecureStore } from '../fake';
 import { SecureStoreUnreadableError } from '../secure_store';
-import { BrowserServicioPrimerPlano, type HiloServicio } from './browser';
+import { BrowserServicioPrimerPlano } from './browser';
 import type { OpcionesServicio } from './index';
-import { leerDesdeHilo, type AlHilo } from './protocolo';
-import { SecretosPorPuerto, type PreguntarSecreto } from './secretos';
-
-type Respuesta = Extract<AlHilo, { t: 'respuesta' }>;
-
-/** The worker's end of the port: what it posts reaches the runner, what the runner posts lands here. */
-class HiloDePrueba implements HiloServicio {
-  onmessage: ((e: MessageEvent<unknown>) => void) | null = null;
-  readonly respuestas: Respuesta[] = [];
-  private siguiente = 1;
-  private readonly esperando = new Map<number, (r: Respuesta) => void>();
-
-  postMessage(m: AlHilo): void {
-    if (m.t !== 'respuesta') return;
-    this.respuestas.push(m);
-    this.esperando.get(m.id)?.(m);
-    this.esperando.delete(m.id);
-  }
-  terminate(): void {}
-  desdeHilo(m: unknown): void {
-    this.onmessage?.({ data: m } as MessageEvent<unknown>);
-  }
-  readonly preguntar: PreguntarSecreto = (pedido) =>
-    new Promise((resolve) => {
-      const id = this.siguiente++;
-      this.esperando.set(id, resolve);
-      this.desdeHilo({ t: 'secreto', id, pedido });
-    });
-}
+import { pedidosDeHilo } from './protocolo';
+import { SecretosPorPuerto } from './secretos';
 
 const OPCIONES = {
   notificacion: {
@@ -63,18 +37,22 @@ const OPCIONES = {
 } satisfies OpcionesServicio;
 
 async function conectar(store = new FakeSecureStore()) {
-  const hilo = new HiloDePrueba();
+  const hilo = hiloDePrueba();
   const runner = new BrowserServicioPrimerPlano(
     () => new FakePosiciones(),
     () => new FakePreferences(),
     () => store,
-    () => hilo,
+    () => hilo.hilo,
     new FakeAlmacen(),
   );
   runner.configurar(OPCIONES);
   expect(await runner.iniciar()).toEqual({ ok: true });
-  return { hilo, store, secretos: new SecretosPorPuerto(hilo.preguntar) };
+  return { hilo, store, secretos: new SecretosPorPuerto(hilo.par) };
 }
+
+/** The runner's answers to the thread's requests, as they arrived. */
+const respuestas = (hilo: ReturnType<typeof hiloDePrueba>) =>
+  hilo.recibidos.filter((m) => 'id' in m);
 
 const PASS = 'cd'.repeat(32);
 let logged: string[];
@@ -85,6 +63,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')));
 });
 afterEach(() => {
+  cerrarHilosDePrueba();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -126,56 +105,57 @@ describe('SecretosPorPuerto', () => {
     expect(store.values.size).toBe(1);
   });
 
-  it('refuses an answer of another shape', async () => {
-    const preguntar: PreguntarSecreto = (_p) =>
-      Promise.resolve({ t: 'respuesta', ahora: 0, id: 1, ok: true, valor: { token: 'x' } });
-    await expect(new SecretosPorPuerto(preguntar).read('auth_token')).rejects.toThrow('otra forma');
+  it.each([
+    ['a value that is not text', { valor: { token: 'x' } }],
+    ['no value at all', {}],
+  ])('refuses an answer to a read with %s', (_w, respuesta) => {
+    expect(pedidosDeHilo.leerSecreto.reply({ id: 1, kind: 'done', ...respuesta })).toBeNull();
   });
 });
 
 describe('secure-store messages from the recording thread', () => {
   const malos: [string, unknown][] = [
-    ['an unknown operation', { t: 'secreto', id: 1, pedido: { op: 'vaciar', clave: 'a' } }],
-    ['an empty key', { t: 'secreto', id: 1, pedido: { op: 'leer', clave: '' } }],
-    ['a key that is not text', { t: 'secreto', id: 1, pedido: { op: 'borrar', clave: 7 } }],
-    [
-      'a key of 201 characters',
-      { t: 'secreto', id: 1, pedido: { op: 'leer', clave: 'k'.repeat(201) } },
-    ],
-    ['a write without its value', { t: 'secreto', id: 1, pedido: { op: 'guardar', clave: 'a' } }],
+    ['an unknown operation', { id: 1, op: 'vaciarSecretos', clave: 'a' }],
+    ['an empty key', { id: 1, op: 'leerSecreto', clave: '' }],
+    ['a key that is not text', { id: 1, op: 'borrarSecreto', clave: 7 }],
+    ['a key of 201 characters', { id: 1, op: 'leerSecreto', clave: 'k'.repeat(201) }],
+    ['a write without its value', { id: 1, op: 'guardarSecreto', clave: 'a' }],
     [
       'a value that is not text',
-      { t: 'secreto', id: 1, pedido: { op: 'guardar', clave: 'a', valor: { pass: PASS } } },
+      { id: 1, op: 'guardarSecreto', clave: 'a', valor: { pass: PASS } },
     ],
     [
       'a value over 256 KiB',
-      {
-        t: 'secreto',
-        id: 1,
-        pedido: { op: 'guardar', clave: 'a', valor: 'x'.repeat(256 * 1024 + 1) },
-      },
+      { id: 1, op: 'guardarSecreto', clave: 'a', valor: 'x'.repeat(256 * 1024 + 1) },
     ],
-    ['an id that is not an integer', { t: 'secreto', id: 1.5, pedido: { op: 'leer', clave: 'a' } }],
-    ['no question', { t: 'secreto', id: 1 }],
+    ['an id that is not an integer', { id: 1.5, op: 'leerSecreto', clave: 'a' }],
+    ['no operation', { id: 1, clave: 'a' }],
   ];
   it.each(malos)(
-    '%s is dropped unanswered, the store untouched and the value not logged',
+    '%s is dropped, never answered with content, the store untouched and the value not logged',
     async (_w, m) => {
-      expect(leerDesdeHilo(m)).toBeNull();
       const { hilo, store } = await conectar();
+      store.values.set('a', PASS);
       const write = vi.spyOn(store, 'write');
+      const read = vi.spyOn(store, 'read');
       hilo.desdeHilo(m);
-      await vi.waitFor(() => expect(logged.join('\n')).toContain('forma desconocida'));
-      expect([hilo.respuestas, write.mock.calls]).toEqual([[], []]);
+      await vi.waitFor(() => expect(logged.join('\n')).toMatch(/forma desconocida|no request/));
+      // At most a bare refusal, so a thread that asked is not left waiting; never a value.
+      for (const r of respuestas(hilo))
+        expect(Object.keys(r).sort()).toEqual(['ahora', 'id', 'kind', 'message', 'name']);
+      expect([write.mock.calls, read.mock.calls]).toEqual([[], []]);
+      expect(JSON.stringify(hilo.recibidos)).not.toContain(PASS);
       expect(logged.join('\n')).not.toContain(PASS);
     },
   );
 
   it.each([
-    { op: 'leer', clave: 'auth_token' },
-    { op: 'guardar', clave: 'db.cipher.key', valor: '' },
-    { op: 'borrar', clave: 'base_url_internal' },
-  ])('%o is a question the runner answers', (pedido) => {
-    expect(leerDesdeHilo({ t: 'secreto', id: 3, pedido })).not.toBeNull();
+    { id: 3, op: 'leerSecreto', clave: 'auth_token' },
+    { id: 3, op: 'guardarSecreto', clave: 'db.cipher.key', valor: '' },
+    { id: 3, op: 'borrarSecreto', clave: 'base_url_internal' },
+  ])('%o is a question the runner answers', async (m) => {
+    const { hilo } = await conectar();
+    hilo.desdeHilo(m);
+    await vi.waitFor(() => expect(respuestas(hilo)).toMatchObject([{ id: 3, kind: 'done' }]));
   });
 });

@@ -1,37 +1,37 @@
 // The secure store as the recording thread sees it: every call is a question to the interface
 // thread, which holds the one real store (on Android the Keystore plugin, which a worker cannot
 // reach). Same contract, so the API client, the pass phrase and the route buffer run unchanged.
+import type { WorkerPeer } from '../../utils/worker_messaging';
 import { SecureStoreUnreadableError, type SecureStore } from '../secure_store';
-import type { AlHilo, PedidoSecreto } from './protocolo';
+import type { LadoHilo } from './protocolo';
 
-/** Sends one question over the port and resolves with the interface's answer to it. */
-export type PreguntarSecreto = (
-  pedido: PedidoSecreto,
-) => Promise<Extract<AlHilo, { t: 'respuesta' }>>;
+/** The recording thread's port to the interface, as far as the secure store uses it. */
+export type PuertoSecretos = Pick<WorkerPeer<LadoHilo>, 'send'>;
+
+/**
+ * The error an error answer of the interface stands for: a value that cannot be decrypted keeps
+ * its kind across the threads, so the pass phrase tells it from a store that failed.
+ */
+export function errorDeInterfaz(name: string, message: string): Error {
+  if (name === 'SecureStoreUnreadableError') return new SecureStoreUnreadableError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
 
 export class SecretosPorPuerto implements SecureStore {
-  constructor(private readonly preguntar: PreguntarSecreto) {}
-
-  private async pedir(pedido: PedidoSecreto): Promise<unknown> {
-    const r = await this.preguntar(pedido);
-    if (r.ok) return r.valor;
-    const mensaje = typeof r.valor === 'string' ? r.valor : 'almacén seguro: falló en la interfaz';
-    throw r.ilegible ? new SecureStoreUnreadableError(mensaje) : new Error(mensaje);
-  }
+  constructor(private readonly puerto: PuertoSecretos) {}
 
   async read(key: string): Promise<string | null> {
-    const valor = await this.pedir({ op: 'leer', clave: key });
-    if (valor !== null && typeof valor !== 'string')
-      throw new Error(`almacén seguro: "${key}" llegó de la interfaz con otra forma`);
-    return valor;
+    return (await this.puerto.send('leerSecreto', { clave: key })).valor;
   }
 
   async write(key: string, value: string): Promise<void> {
-    await this.pedir({ op: 'guardar', clave: key, valor: value });
+    await this.puerto.send('guardarSecreto', { clave: key, valor: value });
   }
 
   async delete(key: string): Promise<void> {
-    await this.pedir({ op: 'borrar', clave: key });
+    await this.puerto.send('borrarSecreto', { clave: key });
   }
 
   clear(): Promise<void> {
