@@ -18,6 +18,8 @@ export interface HiloDePrueba {
   readonly par: WorkerPeer<LadoHilo>;
   /** Every message the runner sent, as it arrived. */
   readonly recibidos: Record<string, unknown>[];
+  /** Every message the runner posted, as posted (also those the thread did not live to read). */
+  readonly enviados: Record<string, unknown>[];
   /** The events the thread took, in order. */
   readonly eventos: { ev: keyof EventosAlHilo; datos: object }[];
   terminado: boolean;
@@ -44,12 +46,16 @@ export function hiloDePrueba(): HiloDePrueba {
   const canal = new MessageChannel();
   abiertos.push(canal);
   const recibidos: Record<string, unknown>[] = [];
+  const enviados: Record<string, unknown>[] = [];
   const eventos: HiloDePrueba['eventos'] = [];
   const hilo: HiloServicio = {
     onmessage: null,
     onerror: null,
     onmessageerror: null,
-    postMessage: (m, transfer) => canal.port1.postMessage(m, transfer),
+    postMessage: (m, transfer) => {
+      enviados.push(m as Record<string, unknown>);
+      canal.port1.postMessage(m, transfer);
+    },
     terminate: () => {
       prueba.terminado = true;
       canal.port1.close();
@@ -100,6 +106,7 @@ export function hiloDePrueba(): HiloDePrueba {
     hilo,
     par,
     recibidos,
+    enviados,
     eventos,
     terminado: false,
     finEspera: null,

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   serveWorker,
   WorkerClient,
+  WorkerPeer,
   type ClientPort,
+  type EventValidators,
   type Handlers,
   type Operation,
   type Validators,
@@ -313,5 +315,201 @@ describe('WorkerClient with serveWorker', () => {
       expect(seen).toMatchObject(expected);
       if (!result.ok) expect(seen).toMatchObject({ isError: true });
     });
+  });
+});
+
+// Two threads that both ask and both tell, as the recording thread and the interface do.
+type Up = { ask: Operation<{ q: string }, { a: string }> };
+type Down = { tell: Operation<{ n: number }, { twice: number }> };
+type UpEvents = { status: { on: boolean } };
+type DownEvents = { tick: { at: number } };
+type OwnerSide = { calls: Down; serves: Up; emits: DownEvents; hears: UpEvents };
+type WorkerSide = { calls: Up; serves: Down; emits: UpEvents; hears: DownEvents };
+
+const up: Validators<Up> = {
+  ask: {
+    request: (m) => (typeof m.q === 'string' ? { q: m.q } : null),
+    reply: (m) => (typeof m.a === 'string' ? { a: m.a } : null),
+  },
+};
+const down: Validators<Down> = {
+  tell: {
+    request: (m) => (Number.isSafeInteger(m.n) ? { n: m.n as number } : null),
+    reply: (m) => (typeof m.twice === 'number' ? { twice: m.twice } : null),
+  },
+};
+const upEvents: EventValidators<UpEvents> = {
+  status: (m) => (typeof m.on === 'boolean' ? { on: m.on } : null),
+};
+const downEvents: EventValidators<DownEvents> = {
+  tick: (m) => (typeof m.at === 'number' ? { at: m.at } : null),
+};
+
+function peers() {
+  const channel = new MessageChannel();
+  channels.push(channel);
+  const seen = { statuses: [] as boolean[], ticks: [] as number[], clocks: [] as unknown[] };
+  const dropped: [string, string | null][] = [];
+  const onBroken = vi.fn();
+  const terminate = vi.fn(() => channel.port1.close());
+  const ownerPort: ClientPort & { crash(m: string): void } = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage: (m, t) => channel.port1.postMessage(m, t),
+    terminate,
+    crash: (message) =>
+      ownerPort.onerror?.({ message, preventDefault: () => undefined } as ErrorEvent),
+  };
+  channel.port1.onmessage = (e) => ownerPort.onmessage?.(e);
+  const workerPort: ClientPort = {
+    onmessage: null,
+    postMessage: (m, t) => channel.port2.postMessage(m, t),
+  };
+  const toWorker: unknown[] = [];
+  channel.port2.onmessage = (e) => {
+    toWorker.push(e.data);
+    workerPort.onmessage?.(e);
+  };
+  const owner = new WorkerPeer<OwnerSide>(
+    ownerPort,
+    { calls: down, serves: up, hears: upEvents },
+    {
+      serves: { ask: ({ q }) => ({ a: q.toUpperCase() }) },
+      hears: {
+        status: ({ on }) => {
+          if (!on) throw new Error('off');
+          seen.statuses.push(on);
+        },
+      },
+    },
+    {
+      name: 'worker',
+      owner: true,
+      onBroken,
+      envelope: { stamp: () => ({ clock: 42 }), read: () => true },
+      onDropped: (kind, name) => dropped.push([kind, name]),
+      onEventError: (name, err) => dropped.push([`failed ${err.message}`, name]),
+    },
+  );
+  const worker = new WorkerPeer<WorkerSide>(
+    workerPort,
+    { calls: up, serves: down, hears: downEvents },
+    {
+      serves: { tell: ({ n }) => ({ twice: n * 2 }) },
+      hears: { tick: ({ at }) => void seen.ticks.push(at) },
+    },
+    {
+      name: 'owner',
+      owner: false,
+      envelope: {
+        stamp: () => ({}),
+        read: (m) => (seen.clocks.push(m.clock), typeof m.clock === 'number'),
+      },
+      onDropped: (kind, name) => dropped.push([kind, name]),
+    },
+  );
+  /** A raw message from the worker's end, not only what the protocol allows. */
+  const fromWorker = (m: unknown) => channel.port2.postMessage(m);
+  const fromOwner = (m: unknown) => channel.port1.postMessage(m);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  return {
+    ...{ owner, worker, seen, dropped, onBroken, terminate, ownerPort, toWorker },
+    ...{ fromWorker, fromOwner, settle },
+  };
+}
+
+describe('WorkerPeer', () => {
+  it('calls and tells both ways, with the owner envelope on every message it sends', async () => {
+    const p = peers();
+    expect(await p.owner.send('tell', { n: 4 })).toEqual({ twice: 8 });
+    expect(await p.worker.send('ask', { q: 'hola' })).toEqual({ a: 'HOLA' });
+    p.owner.emit('tick', { at: 7 });
+    p.worker.emit('status', { on: true });
+    await p.settle();
+    expect([p.seen.ticks, p.seen.statuses]).toEqual([[7], [true]]);
+    // The request, the answer to "ask" and the tick: each carried the owner's clock.
+    expect(p.seen.clocks).toEqual([42, 42, 42]);
+  });
+
+  it.each([
+    {
+      caso: 'an event that fails its validator',
+      send: (p: ReturnType<typeof peers>) => p.fromWorker({ ev: 'status', on: 'yes' }),
+      dropped: [['event', 'status']],
+    },
+    {
+      caso: 'an unknown event',
+      send: (p: ReturnType<typeof peers>) => p.fromWorker({ ev: 'wipe' }),
+      dropped: [['event', null]],
+    },
+    {
+      caso: 'an event whose handler throws',
+      send: (p: ReturnType<typeof peers>) => p.worker.emit('status', { on: false }),
+      dropped: [['failed off', 'status']],
+    },
+    {
+      caso: 'a request without an integer id',
+      send: (p: ReturnType<typeof peers>) => p.fromWorker({ id: 'x', op: 'ask', q: 'a' }),
+      dropped: [['request', 'ask']],
+    },
+  ])('drops $caso unanswered, tells by name only, and goes on', async ({ send, dropped }) => {
+    const p = peers();
+    send(p);
+    await p.settle();
+    expect(p.dropped).toEqual(dropped);
+    expect(p.seen.statuses).toEqual([]);
+    expect(p.toWorker).toEqual([]);
+    expect(await p.owner.send('tell', { n: 1 })).toEqual({ twice: 2 });
+    expect(p.onBroken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { caso: 'fields that are wrong', m: { id: 5, op: 'tell', n: 'x', clock: 1 } },
+    { caso: 'an envelope that fails', m: { id: 5, op: 'tell', n: 2 } },
+  ])('answers a request with $caso by a bare error, and runs nothing', async ({ m }) => {
+    const p = peers();
+    const answer = new Promise<unknown>((resolve) => {
+      p.ownerPort.onmessage = (e) => resolve(e.data);
+    });
+    p.fromOwner(m);
+    expect(await answer).toEqual({
+      id: 5,
+      kind: 'error',
+      name: 'Error',
+      message: 'not a owner request',
+    });
+  });
+
+  it('on the owner side gives the port up on an answer to no call, failing pending calls', async () => {
+    const p = peers();
+    const pending = p.owner.send('tell', { n: 1 });
+    p.fromWorker({ id: 77, kind: 'done', twice: 2 });
+    await expect(pending).rejects.toThrow('worker answered no request of its own');
+    await expect(p.owner.send('tell', { n: 1 })).rejects.toThrow('no request of its own');
+    p.ownerPort.crash('again');
+    expect([p.onBroken.mock.calls.length, p.terminate.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('on the worker side drops an answer to no call and fails alone one of another shape', async () => {
+    const p = peers();
+    p.fromOwner({ id: 99, kind: 'done', a: 'x', clock: 1 });
+    // The worker's first call is id 1: answer it in another shape.
+    const bad = p.worker.send('ask', { q: 'a' });
+    p.fromOwner({ id: 1, kind: 'done', a: 3, clock: 1 });
+    await expect(bad).rejects.toThrow('owner answered in another shape');
+    expect(p.dropped).toEqual([['reply', null]]);
+    expect(await p.worker.send('ask', { q: 'b' })).toEqual({ a: 'B' });
+  });
+
+  it('fails every pending call when the worker dies, and sends nothing after', async () => {
+    const p = peers();
+    const pending = p.owner.send('tell', { n: 1 });
+    p.ownerPort.crash('SyntaxError');
+    await expect(pending).rejects.toThrow('worker failed: SyntaxError');
+    p.owner.emit('tick', { at: 1 });
+    await p.settle();
+    expect(p.seen.ticks).toEqual([]);
+    expect(p.onBroken).toHaveBeenCalledTimes(1);
   });
 });

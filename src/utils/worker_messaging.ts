@@ -19,7 +19,8 @@
 //
 // On the wire: a request is `{ id, op, ...request }`, a streamed message `{ id, ...progress }`
 // (its own `kind`), the answer `{ id, kind: 'done', ...reply }` or
-// `{ id, kind: 'error', name, message }`.
+// `{ id, kind: 'error', name, message }`; an event `{ ev, ...fields }`. Where both threads ask
+// and tell, each side is a `WorkerPeer` (below).
 
 import type { Resultado } from './resultado';
 

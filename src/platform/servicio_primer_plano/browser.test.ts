@@ -1,0 +1,160 @@
+// The browser runner over a recording thread on a real MessageChannel: answers go to the thread
+// that asked, the page's clock rides on every message, and a thread that fails is given up.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  cerrarHilosDePrueba,
+  hiloDePrueba,
+  type HiloDePrueba,
+} from '../../test_support/hilo_rastreo';
+import { FakeAlmacen, FakePosiciones, FakePreferences, FakeSecureStore } from '../fake';
+import { BrowserServicioPrimerPlano } from './browser';
+import type { OpcionesServicio } from './index';
+
+const POS = { latitud: -34.6, longitud: -58.38, precision: 8, fecha: 1 };
+
+function opciones(reiniciar: boolean): OpcionesServicio {
+  return {
+    repeticionMs: 45_000,
+    reiniciarSiElSistemaLoTermina: reiniciar,
+  } as OpcionesServicio;
+}
+
+let hilos: HiloDePrueba[];
+let pos: FakePosiciones;
+let prefs: FakePreferences;
+let logged: string[];
+
+function runner(reiniciar = false) {
+  const r = new BrowserServicioPrimerPlano(
+    () => pos,
+    () => prefs,
+    () => new FakeSecureStore(),
+    () => {
+      const h = hiloDePrueba();
+      hilos.push(h);
+      return h.hilo;
+    },
+    new FakeAlmacen(),
+  );
+  r.configurar(opciones(reiniciar));
+  return r;
+}
+
+const eventos = (h: HiloDePrueba) => h.eventos.map((e) => e.ev);
+
+beforeEach(() => {
+  hilos = [];
+  pos = new FakePosiciones();
+  prefs = new FakePreferences();
+  logged = [];
+  vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')));
+});
+afterEach(() => {
+  cerrarHilosDePrueba();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('BrowserServicioPrimerPlano', () => {
+  it('answers a position to the thread that asked, not to the one running when it came', async () => {
+    const r = runner();
+    await r.iniciar();
+    let soltar!: () => void;
+    pos.espera = new Promise((resolve) => (soltar = resolve));
+    const otra = { ...POS, latitud: -31.4 };
+    pos.proximas.push(POS, otra);
+    void hilos[0]!.par.send('actual', { opciones: { altaPrecision: true } });
+    await vi.waitFor(() => expect(pos.pedidosActual).toBe(1));
+    await r.detener();
+    await r.iniciar();
+    // The new thread's call has the id the old one's had, and waits while the old one's answer comes.
+    const deB = hilos[1]!.par.send('actual', { opciones: { altaPrecision: true } });
+    await vi.waitFor(() => expect(pos.pedidosActual).toBe(2));
+    soltar();
+    expect(await deB).toEqual({ valor: otra });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(hilos[1]!.recibidos.filter((m) => 'id' in m)).toHaveLength(1);
+    await r.detener();
+  });
+
+  it("stamps every message to the thread with the page's clock", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 21, 29, 30));
+    const r = runner();
+    await r.iniciar();
+    vi.advanceTimersByTime(45_000);
+    r.enviarATarea({ cmd: 'flushNow' });
+    await vi.waitFor(() => expect(eventos(hilos[0]!)).toEqual(['inicio', 'repeticion', 'datos']));
+    const ahoras = hilos[0]!.recibidos.map((m) => m.ahora);
+    const t0 = new Date(2026, 2, 10, 21, 29, 30).getTime();
+    expect(ahoras).toEqual([t0, t0 + 45_000, t0 + 45_000]);
+  });
+
+  it('relays a stream to the thread that watches it, and ends it when asked', async () => {
+    const r = runner();
+    await r.iniciar();
+    hilos[0]!.desdeHilo({ ev: 'vigilar', vigilancia: 4, opciones: { altaPrecision: true } });
+    await vi.waitFor(() => expect(pos.flujos.size).toBe(1));
+    pos.emitir(POS);
+    await vi.waitFor(() =>
+      expect(hilos[0]!.eventos.at(-1)).toEqual({
+        ev: 'fix',
+        datos: { vigilancia: 4, posicion: POS },
+      }),
+    );
+    hilos[0]!.desdeHilo({ ev: 'dejar', vigilancia: 4 });
+    await vi.waitFor(() => expect(pos.flujos.size).toBe(0));
+    await r.detener();
+  });
+
+  it.each([
+    ['a status without data', { ev: 'estado', activo: true }],
+    ['a watch without options', { ev: 'vigilar', vigilancia: 1 }],
+    ['a preference whose value is a number', { ev: 'preferencia', clave: 'x', valor: 3 }],
+    ['an unknown event', { ev: 'formatear' }],
+  ])('drops %s from the thread and keeps running', async (_w, m) => {
+    const r = runner();
+    const estados: unknown[] = [];
+    r.alRecibirDeTarea((d) => estados.push(d));
+    await r.iniciar();
+    const setString = vi.spyOn(prefs, 'setString');
+    hilos[0]!.desdeHilo(m);
+    await vi.waitFor(() => expect(logged.join('\n')).toContain('forma desconocida'));
+    expect([estados, pos.flujos.size, setString.mock.calls]).toEqual([[], 0, []]);
+    expect(await r.estaCorriendo()).toBe(true);
+    await r.detener();
+  });
+
+  it.each([
+    ['dies', (h: HiloDePrueba) => h.fallar('Uncaught TypeError')],
+    ['answers what nobody asked', (h: HiloDePrueba) => h.desdeHilo({ id: 99, kind: 'done' })],
+  ])('gives a thread up that %s: its end fails at once and it is terminated', async (_w, falla) => {
+    const r = runner();
+    await r.iniciar();
+    hilos[0]!.finEspera = new Promise(() => undefined);
+    const fin = r.detener();
+    await vi.waitFor(() => expect(hilos[0]!.recibidos.some((m) => m.op === 'fin')).toBe(true));
+    falla(hilos[0]!);
+    expect(await fin).toEqual({ ok: true });
+    expect([hilos[0]!.terminado, hilos.length, await r.estaCorriendo()]).toEqual([true, 1, false]);
+  });
+
+  it('starts another thread, as started by the system, when one fails, three times at most', async () => {
+    const r = runner(true);
+    await r.iniciar();
+    for (let i = 0; i < 4; i++) hilos[i]!.fallar('murió');
+    expect(hilos).toHaveLength(4);
+    expect(hilos.map((h) => [h.enviados[0]?.ev, h.enviados[0]?.arranque])).toEqual([
+      ['inicio', 'developer'],
+      ['inicio', 'system'],
+      ['inicio', 'system'],
+      ['inicio', 'system'],
+    ]);
+    expect(await r.estaCorriendo()).toBe(false);
+    // A start of the service counts again from none.
+    expect(await r.iniciar()).toEqual({ ok: true });
+    hilos[4]!.fallar('murió');
+    expect([hilos.length, await r.estaCorriendo()]).toEqual([6, true]);
+    await r.detener();
+  });
+});
