@@ -141,8 +141,12 @@ test.describe('branch orders', () => {
     await expect(l.pendientes()).toContainText('Se envían solos al recuperar señal.');
     await expect(page.getByText('Todavía no hay pedidos.')).toBeHidden();
 
-    await page.clock.runFor(130_000);
-    await expect(l.pendientes()).toBeHidden();
+    // Under load the pass the form asked for may still be waiting for its 503 when the 120 s pass
+    // comes due, and that one then stands aside: move on to the next pass until the queue is sent.
+    await expect(async () => {
+      await page.clock.runFor(130_000);
+      await expect(l.pendientes()).toBeHidden({ timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
     await expect(l.page.getByRole('listitem').filter({ hasText: '2 renglón(es)' })).toBeVisible();
     const recibidos = await pedidosRecibidos(server);
     expect(recibidos).toHaveLength(1);
