@@ -401,5 +401,8 @@ export async function getRouter(): Promise<Navigator> {
     initialLocation: known ? launch : '/home',
     onBack: (listener) => platform().lifecycle.onBackButton(listener),
   });
+  // The token read ahead at start-up answers the first navigation only (the GPS gate may keep
+  // it from asking); later ones read the store, which a 401 may have emptied meanwhile.
+  void router.ready.then(() => EnrollmentService.instance.olvidarLecturaDeAntemano());
   return router;
 }

@@ -24,6 +24,25 @@ describe('isEnrolled', () => {
   });
 });
 
+describe('the token read ahead at start-up', () => {
+  it.each([
+    ['answers the next question once', () => Promise.resolve(), [true, false]],
+    ['is dropped by a forgotten enrollment', () => enrollment.clearEnrollment(), [false, false]],
+    [
+      'is dropped at the end of the first navigation',
+      () => Promise.resolve(enrollment.olvidarLecturaDeAntemano()),
+      [false, false],
+    ],
+  ])('%s', async (_caso, entretanto, respuestas) => {
+    fake.secureStore.values.set('auth_token', 'tok');
+    enrollment.leerDeAntemano();
+    await entretanto();
+    // Deleted behind the service's back, as the API client does on a 401.
+    fake.secureStore.values.delete('auth_token');
+    expect([await enrollment.isEnrolled(), await enrollment.isEnrolled()]).toEqual(respuestas);
+  });
+});
+
 describe('clearEnrollment', () => {
   beforeEach(() => {
     const s = fake.secureStore.values;

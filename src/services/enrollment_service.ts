@@ -231,12 +231,17 @@ export class EnrollmentService {
 
   /**
    * Start-up reads the token while the interface loads; the first gate, which asks next, gets
-   * that answer. An enrollment or a forgotten one drops it.
+   * that answer. An enrollment or a forgotten one drops it, and so does the end of the first
+   * navigation (`olvidarLecturaDeAntemano`): a later question always reads the store.
    */
   leerDeAntemano(): void {
     const lectura = this.leerInscripcion();
     lectura.catch(() => undefined);
     this.deAntemano = lectura;
+  }
+
+  olvidarLecturaDeAntemano(): void {
+    this.deAntemano = null;
   }
 
   /** True when a non-empty device token is stored. */
