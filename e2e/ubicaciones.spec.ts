@@ -73,7 +73,7 @@ test('a stale position reads "Sin señal desde las" in local time', async ({ pag
   const hora = momento.toLocaleTimeString('es-AR', {
     hour: '2-digit',
     minute: '2-digit',
-    hour12: false,
+    hourCycle: 'h23',
     timeZone: 'America/Argentina/Buenos_Aires',
   });
   await expect(u.fila('Ramón Acosta')).toContainText(`Sin señal desde las ${hora}`);
