@@ -89,20 +89,29 @@ it('every record reaches the server exactly once through time-outs, errors, drop
   const rechazadas = new Map<number, string>();
   let inyectadas = 0;
   for (let ronda = 0; ronda < 3; ronda++) {
+    // A request the client gave up on may have been committed, on a slow machine even one that
+    // met no fault. The server answers a resend of it by its key and never refuses it, so such a
+    // record gets a failure to retry instead of a refusal.
+    if (ronda > 0) await esperar(DEMORA_MS + 100);
+    const yaEnServidor = await enServidor(demo);
     const pendientes = await enCola();
     const ordenesPendientes = (await PendingOrdersService.instance.getPendingOrdenes())
       .filter((o) => o.estado === 'pendiente')
       .map((o) => o.numeroTemporal);
     for (const tipo of TIPOS) {
-      const plan = tipo === 'orden' && ronda === 0 ? [...RECHAZOS, ...FALLAS] : FALLAS;
       const esperando = tipo === 'orden' ? ordenesPendientes : pendientes[tipo];
-      plan.slice(0, esperando.length).forEach((f, i) => {
+      const plan = (tipo === 'orden' && ronda === 0 ? [...RECHAZOS, ...FALLAS] : FALLAS)
+        .slice(0, esperando.length)
+        .map((f, i) =>
+          f.body && yaEnServidor[tipo].includes(esperando[i]!) ? { status: 500 } : f,
+        );
+      plan.forEach((f, i) => {
         const body = f.body as { code?: string; message?: string } | undefined;
         // An order refused for good (a refusal code, or no success with a message) waits for the user.
         if (body?.code || (tipo === 'orden' && body?.message))
           rechazadas.set(esperando[i]!, body.message!);
       });
-      for (const f of plan.slice(0, esperando.length)) {
+      for (const f of plan) {
         await demo.fault(RUTAS[tipo], { ...f, times: 1 });
         inyectadas++;
       }
