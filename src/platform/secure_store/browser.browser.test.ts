@@ -165,6 +165,29 @@ describe('BrowserSecureStore at rest', () => {
   });
 });
 
+describe('BrowserSecureStore never written', () => {
+  const existe = async (name: string) => (await indexedDB.databases()).some((d) => d.name === name);
+
+  it('answers null to a read without creating its database, and a write then creates it', async () => {
+    const name = newDbName();
+    const s = storeOn(name);
+    expect(await s.read('auth_token')).toBeNull();
+    expect(await existe(name)).toBe(false);
+    await s.write('auth_token', 'tok');
+    expect(await s.read('auth_token')).toBe('tok');
+    expect(await storeOn(name).read('auth_token')).toBe('tok');
+  });
+
+  it('a read started alongside the first write answers and leaves the value readable', async () => {
+    const name = newDbName();
+    const s = storeOn(name);
+    const [leido] = await Promise.all([s.read('k'), s.write('k', 'v')]);
+    expect([null, 'v']).toContain(leido);
+    expect(await s.read('k')).toBe('v');
+    expect(await storeOn(name).read('k')).toBe('v');
+  });
+});
+
 describe('BrowserSecureStore shared by several instances', () => {
   it('creates one key when two instances start on an empty store together', async () => {
     const dbName = newDbName();

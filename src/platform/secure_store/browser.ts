@@ -57,6 +57,8 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    // A store never written holds nothing: the first read of a new phone creates no database.
+    if (!(await this.existe())) return null;
     const snap = await this.snapshot(key);
     if (snap.value === undefined) return null;
     if (snap.keyring === undefined)
@@ -222,19 +224,7 @@ export class BrowserSecureStore implements SecureStore {
         req.result.createObjectStore(KEYRING);
         req.result.createObjectStore(VALUES);
       };
-      req.onsuccess = () => {
-        const db = req.result;
-        const forget = () => {
-          if (this.db === opening) this.db = null;
-        };
-        // Another connection wants to upgrade or delete the database: let it.
-        db.onversionchange = () => {
-          db.close();
-          forget();
-        };
-        db.onclose = forget;
-        resolve(db);
-      };
+      req.onsuccess = () => resolve(this.watch(req.result, opening));
       req.onerror = () => reject(req.error ?? new Error('secure store: cannot open IndexedDB'));
     });
     this.db = opening;
@@ -242,6 +232,54 @@ export class BrowserSecureStore implements SecureStore {
       if (this.db === opening) this.db = null;
     });
     return opening;
+  }
+
+  /**
+   * Whether the database exists, opening it when it does. One that does not is left so: its
+   * creation is given up (an aborted first upgrade deletes it), which saves writing a new store.
+   */
+  private async existe(): Promise<boolean> {
+    if (this.db) return this.db.then(() => true);
+    const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
+      const req = globalThis.indexedDB.open(this.dbName, 1);
+      let nueva = false;
+      req.onupgradeneeded = () => {
+        nueva = true;
+        req.transaction?.abort();
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = (e) => {
+        if (!nueva) {
+          reject(req.error ?? new Error('secure store: cannot open IndexedDB'));
+          return;
+        }
+        e.preventDefault();
+        resolve(null);
+      };
+    });
+    if (!db) return false;
+    // Opened meanwhile by a write: that connection is the one kept.
+    if (this.db) {
+      db.close();
+      return true;
+    }
+    const opened = Promise.resolve(db);
+    this.db = opened;
+    this.watch(db, opened);
+    return true;
+  }
+
+  /** Drops the connection when another one wants to upgrade or delete the database, or it closes. */
+  private watch(db: IDBDatabase, promise: Promise<IDBDatabase>): IDBDatabase {
+    const forget = () => {
+      if (this.db === promise) this.db = null;
+    };
+    db.onversionchange = () => {
+      db.close();
+      forget();
+    };
+    db.onclose = forget;
+    return db;
   }
 }
 
