@@ -61,9 +61,13 @@ test('an enrolled phone lands on /home, and a later 401 sends it back to enrollm
 });
 
 test('switching the location service off while recording is on leads to /gps-required', async ({
+  context,
   page,
   server,
 }) => {
+  // With the permission given the service is all the gate waits for; without it, the recording's
+  // own request may be refused first and the gate shows the permission form instead.
+  await context.grantPermissions(['geolocation']);
   await page.goto(server.url);
   await enrollInBrowser(page, server);
   await page.reload();
