@@ -1,15 +1,7 @@
 // The pre-sale pickers in chromium: the article picker opening on 200,000 articles against a bare
 // virtual list of the same rows, its scrolling and filtering, and the client picker's keystroke
 // over 3,000 clients against a bare accent-folding filter, side by side in one page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright';
-import { build } from 'vite';
-import { startServer } from '../server/app';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { outsideServiceDefines } from '../scripts/outside_services';
+import { conPaginaDeBanco, median } from './bench_page';
 import type {} from './preventa_page/main';
 
 const ARTICULOS = 200_000;
@@ -33,42 +25,8 @@ const TIME_BUDGET = 2;
 const MAX_FILAS = 60;
 const LARGA_MS = 50;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 export async function preventaBench(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-preventa-'));
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'preventa_page'),
-    logLevel: 'warn',
-    plugins: [react()],
-    define: {
-      __E2E_PLATFORM__: 'false',
-      __SERVIDOR_LAN_HOST__: JSON.stringify('127.0.0.1'),
-      ...outsideServiceDefines('unit'),
-    },
-    worker: { format: 'es' },
-    build: { outDir: join(dir, 'site'), emptyOutDir: true },
-  });
-  const site = await startServer({
-    port: 0,
-    dataDir: join(dir, 'data'),
-    staticDir: join(dir, 'site'),
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
-    const page = await (await browser.newContext()).newPage();
-    const errores: string[] = [];
-    page.on('pageerror', (e) => errores.push(e.message));
-    await page.goto(site.url);
-    await page
-      .waitForFunction(() => window.__preventaBench !== undefined, undefined, { timeout: 30_000 })
-      .catch((e: unknown) => {
-        throw new Error(`the bench page did not start: ${errores.join('; ') || String(e)}`);
-      });
+  return conPaginaDeBanco('preventa_page', '__preventaBench', async (page) => {
     const n = await page.evaluate(([a, c]) => window.__preventaBench.preparar(a, c), [
       ARTICULOS,
       CLIENTES,
@@ -109,11 +67,7 @@ export async function preventaBench(): Promise<string> {
       `client picker: ${CLIENTES} clients, keystroke to repaint ${median(tApp).toFixed(1)} ms, bare accent-folding filter ${median(tBare).toFixed(1)} ms (medians of ${TEXTOS.length})`,
       `  time ratio ${ratioC.toFixed(2)} (budget ${TIME_BUDGET}) ${ok(ratioC <= TIME_BUDGET)}`,
     ].join('\n');
-  } finally {
-    await browser.close();
-    await site.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) console.log(await preventaBench());

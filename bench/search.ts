@@ -1,26 +1,13 @@
 // The article search offline over 200,000 cached articles: a keystroke to painted rows the app's
 // way, against a bare in-memory filter of the same list into the same list view, in one page.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright';
-import { build } from 'vite';
-import { startServer } from '../server/app';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { outsideServiceDefines } from '../scripts/outside_services';
+import { conPaginaDeBanco, median } from './bench_page';
 import type {} from './search_page/main';
 
 const ARTICULOS = 200_000;
 const TEXTOS = ['y', 'ye', 'yer', 'yerb', 'yerba', 'yerba m', 'agua', 'galletitas', '7790', 'x'];
 const TIME_BUDGET = 2;
 const MAX_FILAS = 60;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 async function puertoCerrado(): Promise<string> {
   const s = createServer();
@@ -31,36 +18,7 @@ async function puertoCerrado(): Promise<string> {
 }
 
 export async function searchBench(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-search-'));
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'search_page'),
-    logLevel: 'warn',
-    plugins: [react()],
-    define: {
-      __E2E_PLATFORM__: 'false',
-      __SERVIDOR_LAN_HOST__: JSON.stringify('127.0.0.1'),
-      ...outsideServiceDefines('unit'),
-    },
-    worker: { format: 'es' },
-    build: { outDir: join(dir, 'site'), emptyOutDir: true },
-  });
-  const site = await startServer({
-    port: 0,
-    dataDir: join(dir, 'data'),
-    staticDir: join(dir, 'site'),
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
-    const page = await (await browser.newContext()).newPage();
-    const errores: string[] = [];
-    page.on('pageerror', (e) => errores.push(e.message));
-    await page.goto(site.url);
-    await page
-      .waitForFunction(() => window.__searchBench !== undefined, undefined, { timeout: 30_000 })
-      .catch((e: unknown) => {
-        throw new Error(`the bench page did not start: ${errores.join('; ') || String(e)}`);
-      });
+  return conPaginaDeBanco('search_page', '__searchBench', async (page) => {
     const n = await page.evaluate(([count, api]) => window.__searchBench.preparar(count, api), [
       ARTICULOS,
       await puertoCerrado(),
@@ -89,9 +47,5 @@ export async function searchBench(): Promise<string> {
       `  time ratio ${ratio.toFixed(2)} (budget ${TIME_BUDGET}) ${ratio <= TIME_BUDGET ? 'ok' : 'OVER BUDGET'}`,
       `  at most ${filasMax} row elements in the page (budget ${MAX_FILAS}) ${filasMax <= MAX_FILAS ? 'ok' : 'OVER BUDGET'}`,
     ].join('\n');
-  } finally {
-    await browser.close();
-    await site.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
