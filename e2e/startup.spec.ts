@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { enrollInBrowser, expect, signedInAdmin, storedSecret, test } from './fixtures';
 
 test('a fresh phone lands on the enrollment screen', async ({ page, server }) => {
@@ -91,4 +92,42 @@ test('returning to the foreground with the location service off leads to /gps-re
     p.lifecycle.emitState('resumed');
   });
   await expect(page).toHaveURL(/\/gps-required$/);
+});
+
+// The recording runner's store, which the interface and the recording thread share.
+function repartoGuardado(page: Page, valor?: unknown) {
+  return page.evaluate(
+    (v) =>
+      new Promise<unknown>((resolve, reject) => {
+        const pedido = indexedDB.open('korvane-servicio', 1);
+        pedido.onupgradeneeded = () => pedido.result.createObjectStore('datos');
+        pedido.onerror = () => reject(pedido.error ?? new Error('no abre'));
+        pedido.onsuccess = () => {
+          const db = pedido.result;
+          const tx = db.transaction('datos', v === undefined ? 'readonly' : 'readwrite');
+          const tabla = tx.objectStore('datos');
+          const leido =
+            v === undefined ? tabla.get('rastreo.repartoId') : tabla.put(v, 'rastreo.repartoId');
+          tx.oncomplete = () => {
+            db.close();
+            resolve(v === undefined ? leido.result : v);
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('falló'));
+        };
+      }),
+    valor,
+  );
+}
+
+test('a delivery run stored on another day is forgotten at start', async ({ page, server }) => {
+  await page.goto(server.url);
+  await enrollInBrowser(page, server, signedInAdmin);
+  // Recording off, so only start-up can drop the run (the recording thread checks it too).
+  await page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.rastreo_gps_deshabilitado', 'true'),
+  );
+  await repartoGuardado(page, { id: 7, dia: '2020-01-01' });
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => repartoGuardado(page)).toBeUndefined();
 });

@@ -33,14 +33,16 @@ async function main(): Promise<void> {
   EnrollmentService.instance.leerDeAntemano();
   await AjustesDispositivo.cargar();
   await HorarioVentas.cargarGuardado();
-  // The channel of the recording service's status; a delivery run of another day is forgotten
-  // meanwhile (nothing on the first screen reads it).
+  // The channel of the recording service's status.
   plataforma.servicioPrimerPlano.abrirPuerto();
-  void RastreoServicio.olvidarRepartoViejo().catch((e: unknown) =>
+  const { runApp } = await ui;
+  const { primerCuadro } = await runApp(document.getElementById('root')!);
+  // A delivery run of another day is forgotten once the first screen is drawn: nothing on it
+  // reads the run, and on a new phone the check would create its database meanwhile.
+  await primerCuadro;
+  await RastreoServicio.olvidarRepartoViejo().catch((e: unknown) =>
     debugLog('[main] no se pudo revisar el reparto guardado: ', e),
   );
-  const { runApp } = await ui;
-  await runApp(document.getElementById('root')!);
 }
 
 main().catch((e: unknown) => debugLog('[main] el inicio falló: ', e));

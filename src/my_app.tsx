@@ -35,7 +35,7 @@ export class _MyAppState {
    * Settles once the first screen is drawn. The HTTP stack and the update check wait for it:
    * loading and evaluating their code would hold that screen up, and none of it is on it.
    */
-  private readonly primerCuadro: Promise<void>;
+  readonly primerCuadro: Promise<void>;
 
   /** `dibuja`: this root draws the app (runApp); a root that draws nothing never waits. */
   constructor(

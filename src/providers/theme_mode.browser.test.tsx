@@ -55,17 +55,30 @@ describe('the page painted before the toolkit loads', () => {
     },
   );
 
-  it('before the stored choice is read the page already shows the dark theme', () => {
-    document.documentElement.removeAttribute('style');
-    const style = getComputedStyle(document.documentElement);
-    expect(style.getPropertyValue('--tema-fondo').trim().toUpperCase()).toBe(
-      darkTheme.palette.background.default.toUpperCase(),
-    );
-    expect(style.getPropertyValue('--tema-texto').trim().toUpperCase()).toBe(
-      darkTheme.palette.text.primary.toUpperCase(),
-    );
-    expect(style.getPropertyValue('--tema-primario').trim().toUpperCase()).toBe(
-      darkTheme.palette.primary.main.toUpperCase(),
-    );
+  // The page's colours are written out in main.css: they must stay the toolkit themes' own.
+  it.each([
+    { tema: null, como: darkTheme, nombre: 'no choice read yet: dark' },
+    { tema: 'oscuro', como: darkTheme, nombre: 'dark' },
+    { tema: 'claro', como: lightTheme, nombre: 'light' },
+  ])('$nombre: every page colour is the toolkit theme’s', ({ tema, como }) => {
+    const raiz = document.documentElement;
+    raiz.removeAttribute('style');
+    if (tema === null) delete raiz.dataset.tema;
+    else raiz.dataset.tema = tema;
+    const style = getComputedStyle(raiz);
+    const valor = (nombre: string) => style.getPropertyValue(nombre).trim().toUpperCase();
+    expect({
+      fondo: valor('--tema-fondo'),
+      texto: valor('--tema-texto'),
+      secundario: valor('--tema-texto-secundario'),
+      primario: valor('--tema-primario'),
+      sobrePrimario: valor('--tema-sobre-primario'),
+    }).toEqual({
+      fondo: como.palette.background.default.toUpperCase(),
+      texto: como.palette.text.primary.toUpperCase(),
+      secundario: como.palette.text.secondary.toUpperCase(),
+      primario: como.palette.primary.main.toUpperCase(),
+      sobrePrimario: como.palette.primary.contrastText.toUpperCase(),
+    });
   });
 });

@@ -4,7 +4,7 @@ import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { debugLog } from '../utils/debug_log';
-import { DISENO_CLARO, DISENO_OSCURO, esquemaDesdeSemilla, type Diseno } from './color_scheme';
+import { DISENO_CLARO, DISENO_OSCURO, type Diseno } from './color_scheme';
 
 export const AppThemeMode = { light: 'light', dark: 'dark', system: 'system' } as const;
 export type AppThemeMode = (typeof AppThemeMode)[keyof typeof AppThemeMode];
@@ -69,24 +69,14 @@ export function useThemeNotifier(): { toggleTheme: () => void } {
 }
 
 /**
- * Paints the page in the chosen theme: background, text and the colours plain-CSS screens use,
- * as custom properties on the document (main.css eases each change over 200 ms).
+ * Paints the page in the chosen theme: main.css holds each theme's background, text and the
+ * colours plain-CSS screens use, keyed by the document's data-tema, and eases each change over
+ * 200 ms.
  */
 export function TemaDePagina(): ReactNode {
   const modo = useAtomValue(themeProvider);
   useLayoutEffect(() => {
-    const d = disenoDe(modo);
-    const e = esquemaDesdeSemilla(d.semilla, d.oscuro);
-    const raiz = document.documentElement;
-    raiz.dataset.tema = d.oscuro ? 'oscuro' : 'claro';
-    const colores: Record<string, string> = {
-      '--tema-fondo': d.fondo,
-      '--tema-texto': e.onSurface,
-      '--tema-texto-secundario': e.onSurfaceVariant,
-      '--tema-primario': e.primary,
-      '--tema-sobre-primario': e.onPrimary,
-    };
-    for (const [nombre, valor] of Object.entries(colores)) raiz.style.setProperty(nombre, valor);
+    document.documentElement.dataset.tema = disenoDe(modo).oscuro ? 'oscuro' : 'claro';
   }, [modo]);
   return null;
 }

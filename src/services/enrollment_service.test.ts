@@ -26,7 +26,11 @@ describe('isEnrolled', () => {
 
 describe('the token read ahead at start-up', () => {
   it.each([
-    ['answers the next question once', () => Promise.resolve(), [true, false]],
+    [
+      'answers every question until the first navigation ends',
+      () => Promise.resolve(),
+      [true, true],
+    ],
     ['is dropped by a forgotten enrollment', () => enrollment.clearEnrollment(), [false, false]],
     [
       'is dropped at the end of the first navigation',

@@ -226,13 +226,14 @@ export class EnrollmentService {
     });
   }
 
-  /** A read made ahead at start-up, which the next question takes instead of reading again. */
+  /** A read made ahead at start-up, which answers the first navigation instead of reading again. */
   private deAntemano: Promise<boolean> | null = null;
 
   /**
-   * Start-up reads the token while the interface loads; the first gate, which asks next, gets
-   * that answer. An enrollment or a forgotten one drops it, and so does the end of the first
-   * navigation (`olvidarLecturaDeAntemano`): a later question always reads the store.
+   * Start-up reads the token while the interface loads; the gates of the first navigation (its
+   * redirect asks again) get that answer. An enrollment or a forgotten one drops it, and so does
+   * the end of the first navigation (`olvidarLecturaDeAntemano`): a later question always reads
+   * the store.
    */
   leerDeAntemano(): void {
     const lectura = this.leerInscripcion();
@@ -246,9 +247,7 @@ export class EnrollmentService {
 
   /** True when a non-empty device token is stored. */
   isEnrolled(): Promise<boolean> {
-    const leida = this.deAntemano;
-    this.deAntemano = null;
-    return leida ?? this.leerInscripcion();
+    return this.deAntemano ?? this.leerInscripcion();
   }
 
   private async leerInscripcion(): Promise<boolean> {

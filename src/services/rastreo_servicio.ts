@@ -79,8 +79,9 @@ export const RastreoServicio = {
   },
 
   /**
-   * A run stored on another day no longer belongs to the route being recorded. Start-up does not
-   * wait for it; a run stored meanwhile is written after it (`revisionPendiente`).
+   * A run stored on another day no longer belongs to the route being recorded. Start-up runs it
+   * once the first screen is drawn; a run stored while it runs is written after it
+   * (`revisionPendiente`).
    */
   olvidarRepartoViejo(hoy: Date = new Date()): Promise<void> {
     const revision = (async () => {

@@ -37,7 +37,12 @@ const secretField = new RegExp(`("(?:${names})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
 const secretPair = new RegExp(`(\\b(?:${pairNames})\\s*[=:]\\s*)(?!\\*\\*\\*)[^\\s"',;&]+`, 'gi');
 const bearer = /Bearer\s+[^\s"',;]+/gi;
 
+// Every pattern needs a ":", a "=" or "Bearer": a line with none of them is left as it is
+// without running the patterns.
+const puedeTenerSecreto = /[:=]|bearer/i;
+
 export function redact(text: string): string {
+  if (!puedeTenerSecreto.test(text)) return text;
   return text
     .replace(bearer, 'Bearer ***')
     .replace(secretField, '$1"***"')

@@ -22,13 +22,18 @@ export interface NotificationApi {
 export class BrowserNotifications implements Notifications {
   private readonly tapListeners = new Set<(tap: NotificationTap) => void>();
 
+  /** `api`: the browser's own when not given. */
   constructor(
-    private readonly api: NotificationApi | undefined = (
-      globalThis as { Notification?: NotificationApi }
-    ).Notification,
+    private readonly dada?: NotificationApi,
     /** Brings the app's window to the front. */
     private readonly focus: () => void = () => globalThis.focus?.(),
   ) {}
+
+  // Looked up on use: the first touch of the browser's Notification costs a few milliseconds,
+  // which start-up need not pay for a capability it does not use.
+  private get api(): NotificationApi | undefined {
+    return this.dada ?? (globalThis as { Notification?: NotificationApi }).Notification;
+  }
 
   ensureChannel(): Promise<void> {
     return Promise.resolve();
