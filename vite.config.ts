@@ -49,6 +49,16 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      // The two modules of the first bundle that need axios import it on demand; the API areas,
+      // which all load later, import it outright. It has a chunk of its own either way, which
+      // scripts/first_bundle.test.ts keeps out of the first bundle, so the notice says nothing.
+      onwarn(warning, warn) {
+        const axios = warning.message.includes('node_modules/axios/');
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && axios) return;
+        warn(warning);
+      },
+    },
   },
   // The cache's worker loads the SQLite engine on demand, which needs module workers.
   worker: { format: 'es' as const },
