@@ -11,7 +11,9 @@ export class GpsGatePage {
   readonly gpsOff: Locator;
 
   constructor(readonly page: Page) {
-    this.gpsTitle = page.getByRole('heading', { name: 'GPS requerido' });
+    // Also found once the "GPS apagado" dialog is up: a modal dialog hides the page behind it
+    // from assistive technology, and it may open before the title is looked for.
+    this.gpsTitle = page.getByRole('heading', { name: 'GPS requerido', includeHidden: true });
     this.refusedTitle = page.getByRole('heading', { name: 'Permiso de ubicación denegado' });
     this.openLocation = page.getByRole('button', { name: 'Abrir configuración de ubicación' });
     this.openApp = page.getByRole('button', { name: 'Abrir configuración de la app' });
