@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { startServer } from '../server/app';
+import { FakeOutside } from '../server/fake_outside';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { outsideServiceDefines } from '../scripts/outside_services';
 
@@ -15,11 +16,20 @@ export function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+export interface OpcionesPagina {
+  /** The outside services the page reaches: none (the unit build's), or the server's local fake. */
+  afuera?: 'ninguno' | 'falso';
+  /** Chromium switches besides the usual ones (precise heap figures, a callable GC). */
+  argumentos?: readonly string[];
+  viewport?: { width: number; height: number };
+}
+
 /** Builds `carpeta`, opens it and hands the page to `medir`; everything is let go afterwards. */
 export async function conPaginaDeBanco<T>(
   carpeta: string,
   global: string,
   medir: (page: Page) => Promise<T>,
+  { afuera = 'ninguno', argumentos = [], viewport }: OpcionesPagina = {},
 ): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), `korvane-bench-${carpeta}-`));
   await build({
@@ -30,7 +40,8 @@ export async function conPaginaDeBanco<T>(
     define: {
       __E2E_PLATFORM__: 'false',
       __SERVIDOR_LAN_HOST__: JSON.stringify('127.0.0.1'),
-      ...outsideServiceDefines('unit'),
+      // The local fake answers under the prefix the e2e build asks.
+      ...outsideServiceDefines(afuera === 'falso' ? 'e2e' : 'unit'),
     },
     worker: { format: 'es' },
     build: { outDir: join(dir, 'site'), emptyOutDir: true },
@@ -39,10 +50,14 @@ export async function conPaginaDeBanco<T>(
     port: 0,
     dataDir: join(dir, 'data'),
     staticDir: join(dir, 'site'),
+    ...(afuera === 'falso' ? { fakeOutside: new FakeOutside() } : {}),
   });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...argumentos],
+  });
   try {
-    const page = await (await browser.newContext()).newPage();
+    const page = await (await browser.newContext(viewport ? { viewport } : {})).newPage();
     const errores: string[] = [];
     page.on('pageerror', (e) => errores.push(e.message));
     await page.goto(site.url);

@@ -1,13 +1,7 @@
 // Saving and loading the largest article list (200,000, the download's cap) through the
 // encrypted cache, against JSON.stringify and JSON.parse of the same list in the same page; and
 // the page's peak JS heap during the cache's round trip against the size of the list's JSON.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright';
-import { build } from 'vite';
-import { startServer } from '../server/app';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { conPaginaDeBanco, median } from './bench_page';
 import type {} from './cache_page/main';
 
 const ARTICULOS = 200_000;
@@ -15,68 +9,43 @@ const RUNS = 5;
 const TIME_BUDGET = 3;
 const HEAP_BUDGET = 4;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
-export async function cacheBench(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-cache-'));
+export function cacheBench(): Promise<string> {
   console.log('  building the test page');
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'cache_page'),
-    logLevel: 'warn',
-    define: { __E2E_PLATFORM__: 'false', __SERVIDOR_LAN_HOST__: JSON.stringify('127.0.0.1') },
-    worker: { format: 'es' },
-    build: { outDir: join(dir, 'site'), emptyOutDir: true },
-  });
-  const site = await startServer({
-    port: 0,
-    dataDir: join(dir, 'data'),
-    staticDir: join(dir, 'site'),
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-  });
-  try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(site.url);
-    await page.waitForFunction(() => window.__cacheBench !== undefined);
-    const { n, bytesJson } = await page.evaluate(
-      (count) => window.__cacheBench.preparar(count),
-      ARTICULOS,
-    );
+  return conPaginaDeBanco(
+    'cache_page',
+    '__cacheBench',
+    async (page) => {
+      const { n, bytesJson } = await page.evaluate(
+        (count) => window.__cacheBench.preparar(count),
+        ARTICULOS,
+      );
 
-    console.log(`  timing ${RUNS} round trips of each side, then the heap of one`);
-    // The first save creates the database; then both sides alternate, timed without the
-    // heap sampler, which would slow the cache's waits.
-    await page.evaluate(() => window.__cacheBench.viaCache(false));
-    const cacheRuns: number[] = [];
-    const jsonRuns: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      cacheRuns.push((await page.evaluate(() => window.__cacheBench.viaCache(false))).ms);
-      jsonRuns.push((await page.evaluate(() => window.__cacheBench.viaJson(false))).ms);
-    }
-    const heapCache = await page.evaluate(() => window.__cacheBench.viaCache(true));
-    const heapJson = await page.evaluate(() => window.__cacheBench.viaJson(true));
+      console.log(`  timing ${RUNS} round trips of each side, then the heap of one`);
+      // The first save creates the database; then both sides alternate, timed without the
+      // heap sampler, which would slow the cache's waits.
+      await page.evaluate(() => window.__cacheBench.viaCache(false));
+      const cacheRuns: number[] = [];
+      const jsonRuns: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        cacheRuns.push((await page.evaluate(() => window.__cacheBench.viaCache(false))).ms);
+        jsonRuns.push((await page.evaluate(() => window.__cacheBench.viaJson(false))).ms);
+      }
+      const heapCache = await page.evaluate(() => window.__cacheBench.viaCache(true));
+      const heapJson = await page.evaluate(() => window.__cacheBench.viaJson(true));
 
-    const viaCache = median(cacheRuns);
-    const viaJson = median(jsonRuns);
-    const timeRatio = viaCache / viaJson;
-    const heapRatio = heapCache.pico / bytesJson;
-    return [
-      `cache: ${n} articles (${mb(bytesJson)} of JSON), save + load ${viaCache.toFixed(0)} ms, JSON.stringify + JSON.parse ${viaJson.toFixed(0)} ms (medians of ${RUNS})`,
-      `  time ratio ${timeRatio.toFixed(2)} (budget ${TIME_BUDGET}) ${timeRatio <= TIME_BUDGET ? 'ok' : 'OVER BUDGET'}`,
-      `  peak JS heap ${mb(heapCache.pico)} (${mb(heapCache.antes)} before, the list included; plain JSON peaks at ${mb(heapJson.pico)})`,
-      `  heap ratio ${heapRatio.toFixed(2)} of the JSON size (budget ${HEAP_BUDGET}) ${heapRatio <= HEAP_BUDGET ? 'ok' : 'OVER BUDGET'}`,
-    ].join('\n');
-  } finally {
-    await browser.close();
-    await site.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+      const viaCache = median(cacheRuns);
+      const viaJson = median(jsonRuns);
+      const timeRatio = viaCache / viaJson;
+      const heapRatio = heapCache.pico / bytesJson;
+      return [
+        `cache: ${n} articles (${mb(bytesJson)} of JSON), save + load ${viaCache.toFixed(0)} ms, JSON.stringify + JSON.parse ${viaJson.toFixed(0)} ms (medians of ${RUNS})`,
+        `  time ratio ${timeRatio.toFixed(2)} (budget ${TIME_BUDGET}) ${timeRatio <= TIME_BUDGET ? 'ok' : 'OVER BUDGET'}`,
+        `  peak JS heap ${mb(heapCache.pico)} (${mb(heapCache.antes)} before, the list included; plain JSON peaks at ${mb(heapJson.pico)})`,
+        `  heap ratio ${heapRatio.toFixed(2)} of the JSON size (budget ${HEAP_BUDGET}) ${heapRatio <= HEAP_BUDGET ? 'ok' : 'OVER BUDGET'}`,
+      ].join('\n');
+    },
+    { argumentos: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] },
+  );
 }

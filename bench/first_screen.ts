@@ -9,15 +9,11 @@ import { chromium, type Browser, type BrowserContext } from 'playwright';
 import { startServer } from '../server/app';
 import { DEMO_BACKUP_CODES } from '../server/seed_users';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { median } from './bench_page';
 
 const RUNS = 15;
 const RATIO_BUDGET = 1.5;
 const JS_BUDGET_KB = 150;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 const CONTEXTO = { viewport: { width: 412, height: 915 }, locale: 'es-AR' };
 

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
 import { outsideServiceDefines } from '../scripts/outside_services';
 import { distanciaMetros, MotorRastreo } from '../src/services/motor_rastreo';
+import { median } from './bench_page';
 
 // What Vite defines for the app's modules (as the unit tests have them); they load after it.
 Object.assign(globalThis, {
@@ -25,11 +26,6 @@ const LOTE = 500;
 const RUNS = 9;
 const FILTRO_BUDGET = 2;
 const BUFFER_BUDGET = 4;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 /** A day's worth of fixes: walks, stops with jitter, drives, the odd jump and bad fix. */
 function traza(n: number) {
