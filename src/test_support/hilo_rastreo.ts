@@ -2,6 +2,7 @@
 // the recording protocol through the same kit as the worker, with what a Worker adds (an error
 // event to fire, `terminate`). What the runner sends is kept as it arrived.
 import type { HiloServicio } from '../platform/servicio_primer_plano/browser';
+import type { OpcionesServicio } from '../platform/servicio_primer_plano';
 import {
   ahoraDe,
   validadoresHilo,
@@ -116,4 +117,34 @@ export function hiloDePrueba(): HiloDePrueba {
     cerrar: () => hilo.terminate(),
   };
   return prueba;
+}
+
+/** The runner's options for a test: no restart, no locks, nothing shown. */
+export function opcionesDePrueba(cambios: Partial<OpcionesServicio> = {}): OpcionesServicio {
+  return {
+    notificacion: {
+      canalId: 'rastreo',
+      canalNombre: 'Rastreo',
+      canalDescripcion: '',
+      importanciaCanal: 2,
+      prioridad: -1,
+      vibracion: false,
+      sonido: false,
+      horaVisible: false,
+      insignia: false,
+      alertarUnaVez: true,
+      visibilidad: 1,
+      titulo: '',
+      texto: '',
+    },
+    repeticionMs: 45_000,
+    alArrancarTelefono: false,
+    alActualizarApp: false,
+    wakeLock: false,
+    wifiLock: false,
+    reiniciarSiElSistemaLoTermina: false,
+    servicioId: 1,
+    tipo: 'location',
+    ...cambios,
+  };
 }

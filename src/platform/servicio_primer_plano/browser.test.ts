@@ -4,20 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cerrarHilosDePrueba,
   hiloDePrueba,
+  opcionesDePrueba,
   type HiloDePrueba,
 } from '../../test_support/hilo_rastreo';
 import { FakeAlmacen, FakePosiciones, FakePreferences, FakeSecureStore } from '../fake';
 import { BrowserServicioPrimerPlano } from './browser';
-import type { OpcionesServicio } from './index';
 
 const POS = { latitud: -34.6, longitud: -58.38, precision: 8, fecha: 1 };
-
-function opciones(reiniciar: boolean): OpcionesServicio {
-  return {
-    repeticionMs: 45_000,
-    reiniciarSiElSistemaLoTermina: reiniciar,
-  } as OpcionesServicio;
-}
 
 let hilos: HiloDePrueba[];
 let pos: FakePosiciones;
@@ -36,7 +29,7 @@ function runner(reiniciar = false) {
     },
     new FakeAlmacen(),
   );
-  r.configurar(opciones(reiniciar));
+  r.configurar(opcionesDePrueba({ reiniciarSiElSistemaLoTermina: reiniciar }));
   return r;
 }
 

@@ -1,40 +1,17 @@
 // The recording thread's secure store: its questions travel over the runner's port to the
 // interface thread's store, as they do on Android, where only that thread reaches the Keystore.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cerrarHilosDePrueba, hiloDePrueba } from '../../test_support/hilo_rastreo';
+import {
+  cerrarHilosDePrueba,
+  hiloDePrueba,
+  opcionesDePrueba,
+} from '../../test_support/hilo_rastreo';
 import { secureStoreContract } from '../contract/secure_store_contract';
 import { FakeAlmacen, FakePosiciones, FakePreferences, FakeSecureStore } from '../fake';
 import { SecureStoreUnreadableError } from '../secure_store';
 import { BrowserServicioPrimerPlano } from './browser';
-import type { OpcionesServicio } from './index';
 import { pedidosDeHilo } from './protocolo';
 import { SecretosPorPuerto } from './secretos';
-
-const OPCIONES = {
-  notificacion: {
-    canalId: 'rastreo',
-    canalNombre: 'Rastreo',
-    canalDescripcion: '',
-    importanciaCanal: 2,
-    prioridad: -1,
-    vibracion: false,
-    sonido: false,
-    horaVisible: false,
-    insignia: false,
-    alertarUnaVez: true,
-    visibilidad: 1,
-    titulo: '',
-    texto: '',
-  },
-  repeticionMs: 60_000,
-  alArrancarTelefono: false,
-  alActualizarApp: false,
-  wakeLock: false,
-  wifiLock: false,
-  reiniciarSiElSistemaLoTermina: false,
-  servicioId: 1,
-  tipo: 'location',
-} satisfies OpcionesServicio;
 
 async function conectar(store = new FakeSecureStore()) {
   const hilo = hiloDePrueba();
@@ -45,7 +22,7 @@ async function conectar(store = new FakeSecureStore()) {
     () => hilo.hilo,
     new FakeAlmacen(),
   );
-  runner.configurar(OPCIONES);
+  runner.configurar(opcionesDePrueba());
   expect(await runner.iniciar()).toEqual({ ok: true });
   return { hilo, store, secretos: new SecretosPorPuerto(hilo.par) };
 }
