@@ -144,3 +144,27 @@ test('with recording switched off on the phone nothing is recorded', async ({
   expect(r.vendedores).toEqual({});
   expect(r.lotes).toEqual([]);
 });
+
+test('when the network comes back the buffered points go up soon, without waiting for the periodic upload', async ({
+  page,
+  context,
+  server,
+}) => {
+  await page.clock.install({ time: new Date('2026-03-10T10:00:00-03:00') });
+  const guardado = page.waitForEvent('console', {
+    predicate: (m) => m.text().includes('punto guardado (inicio)'),
+    timeout: 20_000,
+  });
+  await abrirApp(page, server);
+  // The service's first position is in the buffer; its first upload ran before it was taken.
+  await guardado;
+  expect((await rutas(server)).vendedores['1']).toBeUndefined();
+
+  // Nothing asks for an upload: only hearing the network come back can send the point.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await rutas(server)).vendedores['1']?.length ?? 0, { timeout: 15_000 })
+    .toBe(1);
+  expect(cerca((await rutas(server)).vendedores['1']![0]!, 0)).toBe(true);
+});

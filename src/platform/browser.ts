@@ -15,6 +15,7 @@ import type { Platform } from './types';
 export function createBrowserPlatform(): Platform {
   const locks = new BrowserLocks();
   const preferences = new BrowserPreferences();
+  const connectivity = new BrowserConnectivity();
   const posiciones = new BrowserPosiciones();
   const secureStore = new BrowserSecureStore({ locks });
   return {
@@ -22,7 +23,7 @@ export function createBrowserPlatform(): Platform {
     secureStore,
     location: new BrowserLocation(),
     lifecycle: new BrowserLifecycle(),
-    connectivity: new BrowserConnectivity(),
+    connectivity,
     locks,
     notifications: new BrowserNotifications(),
     externalUrls: new BrowserExternalUrls(),
@@ -32,6 +33,7 @@ export function createBrowserPlatform(): Platform {
       () => posiciones,
       () => preferences,
       () => secureStore,
+      () => connectivity,
     ),
     archivosBases: archivosBasesBrowser,
   } satisfies Platform;

@@ -16,6 +16,7 @@ import type { Platform } from './types';
 
 export function createCapacitorPlatform(): Platform {
   const preferences = new CapacitorPreferences();
+  const connectivity = new CapacitorConnectivity();
   const posiciones = new CapacitorPosiciones();
   // The Android Keystore, not the WebView's profile folder; what older installs kept in the
   // WebView (the browser's scheme) moves over on first use. The recording worker asks this
@@ -26,7 +27,7 @@ export function createCapacitorPlatform(): Platform {
     secureStore,
     location: new CapacitorLocation(),
     lifecycle: new CapacitorLifecycle(),
-    connectivity: new CapacitorConnectivity(),
+    connectivity,
     // The WebView has Web Locks, shared with the app's workers.
     locks: new BrowserLocks(),
     notifications: new CapacitorNotifications(),
@@ -37,6 +38,7 @@ export function createCapacitorPlatform(): Platform {
       () => posiciones,
       () => preferences,
       () => secureStore,
+      () => connectivity,
     ),
     archivosBases: new CapacitorArchivosBases(),
   } satisfies Platform;

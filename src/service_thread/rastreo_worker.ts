@@ -1,10 +1,10 @@
 // Entry of the recording thread (a dedicated module worker, in the browser and in the Android
 // WebView). It has its own module graph: its own API client, pass phrase, route buffer and
 // platform. Positions come from the interface thread, and so do the clock (each message carries
-// the page's time) and the secrets: the secure store is the interface's, asked over the port, as
-// on Android only that thread reaches the Keystore.
+// the page's time), connectivity changes and the secrets: the secure store is the interface's,
+// asked over the port, as on Android only that thread reaches the Keystore.
 import { AlmacenIndexedDb } from '../platform/servicio_primer_plano/almacen';
-import { BrowserConnectivity } from '../platform/connectivity/browser';
+import { ConectividadPorPuerto } from '../platform/servicio_primer_plano/conectividad';
 import { BrowserLocks } from '../platform/locks/browser';
 import { errorDeInterfaz, SecretosPorPuerto } from '../platform/servicio_primer_plano/secretos';
 import { setPlatform, type Platform, type Preferences } from '../platform';
@@ -28,6 +28,7 @@ let monotonoEntonces = performance.now();
 const reloj = () => new Date(ahoraPagina + (performance.now() - monotonoEntonces));
 
 let siguienteVigilancia = 1;
+const conectividad = new ConectividadPorPuerto();
 const flujos = new Map<number, { alFix(p: Posicion): void; alError(m: string): void }>();
 
 const interfaz = new WorkerPeer<LadoHilo>(
@@ -47,6 +48,7 @@ const interfaz = new WorkerPeer<LadoHilo>(
       datos: ({ datos }) => manejador.onReceiveData(datos),
       fix: ({ vigilancia, posicion }) => flujos.get(vigilancia)?.alFix(posicion),
       errorFlujo: ({ vigilancia, mensaje }) => flujos.get(vigilancia)?.alError(mensaje),
+      conectividad: ({ tipos }) => conectividad.recibir(tipos),
     },
   },
   {
@@ -113,7 +115,7 @@ const plataforma = {
   preferences: preferencias,
   secureStore: new SecretosPorPuerto(interfaz),
   locks,
-  connectivity: new BrowserConnectivity(),
+  connectivity: conectividad,
   location: { isServiceEnabled: noAqui('location'), onServiceStatusChange: noAqui('location') },
   lifecycle: {
     onStateChange: noAqui('lifecycle'),

@@ -94,6 +94,7 @@ export function hiloDePrueba(): HiloDePrueba {
         datos: anotar('datos'),
         fix: anotar('fix'),
         errorFlujo: anotar('errorFlujo'),
+        conectividad: anotar('conectividad'),
       },
     },
     {

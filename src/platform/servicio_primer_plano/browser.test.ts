@@ -7,7 +7,13 @@ import {
   opcionesDePrueba,
   type HiloDePrueba,
 } from '../../test_support/hilo_rastreo';
-import { FakeAlmacen, FakePosiciones, FakePreferences, FakeSecureStore } from '../fake';
+import {
+  FakeAlmacen,
+  FakeConnectivity,
+  FakePosiciones,
+  FakePreferences,
+  FakeSecureStore,
+} from '../fake';
 import { BrowserServicioPrimerPlano } from './browser';
 
 const POS = { latitud: -34.6, longitud: -58.38, precision: 8, fecha: 1 };
@@ -15,6 +21,7 @@ const POS = { latitud: -34.6, longitud: -58.38, precision: 8, fecha: 1 };
 let hilos: HiloDePrueba[];
 let pos: FakePosiciones;
 let prefs: FakePreferences;
+let red: FakeConnectivity;
 let logged: string[];
 
 function runner(reiniciar = false) {
@@ -22,6 +29,7 @@ function runner(reiniciar = false) {
     () => pos,
     () => prefs,
     () => new FakeSecureStore(),
+    () => red,
     () => {
       const h = hiloDePrueba();
       hilos.push(h);
@@ -39,6 +47,7 @@ beforeEach(() => {
   hilos = [];
   pos = new FakePosiciones();
   prefs = new FakePreferences();
+  red = new FakeConnectivity();
   logged = [];
   vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')));
 });
@@ -97,6 +106,25 @@ describe('BrowserServicioPrimerPlano', () => {
     );
     hilos[0]!.desdeHilo({ ev: 'dejar', vigilancia: 4 });
     await vi.waitFor(() => expect(pos.flujos.size).toBe(0));
+    await r.detener();
+  });
+
+  it("tells the running thread of every change of the page's connectivity, and no ended one", async () => {
+    const r = runner();
+    await r.iniciar();
+    red.set(['none']);
+    red.set(['wifi', 'vpn']);
+    const cambios = () =>
+      hilos.map((h) => h.eventos.filter((e) => e.ev === 'conectividad').map((e) => e.datos));
+    await vi.waitFor(() =>
+      expect(cambios()).toEqual([[{ tipos: ['none'] }, { tipos: ['wifi', 'vpn'] }]]),
+    );
+    await r.detener();
+    red.set(['mobile']);
+    await r.iniciar();
+    red.set(['none']);
+    await vi.waitFor(() => expect(cambios()[1]).toEqual([{ tipos: ['none'] }]));
+    expect(cambios()[0]).toHaveLength(2);
     await r.detener();
   });
 

@@ -1,10 +1,11 @@
 // The foreground-service runner of the browser build: the recording thread is a module worker;
-// this side relays positions to it (workers have no geolocation), drives its repeat event and
-// its clock from this thread's timers, answers its secure-store questions and hands its status
-// messages on. Both directions go through the worker-messaging kit (protocolo.ts).
+// this side relays positions to it (workers have no geolocation) and connectivity changes (a
+// worker hears no online/offline events), drives its repeat event and its clock from this
+// thread's timers, answers its secure-store questions and hands its status messages on. Both directions go through the worker-messaging kit (protocolo.ts).
 import { debugLog } from '../../utils/debug_log';
 import { WorkerPeer, type ClientPort } from '../../utils/worker_messaging';
 import { AlmacenIndexedDb } from './almacen';
+import type { Connectivity } from '../connectivity';
 import type { OpcionesPosicion, Posiciones } from '../posiciones';
 import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
@@ -47,6 +48,8 @@ interface Sesion {
   par: WorkerPeer<LadoInterfaz>;
   repeticion: ReturnType<typeof setInterval> | null;
   readonly vigilancias: Map<number, Promise<() => Promise<void>>>;
+  /** Ends the relay of the page's connectivity changes. */
+  dejarConectividad: Unsubscribe | null;
   /** Being ended on purpose: a fault now starts no other thread. */
   terminando: boolean;
 }
@@ -64,6 +67,7 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
     private readonly posiciones: () => Posiciones,
     private readonly preferencias: () => Preferences,
     private readonly secretos: () => SecureStore,
+    private readonly conectividad: () => Connectivity,
     private readonly crearHilo: () => HiloServicio = hiloDeRastreo,
     almacen: AlmacenServicio = new AlmacenIndexedDb(),
   ) {
@@ -129,11 +133,15 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
       par: null as unknown as WorkerPeer<LadoInterfaz>,
       repeticion: null,
       vigilancias: new Map(),
+      dejarConectividad: null,
       terminando: false,
     };
     sesion.par = this.conectar(hilo, sesion);
     this.sesion = sesion;
     sesion.par.emit('inicio', { arranque });
+    sesion.dejarConectividad = this.conectividad().onChange((tipos) =>
+      sesion.par.emit('conectividad', { tipos }),
+    );
     sesion.repeticion = setInterval(() => sesion.par.emit('repeticion', {}), opciones.repeticionMs);
   }
 
@@ -216,6 +224,8 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
   private cerrar(sesion: Sesion): void {
     if (sesion.repeticion !== null) clearInterval(sesion.repeticion);
     sesion.repeticion = null;
+    sesion.dejarConectividad?.();
+    sesion.dejarConectividad = null;
     for (const cancelar of sesion.vigilancias.values())
       void cancelar.then((c) => c()).catch(() => undefined);
     sesion.vigilancias.clear();

@@ -9,6 +9,7 @@ import {
 } from '@capawesome-team/capacitor-android-foreground-service';
 import { debugLog } from '../../utils/debug_log';
 import { BrowserServicioPrimerPlano } from './browser';
+import type { Connectivity } from '../connectivity';
 import type { Posiciones } from '../posiciones';
 import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
@@ -22,8 +23,9 @@ export class CapacitorServicioPrimerPlano extends BrowserServicioPrimerPlano {
     posiciones: () => Posiciones,
     preferencias: () => Preferences,
     secretos: () => SecureStore,
+    conectividad: () => Connectivity,
   ) {
-    super(posiciones, preferencias, secretos);
+    super(posiciones, preferencias, secretos, conectividad);
   }
 
   override configurar(opciones: OpcionesServicio): void {

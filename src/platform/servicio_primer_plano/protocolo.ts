@@ -10,6 +10,7 @@ import type {
   PeerValidators,
   Validators,
 } from '../../utils/worker_messaging';
+import type { ConnectivityKind } from '../connectivity';
 import type { OpcionesPosicion, PermisoUbicacion, Posicion } from '../posiciones';
 import type { Arranque } from './index';
 
@@ -31,13 +32,17 @@ export type PedidosDeHilo = {
   borrarSecreto: Operation<{ clave: string }, Nada>;
 };
 
-/** Events the recording thread takes: the task's start, its repeat event, data, stream fixes. */
+/**
+ * Events the recording thread takes: the task's start, its repeat event, data, stream fixes and
+ * the page's connectivity changes (a worker hears no online/offline events of its own).
+ */
 export type EventosAlHilo = {
   inicio: { arranque: Arranque };
   repeticion: Nada;
   datos: { datos: unknown };
   fix: { vigilancia: number; posicion: Posicion };
   errorFlujo: { vigilancia: number; mensaje: string };
+  conectividad: { tipos: ConnectivityKind[] };
 };
 
 /** Events the interface takes: status, stream watches, a stop, a preference to write. */
@@ -91,6 +96,24 @@ const esClave = (v: unknown): v is string =>
   typeof v === 'string' && v.length > 0 && v.length <= MAX_CLAVE;
 
 export const PERMISOS: readonly PermisoUbicacion[] = ['siempre', 'enUso', 'denegado'];
+
+const TIPOS_CONEXION: readonly ConnectivityKind[] = [
+  'wifi',
+  'mobile',
+  'ethernet',
+  'vpn',
+  'bluetooth',
+  'other',
+  'none',
+];
+
+/** A list of known connection kinds, each at most once, and at least one. */
+const tiposConexion = (v: unknown): ConnectivityKind[] | null => {
+  if (!Array.isArray(v) || v.length === 0 || v.length > TIPOS_CONEXION.length) return null;
+  const tipos = v as unknown[];
+  if (!tipos.every((t) => TIPOS_CONEXION.includes(t as ConnectivityKind))) return null;
+  return new Set(tipos).size === tipos.length ? [...(tipos as ConnectivityKind[])] : null;
+};
 
 const posicion = (v: unknown): Posicion | null =>
   esPosicion(v)
@@ -166,6 +189,10 @@ export const eventosAlHilo: EventValidators<EventosAlHilo> = {
     esEntero(m.vigilancia) && typeof m.mensaje === 'string'
       ? { vigilancia: m.vigilancia, mensaje: m.mensaje }
       : null,
+  conectividad: (m) => {
+    const tipos = tiposConexion(m.tipos);
+    return tipos ? { tipos } : null;
+  },
 };
 
 export const eventosDesdeHilo: EventValidators<EventosDesdeHilo> = {

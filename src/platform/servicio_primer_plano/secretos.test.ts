@@ -8,6 +8,7 @@ import {
 } from '../../test_support/hilo_rastreo';
 import { secureStoreContract } from '../contract/secure_store_contract';
 import { FakeAlmacen, FakePosiciones, FakePreferences, FakeSecureStore } from '../fake';
+import { FakeConnectivity } from '../connectivity/fake';
 import { SecureStoreUnreadableError } from '../secure_store';
 import { BrowserServicioPrimerPlano } from './browser';
 import { pedidosDeHilo } from './protocolo';
@@ -19,6 +20,7 @@ async function conectar(store = new FakeSecureStore()) {
     () => new FakePosiciones(),
     () => new FakePreferences(),
     () => store,
+    () => new FakeConnectivity(),
     () => hilo.hilo,
     new FakeAlmacen(),
   );
