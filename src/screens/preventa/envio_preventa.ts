@@ -15,6 +15,10 @@ import type { ResultadoCreacion } from '../../services/resultado_creacion';
 import { debugLog } from '../../utils/debug_log';
 import { textoDeFallo } from '../../utils/texto_fallo';
 
+/** Said when the signed-in user has no seller of the ERP: no order can be booked to anyone. */
+export const SIN_VENDEDOR =
+  'Tu usuario no tiene un vendedor asignado: no se puede guardar la venta';
+
 export interface DependenciasPreventa {
   capturarPosicion(): Promise<Posicion | null>;
   initialize(): Promise<void>;
@@ -58,15 +62,24 @@ export async function guardarPreventa(
   if (cliente === null || cliente.id === null || !venta.tieneItems) {
     return { tipo: 'noGuardada', mensaje: 'La venta no tiene cliente o productos.' };
   }
+  const idVendedor = auth.vendedorId;
+  if (idVendedor === null) return { tipo: 'noGuardada', mensaje: SIN_VENDEDOR };
+  // Built before anything else: a line the order cannot take keeps the sale, with a reason.
+  let detalles: ReturnType<typeof lineaOrdenVenta>[];
+  try {
+    detalles = venta.items.map((i) => lineaOrdenVenta(i));
+  } catch (e) {
+    return { tipo: 'noGuardada', mensaje: textoDeFallo(e) };
+  }
   const creacion = deps.ahora();
   const fix = await deps.capturarPosicion();
   const orden: OrdenVentaDatos = {
     idCliente: cliente.id,
-    idVendedor: auth.vendedorId ?? 1,
+    idVendedor,
     condicionPago: 'Cuenta Corriente',
     condicionIva: cliente.condicionIva ?? 'Consumidor Final',
     observaciones: '',
-    detalles: venta.items.map((i) => lineaOrdenVenta(i)),
+    detalles,
     numeroLista: venta.numeroLista,
     tipoResolucionPrecio: tipoResolucionPrecio(venta.numeroLista, cliente),
     latitud: fix?.latitude ?? null,
@@ -74,6 +87,12 @@ export async function guardarPreventa(
     precisionGps: fix?.accuracy ?? null,
     fechaCreacion: creacion,
   };
+  try {
+    // The body of the send is built again with its own send time; this one only proves it builds.
+    cuerpoOrdenVenta(orden, creacion, { listaAntesDePosicion: true });
+  } catch (e) {
+    return { tipo: 'noGuardada', mensaje: textoDeFallo(e) };
+  }
   // Taken after the capture, so it is never earlier than the creation time.
   const numero = Math.max(deps.ahora().getTime(), creacion.getTime());
 

@@ -97,7 +97,7 @@ describe('guardarPreventa', () => {
       buildItem(new Articulo({ idArticulo: 5, nombre: 'Yerba', precioVenta: 121, iva: 21 }), 2),
     ],
   });
-  const auth = new AuthState({ isLoggedIn: true, username: 'p' });
+  const auth = new AuthState({ isLoggedIn: true, username: 'p', vendedorId: 7 });
 
   function deps(resultado: ResultadoCreacion | Error, fix = false) {
     let t = 1_000_000;
@@ -157,7 +157,7 @@ describe('guardarPreventa', () => {
     expect(o!.numeroTemporal).toBeGreaterThan(o!.fechaCreacion.getTime());
     expect(enviados[0]!.clave).toBe(`dev-${o!.numeroTemporal}`);
     expect(enviados[0]!.body).toMatchObject({
-      idVendedor: 1,
+      idVendedor: 7,
       condicionIva: 'Consumidor Final',
       tipoResolucionPrecio: 'Legacy',
     });
@@ -166,6 +166,30 @@ describe('guardarPreventa', () => {
     expect([o!.latitud, o!.tipoResolucionPrecio, o!.estado]).toEqual([null, 'Legacy', 'pendiente']);
     expect(o!.total).toBeCloseTo(242, 9);
     expect(o!.iva).toBeCloseTo(42, 9);
+  });
+
+  it.each([
+    {
+      caso: 'a user without a seller',
+      venta,
+      auth: new AuthState({ isLoggedIn: true, username: 'p' }),
+      mensaje: 'Tu usuario no tiene un vendedor asignado: no se puede guardar la venta',
+    },
+    {
+      caso: 'a line without an article',
+      venta: new PreventaState({
+        cliente: new Cliente({ id: 9, nombre: 'Ana' }),
+        items: [...venta.items, buildItem(new Articulo({ nombre: 'Suelto', precioVenta: 10 }), 1)],
+      }),
+      auth,
+      mensaje: expect.stringContaining('"Suelto"') as string,
+    },
+  ])('$caso: nothing is sent or queued and the sale stays', async ({ venta, auth, mensaje }) => {
+    const { d, enviados, cola, terminada } = deps({ tipo: 'enviado', id: 1 });
+    expect(await guardarPreventa(venta, auth, d)).toEqual({ tipo: 'noGuardada', mensaje });
+    expect(enviados).toEqual([]);
+    expect(cola).toEqual([]);
+    expect(terminada).not.toHaveBeenCalled();
   });
 
   it('a queue that cannot be written keeps the sale and says so', async () => {

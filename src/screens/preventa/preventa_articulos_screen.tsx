@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Articulo } from '../../models/articulo';
-import { useNavigator } from '../../navigation';
+import { useNavigator, type Navigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
 import { preventaProvider } from '../../providers/preventa_provider';
 import { ApiService } from '../../services/api_service';
@@ -187,6 +187,19 @@ export const ListaArticulos = memo(function ListaArticulos({
   );
 });
 
+/** The quantity of a picked article; one without an id could never be sent, so it is refused. */
+async function abrirCantidad(nav: Navigator, a: Articulo): Promise<void> {
+  if (a.idArticulo === null) {
+    mostrarAviso('El artículo no tiene identificador: no se puede agregar', 'error', 4000);
+    return;
+  }
+  await nav.pushPage(() => (
+    <ConTema>
+      <PreventaCantidadScreen articulo={a} />
+    </ConTema>
+  ));
+}
+
 function EscanearArticuloScreen({
   articulos,
   buscar,
@@ -211,11 +224,7 @@ function EscanearArticuloScreen({
       mostrarAviso(`${nombreArticulo(a)}: sin stock disponible`, 'warning', 2000);
       return;
     }
-    await nav.pushPage(() => (
-      <ConTema>
-        <PreventaCantidadScreen articulo={a} />
-      </ConTema>
-    ));
+    await abrirCantidad(nav, a);
   };
 
   return (
@@ -285,15 +294,7 @@ export default function PreventaArticulosScreen({
     void cargar(null);
   }, [cargar]);
 
-  const seleccionar = useCallback(
-    (a: Articulo) =>
-      void nav.pushPage(() => (
-        <ConTema>
-          <PreventaCantidadScreen articulo={a} />
-        </ConTema>
-      )),
-    [nav],
-  );
+  const seleccionar = useCallback((a: Articulo) => void abrirCantidad(nav, a), [nav]);
 
   const abrirEscaner = () => {
     const cargados = articulos;

@@ -32,13 +32,14 @@ import { LocationService } from '../../services/location_service';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
 import { ResponsiveContent } from '../../utils/responsive';
+import { textoDeFallo } from '../../utils/texto_fallo';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from '../../widgets/aviso_horario_ventas';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
 import { mostrarDialogo, type DialogoAbierto } from '../../widgets/dialog_host';
 import { cerrarPantalla, Pagina } from '../../widgets/pagina';
 import { ConTema, nombreCliente, usePreventa } from './comun';
-import { guardarPreventa, type DesenlacePreventa } from './envio_preventa';
+import { guardarPreventa, SIN_VENDEDOR, type DesenlacePreventa } from './envio_preventa';
 import PreventaArticulosScreen from './preventa_articulos_screen';
 import PreventaCantidadScreen from './preventa_cantidad_screen';
 import PreventaClientesScreen from './preventa_clientes_screen';
@@ -228,6 +229,10 @@ export default function PreventaScreen(): ReactNode {
   const guardar = async () => {
     if (store.get(preventaEnviando)) return;
     if (!puedeVenderAhora()) return;
+    if (store.get(authProvider).vendedorId === null) {
+      mostrarAviso(SIN_VENDEDOR, 'error', 4000);
+      return;
+    }
     store.set(preventaEnviando, true);
     let cerrarProgreso: (() => void) | null = null;
     const progreso = mostrarDialogo<void>((d) => {
@@ -247,6 +252,9 @@ export default function PreventaScreen(): ReactNode {
           invalidarVisitasHoy(store);
         },
       });
+    } catch (e) {
+      // Whatever failed, the sale is still there and the seller is told.
+      r = { tipo: 'noGuardada', mensaje: textoDeFallo(e) };
     } finally {
       store.set(preventaEnviando, false);
       (cerrarProgreso as (() => void) | null)?.();

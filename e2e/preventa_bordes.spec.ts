@@ -1,0 +1,127 @@
+// What the pre-sale refuses before anything is sent, in chromium against the demo server: a user
+// without a seller, a line that names no article, and an article without an id in the picker.
+import type { Page } from '@playwright/test';
+import { LISTAS_PRECIOS } from '../server/seed_catalogo';
+import { enrollInBrowser, expect, test, type DemoServer } from './fixtures';
+import { PreventaPage } from './pages/preventa_page';
+import {
+  clienteConLista,
+  conStock,
+  guardarVentaEnCurso,
+  ordenesEnviadas,
+  POSICION,
+  preventista,
+} from './preventa_fixtures';
+import { comoUsuario } from './venta_fixtures';
+
+const cliente = clienteConLista();
+const lista = LISTAS_PRECIOS.find((l) => l.numero === cliente.NumeroLista)!;
+const articulo = conStock();
+
+async function abrir(page: Page, server: DemoServer, auth: Record<string, unknown>) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(POSICION);
+  await comoUsuario(server, 2);
+  await page.goto(server.url);
+  await enrollInBrowser(page, server, auth);
+}
+
+async function ventaGuardada(page: Page): Promise<{ items: unknown[] } | null> {
+  const t = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage.preventa_venta_en_curso'),
+  );
+  return t === null ? null : (JSON.parse(t) as { items: unknown[] });
+}
+
+const cola = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_ordenes'));
+
+function avisoRojo(page: Page, texto: string | RegExp) {
+  return page.getByRole('status').filter({ hasText: texto });
+}
+
+test.describe('a pre-sale that cannot be booked is kept, and the seller is told in red', () => {
+  for (const caso of [
+    {
+      nombre: 'a user without a seller',
+      auth: { ...preventista, vendedorId: null },
+      sinId: false,
+      aviso: 'Tu usuario no tiene un vendedor asignado: no se puede guardar la venta',
+    },
+    {
+      nombre: 'a saved line that names no article',
+      auth: preventista,
+      sinId: true,
+      aviso: /no tiene artículo/,
+    },
+  ]) {
+    test(caso.nombre, async ({ page, server }) => {
+      const enviadas = ordenesEnviadas(page);
+      await abrir(page, server, caso.auth);
+      await guardarVentaEnCurso(page, cliente, [{ a: articulo, cantidad: 2, precio: 121 }], lista);
+      if (caso.sinId) {
+        // A line kept by an older version, before articles without an id were refused.
+        await page.evaluate(() => {
+          const clave = 'CapacitorStorage.preventa_venta_en_curso';
+          const v = JSON.parse(localStorage.getItem(clave)!) as {
+            items: { idArticulo: unknown }[];
+          };
+          v.items[0]!.idArticulo = null;
+          localStorage.setItem(clave, JSON.stringify(v));
+        });
+      }
+      await page.goto(server.url + '/preventa');
+      const p = new PreventaPage(page);
+      await expect(p.lineas).toHaveCount(1);
+      await p.guardar();
+      const aviso = avisoRojo(page, caso.aviso);
+      await expect(aviso).toBeVisible();
+      await expect(aviso).toHaveClass(/MuiAlert-colorError/);
+      // No progress dialog is left behind and the sale can still be worked on.
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(p.lineas).toHaveCount(1);
+      expect(enviadas).toEqual([]);
+      expect(await cola(page)).toBeNull();
+      expect((await ventaGuardada(page))?.items).toHaveLength(1);
+    });
+  }
+
+  test('an article without an id is refused when it is picked', async ({ page, server }) => {
+    await abrir(page, server, preventista);
+    await guardarVentaEnCurso(page, cliente, [], lista);
+    await server.control('/faults', {
+      route: 'GET /api/articulos',
+      body: {
+        success: true,
+        total: 2,
+        data: [
+          { Nombre: 'Granel sin código', PrecioVenta: 500, StockDeposito: 40, IVA: 21 },
+          {
+            IdArticulo: articulo.IdArticulo,
+            Nombre: articulo.Nombre,
+            PrecioVenta: 121,
+            StockDeposito: 40,
+            IVA: 21,
+          },
+        ],
+      },
+    });
+    await page.goto(server.url + '/preventa');
+    const p = new PreventaPage(page);
+    await page.getByTestId('cliente-venta').click();
+    await page.getByRole('button', { name: 'Continuar venta' }).click();
+    await expect(page.getByRole('heading', { name: 'Artículos de Preventa' })).toBeVisible();
+
+    await page.getByTestId('articulo-fila').filter({ hasText: 'Granel sin código' }).click();
+    const aviso = avisoRojo(page, 'El artículo no tiene identificador: no se puede agregar');
+    await expect(aviso).toBeVisible();
+    await expect(aviso).toHaveClass(/MuiAlert-colorError/);
+    await expect(page.getByRole('heading', { name: 'Cargar producto' })).toHaveCount(0);
+
+    // The other article of the same list is taken as before.
+    await page.getByTestId('articulo-fila').filter({ hasText: articulo.Nombre }).click();
+    await expect(page.getByRole('heading', { name: 'Cargar producto' })).toBeVisible();
+    await p.cantidad('1');
+    await expect(p.boton('Continuar (1)')).toBeEnabled();
+  });
+});
