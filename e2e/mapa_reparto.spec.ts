@@ -108,3 +108,39 @@ test('a user who may not see the map lands home and nothing is geocoded', async 
   await expect(page).toHaveURL(/\/home$/);
   expect(server.outside.of('photon')).toEqual([]);
 });
+
+test('a stop whose coordinates are not numbers is geocoded, not placed on the equator', async ({
+  page,
+  server,
+}) => {
+  await abrirComo(page, server, 'repartidor', '/home');
+  // The run as the server sends it, with the first stop's own latitude spoilt.
+  const res = await fetch(`${server.api}/repartos/501`, {
+    headers: { Authorization: 'Bearer e2e-token-repartidor' },
+  });
+  const reparto = (await res.json()) as { data: { Detalles: Record<string, unknown>[] } };
+  const primera = reparto.data.Detalles[0]!;
+  primera.Latitud = 'abc';
+  primera.Longitud = DON_TITO.lng;
+  await server.control('/faults', { route: 'GET /api/repartos/501', body: reparto });
+  const direccion = `${String(primera.DireccionEntrega)}, ${String(primera.Localidad)}, ${String(primera.Provincia)}, Argentina`;
+  server.outside.answer('photon', direccion, {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [DON_TITO.lng, DON_TITO.lat] },
+        properties: { type: 'street', street: 'x', city: 'Rosario', state: 'Santa Fe' },
+      },
+    ],
+  });
+
+  await page.goto(`${server.url}/mapa-ruta/501`);
+  await esperarTitulo(page, 'Ruta de Reparto #501');
+  const m = new MapaRepartoPage(page);
+  await expect(m.parada(3).getByLabel('Ubicada')).toBeVisible();
+  await expect(m.parada(1).getByLabel('Ubicada')).toBeVisible();
+  await expect(m.parada(1)).not.toContainText('del servidor');
+  const pedidos = server.outside.of('photon').map((r) => r.params.find(([k]) => k === 'q')?.[1]);
+  expect(pedidos).toContain(direccion);
+});

@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoCoordinate } from '../services/geocoding_service';
 import {
   locationsProvider,
@@ -78,6 +78,8 @@ describe('route-map stops', () => {
     ['latitude only', -32.9, null],
     ['0,0', 0, 0],
     ['not numbers', true, {}],
+    ['a latitude that is text but no number', 'abc', -60.6],
+    ['a blank longitude', -32.9, '  '],
   ])('a stop with %s is geocoded', async (_caso, lat, lng) => {
     const { n, geo } = notifier();
     await n.loadLocations([parada(1, lat, lng)], null);
@@ -104,5 +106,31 @@ describe('route-map stops', () => {
     await n.loadLocations([parada(9, -1, -1)], null);
     await vieja;
     expect(n.state.map((s) => s.id)).toEqual([109]);
+  });
+
+  describe('the log', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['a development build', true],
+      ['a release build', false],
+    ])('carries addresses and positions only in %s', async (_build, dev) => {
+      vi.stubEnv('DEV', dev);
+      const lineas: string[] = [];
+      vi.spyOn(console, 'debug').mockImplementation((l: unknown) => void lineas.push(String(l)));
+      const { n } = notifier();
+      await n.loadLocations(
+        [parada(0, -32.95, -60.65), parada(1)],
+        new GeoCoordinate(-32.9442, -60.6505),
+      );
+      const log = lineas.join('\n');
+      // The phone's position, the stop's address and where the geocoder placed it.
+      const personales = ['-32.944200', 'Calle 1, Rosario', '-32.900000'];
+      expect(personales.map((p) => log.includes(p))).toEqual(personales.map(() => dev));
+      expect(log).toContain('=== COMPLETE: 2/2 tienen coordenadas ===');
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { GeocodingService, type GeoCoordinate } from '../services/geocoding_service';
 import { debugLog } from '../utils/debug_log';
+import { textoDireccion, textoPosicion } from '../utils/datos_personales';
 import { appStore, type AppStore } from './app_store';
 
 /** One stop of a run on the route map. */
@@ -34,13 +35,16 @@ export const locationsProvider = atom<readonly DeliveryLocation[]>([]);
 
 const GRUPO = 3;
 
-/** A coordinate as a number: a numeric text is read, any other text is 0; none when missing. */
+/**
+ * A coordinate as a number: a numeric text is read; none when missing or not a number (a text
+ * such as "abc" read as 0 would put the stop on the equator instead of geocoding it).
+ */
 function coordenada(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string') {
-    const n = Number(v.trim().replace(',', '.'));
-    return v.trim() !== '' && Number.isFinite(n) ? n : 0;
+    const t = v.trim();
+    const n = Number(t.replace(',', '.'));
+    return t !== '' && Number.isFinite(n) ? n : null;
   }
   return null;
 }
@@ -84,7 +88,7 @@ export class LocationsNotifier {
     const propia = ++this.corrida;
     const vigente = () => this.corrida === propia;
     debugLog(
-      `=== LOAD LOCATIONS: ${paradas.length} direcciones | near: ${near === null ? 'null' : String(near)} ===`,
+      `=== LOAD LOCATIONS: ${paradas.length} direcciones | near: ${near === null ? 'null' : textoPosicion(near.lat, near.lng)} ===`,
     );
     if (paradas.length === 0) {
       debugLog('ERROR: No hay datos de direcciones');
@@ -134,14 +138,14 @@ export class LocationsNotifier {
           const p = paradas[i]!;
           const orden = i + 1;
           const texto = geo.formatAddress(p.direccion, p.localidad, p.provincia);
-          debugLog(`[Geo] #${orden}: "${texto}"`);
+          debugLog(`[Geo] #${orden}: ${textoDireccion(texto)}`);
           const r = await geo.geocodeAddressFull(texto, near);
           if (r === null) {
             debugLog(`[Geo] #${orden} → SIN RESULTADO`);
             slots[i] = { ...base(p, i), lat: 0, lng: 0, tieneUbicacion: false, fuente: null };
           } else {
             debugLog(
-              `[Geo] #${orden} → ${r.lat},${r.lng} (conf: ${r.conf.name}, dist: ${r.dist.toFixed(1)}km)`,
+              `[Geo] #${orden} → ${textoPosicion(r.lat, r.lng)} (conf: ${r.conf.name}, dist: ${r.dist.toFixed(1)}km)`,
             );
             slots[i] = {
               ...base(p, i),
