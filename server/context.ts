@@ -74,13 +74,15 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   return typeof header === 'string' && header.trim() !== '' ? header.trim() : null;
 }
 
-/** Hook that answers 400 when a create comes without its `Idempotency-Key`. */
+export const MAX_IDEMPOTENCY_KEY = 200;
+
+/** Hook that answers 400 when a create comes without its `Idempotency-Key`, or a too long one. */
 export async function requireIdempotencyKey(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
   const key = idempotencyKeyOf(request);
-  if (key !== null && key.length <= 200) return;
+  if (key !== null && key.length <= MAX_IDEMPOTENCY_KEY) return;
   await reply.code(400).send({
     success: false,
     message:
@@ -88,6 +90,18 @@ export async function requireIdempotencyKey(
         ? 'Falta el encabezado Idempotency-Key.'
         : 'El encabezado Idempotency-Key es demasiado largo.',
   });
+}
+
+/** Hook for calls where the key may be left out (older phones): only a too long one is refused. */
+export async function boundIdempotencyKey(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const key = idempotencyKeyOf(request);
+  if (key === null || key.length <= MAX_IDEMPOTENCY_KEY) return;
+  await reply
+    .code(400)
+    .send({ success: false, message: 'El encabezado Idempotency-Key es demasiado largo.' });
 }
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -103,7 +117,8 @@ export function deviceRoute(
     body?: object;
     querystring?: object;
     params?: object;
-    create?: boolean;
+    /** True: the `Idempotency-Key` is required; 'opcional': taken when sent. */
+    create?: boolean | 'opcional';
     also?: Hook[];
   } = {},
 ) {
@@ -114,7 +129,8 @@ export function deviceRoute(
   return {
     schema,
     onRequest: [requireDevice(ctx), ...(opts.also ?? [])],
-    ...(opts.create ? { preValidation: requireIdempotencyKey } : {}),
+    ...(opts.create === true ? { preValidation: requireIdempotencyKey } : {}),
+    ...(opts.create === 'opcional' ? { preValidation: boundIdempotencyKey } : {}),
   };
 }
 

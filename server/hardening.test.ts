@@ -2,7 +2,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { ADMIN_TOKEN_TTL_MS } from './context';
 import { DEMO_BACKUP_CODES, DEMO_PASSWORD } from './seed_users';
@@ -36,6 +36,7 @@ interface Call {
   token?: string | null;
   key?: string | null;
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 let keys = 0;
@@ -53,6 +54,7 @@ async function call(c: Call): Promise<{ status: number; json: Record<string, unk
       ...c.headers,
     },
     ...(hasBody ? { body: c.raw ?? JSON.stringify(c.body) } : {}),
+    ...(c.signal ? { signal: c.signal } : {}),
   });
   const text = await res.text();
   let json: Record<string, unknown> = {};
@@ -124,6 +126,24 @@ const cliente = {
   latitud: -32.95,
   longitud: -60.65,
 };
+
+const cobro = (pagos: readonly unknown[], extra: Record<string, unknown> = {}) => ({
+  pagos,
+  tipoEntrega: 'Entregado',
+  deviceId: 'tel-1',
+  ...extra,
+});
+const cheque = (extra: Record<string, unknown> = {}) => ({
+  medioPago: 'Cheque',
+  monto: 100,
+  banco: 'Banco Nación',
+  numeroCheque: '000123',
+  fechaEmision: '2026-03-02T00:00:00.000',
+  fechaVencimiento: '2026-03-17T00:00:00.000',
+  titularCheque: 'Ana Pérez',
+  tipoCheque: 'Fisico',
+  ...extra,
+});
 
 // 20 KB of lists in lists: deeper than JSON.stringify can write back.
 const deep = `${'['.repeat(10_000)}"x"${']'.repeat(10_000)}`;
@@ -354,7 +374,7 @@ describe('bad bodies', () => {
       name: 'collection: payment not an object',
       c: {
         path: '/api/repartos/501/detalles/1/cobros',
-        body: { pagos: [5], tipoEntrega: 'Total', deviceId: 'd' },
+        body: cobro([5]),
       },
       message: /"pagos\[0\]" tiene que ser un objeto/,
     },
@@ -362,9 +382,96 @@ describe('bad bodies', () => {
       name: 'collection: negative payment',
       c: {
         path: '/api/repartos/501/detalles/1/cobros',
-        body: { pagos: [{ monto: -100 }], tipoEntrega: 'Total', deviceId: 'd' },
+        body: cobro([{ medioPago: 'Efectivo', monto: -100 }]),
       },
-      message: /"pagos\[0\]\.monto" tiene que ser mayor o igual a 0/,
+      message: /"pagos\[0\]\.monto" tiene que ser mayor que 0/,
+    },
+    ...(
+      [
+        ['payment of nothing', { medioPago: 'Efectivo', monto: 0 }, /"pagos\[0\]\.monto"/],
+        ['unknown means', { medioPago: 'Trueque', monto: 10 }, /"pagos\[0\]\.medioPago"/],
+        ['no means', { monto: 10 }, /no tiene el campo "medioPago"/],
+        ['amount as text', { medioPago: 'Efectivo', monto: '10' }, /"pagos\[0\]\.monto"/],
+        [
+          'transfer without receipt',
+          { medioPago: 'Transferencia', monto: 10, numeroComprobante: '  ' },
+          /El pago 1 \(Transferencia\) no tiene el N° de comprobante/,
+        ],
+        [
+          'MercadoPago without operation',
+          { medioPago: 'MercadoPago', monto: 10 },
+          /no tiene el N° de operación/,
+        ],
+        [
+          'cash with a cheque number',
+          { medioPago: 'Efectivo', monto: 10, numeroCheque: '1' },
+          /no lleva el campo "numeroCheque"/,
+        ],
+        ['cheque without bank', cheque({ banco: undefined }), /no tiene el banco/],
+        ['cheque of unknown kind', cheque({ tipoCheque: 'Papel' }), /"pagos\[0\]\.tipoCheque"/],
+        [
+          'cheque due before issue',
+          cheque({ fechaVencimiento: '2026-03-01T00:00:00.000' }),
+          /el vencimiento es anterior a la emisión/,
+        ],
+        [
+          'cheque due in 16 days',
+          cheque({ fechaVencimiento: '2026-03-18T00:00:00.000' }),
+          /vence a 16 días de la emisión/,
+        ],
+        [
+          'cheque on a day that does not exist',
+          cheque({ fechaEmision: '2026-02-30T00:00:00.000' }),
+          /una fecha que no existe/,
+        ],
+        [
+          'cheque date with a zone',
+          cheque({ fechaEmision: '2026-03-02T00:00:00.000Z' }),
+          /"pagos\[0\]\.fechaEmision" no tiene el formato/,
+        ],
+        ['huge bank name', cheque({ banco: long }), /"pagos\[0\]\.banco" es demasiado largo/],
+      ] as const
+    ).map(([name, pago, message]) => ({
+      name: `collection: ${name}`,
+      c: { path: '/api/repartos/501/detalles/5013/cobros', body: cobro([pago]) },
+      message,
+    })),
+    {
+      name: 'collection: more refused than delivered',
+      c: {
+        path: '/api/repartos/501/detalles/5013/cobros',
+        body: cobro([], { rechazos: [{ idArticulo: 101, cantidadRechazada: 1e9 }] }),
+      },
+      message: /más que las 12 entregadas/,
+    },
+    {
+      name: 'collection: the same line refused twice beyond what came',
+      c: {
+        path: '/api/repartos/501/detalles/5013/cobros',
+        body: cobro([], {
+          rechazos: [
+            { idArticulo: 101, cantidadRechazada: 7 },
+            { idArticulo: 101, cantidadRechazada: 6 },
+          ],
+        }),
+      },
+      message: /Se rechazan 13 .*más que las 12 entregadas/,
+    },
+    {
+      name: 'collection: refusing an article the stop did not carry',
+      c: {
+        path: '/api/repartos/501/detalles/5013/cobros',
+        body: cobro([], { rechazos: [{ idArticulo: 214, cantidadRechazada: 1 }] }),
+      },
+      message: /El artículo 214 no está en la parada/,
+    },
+    {
+      name: 'collection: unknown delivery type',
+      c: {
+        path: '/api/repartos/501/detalles/5013/cobros',
+        body: cobro([{ medioPago: 'Efectivo', monto: 10 }], { tipoEntrega: 'Total' }),
+      },
+      message: /"tipoEntrega" tiene que ser uno de: Entregado, EntregaParcial/,
     },
     {
       name: 'route upload: points not objects',
@@ -480,6 +587,222 @@ describe('Idempotency-Key on every create', () => {
     expect((await call({ path: p, body: body() })).json).toMatchObject({ success: true });
   });
 });
+
+interface Parada {
+  Id: number;
+  EstadoEntrega: string;
+  EstadoCobro: string;
+  OrdenTotal: number;
+  Cobros: unknown[];
+}
+
+async function parada(id: number): Promise<Parada> {
+  const s = (await state()) as { repartos: { repartos: { Detalles: Parada[] }[] } };
+  return s.repartos.repartos.flatMap((r) => r.Detalles).find((d) => d.Id === id)!;
+}
+
+const efectivo = (monto: number) => cobro([{ medioPago: 'Efectivo', monto }]);
+
+describe('payments and deliveries, booked once', () => {
+  let held = 0;
+  afterAll(() => {
+    process.stdout.write(
+      `server hardening: ${held} resends, races and stop rules tried on deliveries, each booked once\n`,
+    );
+  });
+  const pendiente = '/api/repartos/501/detalles/5013';
+
+  it('a collection whose answer was lost, sent again with its key, is booked once', async () => {
+    await start();
+    const total = (await parada(5013)).OrdenTotal;
+    await control('/faults', {
+      route: 'POST /api/repartos/:id/detalles/:det/cobros',
+      delayAfterMs: 60_000,
+      times: 1,
+    });
+    const lost = new AbortController();
+    const first = call({
+      path: `${pendiente}/cobros`,
+      body: efectivo(total),
+      key: 'cobro-1',
+      signal: lost.signal,
+    }).catch(() => null);
+    // Booked, but the phone gives up before the answer comes.
+    await vi.waitFor(async () => expect((await parada(5013)).Cobros).toHaveLength(1), {
+      timeout: 10_000,
+    });
+    lost.abort();
+    expect(await first).toBeNull();
+    // The retry from a few steps further: where the phone is takes no part in the key.
+    const again = await call({
+      path: `${pendiente}/cobros`,
+      body: { ...efectivo(total), latitud: -27.37, longitud: -55.9 },
+      key: 'cobro-1',
+    });
+    expect(again).toEqual({
+      status: 200,
+      json: { success: true, estadoCobro: 'Cobrado', montoCobrado: total },
+    });
+    const other = await call({ path: `${pendiente}/cobros`, body: efectivo(1), key: 'cobro-1' });
+    expect(other).toEqual({
+      status: 422,
+      json: { success: false, message: 'La clave de idempotencia ya se usó con otros datos.' },
+    });
+    expect((await parada(5013)).Cobros).toHaveLength(1);
+    held++;
+  });
+
+  it('200 sends of one collection at once book one payment, and each gets its answer', async () => {
+    await start();
+    const total = (await parada(5013)).OrdenTotal;
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        call({ path: `${pendiente}/cobros`, body: efectivo(total), key: 'cobro-200' }),
+      ),
+    );
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
+      new Set([
+        JSON.stringify({
+          status: 200,
+          json: { success: true, estadoCobro: 'Cobrado', montoCobrado: total },
+        }),
+      ]),
+    );
+    expect((await parada(5013)).Cobros).toHaveLength(1);
+    held++;
+  });
+
+  it('a collection and a bounce racing on one stop: one is taken, the other refused', async () => {
+    await start();
+    const total = (await parada(5013)).OrdenTotal;
+    for (let vuelta = 0; vuelta < 5; vuelta++) {
+      await control('/reset', {});
+      const [c, b] = await Promise.all([
+        call({ path: `${pendiente}/cobros`, body: efectivo(total) }),
+        call({ path: `${pendiente}/rebote`, body: { observacion: null } }),
+      ]);
+      expect([c.status, b.status].sort()).toEqual([200, 409]);
+      const p = await parada(5013);
+      expect([p.EstadoEntrega, p.EstadoCobro, p.Cobros.length]).toEqual(
+        c.status === 200 ? ['Entregado', 'Cobrado', 1] : ['Rebote', 'Pendiente', 0],
+      );
+      held++;
+    }
+  });
+
+  it.each([
+    {
+      name: 'a collection on a bounced stop',
+      path: '/api/repartos/501/detalles/5012/cobros',
+      body: efectivo(21_780),
+      stop: 5012,
+      message: 'La parada fue rebotada: no se puede cobrar.',
+    },
+    {
+      name: 'a second collection on a collected stop of a completed run',
+      path: '/api/repartos/503/detalles/5031/cobros',
+      body: efectivo(21_780),
+      stop: 5031,
+      message: 'La parada ya está cobrada.',
+    },
+    {
+      name: 'a bounce of a collected stop',
+      path: '/api/repartos/501/detalles/5011/rebote',
+      body: { observacion: null },
+      stop: 5011,
+      message: 'La parada ya está cobrada.',
+    },
+    {
+      name: 'a delivery of a bounced stop',
+      path: '/api/repartos/501/entrega',
+      body: { idRepartoDetalle: 5012 },
+      stop: 5012,
+      message: 'La parada fue rebotada.',
+    },
+  ])('$name is refused with 409 and leaves the stop as it was', async (row) => {
+    await start();
+    const before = await parada(row.stop);
+    const r = await call({ path: row.path, body: row.body });
+    expect(r).toEqual({ status: 409, json: { success: false, message: row.message } });
+    expect(await parada(row.stop)).toEqual(before);
+    held++;
+  });
+
+  it.each([
+    {
+      path: '/api/repartos/501/ruta',
+      body: (puntos: unknown[]) => ({ puntos }),
+      stored: (r: Rutas) => r.repartos['501'],
+    },
+    {
+      path: '/api/recorridos/vendedor',
+      body: (puntos: unknown[]) => ({ vendedorId: 1, puntos }),
+      stored: (r: Rutas) => r.vendedores['1'],
+    },
+  ])('a route upload to $path sent again with its key is stored once', async (row) => {
+    await start();
+    const punto = (s: number) => ({
+      latitud: -27.36,
+      longitud: -55.89,
+      fechaHora: `2026-01-05T10:00:0${s}.000Z`,
+      precision: 8,
+    });
+    const body = row.body([punto(1), punto(2)]);
+    const sends = [
+      await call({ path: row.path, body, key: 'lote-1' }),
+      await call({ path: row.path, body, key: 'lote-1' }),
+    ];
+    expect(sends).toEqual(
+      [0, 1].map(() => ({ status: 200, json: { success: true, recibidos: 2 } })),
+    );
+    const other = await call({ path: row.path, body: row.body([punto(3)]), key: 'lote-1' });
+    expect(other.status).toBe(422);
+    const rutas = (await control('/rutas')).json.rutas as Rutas;
+    expect(row.stored(rutas)).toEqual([punto(1), punto(2)]);
+    expect(rutas.lotes).toHaveLength(1);
+    held++;
+  });
+
+  it.each([
+    {
+      kind: 'stock count',
+      takesOver: 'vendedor',
+      path: '/api/stock/conteo',
+      body: conteo,
+      again: { status: 200, json: { success: true, id: 2 } },
+    },
+    {
+      kind: 'collection',
+      takesOver: 'repartidor',
+      path: `${pendiente}/cobros`,
+      body: efectivo(50_820),
+      again: { status: 409, json: { success: false, message: 'La parada ya está cobrada.' } },
+    },
+  ])(
+    'a $kind key sent again after another user took the phone over gets nothing of the first user',
+    async ({ takesOver, path: p, body, again }) => {
+      await start();
+      const admin = (await control('/devices', { usuario: 'admin', deviceId: 'tel-compartido' }))
+        .json.token as string;
+      const first = await call({ path: p, body, token: admin, key: 'k-1' });
+      expect(first.status).toBe(200);
+      const enrolled = await call({
+        path: '/api/devices/enroll',
+        body: { ticket: DEMO_BACKUP_CODES[takesOver], deviceId: 'tel-compartido' },
+        token: null,
+      });
+      const token = enrolled.json.token as string;
+      expect(await call({ path: p, body, token, key: 'k-1' })).toEqual(again);
+      held++;
+    },
+  );
+});
+
+interface Rutas {
+  vendedores: Record<string, unknown[]>;
+  repartos: Record<string, unknown[]>;
+  lotes: unknown[];
+}
 
 describe('roles', () => {
   it('gives an administrator token only to an administrator, and it expires', async () => {

@@ -70,10 +70,18 @@ export interface RutasState {
   lotes: LoteRecord[];
 }
 
+/** A delivery call made under an Idempotency-Key: its fingerprint and the answer it got. */
+export interface RegistroRepetible {
+  huella: string;
+  respuesta: Record<string, unknown>;
+}
+
 export interface RepartosState {
   repartos: RepartoRecord[];
   cuentaDeposito: { banco: string; cbu: string; alias: string; titular: string } | null;
   rutas: RutasState;
+  /** Collections, bounces, deliveries and route uploads by kind, user, device id and key. */
+  idempotencia: Record<string, RegistroRepetible>;
 }
 
 const dosDigitos = (n: number) => String(n).padStart(2, '0');
@@ -279,5 +287,6 @@ export function repartosIniciales(hoy: Date = new Date()): RepartosState {
       titular: 'Distribuidora Korvane S.A.',
     },
     rutas: { vendedores: {}, repartos: {}, lotes: [] },
+    idempotencia: {},
   };
 }

@@ -104,6 +104,17 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/**
+ * What a change answers when it decided to change nothing (a refusal, a repeated request): the
+ * store hands `valor` back without writing the state again.
+ */
+export class SinCambio<T> {
+  constructor(readonly valor: T) {}
+}
+
+/** What a change's promise answers: `SinCambio` unwrapped. */
+export type Respuesta<T> = T extends SinCambio<infer U> ? U : T;
+
 /** What opening the state found: a damaged file is kept aside, never overwritten. */
 export interface OpenNotice {
   damagedFile: string;
@@ -157,6 +168,7 @@ export class StateStore {
         loaded.catalogo ??= catalogoInicial();
         loaded.ordenes ??= ordenesIniciales();
         loaded.repartos ??= repartosIniciales();
+        loaded.repartos.idempotencia ??= {};
         if (!Array.isArray(loaded.backupCodes)) loaded.backupCodes = seed().backupCodes;
       } else {
         const keptAs = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
@@ -179,13 +191,14 @@ export class StateStore {
    * change returns what the route answers; when it throws, or the copy cannot be saved, the
    * promise fails and the state is as before.
    */
-  update<T>(change: (draft: ServerState) => T): Promise<T> {
+  update<T>(change: (draft: ServerState) => T): Promise<Respuesta<T>> {
     return this.enqueue(async () => {
       const draft = structuredClone(this.current);
       const result = change(draft);
+      if (result instanceof SinCambio) return result.valor as Respuesta<T>;
       await this.write(draft);
       this.current = deepFreeze(draft);
-      return result;
+      return result as Respuesta<T>;
     });
   }
 

@@ -1,14 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CatalogoState } from '../catalogo_state';
-import {
-  deviceOf,
-  deviceRoute,
-  idempotencyKeyOf,
-  userOf,
-  type ApiRoutes,
-  type ServerContext,
-} from '../context';
+import { deviceOf, deviceRoute, userOf, type ApiRoutes, type ServerContext } from '../context';
+import { CLAVE_CON_OTROS_DATOS, claveDe } from '../idempotencia';
+import { SinCambio } from '../state';
 import * as v from '../validation';
 import {
   LISTAS_PRECIOS,
@@ -222,12 +216,6 @@ function clienteNuevo(body: unknown, id: number, user: UserRecord | null): Clien
   };
 }
 
-function huella(body: unknown): string {
-  return createHash('sha256')
-    .update(JSON.stringify(body ?? null))
-    .digest('hex');
-}
-
 function imagen(id: number, nombre: string): string {
   const inicial =
     plano(nombre)
@@ -304,8 +292,8 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
     deviceRoute(ctx, { body: clienteBody, create: true }),
     async (request, reply) => {
       const user = usuarioDe(ctx, request);
-      const clave = `${deviceOf(ctx, request)!.deviceId}|${idempotencyKeyOf(request)!}`;
-      const firma = huella(request.body);
+      const { clave: k, firma } = claveDe(ctx, request, 'cliente', request.body);
+      const clave = k!;
       const previo = (c: CatalogoState) => {
         const p = c.idempotencia[clave];
         if (!p) return null;
@@ -313,33 +301,31 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
         return { success: true, id: p.id, message: 'Cliente ya creado' };
       };
       const antes = previo(catalogo());
-      if (antes === 'otra')
-        return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
+      if (antes === 'otra') return rechazo(reply, 422, CLAVE_CON_OTROS_DATOS);
       if (antes) return antes;
       const answer = await ctx.store.update((s) => {
         // Looked up again in the change, so two sends of one key cannot both create.
         const ya = previo(s.catalogo);
-        if (ya) return ya;
+        if (ya) return new SinCambio(ya);
         const todos = todosLosClientes(s.catalogo);
         const nuevo = clienteNuevo(
           request.body,
           todos.reduce((a, c) => Math.max(a, c.Id), 0) + 1,
           user,
         );
-        if (typeof nuevo === 'string') return { status: 400, message: nuevo };
+        if (typeof nuevo === 'string') return new SinCambio({ status: 400, message: nuevo });
         const doc = soloDigitos(nuevo.Documento);
         const igual = todos.find((c) => soloDigitos(c.Documento) === doc);
         if (igual)
-          return {
+          return new SinCambio({
             status: 409,
             message: `Ya existe un cliente con el documento ${nuevo.Documento} (#${igual.Id}).`,
-          };
+          });
         s.catalogo.clientesNuevos.push(nuevo);
         s.catalogo.idempotencia[clave] = { id: nuevo.Id, huella: firma };
         return { success: true, id: nuevo.Id, message: 'Cliente creado' };
       });
-      if (answer === 'otra')
-        return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
+      if (answer === 'otra') return rechazo(reply, 422, CLAVE_CON_OTROS_DATOS);
       if ('status' in answer) return rechazo(reply, answer.status, answer.message);
       return answer;
     },

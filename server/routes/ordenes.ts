@@ -1,18 +1,18 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   ADMIN_ROLE,
   deviceOf,
   deviceRoute,
-  idempotencyKeyOf,
   requirePermission,
   userOf,
   type ApiRoutes,
   type ServerContext,
 } from '../context';
 import { filtrarOrdenes, ordenVista } from '../historial_ordenes';
+import { CLAVE_CON_OTROS_DATOS, claveDe as claveDeRegistro, type Clave } from '../idempotencia';
 import type { EnvioRecord, OrdenRecord, OrdenesState } from '../ordenes_state';
 import type { UserRecord } from '../seed_users';
+import { SinCambio } from '../state';
 import {
   TEXTO_LARGO,
   cantidad,
@@ -61,10 +61,10 @@ function minutos(hhmm: string): number {
 
 const ISO_CON_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?[+-]\d{2}:\d{2}$/;
 
-/** A body's fingerprint for idempotency: the send time changes on every attempt and is left out. */
-function huella(body: Body): string {
+/** What a sale's key stands for: the send time changes on every attempt and is left out. */
+function sinEnvio(body: Body): Body {
   const { enviadoEn: _e, ...resto } = body;
-  return createHash('sha256').update(JSON.stringify(resto)).digest('hex');
+  return resto;
 }
 
 function esEntero(v: unknown): v is number {
@@ -170,23 +170,14 @@ function lineasInvalidas(detalles: readonly Body[]): string | null {
   return null;
 }
 
-interface Clave {
-  clave: string | null;
-  firma: string;
-}
-
-/** The record's idempotency key (device and header) with the fingerprint of what was sent. */
+/** The record's idempotency key with the fingerprint of what was sent. */
 function claveDe(
   ctx: ServerContext,
   request: FastifyRequest,
   tipo: 'orden' | 'pedido' | 'conteo',
 ): Clave {
-  const key = idempotencyKeyOf(request);
-  const device = deviceOf(ctx, request)!;
-  return {
-    clave: key === null ? null : `${tipo}|${device.deviceId}|${key}`,
-    firma: huella(request.body as Body),
-  };
+  const body = request.body as Body;
+  return claveDeRegistro(ctx, request, tipo, tipo === 'orden' ? sinEnvio(body) : body);
 }
 
 function previoDe(ordenes: OrdenesState, k: Clave) {
@@ -204,8 +195,7 @@ function previoDe(ordenes: OrdenesState, k: Clave) {
  */
 function yaRecibido(ctx: ServerContext, reply: FastifyReply, k: Clave) {
   const previo = previoDe(ctx.store.data.ordenes, k);
-  if (previo && 'refusal' in previo)
-    return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
+  if (previo && 'refusal' in previo) return rechazo(reply, 422, CLAVE_CON_OTROS_DATOS);
   return previo;
 }
 
@@ -222,14 +212,13 @@ async function crear(
 ) {
   const answer = await ctx.store.update((s) => {
     const previo = previoDe(s.ordenes, k);
-    if (previo) return previo;
+    if (previo) return new SinCambio(previo);
     const id = siguienteId(s.ordenes);
     alta(s.ordenes, id);
     if (k.clave !== null) s.ordenes.idempotencia[k.clave] = { id, huella: k.firma };
     return { success: true, id };
   });
-  if ('refusal' in answer)
-    return rechazo(reply, 422, 'La clave de idempotencia ya se usó con otros datos.');
+  if ('refusal' in answer) return rechazo(reply, 422, CLAVE_CON_OTROS_DATOS);
   return answer;
 }
 
