@@ -55,13 +55,37 @@ test('places the stops, geocodes the one with only an address, and marks a stop 
   await expect(m.hoja).toHaveAccessibleName('Parada 3');
   await expect(m.hoja).toContainText('San Martín 845');
 
-  // Cancelling the question sends nothing.
-  await m.hoja.getByRole('button', { name: 'Marcar como Rebote' }).click();
+  // Every mark carries a key of its own, so a retry after a lost answer is not booked twice.
+  const claves: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/repartos\/501\/(entrega|detalles\/)/.test(r.url()))
+      claves.push(r.headers()['idempotency-key'] ?? '');
+  });
+
+  // A refused mark leaves the stop as it was, with its red notice; the sheet stays for another try.
+  await server.control('/faults', {
+    route: 'POST /api/repartos/:id/entrega',
+    body: { success: false },
+    times: 1,
+  });
+  await m.hoja.getByRole('button', { name: 'Marcar como Entregado' }).click();
+  await page
+    .getByRole('dialog', { name: 'Marcar como Entregado' })
+    .getByRole('button', { name: 'Sí, entregado' })
+    .click();
+  await expect(page.getByText('Error al registrar entrega')).toBeVisible();
+  await expect(m.hoja.getByRole('button', { name: 'Marcar como Entregado' })).toBeEnabled();
+  expect((await paradaDelServidor(server, 5013)).EstadoEntrega).toBe('Pendiente');
+
+  // Cancelling the question sends nothing. The red notice may lie over the sheet: the keyboard
+  // reaches its buttons.
+  const rebote = m.hoja.getByRole('button', { name: 'Marcar como Rebote' });
+  await rebote.press('Enter');
   const pregunta = page.getByRole('dialog', { name: 'Marcar como Rebote' });
   await pregunta.getByRole('button', { name: 'Cancelar' }).click();
   expect((await paradaDelServidor(server, 5013)).EstadoEntrega).toBe('Pendiente');
 
-  await m.hoja.getByRole('button', { name: 'Marcar como Rebote' }).click();
+  await rebote.press('Enter');
   await pregunta.getByRole('button', { name: 'Sí, rebote' }).click();
   await expect(page.getByText('Rebote registrado')).toBeVisible();
   await expect(m.hoja).toBeHidden();
@@ -73,31 +97,26 @@ test('places the stops, geocodes the one with only an address, and marks a stop 
     Latitud: TELEFONO.latitude,
     Longitud: TELEFONO.longitude,
   });
+  expect(claves).toEqual([
+    expect.stringMatching(/^[\w-]+-entrega-5013-\d+$/),
+    expect.stringMatching(/^[\w-]+-rebote-5013-\d+$/),
+  ]);
 
-  // A refused mark leaves the stop as it was, with its red notice.
-  await server.control('/faults', {
-    route: 'POST /api/repartos/:id/entrega',
-    body: { success: false },
-    times: 1,
-  });
-  // Its row centres the map on it, so the stop lies under the map's middle.
+  // A stop the server holds collected takes no mark. Its row centres the map on it, so the stop
+  // lies under the map's middle.
   await m.parada(1).click();
   await expect(async () => {
     await m.tocar(DON_TITO, DON_TITO);
     await expect(m.hoja).toHaveAccessibleName('Parada 1', { timeout: 500 });
   }).toPass({ timeout: 5_000 });
-  await m.hoja.getByRole('button', { name: 'Marcar como Entregado' }).click();
-  await page
-    .getByRole('dialog', { name: 'Marcar como Entregado' })
-    .getByRole('button', { name: 'Sí, entregado' })
-    .click();
-  await expect(page.getByText('Error al registrar entrega')).toBeVisible();
-  // The sheet stays for another try; the stop keeps its place.
-  await expect(m.hoja.getByRole('button', { name: 'Marcar como Entregado' })).toBeEnabled();
+  await expect(m.hoja).toContainText('Esta parada ya fue cobrada.');
+  await expect(m.hoja.getByRole('button', { name: 'Marcar como Entregado' })).toBeDisabled();
+  await expect(m.hoja.getByRole('button', { name: 'Marcar como Rebote' })).toBeDisabled();
   // Focus may still sit on the closed question: the key goes to the sheet itself.
   await m.hoja.press('Escape');
   await expect(m.hoja).toBeHidden();
   await expect(m.parada(1)).toContainText('del servidor');
+  expect(claves).toHaveLength(2);
 });
 
 test('a user who may not see the map lands home and nothing is geocoded', async ({

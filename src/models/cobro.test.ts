@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  paradaCerrada,
   balance,
   conCantidad,
   diasCheque,
@@ -181,5 +182,23 @@ describe('delivered quantities', () => {
     ['', { error: 'Ingresá una cantidad válida' }],
   ])('typed quantity %j of 5', (texto, r) => {
     expect(leerCantidadEntrega(texto, 5)).toEqual(r);
+  });
+});
+
+describe('a stop that takes no collection or bounce', () => {
+  it.each([
+    [{ EstadoEntrega: 'Pendiente', EstadoCobro: 'Pendiente' }, null],
+    [{}, null],
+    // Delivered from the map without a collection: it may still be collected.
+    [{ EstadoEntrega: 'Entregado', EstadoCobro: 'Pendiente' }, null],
+    // Part of it paid: the rest may still be collected.
+    [{ EstadoEntrega: 'EntregaParcial', EstadoCobro: 'Parcial' }, null],
+    [{ EstadoEntrega: 'Entregado', EstadoCobro: 'Cobrado' }, 'Esta parada ya fue cobrada.'],
+    [
+      { EstadoEntrega: 'Rebote', EstadoCobro: 'Pendiente' },
+      'Esta parada ya fue marcada como rebote.',
+    ],
+  ])('%j', (parada, motivo) => {
+    expect(paradaCerrada(parada)).toBe(motivo);
   });
 });

@@ -230,3 +230,13 @@ export function leerCantidadEntrega(
     };
   return { valor: n };
 }
+
+/**
+ * Why a stop takes no collection and no bounce any more, or null while it still may: once its
+ * payment is booked or it bounced, a second one would book money twice or undo the first.
+ */
+export function paradaCerrada(p: JsonObject): string | null {
+  if (looseText(p.EstadoCobro) === 'Cobrado') return 'Esta parada ya fue cobrada.';
+  if (looseText(p.EstadoEntrega) === 'Rebote') return 'Esta parada ya fue marcada como rebote.';
+  return null;
+}

@@ -347,26 +347,29 @@ export class ApiService {
   registrarEntrega(
     idReparto: number,
     idDetalle: number,
-    latitud?: number | null,
-    longitud?: number | null,
+    latitud: number | null | undefined,
+    longitud: number | null | undefined,
+    op: OpcionesCreacion,
   ): Promise<boolean> {
-    return repartos.registrarEntrega(this.client, idReparto, idDetalle, latitud, longitud);
+    return repartos.registrarEntrega(this.client, idReparto, idDetalle, latitud, longitud, op);
   }
   marcarRebote(
     idReparto: number,
     idDetalle: number,
-    latitud?: number | null,
-    longitud?: number | null,
+    latitud: number | null | undefined,
+    longitud: number | null | undefined,
+    op: OpcionesCreacion,
   ): Promise<boolean> {
-    return repartos.marcarRebote(this.client, idReparto, idDetalle, latitud, longitud);
+    return repartos.marcarRebote(this.client, idReparto, idDetalle, latitud, longitud, op);
   }
   async registrarCobroMixto(
     idReparto: number,
     idDetalle: number,
     cobro: repartos.CobroMixto,
+    op: OpcionesCreacion,
   ): Promise<Record<string, unknown>> {
     const deviceId = await this.config.getOrCreateDeviceId();
-    return repartos.registrarCobroMixto(this.client, idReparto, idDetalle, deviceId, cobro);
+    return repartos.registrarCobroMixto(this.client, idReparto, idDetalle, deviceId, cobro, op);
   }
   enviarRutaLote(idReparto: number, puntos: readonly repartos.PuntoRuta[]): Promise<boolean> {
     return repartos.enviarRutaLote(this.client, idReparto, puntos);

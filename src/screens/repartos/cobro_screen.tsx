@@ -13,6 +13,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { balance, pagoToJson, resumenPago, type Pago, type Rechazo } from '../../models/cobro';
 import { looseText, type JsonObject } from '../../models/json_read';
 import { useNavigator, usePopGuard } from '../../navigation';
+import { AccionesParada } from '../../services/acciones_parada';
 import { ApiService } from '../../services/api_service';
 import { textoFalloServidor } from '../../services/fallo_servidor';
 import { LocationService } from '../../services/location_service';
@@ -80,17 +81,33 @@ export default function CobroScreen({
     enCurso.current = true;
     setRegistrando(true);
     let exito = false;
+    const acciones = AccionesParada.instance;
     try {
-      const pos = await LocationService.instance.capturarPosicion();
+      const cobro = { pagos: pagos.map(pagoToJson), tipoEntrega, rechazos };
+      // A retry of the same payments after a lost answer is the same collection.
+      const intento = await acciones.intento(
+        'cobro',
+        idReparto,
+        idDetalle,
+        JSON.stringify(cobro),
+        () => LocationService.instance.capturarPosicion(),
+      );
+      const pos = intento.datos;
       const api = ApiService.instance;
       await api.initialize();
-      const r = await api.registrarCobroMixto(idReparto, idDetalle, {
-        pagos: pagos.map(pagoToJson),
-        latitud: pos?.latitude ?? null,
-        longitud: pos?.longitude ?? null,
-        tipoEntrega,
-        rechazos,
-      });
+      let r: JsonObject;
+      try {
+        r = await api.registrarCobroMixto(
+          idReparto,
+          idDetalle,
+          { ...cobro, latitud: pos?.latitude ?? null, longitud: pos?.longitude ?? null },
+          { idempotencyKey: intento.clave },
+        );
+      } catch (e) {
+        acciones.fallo('cobro', idReparto, idDetalle, e);
+        throw e;
+      }
+      acciones.cerrar('cobro', idReparto, idDetalle);
       if (r.success === true) {
         exito = true;
         const estado = looseText(r.estadoCobro) ?? 'Cobrado';

@@ -32,6 +32,7 @@ import {
   conCantidad,
   itemEntregaDe,
   leerCantidadEntrega,
+  paradaCerrada,
   reducido,
   resultadoEntrega,
   todoCancelado,
@@ -41,6 +42,7 @@ import {
 import { looseText, type JsonObject } from '../../models/json_read';
 import { useNavigator, usePopGuard } from '../../navigation';
 import { AppThemeProvider } from '../../providers/theme_provider';
+import { AccionesParada } from '../../services/acciones_parada';
 import { ApiService } from '../../services/api_service';
 import { LocationService } from '../../services/location_service';
 import { useContexto } from '../../utils/contexto';
@@ -269,8 +271,10 @@ export default function DetalleEntregaScreen({
   };
 
   const { neto, iva, total } = totalesEntrega(items);
+  const cerrada = paradaCerrada(detalle);
 
   const continuarAlPago = async () => {
+    if (cerrada !== null) return;
     if (todoCancelado(items)) {
       mostrarAviso('Cancelaste todos los productos. Usá "Rebote" si el cliente no recibe nada.');
       return;
@@ -290,7 +294,7 @@ export default function DetalleEntregaScreen({
 
   const confirmarRebote = async () => {
     setMenu(null);
-    if (enCurso.current) return;
+    if (enCurso.current || cerrada !== null) return;
     const si = await confirmar({
       titulo: 'Marcar como rebote',
       texto:
@@ -302,11 +306,25 @@ export default function DetalleEntregaScreen({
     if (!si || enCurso.current) return;
     enCurso.current = true;
     setOcupado(true);
+    const acciones = AccionesParada.instance;
     try {
-      const pos = await LocationService.instance.capturarPosicion();
+      // A retry after a lost answer is the same bounce, with the same key and position.
+      const intento = await acciones.intento('rebote', idReparto, idDetalle, '', () =>
+        LocationService.instance.capturarPosicion(),
+      );
+      const pos = intento.datos;
       const api = ApiService.instance;
       await api.initialize();
-      const ok = await api.marcarRebote(idReparto, idDetalle, pos?.latitude, pos?.longitude);
+      let ok: boolean;
+      try {
+        ok = await api.marcarRebote(idReparto, idDetalle, pos?.latitude, pos?.longitude, {
+          idempotencyKey: intento.clave,
+        });
+      } catch (e) {
+        acciones.fallo('rebote', idReparto, idDetalle, e);
+        throw e;
+      }
+      acciones.cerrar('rebote', idReparto, idDetalle);
       if (!ctx.mounted) return;
       if (ok) {
         enCurso.current = false;
@@ -394,7 +412,7 @@ export default function DetalleEntregaScreen({
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem disabled={ocupado} onClick={() => void confirmarRebote()}>
+            <MenuItem disabled={ocupado || cerrada !== null} onClick={() => void confirmarRebote()}>
               <ListItemIcon>
                 <BlockIcon sx={{ color: '#F44336' }} />
               </ListItemIcon>
@@ -416,11 +434,16 @@ export default function DetalleEntregaScreen({
               <Divider sx={{ my: 0.5 }} />
               <FilaTotal etiqueta="Total" monto={total} fuerte />
             </Card>
+            {cerrada !== null ? (
+              <Typography align="center" sx={{ mb: 1, fontWeight: 600 }}>
+                {cerrada}
+              </Typography>
+            ) : null}
             <Button
               fullWidth
               variant="contained"
               startIcon={<PaymentsIcon />}
-              disabled={ocupado || items.length === 0}
+              disabled={ocupado || items.length === 0 || cerrada !== null}
               onClick={() => void continuarAlPago()}
             >
               Continuar con el pago

@@ -17,6 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { paradaCerrada } from '../../models/cobro';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { useNavigator } from '../../navigation';
 import { platform } from '../../platform';
@@ -27,6 +28,7 @@ import {
   type DeliveryLocation,
   type ParadaEntrada,
 } from '../../providers/locations_provider';
+import { AccionesParada } from '../../services/acciones_parada';
 import { ApiService } from '../../services/api_service';
 import { GeoCoordinate, GeocodingService } from '../../services/geocoding_service';
 import { usePosicionPropia } from '../../widgets/mapa/posicion_propia';
@@ -113,6 +115,8 @@ function MapaRuta({ id }: { id: number }): ReactNode {
   const [enviando, setEnviando] = useState(false);
   // Stops marked from here: a stop is never marked delivered and bounced.
   const [marcadas, setMarcadas] = useState<ReadonlySet<number>>(new Set());
+  // Stops the server holds collected or bounced, with why they take no mark.
+  const [cerradas, setCerradas] = useState<ReadonlyMap<number, string>>(new Map());
   const corrida = useRef(0);
 
   const cargar = useCallback(async () => {
@@ -131,6 +135,13 @@ function MapaRuta({ id }: { id: number }): ReactNode {
         return;
       }
       const detalles = Array.isArray(r.Detalles) ? r.Detalles.filter(isJsonObject) : [];
+      const sinMarca = new Map<number, string>();
+      for (const d of detalles) {
+        const idParada = entero(d.Id);
+        const motivo = paradaCerrada(d);
+        if (idParada !== null && motivo !== null) sinMarca.set(idParada, motivo);
+      }
+      setCerradas(sinMarca);
       let cerca: GeoCoordinate | null = null;
       const p = propiaRef.current;
       if (p !== null) cerca = new GeoCoordinate(p.lat, p.lng);
@@ -167,7 +178,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
   const irA = (p: PuntoMapa) => camara.current?.moverA(p, 16);
 
   const marcar = async (l: DeliveryLocation, tipo: 'entrega' | 'rebote') => {
-    if (l.id === null || enviando) return;
+    if (l.id === null || enviando || cerradas.has(l.id)) return;
     const si = await confirmar(
       tipo === 'entrega'
         ? {
@@ -186,20 +197,31 @@ function MapaRuta({ id }: { id: number }): ReactNode {
           },
     );
     if (!si || !ctx.mounted) return;
-    const pos = propiaRef.current;
+    const idParada = l.id;
     setEnviando(true);
+    const acciones = AccionesParada.instance;
     try {
+      // A retry after a lost answer is the same mark, with the same key and position.
+      const intento = await acciones.intento(tipo, id, idParada, '', () => propiaRef.current);
+      const pos = intento.datos;
+      const op = { idempotencyKey: intento.clave };
       const api = ApiService.instance;
       await api.initialize();
-      const ok =
-        tipo === 'entrega'
-          ? await api.registrarEntrega(id, l.id, pos?.lat, pos?.lng)
-          : await api.marcarRebote(id, l.id, pos?.lat, pos?.lng);
+      let ok: boolean;
+      try {
+        ok =
+          tipo === 'entrega'
+            ? await api.registrarEntrega(id, idParada, pos?.lat, pos?.lng, op)
+            : await api.marcarRebote(id, idParada, pos?.lat, pos?.lng, op);
+      } catch (e) {
+        acciones.fallo(tipo, id, idParada, e);
+        throw e;
+      }
+      acciones.cerrar(tipo, id, idParada);
       if (!ctx.mounted) return;
       if (ok) {
-        LocationsNotifier.instance.actualizarEstado(l.id, pos?.lat ?? null, pos?.lng ?? null);
-        const marcado = l.id;
-        setMarcadas((m) => new Set(m).add(marcado));
+        LocationsNotifier.instance.actualizarEstado(idParada, pos?.lat ?? null, pos?.lng ?? null);
+        setMarcadas((m) => new Set(m).add(idParada));
         setHoja(null);
         if (tipo === 'entrega') mostrarAviso('Entrega registrada', 'success');
         else mostrarAviso('Rebote registrado', 'warning');
@@ -438,11 +460,14 @@ function MapaRuta({ id }: { id: number }): ReactNode {
             </Button>
             {hoja.id !== null ? (
               <>
+                {cerradas.has(hoja.id) ? (
+                  <Typography sx={{ fontWeight: 600 }}>{cerradas.get(hoja.id)}</Typography>
+                ) : null}
                 <Button
                   variant="contained"
                   color="success"
                   startIcon={<CheckIcon />}
-                  disabled={enviando || marcadas.has(hoja.id)}
+                  disabled={enviando || marcadas.has(hoja.id) || cerradas.has(hoja.id)}
                   onClick={() => void marcar(hoja, 'entrega')}
                 >
                   Marcar como Entregado
@@ -451,7 +476,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
                   variant="contained"
                   color="error"
                   startIcon={<BlockIcon />}
-                  disabled={enviando || marcadas.has(hoja.id)}
+                  disabled={enviando || marcadas.has(hoja.id) || cerradas.has(hoja.id)}
                   onClick={() => void marcar(hoja, 'rebote')}
                 >
                   Marcar como Rebote

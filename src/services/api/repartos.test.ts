@@ -29,6 +29,10 @@ function apiCon(base: string, token: string): ApiService {
   return new ApiService(config, new EnrollmentService(config));
 }
 
+let claves = 0;
+/** A key of its own for every action, as the screens make them. */
+const clave = (tipo: string) => ({ idempotencyKey: `telefono-reparto-${tipo}-${++claves}` });
+
 const punto = (i: number): PuntoRuta => ({
   latitud: -32.95 + i / 10_000,
   longitud: -60.65 - i / 10_000,
@@ -87,29 +91,34 @@ describe('bodies sent', () => {
   it.each<[string, (api: ApiService) => Promise<unknown>, string, unknown]>([
     [
       'a bounce without a position holds observacion null alone',
-      (api) => api.marcarRebote(7, 70),
+      (api) => api.marcarRebote(7, 70, null, null, clave('r')),
       '/api/repartos/7/detalles/70/rebote',
       { observacion: null },
     ],
     [
       'a bounce with a position',
-      (api) => api.marcarRebote(7, 70, -32.9, -60.6),
+      (api) => api.marcarRebote(7, 70, -32.9, -60.6, clave('r')),
       '/api/repartos/7/detalles/70/rebote',
       { observacion: null, latitud: -32.9, longitud: -60.6 },
     ],
     [
       'a delivery without a position holds only the stop',
-      (api) => api.registrarEntrega(7, 70),
+      (api) => api.registrarEntrega(7, 70, null, null, clave('e')),
       '/api/repartos/7/entrega',
       { idRepartoDetalle: 70 },
     ],
     [
       'a collection without rejected lines has no rechazos',
       (api) =>
-        api.registrarCobroMixto(7, 70, {
-          pagos: [{ medioPago: 'Efectivo', monto: 100 }],
-          tipoEntrega: 'Entregado',
-        }),
+        api.registrarCobroMixto(
+          7,
+          70,
+          {
+            pagos: [{ medioPago: 'Efectivo', monto: 100 }],
+            tipoEntrega: 'Entregado',
+          },
+          clave('c'),
+        ),
       '/api/repartos/7/detalles/70/cobros',
       {
         pagos: [{ medioPago: 'Efectivo', monto: 100 }],
@@ -121,16 +130,23 @@ describe('bodies sent', () => {
     await llamada(apiCon(echoUrl, TOKENS.repartidor));
     expect(vistos.at(-1)!.url).toBe(url);
     expect(cuerpo()).toEqual(esperado);
+    // A retry after a lost answer must be recognisable: each of these carries its key.
+    expect(vistos.at(-1)!.headers['idempotency-key']).toMatch(/^telefono-reparto-[rec]-\d+$/);
   });
 
   it('keeps the key order of a collection with a position and rejected lines', async () => {
-    await apiCon(echoUrl, TOKENS.repartidor).registrarCobroMixto(7, 70, {
-      pagos: [],
-      latitud: -32.9,
-      longitud: -60.6,
-      tipoEntrega: 'EntregaParcial',
-      rechazos: [{ idArticulo: 101, cantidadRechazada: 2 }],
-    });
+    await apiCon(echoUrl, TOKENS.repartidor).registrarCobroMixto(
+      7,
+      70,
+      {
+        pagos: [],
+        latitud: -32.9,
+        longitud: -60.6,
+        tipoEntrega: 'EntregaParcial',
+        rechazos: [{ idArticulo: 101, cantidadRechazada: 2 }],
+      },
+      clave('c'),
+    );
     expect(Object.keys(cuerpo() as object)).toEqual([
       'pagos',
       'latitud',
@@ -203,8 +219,8 @@ describe('deliveries against the demo server', () => {
   it.each<[string, (api: ApiService) => Promise<unknown>]>([
     ['reading it', (api) => api.getReparto(601)],
     ['its items', (api) => api.getItemsParada(601, 6011)],
-    ['a delivery', (api) => api.registrarEntrega(601, 6011)],
-    ['a bounce', (api) => api.marcarRebote(601, 6011)],
+    ['a delivery', (api) => api.registrarEntrega(601, 6011, null, null, clave('e'))],
+    ['a bounce', (api) => api.marcarRebote(601, 6011, null, null, clave('r'))],
   ])("another driver's run is refused: %s", async (_caso, llamada) => {
     await expect(llamada(apiCon(demo.api, TOKENS.repartidor))).rejects.toMatchObject({
       response: { status: 403 },
@@ -219,17 +235,27 @@ describe('deliveries against the demo server', () => {
 
   it('a delivery, a bounce and a collection change the stops', async () => {
     const api = apiCon(demo.api, TOKENS.repartidor);
-    expect(await api.registrarEntrega(501, 5013, -32.95, -60.64)).toBe(true);
-    expect(await api.marcarRebote(501, 5014)).toBe(true);
-    const cobro = await api.registrarCobroMixto(502, 5021, {
-      pagos: [{ medioPago: 'Efectivo', monto: 29_040 }],
-      tipoEntrega: 'Entregado',
-    });
+    expect(await api.registrarEntrega(501, 5013, -32.95, -60.64, clave('e'))).toBe(true);
+    expect(await api.marcarRebote(501, 5014, null, null, clave('r'))).toBe(true);
+    const cobro = await api.registrarCobroMixto(
+      502,
+      5021,
+      {
+        pagos: [{ medioPago: 'Efectivo', monto: 29_040 }],
+        tipoEntrega: 'Entregado',
+      },
+      clave('c'),
+    );
     expect(cobro).toMatchObject({ success: true, estadoCobro: 'Cobrado' });
-    const parcial = await api.registrarCobroMixto(502, 5022, {
-      pagos: [{ medioPago: 'Efectivo', monto: 100 }],
-      tipoEntrega: 'EntregaParcial',
-    });
+    const parcial = await api.registrarCobroMixto(
+      502,
+      5022,
+      {
+        pagos: [{ medioPago: 'Efectivo', monto: 100 }],
+        tipoEntrega: 'EntregaParcial',
+      },
+      clave('c'),
+    );
     expect(parcial.estadoCobro).toBe('Parcial');
     const paradas = (await api.getReparto(501))!.Detalles as Record<string, unknown>[];
     expect(paradas[2]).toMatchObject({ EstadoEntrega: 'Entregado', Latitud: -32.95 });
@@ -240,8 +266,10 @@ describe('deliveries against the demo server', () => {
       ['EntregaParcial', 'Parcial'],
     ]);
     // A stop is never both delivered and bounced.
-    await expect(api.marcarRebote(501, 5013)).rejects.toMatchObject({ response: { status: 409 } });
-    await expect(api.registrarEntrega(501, 5014)).rejects.toMatchObject({
+    await expect(api.marcarRebote(501, 5013, null, null, clave('r'))).rejects.toMatchObject({
+      response: { status: 409 },
+    });
+    await expect(api.registrarEntrega(501, 5014, null, null, clave('e'))).rejects.toMatchObject({
       response: { status: 409 },
     });
   });

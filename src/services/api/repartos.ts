@@ -3,7 +3,15 @@ import { gzipText } from '../../platform/text_compressor/gzip_text';
 import { debugLog } from '../../utils/debug_log';
 import type { ApiClient } from './client';
 import { describeHttpFailure } from './client';
-import { enviar, exito, getLista, getObjeto, menosDe500 } from './request';
+import {
+  cabecerasCreacion,
+  enviar,
+  exito,
+  getLista,
+  getObjeto,
+  menosDe500,
+  type OpcionesCreacion,
+} from './request';
 import { respuesta } from './respuesta';
 
 type Json = Record<string, unknown>;
@@ -80,11 +88,13 @@ export async function registrarEntrega(
   api: ApiClient,
   idReparto: number,
   idDetalle: number,
-  latitud?: number | null,
-  longitud?: number | null,
+  latitud: number | null | undefined,
+  longitud: number | null | undefined,
+  op: OpcionesCreacion,
 ): Promise<boolean> {
   const body = { idRepartoDetalle: idDetalle, ...posicion(latitud, longitud) };
-  const res = await enviar(api, 'post', `/repartos/${idReparto}/entrega`, { body });
+  const headers = cabecerasCreacion(op);
+  const res = await enviar(api, 'post', `/repartos/${idReparto}/entrega`, { body, headers });
   return exito(respuesta(res.data));
 }
 
@@ -92,12 +102,13 @@ export async function marcarRebote(
   api: ApiClient,
   idReparto: number,
   idDetalle: number,
-  latitud?: number | null,
-  longitud?: number | null,
+  latitud: number | null | undefined,
+  longitud: number | null | undefined,
+  op: OpcionesCreacion,
 ): Promise<boolean> {
   const body = { observacion: null, ...posicion(latitud, longitud) };
   const path = `/repartos/${idReparto}/detalles/${idDetalle}/rebote`;
-  const res = await enviar(api, 'post', path, { body });
+  const res = await enviar(api, 'post', path, { body, headers: cabecerasCreacion(op) });
   return exito(respuesta(res.data));
 }
 
@@ -108,6 +119,7 @@ export async function registrarCobroMixto(
   idDetalle: number,
   deviceId: string,
   cobro: CobroMixto,
+  op: OpcionesCreacion,
 ): Promise<Json> {
   const body: Json = {
     pagos: cobro.pagos,
@@ -117,7 +129,7 @@ export async function registrarCobroMixto(
   };
   if (cobro.rechazos !== undefined && cobro.rechazos !== null) body.rechazos = cobro.rechazos;
   const path = `/repartos/${idReparto}/detalles/${idDetalle}/cobros`;
-  const res = await enviar(api, 'post', path, { body });
+  const res = await enviar(api, 'post', path, { body, headers: cabecerasCreacion(op) });
   return respuesta(res.data);
 }
 
