@@ -59,8 +59,11 @@ test('a collection retried after a lost answer carries one key and books one pay
   expect(enviados[1]!.clave).toBe(enviados[0]!.clave);
   expect(enviados[1]!.cuerpo).toEqual(enviados[0]!.cuerpo);
   expect(enviados[0]!.cuerpo).toMatchObject({ latitud: -32.9451, longitud: -60.6712 });
+  // The server answered the retry with the first booking: one payment.
   const s = await paradaDelServidor(server, 5021);
   expect(s.EstadoCobro).toBe('Cobrado');
+  expect(s.Cobros).toHaveLength(1);
+  expect(s.Cobros[0]!.pagos).toEqual([{ medioPago: 'Efectivo', monto: 29040 }]);
 });
 
 test('a bounce retried after a lost answer carries the key of the first attempt', async ({
