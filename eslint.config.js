@@ -19,6 +19,14 @@ const platformOnlyImports = {
     },
   ],
 };
+// The back key closes an open dialog, sheet or menu first only through these wrappers.
+const modalImports = {
+  ...platformOnlyImports,
+  paths: ['Dialog', 'Drawer', 'Menu'].map((name) => ({
+    name: `@mui/material/${name}`,
+    message: 'Use src/widgets/modales instead.',
+  })),
+};
 const platformOnlyGlobals = [
   { name: 'indexedDB', message: 'Use src/platform/ instead.' },
   { name: 'localStorage', message: 'Use src/platform/ instead.' },
@@ -83,10 +91,14 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', platformOnlyImports],
+      'no-restricted-imports': ['error', modalImports],
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
       'no-restricted-syntax': ['error', ...platformOnlySyntax],
     },
+  },
+  {
+    files: ['src/widgets/modales.tsx'],
+    rules: { 'no-restricted-imports': ['error', platformOnlyImports] },
   },
   {
     // A worker's spawn sits beside its entry (Vite bundles a worker only from the literal

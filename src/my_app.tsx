@@ -235,8 +235,9 @@ export function MyApp(props: { store: AppStore; router: Navigator; root: _MyAppS
   return (
     <Provider store={props.store}>
       <TemaDePagina />
-      <NavigatorView navigator={props.router} />
-      <DialogHost />
+      <NavigatorView navigator={props.router}>
+        <DialogHost />
+      </NavigatorView>
     </Provider>
   );
 }

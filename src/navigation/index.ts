@@ -1,5 +1,6 @@
 export { createNavigator, NavigationError } from './navigator';
 export type {
+  BackLayer,
   NavigationFailure,
   Navigator,
   NavigatorOptions,
@@ -20,6 +21,7 @@ export type {
 } from './routes';
 export {
   NavigatorView,
+  useBackLayer,
   useIsTopScreen,
   useNavigator,
   usePopGuard,

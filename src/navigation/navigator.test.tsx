@@ -6,6 +6,7 @@ import { createNavigator, NavigationError } from './navigator';
 import type { Navigator, NavigatorOptions, PopGuard } from './navigator';
 import {
   NavigatorView,
+  useBackLayer,
   useIsTopScreen,
   useNavigator,
   usePopGuard,
@@ -56,8 +57,32 @@ function Paradas({ id }: { id: number }) {
   return <p>{`Paradas ${id} ${typeof params.id}`}</p>;
 }
 
+/** A screen with work (a counter) and a sheet over it that back closes, or cannot while locked. */
+function ConHoja() {
+  const nav = useNavigator();
+  const [count, setCount] = useState(0);
+  const [hoja, setHoja] = useState(false);
+  const [trabada, setTrabada] = useState(false);
+  useBackLayer(hoja, () => {
+    if (!trabada) setHoja(false);
+  });
+  return (
+    <>
+      <button onClick={() => setCount((n) => n + 1)}>{`Trabajo ${count}`}</button>
+      <button onClick={() => setHoja(true)}>Abrir hoja</button>
+      {hoja ? (
+        <div role="dialog">
+          <button onClick={() => setTrabada(true)}>Trabar</button>
+          <button onClick={() => void nav.pushPage(() => <p>Encima</p>)}>Empujar</button>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 const routes = [
   route({ path: '/home', build: () => <Counter label="Home" /> }),
+  route({ path: '/hoja', build: () => <ConHoja /> }),
   route({ path: '/venta', build: () => <Venta /> }),
   route({ path: '/picker', build: () => <Picker /> }),
   route({ path: '/editar', build: () => <Editor /> }),
@@ -385,4 +410,94 @@ describe('browser history', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/home'));
     expect(window.history.state).toMatchObject({ depth: 0 });
   });
+});
+
+describe('back layers', () => {
+  // The browser's back, settled once history stands for the stack again.
+  const viaBrowser = async (nav: Navigator) => {
+    const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    window.history.back();
+    await popped;
+    await waitFor(() =>
+      expect((window.history.state as { depth: number }).depth).toBe(nav.stack.length - 1),
+    );
+  };
+
+  async function openSheet(source: 'android' | 'browser') {
+    const back = fakeBackButton();
+    const nav = await start({ onBack: back.source });
+    render(<NavigatorView navigator={nav} />);
+    void nav.push('/hoja');
+    fireEvent.click(await screen.findByText('Trabajo 0'));
+    fireEvent.click(screen.getByText('Abrir hoja'));
+    await screen.findByRole('dialog');
+    const press = async () => {
+      if (source === 'android') act(() => back.press());
+      else await viaBrowser(nav);
+    };
+    return { nav, press };
+  }
+
+  it.each(['android', 'browser'] as const)(
+    'the %s back closes the open sheet and leaves its screen with its work',
+    async (source) => {
+      const { nav, press } = await openSheet(source);
+      await press();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(locations(nav)).toEqual(['/home', '/hoja']);
+      screen.getByText('Trabajo 1');
+      if (source === 'browser') expect(window.location.pathname).toBe('/hoja');
+      // With nothing open, back reaches the navigator again.
+      await press();
+      await waitFor(() => expect(locations(nav)).toEqual(['/home']));
+    },
+  );
+
+  it.each(['android', 'browser'] as const)(
+    'the %s back does nothing while the sheet may not close',
+    async (source) => {
+      const { nav, press } = await openSheet(source);
+      fireEvent.click(screen.getByText('Trabar'));
+      await press();
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      screen.getByRole('dialog');
+      expect(locations(nav)).toEqual(['/home', '/hoja']);
+      expect((window.history.state as { depth: number }).depth).toBe(1);
+    },
+  );
+
+  it('a page pushed over an open sheet is popped first; the sheet is there when it comes back', async () => {
+    const { nav, press } = await openSheet('android');
+    fireEvent.click(screen.getByText('Empujar'));
+    await screen.findByText('Encima');
+    await press();
+    await waitFor(() => expect(nav.stack).toHaveLength(2));
+    screen.getByRole('dialog');
+    await press();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it.each([
+    ['popped', (nav: Navigator) => nav.pop(), ['dialog', 'sheet']],
+    ['replaced by go', (nav: Navigator) => nav.go('/picker'), ['dialog', 'sheet', 'home']],
+  ] as const)(
+    'a screen %s dismisses what it opened, topmost first, and nothing of the screens kept',
+    async (_, leave, dismissed) => {
+      const nav = await start();
+      const order: string[] = [];
+      const layer = (name: string) => ({ back: () => undefined, dismiss: () => order.push(name) });
+      nav.addBackLayer(layer('home'));
+      void nav.push('/r/1');
+      await waitFor(() => expect(nav.stack).toHaveLength(2));
+      nav.addBackLayer(layer('sheet'));
+      const closedBefore = nav.addBackLayer(layer('closed before'));
+      closedBefore();
+      nav.addBackLayer(layer('dialog'));
+      await act(async () => {
+        await leave(nav);
+      });
+      expect(order).toEqual(dismissed);
+    },
+  );
 });

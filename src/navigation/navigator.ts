@@ -9,6 +9,14 @@ export type Redirect = (path: string) => Promise<string | null>;
 /** A guard answers false to keep its screen (unsaved work, a mandatory update). */
 export type PopGuard = () => boolean | Promise<boolean>;
 
+/** Something open over a screen (a dialog, a sheet, a picker) that the back key reaches first. */
+export interface BackLayer {
+  /** The back key while this is the topmost layer of the top screen: close, or stay put. */
+  back(): void;
+  /** Its screen has left the stack. */
+  dismiss?(): void;
+}
+
 export interface NavigatorOptions {
   routes: readonly Route[];
   redirect?: Redirect;
@@ -66,12 +74,23 @@ export interface Navigator {
   subscribe(listener: () => void): () => void;
   /** Used by usePopGuard: registers a guard for the entry with that key. */
   addPopGuard(entryKey: string, guard: PopGuard): () => void;
+  /**
+   * Registers a layer over the entry with that key (the top one when none is given): until it
+   * is removed, back reaches the topmost layer of the top screen instead of popping it, and the
+   * layer is dismissed when its entry leaves the stack.
+   */
+  addBackLayer(layer: BackLayer, ownerKey?: string): () => void;
   /** Drops the back-button and history listeners. */
   dispose(): void;
 }
 
 interface Entry extends StackEntry {
   settle(result: unknown): void;
+}
+
+interface Layer {
+  readonly layer: BackLayer;
+  readonly owner: string | null;
 }
 
 interface HistoryState {
@@ -97,6 +116,8 @@ class StackNavigator implements Navigator {
   private readonly onBackAtRoot: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly guards = new Map<string, Set<PopGuard>>();
+  /** In the order they opened: the last one of the top entry is on top. */
+  private layers: readonly Layer[] = [];
   private readonly tasks: (() => void | Promise<void>)[] = [];
   private readonly cleanups: (() => void)[] = [];
   private readonly id = instanceId();
@@ -214,9 +235,32 @@ class StackNavigator implements Navigator {
     };
   }
 
+  addBackLayer(layer: BackLayer, ownerKey?: string): () => void {
+    const item: Layer = {
+      layer,
+      owner: ownerKey ?? this.stack[this.stack.length - 1]?.key ?? null,
+    };
+    this.layers = [...this.layers, item];
+    return () => {
+      this.layers = this.layers.filter((l) => l !== item);
+    };
+  }
+
   /** A back press: the hardware button, or the browser's back seen through popstate. */
   private back(hardware: boolean): void {
     this.enqueue(() => {
+      const top = this.stack[this.stack.length - 1];
+      const layer = top ? this.layers.findLast((l) => l.owner === top.key) : undefined;
+      if (layer) {
+        // The history entry the browser's back took is put back: the screen is still there.
+        if (!hardware) this.syncHistory();
+        try {
+          layer.layer.back();
+        } catch (error) {
+          debugLog('[Router] back layer failed: ', error);
+        }
+        return;
+      }
       if (!this.canPop()) {
         if (hardware) this.onBackAtRoot?.();
         else this.syncHistory();
@@ -327,9 +371,19 @@ class StackNavigator implements Navigator {
   private setStack(stack: readonly Entry[]): void {
     const kept = new Set(stack.map((e) => e.key));
     for (const key of this.guards.keys()) if (!kept.has(key)) this.guards.delete(key);
+    const gone = this.layers.filter((l) => l.owner !== null && !kept.has(l.owner));
+    if (gone.length > 0) this.layers = this.layers.filter((l) => !gone.includes(l));
     this.stack = stack;
     this.syncHistory();
     for (const listener of [...this.listeners]) listener();
+    // What a screen opened goes with it, the topmost first.
+    for (const { layer } of gone.reverse()) {
+      try {
+        layer.dismiss?.();
+      } catch (error) {
+        debugLog('[Router] back layer failed: ', error);
+      }
+    }
   }
 
   // One navigation at a time, in the order asked: a slow redirect never lets a later request

@@ -35,10 +35,17 @@ export interface NavigatorViewProps {
   navigator: Navigator;
   className?: string;
   style?: CSSProperties;
+  /** Drawn above the stack with the navigator in reach (dialogs opened from anywhere). */
+  children?: ReactNode;
 }
 
 /** Renders the whole stack; only the top screen is visible and interactive. */
-export function NavigatorView({ navigator, className, style }: NavigatorViewProps): ReactNode {
+export function NavigatorView({
+  navigator,
+  className,
+  style,
+  children,
+}: NavigatorViewProps): ReactNode {
   const stack = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.stack,
@@ -62,6 +69,7 @@ export function NavigatorView({ navigator, className, style }: NavigatorViewProp
           />
         ))}
       </div>
+      {children}
     </NavigatorContext.Provider>
   );
 }
@@ -142,4 +150,26 @@ export function usePopGuard(guard: PopGuard): void {
     latest.current = guard;
   });
   useEffect(() => navigator.addPopGuard(key, () => latest.current()), [navigator, key]);
+}
+
+/**
+ * While `open`, back reaches `back` before the screen: a dialog, sheet or picker passes what
+ * closes it (or nothing to do, when it may not close now). It belongs to the screen it is drawn
+ * in, or else to the top screen when it opens; `dismiss` closes it when that screen leaves.
+ * Without a navigator around it (a component test) it does nothing.
+ */
+export function useBackLayer(open: boolean, back: () => void, dismiss?: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const owner = useContext(ScreenContext)?.entry.key;
+  const latest = useRef({ back, dismiss });
+  useEffect(() => {
+    latest.current = { back, dismiss };
+  });
+  useEffect(() => {
+    if (!open || !navigator) return;
+    return navigator.addBackLayer(
+      { back: () => latest.current.back(), dismiss: () => latest.current.dismiss?.() },
+      owner,
+    );
+  }, [open, navigator, owner]);
 }

@@ -10,7 +10,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -37,6 +36,7 @@ import {
   validarDescuento,
   validarPrecio,
 } from './venta_mostrador';
+import { Dialog } from '../widgets/modales';
 
 function ArticuloImagen({ url }: { url: string | null }): ReactNode {
   const valida = urlImagenMostrable(url);

@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -16,6 +15,7 @@ import { LocationService, ResultadoCaptura } from '../services/location_service'
 import type { Contexto } from '../utils/contexto';
 import { mostrarAviso } from '../widgets/avisos';
 import { mostrarDialogo, type DialogoAbierto } from '../widgets/dialog_host';
+import { Dialog } from '../widgets/modales';
 
 /** An accuracy in whole metres; 12.6 m reads 13. */
 export function metros(precision: number): number {
@@ -46,7 +46,14 @@ function Buscando({
 }): ReactNode {
   const p = useSyncExternalStore(precision.sub, precision.get);
   return (
-    <Dialog open={d.open} slotProps={{ transition: { onExited: d.alSalir } }}>
+    <Dialog
+      open={d.open}
+      // A tap outside does not close it; the back key cancels, as "Cancelar" does.
+      onClose={(_e, motivo) => {
+        if (motivo === 'escapeKeyDown') d.cerrar();
+      }}
+      slotProps={{ transition: { onExited: d.alSalir } }}
+    >
       <DialogTitle>Buscando ubicación</DialogTitle>
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}

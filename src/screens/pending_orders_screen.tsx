@@ -10,7 +10,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -23,6 +22,8 @@ import { mostrarAviso } from '../widgets/avisos';
 import { confirmar } from '../widgets/confirmar';
 import { mostrarDialogo } from '../widgets/dialog_host';
 import { AppThemeProvider } from '../providers/theme_provider';
+import { Drawer } from '../widgets/modales';
+import { BotonVolver } from '../widgets/pantalla';
 
 const ROJO = '#d32f2f';
 const NARANJA = '#ef6c00';
@@ -262,6 +263,7 @@ export default function PendingOrdersScreen(): ReactNode {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <AppBar position="sticky">
         <Toolbar>
+          <BotonVolver />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Órdenes Pendientes
           </Typography>

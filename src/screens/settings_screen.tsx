@@ -30,6 +30,7 @@ import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
 import { mostrarAviso } from '../widgets/avisos';
 import { confirmar, elegirHora } from '../widgets/confirmar';
+import { BotonVolver } from '../widgets/pantalla';
 
 const VERDE = '#2e7d32';
 const ROJO = '#d32f2f';
@@ -240,6 +241,7 @@ export default function SettingsScreen(): ReactNode {
   const barra = (
     <AppBar position="sticky">
       <Toolbar>
+        <BotonVolver />
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
           Configuración
         </Typography>

@@ -7,7 +7,6 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -19,6 +18,7 @@ import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } fr
 import { AppThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
+import { Dialog } from './modales';
 
 const ROJO = '#d32f2f';
 

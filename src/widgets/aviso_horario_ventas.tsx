@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -10,6 +9,7 @@ import { useId, type ReactNode } from 'react';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { HorarioVentas, ventasHabilitadas } from '../services/horario_ventas';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
+import { Dialog } from './modales';
 
 function IconoHorario(): ReactNode {
   return (

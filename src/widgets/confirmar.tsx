@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -8,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useId, useState, type ReactNode } from 'react';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { mostrarDialogo } from './dialog_host';
+import { Dialog } from './modales';
 
 export interface Pregunta {
   titulo: string;

@@ -1,4 +1,4 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 /** What a dialog opened through `mostrarDialogo` gets to drive itself. */
 export interface DialogoAbierto<T> {
@@ -15,7 +15,15 @@ interface Entrada {
   open: boolean;
   construir: (d: DialogoAbierto<never>) => ReactNode;
   cerrar: (resultado?: unknown) => void;
+  descartar: () => void;
   alSalir: () => void;
+}
+
+const Descarte = createContext<(() => void) | null>(null);
+
+/** Inside a dialog opened with `mostrarDialogo`: dismisses it; null anywhere else. */
+export function useDescarteDelDialogo(): (() => void) | null {
+  return useContext(Descarte);
 }
 
 let siguienteId = 1;
@@ -57,6 +65,7 @@ export function mostrarDialogo<T = void>(
         publicar(entradas.map((e) => (e.id === id ? { ...e, open: false } : e)));
         resolve(resultado as T | undefined);
       },
+      descartar: () => entrada.cerrar(),
       alSalir: () => {
         if (!cerrado) return;
         publicar(entradas.filter((e) => e.id !== id));
@@ -77,8 +86,8 @@ export function cerrarDialogos(): void {
 export function DialogHost(): ReactNode {
   const lista = useSyncExternalStore(suscribir, actuales, actuales);
   return lista.map((e) => (
-    <Fragment key={e.id}>
+    <Descarte.Provider key={e.id} value={e.descartar}>
       {e.construir({ open: e.open, cerrar: e.cerrar, alSalir: e.alSalir })}
-    </Fragment>
+    </Descarte.Provider>
   ));
 }

@@ -7,7 +7,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -20,6 +19,7 @@ import { ResponsiveContent } from '../utils/responsive';
 import { textoDeFallo } from '../utils/texto_fallo';
 import { useNavigator } from '../navigation';
 import { mostrarDialogo } from './dialog_host';
+import { Drawer } from './modales';
 
 export function Pantalla({
   titulo,
@@ -31,7 +31,7 @@ export function Pantalla({
   alVolver,
 }: {
   titulo: ReactNode;
-  /** A back arrow before the title, for pages pushed over another. */
+  /** What the back arrow before the title does; closing the screen unless told otherwise. */
   alVolver?: () => void;
   subtitulo?: ReactNode;
   acciones?: ReactNode;
@@ -51,17 +51,7 @@ export function Pantalla({
     >
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar>
-          {alVolver ? (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Volver"
-              onClick={alVolver}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
+          <BotonVolver onClick={alVolver} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="h6" component="h1" noWrap>
               {titulo}
@@ -113,6 +103,22 @@ export function Pantalla({
         </Box>
       ) : null}
     </Box>
+  );
+}
+
+/** The back arrow at the start of a screen's bar; it closes the screen unless told otherwise. */
+export function BotonVolver({ onClick }: { onClick?: (() => void) | undefined }): ReactNode {
+  const nav = useNavigator();
+  return (
+    <IconButton
+      edge="start"
+      color="inherit"
+      aria-label="Volver"
+      onClick={onClick ?? (() => cerrarPantalla(nav))}
+      sx={{ mr: 1 }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
   );
 }
 

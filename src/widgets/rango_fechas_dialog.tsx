@@ -1,6 +1,5 @@
 // The date-range picker: two calendar days, from a first selectable day to today.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -8,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
+import { Dialog } from './modales';
 
 /** Two local calendar days (midnight), the first not after the last. */
 export interface RangoFechas {

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -10,6 +9,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
+import { Dialog } from './modales';
 
 function UpdateDialogView({
   d,

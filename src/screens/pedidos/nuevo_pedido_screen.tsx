@@ -5,12 +5,10 @@ import StoreIcon from '@mui/icons-material/Store';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
@@ -44,6 +42,7 @@ import {
   tituloArticulo,
   validarCantidadPedido,
 } from './nuevo_pedido';
+import { Dialog, Drawer } from '../../widgets/modales';
 
 /** The first code the camera reads closes the page with it. */
 function ScanCodeScreen({ onCodigo }: { onCodigo: (c: string) => void }): ReactNode {

@@ -12,7 +12,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -44,6 +43,7 @@ import {
   type Ubicado,
 } from './mapa_rutas_model';
 import { nombreCliente, textoError } from './rutas_model';
+import { Drawer } from '../../widgets/modales';
 
 /** The own position moves the marker only after 10 m. */
 const FILTRO_DISTANCIA_M = 10;

@@ -8,7 +8,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -44,6 +43,7 @@ import PreventaArticulosScreen from './preventa_articulos_screen';
 import PreventaCantidadScreen from './preventa_cantidad_screen';
 import PreventaClientesScreen from './preventa_clientes_screen';
 import PreventaListasScreen from './preventa_listas_screen';
+import { Dialog } from '../../widgets/modales';
 
 function ChipVentaEnCurso({ n }: { n: number }): ReactNode {
   return n === 0 ? (

@@ -11,7 +11,6 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -21,7 +20,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -55,6 +53,7 @@ import { mostrarDialogo } from '../../widgets/dialog_host';
 import { abrirHoja, Cargando, textoDeFallo, useCarga, VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import CobroScreen from './cobro_screen';
+import { Dialog, Menu } from '../../widgets/modales';
 
 const texto = (v: unknown, defecto: string): string => looseText(v) ?? defecto;
 

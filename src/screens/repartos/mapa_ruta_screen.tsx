@@ -8,7 +8,6 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -44,6 +43,7 @@ import {
 import { textoDeFallo, VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import { COLOR } from './estado_iconos';
+import { Drawer } from '../../widgets/modales';
 
 const CENTRO_DEFECTO: PuntoMapa = { lat: -27.4837, lng: -55.1199 };
 

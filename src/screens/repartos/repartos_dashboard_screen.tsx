@@ -14,7 +14,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -39,6 +38,7 @@ import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarDialogo } from '../../widgets/dialog_host';
 import { Pagina } from '../../widgets/pagina';
 import { COLOR, colorBadge, CuadroIcono, iconoDeEstado } from './estado_iconos';
+import { Dialog } from '../../widgets/modales';
 
 const ESTADOS_ENTREGA = new Set(['Entregado', 'Parcial', 'EntregaParcial', 'Rebote', 'Cancelado']);
 

@@ -1,11 +1,9 @@
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -30,6 +28,7 @@ import {
   validarLote,
   valorFecha,
 } from './conteo_stock';
+import { Dialog, Drawer } from '../../widgets/modales';
 
 function tituloDe(a: Articulo | null): string {
   if (a === null) return 'Producto no encontrado';

@@ -2,7 +2,6 @@ import Keyboard from '@mui/icons-material/Keyboard';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -27,6 +26,7 @@ import { mostrarAviso } from '../../widgets/avisos';
 import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
 import { cerrarPantalla, Pantalla } from '../../widgets/pantalla';
 import { ConteoFormSheet } from './conteo_form_sheet';
+import { Dialog } from '../../widgets/modales';
 
 interface Hoja {
   codigo: string;

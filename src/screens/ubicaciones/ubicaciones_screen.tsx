@@ -8,7 +8,6 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -43,6 +42,7 @@ import {
 } from './ubicaciones_model';
 import { SinPermiso } from './sin_permiso';
 import VentasUbicacionScreen from './ventas_ubicacion_screen';
+import { Drawer } from '../../widgets/modales';
 
 export const REFRESCO_MS = 30_000;
 
