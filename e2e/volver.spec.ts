@@ -1,0 +1,229 @@
+// The back key (Android's and the browser's) reaches what is open on top before the screen under
+// it, and what a screen opened goes away with it.
+import type { Page } from '@playwright/test';
+import { clienteSeed } from '../server/seed_catalogo';
+import { contenidoDelBulto } from '../src/models/contenido_bulto';
+import { expect, storedSecret, test } from './fixtures';
+import { abrirComo, esperarTitulo } from './pages/historial_pages';
+import { AdminDialog, HomePage } from './pages/home_page';
+import { NuevaVentaPage } from './pages/nueva_venta_page';
+import { NuevoClientePage } from './pages/nuevo_cliente_page';
+import { PedidosPage } from './pages/pedidos_page';
+import { SettingsPage } from './pages/settings_page';
+import { StockPage } from './pages/stock_page';
+import { articuloQue, stockCentral } from './venta_fixtures';
+
+const VIAS = ['Android', 'navegador'] as const;
+type Via = (typeof VIAS)[number];
+
+async function atras(page: Page, via: Via): Promise<void> {
+  if (via === 'Android')
+    await page.evaluate(() => window.__korvanePlatform!.lifecycle.pressBack());
+  else await page.goBack();
+}
+
+/** Opens a home card, so the screen is pushed over the home screen as a user opens it. */
+async function desdeInicio(page: Page, tarjeta: string, titulo: string): Promise<void> {
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.card(tarjeta).click();
+  await esperarTitulo(page, titulo);
+}
+
+const suelto = articuloQue(
+  (a) =>
+    !a.EsPerecedero &&
+    a.CodigoBarras !== null &&
+    contenidoDelBulto(a.Nombre, a.UnidadesPorBulto).unidades === null &&
+    stockCentral(a) > 0,
+);
+
+for (const via of VIAS) {
+  test.describe(`the ${via} back`, () => {
+    test('with "Agregar Ítem" open closes only the dialog: the counter sale keeps its client', async ({
+      page,
+      server,
+    }) => {
+      // Noon inside a window open all day: the sales-hours check lets the sale open at any hour.
+      await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+      await page.clock.setFixedTime(new Date('2025-04-03T12:00:00-03:00'));
+      await abrirComo(page, server, 'vendedor', '/home');
+      await expect
+        .poll(() =>
+          page.evaluate(() => localStorage.getItem('CapacitorStorage.horario_ventas_fin')),
+        )
+        .toBe(String(23 * 60 + 59));
+      await desdeInicio(page, 'Orden de Venta', 'Orden de Venta');
+      const v = new NuevaVentaPage(page);
+      const cliente = await v.elegirPrimerCliente();
+      await v.abrirDialogo();
+      await atras(page, via);
+      await expect(v.dialogo).toBeHidden();
+      await expect(v.titulo).toBeVisible();
+      await expect(page.getByTestId('cliente-elegido')).toHaveText(cliente);
+      // With nothing open, back leaves the sale, as the screen's own rule says.
+      await atras(page, via);
+      await new HomePage(page).expectShown();
+    });
+
+    test('with the line sheet open closes only the sheet: the branch order keeps its lines', async ({
+      page,
+      server,
+    }) => {
+      await abrirComo(page, server, 'repartidor', '/home');
+      await desdeInicio(page, 'Pedidos de sucursal', 'Pedidos de sucursal');
+      const f = await new PedidosPage(page).nuevo();
+      await f.buscar(suelto.CodigoBarras!);
+      await f.agregar('3');
+      await expect(f.lineas()).toHaveCount(1);
+      await f.buscar(suelto.CodigoBarras!);
+      await expect(f.hoja()).toBeVisible();
+      await atras(page, via);
+      await expect(f.hoja()).toBeHidden();
+      await f.esperar();
+      await expect(f.lineas()).toHaveCount(1);
+      await expect(f.enviar(1)).toBeEnabled();
+    });
+
+    test('with the expiry picker over the count sheet closes the picker, then the sheet, and keeps the screen', async ({
+      page,
+      server,
+    }) => {
+      await abrirComo(page, server, 'vendedor', '/home');
+      await desdeInicio(page, 'Control de Stock', 'Control de Stock');
+      const s = new StockPage(page);
+      await s.ingresarCodigo(suelto.CodigoBarras!);
+      await s.campo('Cantidad física contada *').fill('7');
+      await s.hoja.getByRole('textbox', { name: /^Fecha de vencimiento/ }).click();
+      const picker = page.getByRole('dialog', { name: 'Fecha de vencimiento' });
+      await expect(picker).toBeVisible();
+      await atras(page, via);
+      await expect(picker).toBeHidden();
+      await expect(s.campo('Cantidad física contada *')).toHaveValue('7');
+      await atras(page, via);
+      await expect(s.hoja).toBeHidden();
+      await expect(s.titulo).toBeVisible();
+    });
+
+    test('with "Re-enrolar dispositivo" asking closes only the question: the phone stays enrolled', async ({
+      page,
+      server,
+    }) => {
+      await abrirComo(page, server, 'admin', '/home');
+      await new HomePage(page).settings.click();
+      await new AdminDialog(page).signIn('admin', 'demo1234');
+      const s = new SettingsPage(page);
+      await s.expectShown();
+      await s.reenroll.click();
+      const pregunta = page.getByRole('dialog', { name: 'Re-enrolar dispositivo' });
+      await expect(pregunta).toBeVisible();
+      await atras(page, via);
+      await expect(pregunta).toBeHidden();
+      await s.expectShown();
+      expect(await storedSecret(page, 'auth_token')).not.toBeNull();
+      // The question still works when asked again.
+      await s.reenroll.click();
+      await pregunta.getByRole('button', { name: 'Re-enrolar' }).click();
+      await expect(page).toHaveURL(/\/enrollment$/);
+    });
+
+    test('on the new client asks its discard question, and back again answers it "No"', async ({
+      page,
+      server,
+    }) => {
+      await abrirComo(page, server, 'vendedor', '/home');
+      await desdeInicio(page, 'Clientes', 'Clientes');
+      await page.getByRole('button', { name: 'Nuevo', exact: true }).click();
+      const f = new NuevoClientePage(page);
+      await f.esperar();
+      await f.campo('Nombre *').fill('Almacén La Esquina');
+      const pregunta = page.getByRole('dialog').filter({ hasText: 'Descartar cambios' });
+      await atras(page, via);
+      await expect(pregunta).toBeVisible();
+      await atras(page, via);
+      await expect(pregunta).toBeHidden();
+      await f.esperar();
+      await expect(f.campo('Nombre *')).toHaveValue('Almacén La Esquina');
+      await atras(page, via);
+      await pregunta.getByRole('button', { name: 'Sí' }).click();
+      await esperarTitulo(page, 'Clientes');
+    });
+  });
+}
+
+test.describe('the update dialog on the back key', () => {
+  for (const [caso, obligatoria, queda] of [
+    ['an optional update closes', false, false],
+    ['a mandatory update stays', true, true],
+  ] as const) {
+    test(caso, async ({ page, server }) => {
+      await server.control('/state', {
+        appVersion: { build: 18, version: '2.4', obligatoria },
+      });
+      await page.addInitScript(() => {
+        const set = () => {
+          const p = window.__korvanePlatform;
+          if (p) p.appInfo.build = '17';
+          else setTimeout(set, 0);
+        };
+        set();
+      });
+      await abrirComo(page, server, 'admin', '/home');
+      const dialogo = page.getByRole('dialog', { name: 'Actualización 2.4' });
+      await expect(dialogo).toBeVisible();
+      await atras(page, 'Android');
+      if (queda) {
+        // Give the back key the time to act before checking it did nothing.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        await expect(dialogo).toBeVisible();
+      } else await expect(dialogo).toBeHidden();
+      await new HomePage(page).expectShown();
+    });
+  }
+});
+
+// A client of the counter seller's branch whose position is not verified yet.
+function clienteAutomatico() {
+  for (let id = 1; id < 3000; id++) {
+    const c = clienteSeed(id);
+    if (c.sucursalId === 1 && !c.UbicacionVerificada && c.Latitud !== null && c.Latitud !== 0)
+      return c;
+  }
+  throw new Error('no client');
+}
+
+test.describe('"Buscando ubicación" of the position correction', () => {
+  test.beforeEach(async ({ page, context, server }) => {
+    await context.grantPermissions(['geolocation']);
+    // Never precise enough, so the search stays open until the test acts.
+    await context.setGeolocation({ latitude: -34.6001, longitude: -58.3801, accuracy: 75 });
+    await abrirComo(page, server, 'vendedor', '/home');
+    await desdeInicio(page, 'Clientes', 'Clientes');
+    const c = clienteAutomatico();
+    const buscar = page.getByPlaceholder('Buscar cliente...');
+    await buscar.fill(c.Documento);
+    await buscar.press('Enter');
+    await page
+      .getByTestId('lista-clientes')
+      .getByRole('button', { name: new RegExp(`Doc: ${c.Documento}`) })
+      .click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Corregir ubicación' }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Buscando ubicación' })).toBeVisible();
+  });
+
+  test('the back key cancels the search and leaves the client sheet open', async ({ page }) => {
+    await atras(page, 'Android');
+    await expect(page.getByRole('dialog').filter({ hasText: 'Buscando ubicación' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Corregir ubicación' })).toBeVisible();
+    await expect(page).toHaveURL(/\/clientes$/);
+  });
+
+  test('closes with its screen when the location service goes off and the GPS gate replaces it', async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.__korvanePlatform!.location.setServiceEnabled(false));
+    await expect(page).toHaveURL(/\/gps-required$/);
+    await expect(page.getByText('Buscando ubicación')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Corregir ubicación' })).toBeHidden();
+  });
+});
