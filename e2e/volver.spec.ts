@@ -17,8 +17,7 @@ const VIAS = ['Android', 'navegador'] as const;
 type Via = (typeof VIAS)[number];
 
 async function atras(page: Page, via: Via): Promise<void> {
-  if (via === 'Android')
-    await page.evaluate(() => window.__korvanePlatform!.lifecycle.pressBack());
+  if (via === 'Android') await page.evaluate(() => window.__korvanePlatform!.lifecycle.pressBack());
   else await page.goBack();
 }
 
