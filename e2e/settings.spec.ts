@@ -95,6 +95,25 @@ test.describe('saving the server URL', () => {
     expect(await storedSecret(page, 'base_url')).toBe('https://erp.ejemplo.com.ar:5050/api');
   });
 
+  test("the build's LAN host typed without a scheme is saved with http and reached", async ({
+    page,
+    server,
+  }) => {
+    const s = await openSettings(page, server);
+    // The e2e build's LAN host is the demo server's own address.
+    const sinEsquema = server.api.replace(/^http:\/\//, '');
+    await s.url.fill(sinEsquema);
+    await s.test.click();
+    await expect(s.testResult).toHaveText('✓ Conexión al servidor exitosa');
+    await s.save.click();
+    const home = new HomePage(page);
+    await home.expectShown();
+    expect(await storedSecret(page, 'base_url')).toBe(server.api);
+    const pedido = page.waitForResponse((r) => r.url().endsWith('/app/version'));
+    await home.update.click();
+    expect((await pedido).url()).toBe(`${server.api}/app/version`);
+  });
+
   test('the saved URL is the one the next call uses', async ({ page, server }) => {
     const s = await openSettings(page, server);
     const otra = server.api.replace('127.0.0.1', 'localhost');

@@ -1,17 +1,21 @@
 import axios from 'axios';
 import { TRANSITIONAL } from './api/client';
+import { SERVIDOR_LAN_HOST } from './settings';
 
 export type UrlNormalizada = { ok: true; url: string } | { ok: false; motivo: string };
 
 /**
- * The server URL as typed in the settings, trimmed; a missing scheme means https (plain http
- * only when typed). A blank text or one without a host is refused, so the phone is never left
- * pointing nowhere.
+ * The server URL as typed in the settings, trimmed. A missing scheme means http for the build's
+ * LAN host (the phone reaches no other host over plain HTTP) and https for any other. A blank
+ * text or one without a host is refused, so the phone is never left pointing nowhere.
  */
-export function normalizarUrlServidor(texto: string): UrlNormalizada {
+export function normalizarUrlServidor(
+  texto: string,
+  hostLan: string = SERVIDOR_LAN_HOST,
+): UrlNormalizada {
   const t = texto.trim();
   if (t === '') return { ok: false, motivo: 'La URL del servidor no puede quedar vacía.' };
-  const conEsquema = /^[a-z][a-z0-9+.-]*:\/\//i.test(t) ? t : `https://${t}`;
+  const conEsquema = /^[a-z][a-z0-9+.-]*:\/\//i.test(t) ? t : `${esquemaPara(t, hostLan)}://${t}`;
   let parsed: URL;
   try {
     parsed = new URL(conEsquema);
@@ -24,6 +28,14 @@ export function normalizarUrlServidor(texto: string): UrlNormalizada {
   if (parsed.hostname === '') return { ok: false, motivo: 'La URL del servidor no es válida.' };
   // Kept as typed (no trailing "/" added): endpoint paths are joined to it by concatenation.
   return { ok: true, url: conEsquema };
+}
+
+function esquemaPara(sinEsquema: string, hostLan: string): 'http' | 'https' {
+  try {
+    return new URL(`http://${sinEsquema}`).hostname === hostLan.toLowerCase() ? 'http' : 'https';
+  } catch {
+    return 'https';
+  }
 }
 
 export interface ResultadoPrueba {
