@@ -1,5 +1,5 @@
 // For tests: a second connection to a cache file, to see or change what the store left there.
-import { CACHE_PAGE_SIZE } from '../services/cache/cache_file';
+import { CACHE_PAGE_SIZE, CACHE_VERSION } from '../services/cache/cache_file';
 import { EncryptedDatabase } from '../services/db/encrypted_database';
 
 export async function inspectCache<T>(
@@ -10,7 +10,7 @@ export async function inspectCache<T>(
   const db = await EncryptedDatabase.open({
     name,
     passphrase,
-    version: 1,
+    version: CACHE_VERSION,
     pageSize: CACHE_PAGE_SIZE,
     onCreate: () => Promise.reject(new Error('expected an existing database')),
   });

@@ -10,19 +10,19 @@
 //
 // - The file has the largest pages SQLite allows: in the browser every page is an IndexedDB
 //   record (batched_idb_vfs.ts reads and writes a large value's pages in batches).
-// - A large value is replaced in two transactions, the old row deleted, then the new one
-//   inserted. With pointer maps (auto_vacuum) and secure_delete off, freeing the old pages reads
-//   none of them, and pages freed by an earlier transaction are reused without being read; in
-//   one transaction SQLite read every page it freed and wrote again. A failure between the two
-//   leaves the key without a value, which reads as an empty copy, downloaded again.
+// - A value is replaced in one transaction: the new row is inserted first, then the key's older
+//   rows are deleted, so a failure or a crash at any point leaves the old copy or the new one.
+//   Keys are therefore not unique in the table; a read takes the key's newest row. Inserting
+//   first matters: pages freed earlier in the same transaction would be read and journalled
+//   again when reused, while pages freed by an earlier one are reused without being read, and,
+//   with pointer maps (auto_vacuum) and secure_delete off, freeing the old pages reads none.
 // - Commits are not flushed to disk one by one: a copy lost to a power cut is downloaded again.
 import { debugLog } from '../../utils/debug_log';
 import { Serial } from '../../utils/serial';
 import { DatabaseKeyError, EncryptedDatabase, isDamagedFileError } from '../db/encrypted_database';
-import { CACHE_PAGE_SIZE, type CacheFile, type StoredPiece } from './cache_file';
+import { CACHE_PAGE_SIZE, CACHE_VERSION, type CacheFile, type StoredPiece } from './cache_file';
 import { DamagedValueError, isPlainGzip, readSegments } from './gzip_segments';
 
-const VERSION = 1;
 /** `PRAGMA auto_vacuum` of a file with pointer maps and no automatic shrinking. */
 const INCREMENTAL = 2;
 
@@ -81,7 +81,7 @@ export class CacheDatabase implements CacheFile {
     return this.inTurn(() =>
       this.db.snapshot(async (s) => {
         const rows = await s.query(
-          "SELECT rowid AS r, typeof(v) AS t, CASE WHEN typeof(v) = 'text' THEN v END AS text FROM kv WHERE k = ? LIMIT 1",
+          "SELECT rowid AS r, typeof(v) AS t, CASE WHEN typeof(v) = 'text' THEN v END AS text FROM kv WHERE k = ? ORDER BY rowid DESC LIMIT 1",
           [key],
         );
         const row = rows[0];
@@ -109,19 +109,21 @@ export class CacheDatabase implements CacheFile {
 
   /** On a damaged file the write goes to the new one. */
   putText(key: string, text: string): Promise<void> {
-    const write = () =>
-      this.inTurn(async () => {
-        await this.db.insert('kv', { k: key, v: text }, { replace: true });
-      });
-    return this.healing(write, write);
+    return this.put(key, text);
   }
 
   putBlob(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.put(key, bytes);
+  }
+
+  private put(key: string, value: string | Uint8Array<ArrayBuffer>): Promise<void> {
     const write = () =>
-      this.inTurn(async () => {
-        await this.db.delete('kv', 'k = ?', [key]);
-        await this.db.insert('kv', { k: key, v: bytes });
-      });
+      this.inTurn(() =>
+        this.db.transaction(async (tx) => {
+          const nueva = await tx.insert('kv', { k: key, v: value });
+          await tx.delete('kv', 'k = ? AND rowid <> ?', [key, nueva]);
+        }),
+      );
     return this.healing(write, write);
   }
 
@@ -155,15 +157,27 @@ export class CacheDatabase implements CacheFile {
   }
 }
 
+const TABLA = 'CREATE TABLE kv (k TEXT NOT NULL, v TEXT NOT NULL)';
+const INDICE = 'CREATE INDEX kv_k ON kv (k)';
+
 async function openWith(name: string, passphrase: string): Promise<EncryptedDatabase> {
   const db = await EncryptedDatabase.open({
     name,
     passphrase,
-    version: VERSION,
+    version: CACHE_VERSION,
     pageSize: CACHE_PAGE_SIZE,
     autoVacuum: 'incremental',
     onCreate: async (tx) => {
-      await tx.execute('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+      await tx.execute(TABLA);
+      await tx.execute(INDICE);
+    },
+    // The offline copies are kept: a seller may update the app where there is no signal.
+    onUpgrade: async (tx) => {
+      await tx.execute(TABLA.replace('TABLE kv', 'TABLE kv_nueva'));
+      await tx.execute('INSERT INTO kv_nueva (k, v) SELECT k, v FROM kv');
+      await tx.execute('DROP TABLE kv');
+      await tx.execute('ALTER TABLE kv_nueva RENAME TO kv');
+      await tx.execute(INDICE);
     },
   });
   // A write keeps all its pages in memory until the commit (instead of spilling them to the

@@ -2,6 +2,8 @@
 
 export const CACHE_DB = 'cache.db';
 export const CACHE_PAGE_SIZE = 65536;
+/** The file's schema: table kv, whose keys may repeat until a write's transaction ends. */
+export const CACHE_VERSION = 2;
 
 /** A stored value as it is read: text, one plain gzip stream, or gzip segments (gzip_segments.ts) one by one. */
 export type StoredPiece =

@@ -53,7 +53,7 @@ function noisy(length: number, seed: number): string {
 }
 
 describe('SecureCacheStore', () => {
-  it('creates table kv at version 1 and round-trips values, a missing key giving none', async () => {
+  it('creates table kv at version 2 and round-trips values, a missing key giving none', async () => {
     const name = freshName();
     const { store } = storeWith(name, KEY);
     expect(await store.get('cache_clientes')).toBeNull();
@@ -61,11 +61,37 @@ describe('SecureCacheStore', () => {
     expect(await store.get('cache_clientes')).toBe('[{"Id":1}]');
 
     await inspect(name, KEY, async (db) => {
-      expect(await db.query("SELECT sql FROM sqlite_master WHERE type = 'table'")).toEqual([
-        { sql: 'CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)' },
+      expect(await db.query('SELECT type, sql FROM sqlite_master ORDER BY type')).toEqual([
+        { type: 'index', sql: 'CREATE INDEX kv_k ON kv (k)' },
+        { type: 'table', sql: 'CREATE TABLE kv (k TEXT NOT NULL, v TEXT NOT NULL)' },
       ]);
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     });
+  });
+
+  it('keeps the copies of a file of version 1 when it opens it', async () => {
+    const grande = noisy(3 * COMPRESS_FROM, 11);
+    // A large value's bytes as the store compresses them, made in another file.
+    const otro = freshName();
+    await storeWith(otro, KEY).store.set('grande', grande);
+    const bytes = (await storedValue(otro, 'grande')) as Uint8Array;
+    const name = freshName();
+    const old = await EncryptedDatabase.open({
+      name,
+      passphrase: KEY,
+      version: 1,
+      pageSize: CACHE_PAGE_SIZE,
+      autoVacuum: 'incremental',
+      onCreate: (tx) => tx.execute('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)'),
+    });
+    await old.insert('kv', { k: 'corto', v: '[{"Id":1}]' });
+    await old.insert('kv', { k: 'grande', v: bytes });
+    await old.close();
+
+    const { store } = storeWith(name, KEY);
+    expect([await store.get('corto'), await store.get('grande')]).toEqual(['[{"Id":1}]', grande]);
+    await store.set('corto', '[{"Id":2}]');
+    expect(await store.get('corto')).toBe('[{"Id":2}]');
   });
 
   it('keeps one row per key, with the last value', async () => {
@@ -165,6 +191,32 @@ describe('SecureCacheStore', () => {
     await expect(store.get('roto')).rejects.toThrow();
     await store.set('sano', text);
     expect(await store.get('sano')).toBe(text);
+  });
+
+  it.each([
+    ['a short value', () => '[{"Id":1}]', () => '[{"Id":2}]'],
+    ['a large value', () => noisy(3 * COMPRESS_FROM, 21), () => noisy(3 * COMPRESS_FROM, 22)],
+  ])('a replace of %s that fails on its way keeps the old copy', async (_caso, viejo, nuevo) => {
+    const name = freshName();
+    const { store } = storeWith(name, KEY);
+    await store.set('lista', viejo());
+    // The engine refuses the new row, as a full disk or a dying worker would.
+    const probe = await EncryptedDatabase.open({
+      name: freshName(),
+      passphrase: KEY,
+      version: 1,
+      onCreate: () => Promise.resolve(),
+    });
+    const statements = await probe.transaction((tx) => Promise.resolve(Object.getPrototypeOf(tx)));
+    await probe.close();
+    vi.spyOn(statements as { insert: () => Promise<number> }, 'insert').mockRejectedValueOnce(
+      new Error('disk I/O error'),
+    );
+    await expect(store.set('lista', nuevo())).rejects.toThrow('disk I/O error');
+
+    expect(await storeWith(name, KEY).store.get('lista')).toBe(viejo());
+    await store.set('lista', nuevo());
+    expect(await store.get('lista')).toBe(nuevo());
   });
 
   it('reuses the pages of the value it replaces, so the file stays the same size', async () => {
