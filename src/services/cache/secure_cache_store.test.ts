@@ -207,11 +207,12 @@ describe('SecureCacheStore', () => {
       version: 1,
       onCreate: () => Promise.resolve(),
     });
-    const statements = await probe.transaction((tx) => Promise.resolve(Object.getPrototypeOf(tx)));
-    await probe.close();
-    vi.spyOn(statements as { insert: () => Promise<number> }, 'insert').mockRejectedValueOnce(
-      new Error('disk I/O error'),
+    // The statements' class, which every write of the database goes through.
+    const statements = await probe.transaction((tx) =>
+      Promise.resolve(Object.getPrototypeOf(tx) as { insert: () => Promise<number> }),
     );
+    await probe.close();
+    vi.spyOn(statements, 'insert').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(store.set('lista', nuevo())).rejects.toThrow('disk I/O error');
 
     expect(await storeWith(name, KEY).store.get('lista')).toBe(viejo());
