@@ -125,3 +125,50 @@ test.describe('a pre-sale that cannot be booked is kept, and the seller is told 
     await expect(p.boton('Continuar (1)')).toBeEnabled();
   });
 });
+
+test('a new pre-sale is started without signal from the cached clients, lists and articles, and queued', async ({
+  page,
+  server,
+}) => {
+  // A branch small enough for its clients to be kept on the phone.
+  const { sucursalId: _s, ...delServidor } = cliente;
+  await server.control('/faults', {
+    route: 'GET /api/clientes',
+    body: { success: true, data: [delServidor] },
+  });
+  await abrir(page, server, preventista);
+  await page.goto(server.url + '/preventa');
+  const p = new PreventaPage(page);
+  const articulos = page.getByRole('heading', { name: 'Artículos de Preventa' });
+
+  // Online, once: the picker's three lists are kept as they come.
+  await p.boton('Nueva Venta').click();
+  await page.getByTestId('cliente-fila').filter({ hasText: cliente.Nombre }).click();
+  await p.continuarConLista();
+  await expect(page.getByTestId('articulo-fila').first()).toBeVisible();
+  await p.boton('Cancelar').click();
+  await expect(p.titulo).toBeVisible();
+
+  await page.context().setOffline(true);
+  await p.boton('Nueva Venta').click();
+  await page.getByTestId('cliente-fila').filter({ hasText: cliente.Nombre }).click();
+  await expect(page.getByRole('heading', { name: 'Lista de precios' })).toBeVisible();
+  await expect(page.getByText(/Error al cargar listas de precios/)).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: new RegExp(lista.nombre) })).toBeChecked();
+  await p.boton('Continuar').click();
+  await expect(articulos).toBeVisible();
+  await page.getByLabel('Buscar artículo').fill(articulo.Nombre);
+  await page.getByLabel('Buscar artículo').press('Enter');
+  await page.getByTestId('articulo-fila').filter({ hasText: articulo.Nombre }).first().click();
+  await p.cantidad('3');
+  await p.boton('Continuar (1)').click();
+  await expect(p.lineas).toHaveCount(1);
+  await p.guardar();
+  await expect(
+    page.getByText('Sin conexión: el pedido se guardó y se sincronizará automáticamente.'),
+  ).toBeVisible();
+  const enCola = JSON.parse((await cola(page))!) as { numeroLista: number; idCliente: number }[];
+  expect(enCola).toEqual([
+    expect.objectContaining({ idCliente: cliente.Id, numeroLista: lista.numero }),
+  ]);
+});

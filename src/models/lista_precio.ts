@@ -6,6 +6,11 @@ export class ListaPrecio {
     readonly nombre: string,
   ) {}
 
+  /** The stored form, read back by `fromJson`. */
+  toCache(): { numero: number; nombre: string } {
+    return { numero: this.numero, nombre: this.nombre };
+  }
+
   /** A list the ERP left unnamed is shown by its number. */
   static fromJson(json: unknown): ListaPrecio {
     const o = asJsonObject(json, 'ListaPrecio');

@@ -607,23 +607,56 @@ describe('corregirUbicacionCliente', () => {
 });
 
 describe('getListasPrecios', () => {
+  const pares = (l: { numero: number; nombre: string }[]) => l.map((x) => [x.numero, x.nombre]);
+  const SEED = [
+    [1, 'Lista 1 - Mayorista'],
+    [2, 'Lista 2 - Minorista'],
+    [3, 'Lista 3 - Distribuidores'],
+    [4, 'Lista 4 - Kioscos'],
+  ];
+
   it("reads the lists in the server's order", async () => {
-    expect((await getListasPrecios(api)).map((l) => [l.numero, l.nombre])).toEqual([
-      [1, 'Lista 1 - Mayorista'],
-      [2, 'Lista 2 - Minorista'],
-      [3, 'Lista 3 - Distribuidores'],
-      [4, 'Lista 4 - Kioscos'],
-    ]);
+    expect(pares(await getListasPrecios(api, cache))).toEqual(SEED);
   });
 
   it('is empty when the company does not use lists, though the answer holds them', async () => {
     await catalogo({ usaListas: false });
-    expect(await getListasPrecios(api)).toEqual([]);
+    expect(await getListasPrecios(api, cache)).toEqual([]);
   });
 
-  it('hands a server error on', async () => {
+  it('hands a server error on when no copy was kept', async () => {
     await fault('GET /api/listas-precios', { status: 500 });
-    await expect(getListasPrecios(api)).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(getListasPrecios(api, cache)).rejects.toMatchObject({
+      response: { status: 500 },
+    });
+  });
+
+  it.each([
+    { caso: 'a server error', falla: { status: 500 } },
+    { caso: 'a dropped connection', falla: { drop: true } },
+    { caso: 'an answer that is not JSON', falla: { nonJson: true } },
+  ])('$caso answers the last complete copy', async ({ falla }) => {
+    await getListasPrecios(api, cache);
+    await fault('GET /api/listas-precios', falla);
+    expect(pares(await getListasPrecios(api, cache))).toEqual(SEED);
+  });
+
+  it('only a complete answer replaces the copy', async () => {
+    await getListasPrecios(api, cache);
+    // Not a success: empty, as the server said, and the copy stays.
+    await fault('GET /api/listas-precios', { body: { success: false, data: [] }, times: 1 });
+    expect(await getListasPrecios(api, cache)).toEqual([]);
+    // A list that cannot be read is no answer either.
+    await fault('GET /api/listas-precios', {
+      body: { success: true, usaListas: true, data: [{ numero: 'uno' }] },
+      times: 1,
+    });
+    expect(pares(await getListasPrecios(api, cache))).toEqual(SEED);
+    // A company that stopped using lists: its empty answer is the copy from now on.
+    await catalogo({ usaListas: false });
+    expect(await getListasPrecios(api, cache)).toEqual([]);
+    await fault('GET /api/listas-precios', { status: 503 });
+    expect(await getListasPrecios(api, cache)).toEqual([]);
   });
 });
 

@@ -47,7 +47,12 @@ export interface ResultadoUbicacion {
 /** The part of the cache the lists use; tests hand in one on a database of their own. */
 export type CacheListas = Pick<
   CacheService,
-  'saveArticulos' | 'loadArticulos' | 'saveClientes' | 'loadClientes'
+  | 'saveArticulos'
+  | 'loadArticulos'
+  | 'saveClientes'
+  | 'loadClientes'
+  | 'saveListasPrecios'
+  | 'loadListasPrecios'
 >;
 
 /**
@@ -416,11 +421,33 @@ export async function corregirUbicacionCliente(
   }
 }
 
-/** The price lists; empty when the company does not work with them. Failures reach the caller. */
-export async function getListasPrecios(api: ApiClient): Promise<ListaPrecio[]> {
-  const body = await getRespuesta(api, '/listas-precios');
-  if (body.success !== true || body.usaListas !== true) return [];
-  return elementos(body.data ?? [], '/listas-precios').map((e) => ListaPrecio.fromJson(e));
+/**
+ * The price lists; empty when the company does not work with them. A complete answer replaces
+ * the offline copy; when the server cannot be used the copy answers, and without one the failure
+ * reaches the caller.
+ */
+export async function getListasPrecios(
+  api: ApiClient,
+  cache?: CacheListas,
+): Promise<ListaPrecio[]> {
+  let listas: ListaPrecio[];
+  try {
+    const body = await getRespuesta(api, '/listas-precios');
+    // An answer that does not say it succeeded keeps the copy as it was.
+    if (body.success !== true) return [];
+    listas =
+      body.usaListas === true
+        ? elementos(body.data ?? [], '/listas-precios').map((e) => ListaPrecio.fromJson(e))
+        : [];
+  } catch (e) {
+    debugLog('[ApiService] Error trayendo listas de precios: ', describeHttpFailure(e));
+    const copia = await (cache ?? (await cacheDeEsteHilo())).loadListasPrecios();
+    if (copia === null) throw e;
+    return copia;
+  }
+  const destino = cache ?? (await cacheDeEsteHilo());
+  await guardarEnCache('listas de precios', () => destino.saveListasPrecios(listas));
+  return listas;
 }
 
 /** The branches the user may work for; a 403 means none. Other failures reach the caller. */

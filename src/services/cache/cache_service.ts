@@ -8,10 +8,12 @@
 import { Articulo } from '../../models/articulo';
 import type { TextPart } from '../../platform/text_compressor/gzip_text';
 import { Cliente } from '../../models/cliente';
+import { ListaPrecio } from '../../models/lista_precio';
 import { fechaIsoLocal } from '../../utils/fechas';
 import { SecureCacheStore } from './secure_cache_store';
 
 export const CLIENTES_KEY = 'cache_clientes';
+export const LISTAS_PRECIOS_KEY = 'cache_listas_precios';
 const ARTICULOS_PREFIX = 'cache_articulos_';
 const STAMP_PREFIX = 'cache_stamp_';
 
@@ -98,6 +100,16 @@ export class CacheService {
 
   loadClientes(): Promise<Cliente[]> {
     return this.load(CLIENTES_KEY, (e) => Cliente.fromJson(e));
+  }
+
+  saveListasPrecios(listas: readonly ListaPrecio[]): Promise<void> {
+    return this.save(LISTAS_PRECIOS_KEY, listas);
+  }
+
+  /** The last complete answer; null when none was kept (an empty list is an answer). */
+  async loadListasPrecios(): Promise<ListaPrecio[] | null> {
+    if ((await this.store.get(LISTAS_PRECIOS_KEY)) === null) return null;
+    return this.load(LISTAS_PRECIOS_KEY, (e) => ListaPrecio.fromJson(e));
   }
 
   private async save(key: string, records: readonly { toCache(): unknown }[]): Promise<void> {
