@@ -211,3 +211,22 @@ test('a refusal the browser keeps for good offers "Ajustes" instead of asking ag
   await expect(aviso.getByRole('button', { name: 'Ajustes' })).toBeVisible();
   await expect(aviso.getByRole('button', { name: 'Permitir' })).toHaveCount(0);
 });
+
+test('a position keeps ageing while the server cannot be reached: it does not stay "En vivo"', async ({
+  page,
+  server,
+}) => {
+  await reportan(server, 5);
+  // The page's clock starts at the real now, where the positions were dated.
+  await page.clock.install({ time: new Date() });
+  await openOn(page, server, '/ubicaciones');
+  const u = new UbicacionesPage(page);
+  await expect(u.fila('Ramón Acosta')).toContainText(/En vivo · hace 5 min/);
+
+  await server.control('/faults', { route: 'GET /api/recorridos/ubicaciones', drop: true });
+  await page.clock.fastForward('20:00');
+  await expect(u.fila('Ramón Acosta')).toContainText(/Hace 25 min/);
+  await expect(u.fila('Ramón Acosta')).not.toContainText('En vivo');
+  // A failed silent refresh keeps the rows and shows no error.
+  await expect(page.getByText(/No se pudieron cargar las ubicaciones/)).toHaveCount(0);
+});

@@ -102,6 +102,7 @@ export default function UbicacionesScreen(): ReactNode {
         setCargando(false);
       } catch (e) {
         if (!vigente()) return;
+        setAhora(Date.now());
         if (e instanceof SinPermisoUbicacionException) {
           bloqueadoRef.current = true;
           setBloqueado(true);
@@ -145,7 +146,11 @@ export default function UbicacionesScreen(): ReactNode {
   useEffect(() => {
     void cargar();
     void posicionPropia();
-    timer.current = setInterval(() => void cargar(true), REFRESCO_MS);
+    // Freshness is each position's age now: it goes on ageing while the server cannot be reached.
+    timer.current = setInterval(() => {
+      setAhora(Date.now());
+      void cargar(true);
+    }, REFRESCO_MS);
     return () => {
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
