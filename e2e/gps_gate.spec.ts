@@ -58,6 +58,19 @@ test('GPS off: the gate asks to switch it on; "Sí" opens the location settings,
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('GPS switched on while the "GPS apagado" question is open: the question goes and the gate leaves home', async ({
+  page,
+  server,
+}) => {
+  const gate = await start(page, server, { service: false });
+  await expect(gate.gpsOff).toBeVisible();
+  await page.evaluate(() => window.__korvanePlatform!.location.setServiceEnabled(true));
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(gate.gpsOff).toHaveCount(0);
+  // Neither answer was given: no settings page opened, the app not closed.
+  expect(await gate.platformCalls()).toEqual({ abiertos: [], cerrada: 0 });
+});
+
 test('GPS off: "No" closes the app', async ({ page, server }) => {
   const gate = await start(page, server, { service: false });
   await gate.gpsOff.getByRole('button', { name: 'No' }).click();

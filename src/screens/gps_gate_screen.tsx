@@ -7,7 +7,7 @@ import { Boton, Girando, Icono } from '../widgets/kit';
 import './gps_gate_screen.css';
 
 /** The "GPS apagado" question; drawn with the toolkit, which loads with it. */
-async function preguntarGpsApagado(): Promise<boolean> {
+async function preguntarGpsApagado(cierre: AbortSignal): Promise<boolean> {
   const { confirmar } = await import('../widgets/confirmar');
   return confirmar({
     titulo: 'GPS apagado',
@@ -15,6 +15,7 @@ async function preguntarGpsApagado(): Promise<boolean> {
     cancelar: 'No',
     aceptar: 'Sí',
     bloqueante: true,
+    cierre,
   });
 }
 
@@ -29,10 +30,13 @@ export default function GpsGateScreen(): ReactNode {
   const [refused, setRefused] = useState(false);
   const shown = useRef(true);
   const enCurso = useRef(false);
+  // The open "GPS apagado" question: the service coming back settles it.
+  const pregunta = useRef<AbortController | null>(null);
 
   const verificar = useCallback(async (): Promise<void> => {
     if (!shown.current || enCurso.current) return;
     enCurso.current = true;
+    let otraVez = false;
     setChecking(true);
     setRefused(false);
     try {
@@ -54,8 +58,13 @@ export default function GpsGateScreen(): ReactNode {
         return;
       }
       setChecking(false);
-      const si = await preguntarGpsApagado();
-      if (si) await platform().appInfo.openLocationSettings();
+      const cierre = new AbortController();
+      pregunta.current = cierre;
+      const si = await preguntarGpsApagado(cierre.signal).finally(() => {
+        pregunta.current = null;
+      });
+      if (cierre.signal.aborted) otraVez = shown.current;
+      else if (si) await platform().appInfo.openLocationSettings();
       else if (shown.current) await platform().appInfo.closeApp();
     } catch (e) {
       registrar(e);
@@ -63,6 +72,7 @@ export default function GpsGateScreen(): ReactNode {
     } finally {
       enCurso.current = false;
     }
+    if (otraVez) await verificar();
   }, [navigator]);
 
   useEffect(() => {
@@ -72,10 +82,14 @@ export default function GpsGateScreen(): ReactNode {
       if (s === 'resumed') void verificar();
     });
     const offService = platform().location.onServiceStatusChange((enabled) => {
-      if (enabled) void verificar();
+      if (!enabled) return;
+      // A check waiting on the question runs again once it is closed.
+      if (pregunta.current) pregunta.current.abort();
+      else void verificar();
     });
     return () => {
       shown.current = false;
+      pregunta.current?.abort();
       offLifecycle();
       offService();
     };

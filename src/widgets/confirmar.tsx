@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { AppThemeProvider } from '../providers/theme_provider';
 import { mostrarDialogo } from './dialog_host';
 import { Dialog } from './modales';
@@ -18,6 +18,8 @@ export interface Pregunta {
   tono?: 'lleno' | 'peligro';
   /** Only its buttons close it: no tap outside, no Escape. */
   bloqueante?: boolean;
+  /** Closes it from outside, answering no: what it asked about was settled meanwhile. */
+  cierre?: AbortSignal;
 }
 
 /** Asks a yes-or-no question; true only when the accepting button was pressed. */
@@ -36,9 +38,17 @@ function DialogoPregunta(props: {
   cerrar: (r?: boolean) => void;
   alSalir: () => void;
 }): ReactNode {
-  const { p } = props;
+  const { p, cerrar } = props;
   const titulo = useId();
   const texto = useId();
+  useEffect(() => {
+    const senal = p.cierre;
+    if (!senal) return;
+    const alCerrar = () => cerrar(false);
+    if (senal.aborted) alCerrar();
+    senal.addEventListener('abort', alCerrar);
+    return () => senal.removeEventListener('abort', alCerrar);
+  }, [p.cierre, cerrar]);
   return (
     <Dialog
       open={props.open}
