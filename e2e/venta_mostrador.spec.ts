@@ -140,7 +140,8 @@ test('a Vendedor sells a unit line and a bulto line, deletes one, adds another a
     ([, r]) => r.id === orden.IdOrdenVenta,
   );
   expect(claves).toHaveLength(1);
-  expect(claves[0]![0]).toMatch(new RegExp(`^orden\\|[^|]+\\|${deviceId}-\\d{13}$`));
+  // Kind, the token's user, phone and the phone's key.
+  expect(claves[0]![0]).toMatch(new RegExp(`^orden\\|\\d+\\|[^|]+\\|${deviceId}-\\d{13}$`));
 });
 
 test('a discount is shown, subtracted and booked by the server', async ({ page, server }) => {

@@ -1,5 +1,5 @@
 // The demo server against bad input and callers who may not do what they ask, over real HTTP.
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,6 +19,7 @@ async function start(extra: Partial<ServerOptions> = {}): Promise<void> {
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'korvane-hardening-'));
   clock = Date.now();
+  tokens.clear();
 });
 
 afterEach(async () => {
@@ -34,6 +35,8 @@ interface Call {
   raw?: string;
   /** The seed device's token when absent; null sends none. */
   token?: string | null;
+  /** Sends the token of a phone enrolled for this user instead (see `tokenDe`). */
+  como?: string;
   key?: string | null;
   headers?: Record<string, string>;
   signal?: AbortSignal;
@@ -41,8 +44,34 @@ interface Call {
 
 let keys = 0;
 
+// The cases of the figure printed at the end, by family; each counts once its test has passed.
+const held = { entregas: 0, guardado: 0 };
+afterAll(() => {
+  process.stdout.write(
+    `server hardening: ${held.entregas} resends, races and stop rules on deliveries each booked once; ` +
+      `${held.guardado} oversized, unknown or damaged inputs kept out of the state\n`,
+  );
+});
+
+const tokens = new Map<string, string>();
+
+/** The token of a phone enrolled for `usuario`, one per test. */
+async function tokenDe(usuario: string): Promise<string> {
+  let token = tokens.get(usuario);
+  if (token === undefined) {
+    token = (await control('/devices', { usuario })).json.token as string;
+    tokens.set(usuario, token);
+  }
+  return token;
+}
+
 async function call(c: Call): Promise<{ status: number; json: Record<string, unknown> }> {
-  const token = c.token === undefined ? server.deviceToken : c.token;
+  const token =
+    c.como !== undefined
+      ? await tokenDe(c.como)
+      : c.token === undefined
+        ? server.deviceToken
+        : c.token;
   const key = c.key === undefined ? `clave-${++keys}` : c.key;
   const hasBody = c.body !== undefined || c.raw !== undefined;
   const res = await fetch(`${server.url}${c.path}`, {
@@ -144,6 +173,8 @@ const cheque = (extra: Record<string, unknown> = {}) => ({
   tipoCheque: 'Fisico',
   ...extra,
 });
+
+const nombreLargo = 'n'.repeat(61);
 
 // 20 KB of lists in lists: deeper than JSON.stringify can write back.
 const deep = `${'['.repeat(10_000)}"x"${']'.repeat(10_000)}`;
@@ -285,17 +316,21 @@ describe('bad bodies', () => {
     },
     {
       name: 'branch order: null',
-      c: { path: '/api/pedidos', raw: 'null' },
+      c: { path: '/api/pedidos', raw: 'null', como: 'repartidor' },
       message: /objeto JSON/,
     },
     {
       name: 'branch order: line a text',
-      c: { path: '/api/pedidos', body: { detalles: ['x'] } },
+      c: { path: '/api/pedidos', body: { detalles: ['x'] }, como: 'repartidor' },
       message: /"detalles\[0\]" tiene que ser un objeto/,
     },
     {
       name: 'branch order: negative quantity',
-      c: { path: '/api/pedidos', body: { detalles: [{ idArticulo: 1, cantidad: -5 }] } },
+      c: {
+        path: '/api/pedidos',
+        body: { detalles: [{ idArticulo: 1, cantidad: -5 }] },
+        como: 'repartidor',
+      },
       message: /"detalles\[0\]\.cantidad" tiene que ser mayor que 0/,
     },
     {
@@ -303,6 +338,7 @@ describe('bad bodies', () => {
       c: {
         path: '/api/pedidos',
         raw: `{"detalles":[{"idArticulo":1,"cantidad":1}],"enviadoEn":${deep}}`,
+        como: 'repartidor',
       },
       message: /"enviadoEn" tiene que ser/,
     },
@@ -311,6 +347,7 @@ describe('bad bodies', () => {
       c: {
         path: '/api/pedidos',
         body: { detalles: Array.from({ length: 600 }, () => ({ idArticulo: 1, cantidad: 1 })) },
+        como: 'repartidor',
       },
       message: /"detalles" tiene demasiados elementos/,
     },
@@ -473,6 +510,33 @@ describe('bad bodies', () => {
       },
       message: /"tipoEntrega" tiene que ser uno de: Entregado, EntregaParcial/,
     },
+    ...[
+      {
+        name: 'enroll',
+        c: { path: '/api/devices/enroll', token: null },
+        body: { ticket: 'x', deviceId: 'tel' },
+      },
+      { name: 'order', c: { path: '/api/ordenesventa' }, body: orden() },
+      {
+        name: 'order line',
+        c: { path: '/api/ordenesventa' },
+        body: orden({
+          detalles: [{ idArticulo: 1, cantidad: 1, precioUnitario: 1, [nombreLargo]: 1 }],
+        }),
+      },
+      { name: 'count', c: { path: '/api/stock/conteo' }, body: conteo },
+      { name: 'client', c: { path: '/api/clientes' }, body: cliente },
+      {
+        name: 'collection',
+        c: { path: '/api/repartos/501/detalles/5013/cobros' },
+        body: cobro([{ medioPago: 'Efectivo', monto: 1 }]),
+      },
+      { name: 'bounce', c: { path: '/api/repartos/501/detalles/5013/rebote' }, body: {} },
+    ].map(({ name, c, body }) => ({
+      name: `${name}: a field name of ${nombreLargo.length} characters`,
+      c: { ...c, body: { [nombreLargo]: 1, ...body } },
+      message: /un campo de nombre demasiado largo \(máximo 60 caracteres\)/,
+    })),
     {
       name: 'route upload: points not objects',
       c: { path: '/api/repartos/501/ruta', body: { puntos: ['x'] } },
@@ -494,6 +558,7 @@ describe('bad bodies', () => {
   it('refuses each with a 400 in Spanish, and every one leaves the server working with its state as it was', async () => {
     await start({ attemptsPerMinute: 10_000 });
     const token = await adminToken();
+    await tokenDe('repartidor');
     let intact = 0;
     const failures: string[] = [];
     for (const { name, c, message } of rows) {
@@ -507,7 +572,7 @@ describe('bad bodies', () => {
       else failures.push(`${name}: changed the state or stopped the server`);
     }
     // A good create still goes through and is on disk.
-    const ok = await call({ path: '/api/pedidos', body: pedido });
+    const ok = await call({ path: '/api/pedidos', body: pedido, como: 'repartidor' });
     expect(ok.json).toMatchObject({ success: true });
     process.stdout.write(
       `server hardening: ${rows.length} bad requests tried, ${intact} left the server working with its state intact\n`,
@@ -518,24 +583,50 @@ describe('bad bodies', () => {
 });
 
 describe('acknowledged writes', () => {
-  it('a write that cannot reach the disk fails with 5xx and leaves nothing behind, so a resend creates it', async () => {
+  it('a write that cannot reach the disk fails with 5xx, is logged with its cause and leaves nothing behind, so a resend creates it', async () => {
     await start();
+    const token = await tokenDe('repartidor');
     const file = path.join(dataDir, 'state.json');
     // A folder where the state file goes: the rename over it fails.
     await rm(file);
     await mkdir(path.join(file, 'bloqueo'), { recursive: true });
-    const first = await call({ path: '/api/pedidos', body: pedido, key: 'p-1' });
-    expect(first.status).toBeGreaterThanOrEqual(500);
-    expect(first.json).toMatchObject({ success: false, message: 'Error interno del servidor.' });
-    const listed = await call({ method: 'GET', path: '/api/pedidos', key: null });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let lines: string[];
+    try {
+      const first = await call({ path: '/api/pedidos', body: pedido, key: 'p-1', token });
+      expect(first.status).toBeGreaterThanOrEqual(500);
+      expect(first.json).toMatchObject({ success: false, message: 'Error interno del servidor.' });
+      lines = logged.mock.calls.map((c) => c.map(String).join(' '));
+    } finally {
+      logged.mockRestore();
+    }
+    expect(lines).toEqual([
+      expect.stringMatching(
+        new RegExp(`^No se pudo guardar el estado en ${file}: (EISDIR|ENOTEMPTY|EEXIST|EPERM) `),
+      ),
+      expect.stringMatching(/^Error interno en POST \/api\/pedidos: /),
+    ]);
+    expect(lines.join('\n')).not.toContain(token);
+    held.guardado++;
+    const listed = await call({
+      method: 'GET',
+      path: '/api/pedidos',
+      key: null,
+      como: 'repartidor',
+    });
     expect(listed.json.data).toEqual([]);
 
     await rm(file, { recursive: true });
-    const again = await call({ path: '/api/pedidos', body: pedido, key: 'p-1' });
+    const again = await call({
+      path: '/api/pedidos',
+      body: pedido,
+      key: 'p-1',
+      como: 'repartidor',
+    });
     expect(again.json).toEqual({ success: true, id: 1 });
     await server.close();
     await start();
-    const kept = await call({ method: 'GET', path: '/api/pedidos', key: null });
+    const kept = await call({ method: 'GET', path: '/api/pedidos', key: null, como: 'repartidor' });
     expect((kept.json.data as unknown[]).length).toBe(1);
     expect((await readdir(dataDir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
@@ -545,21 +636,23 @@ describe('acknowledged writes', () => {
     const bad = await call({
       path: '/api/pedidos',
       raw: `{"detalles":[{"idArticulo":1,"cantidad":1}],"x":${deep}}`,
+      como: 'repartidor',
     });
     expect(bad.status).toBe(400);
-    const good = await call({ path: '/api/pedidos', body: pedido });
+    const good = await call({ path: '/api/pedidos', body: pedido, como: 'repartidor' });
     expect(good.json).toMatchObject({ success: true });
     await server.close();
     await start();
-    const kept = await call({ method: 'GET', path: '/api/pedidos', key: null });
+    const kept = await call({ method: 'GET', path: '/api/pedidos', key: null, como: 'repartidor' });
     expect((kept.json.data as unknown[]).length).toBe(1);
   });
 
   it('two sends of one key at once create one record', async () => {
     await start();
+    await tokenDe('repartidor');
     const [a, b] = await Promise.all([
-      call({ path: '/api/pedidos', body: pedido, key: 'mismo' }),
-      call({ path: '/api/pedidos', body: pedido, key: 'mismo' }),
+      call({ path: '/api/pedidos', body: pedido, key: 'mismo', como: 'repartidor' }),
+      call({ path: '/api/pedidos', body: pedido, key: 'mismo', como: 'repartidor' }),
     ]);
     expect([a.json.id, b.json.id]).toEqual([1, 1]);
     const s = (await state()) as { ordenes: { pedidos: unknown[] } };
@@ -567,24 +660,120 @@ describe('acknowledged writes', () => {
   });
 });
 
-describe('Idempotency-Key on every create', () => {
-  it.each([
-    { path: '/api/ordenesventa', body: () => orden(), list: 'ordenes' },
-    { path: '/api/pedidos', body: () => pedido, list: 'pedidos' },
-    { path: '/api/stock/conteo', body: () => conteo, list: 'conteos' },
-    { path: '/api/clientes', body: () => cliente, list: 'clientesNuevos' },
-  ])('$path without one is refused and stores nothing', async ({ path: p, body }) => {
+describe('what a request may store', () => {
+  it('a series of huge field names is refused, the state stays small and every create works after a restart', async () => {
+    await start({ attemptsPerMinute: 10_000 });
+    await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+    const rep = await tokenDe('repartidor');
+    const creates: Call[] = [
+      { path: '/api/ordenesventa', body: orden() },
+      { path: '/api/pedidos', body: pedido, token: rep },
+      { path: '/api/stock/conteo', body: conteo },
+      { path: '/api/clientes', body: cliente },
+      { path: '/api/repartos/501/detalles/5013/rebote', body: { observacion: null } },
+      { path: '/api/recorridos/vendedor', body: { vendedorId: 1, puntos: [] } },
+      {
+        path: '/api/devices/enroll',
+        body: { ticket: DEMO_BACKUP_CODES.vendedor, deviceId: 'tel-9' },
+        token: null,
+      },
+    ];
+    const huge = 'k'.repeat(500_000);
+    for (let i = 0; i < 21; i++) {
+      const c = creates[i % creates.length]!;
+      const r = await call({ ...c, body: { ...(c.body as object), [`${huge}${i}`]: i } });
+      expect(r.status).toBe(400);
+    }
+    expect((await stat(path.join(dataDir, 'state.json'))).size).toBeLessThan(200_000);
+    await server.close();
+    await start({ attemptsPerMinute: 10_000 });
+    for (const c of creates) expect((await call(c)).json).toMatchObject({ success: true });
+    held.guardado++;
+  });
+
+  it('fields a route does not name are taken but never stored', async () => {
     await start();
     await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+    const rep = await tokenDe('repartidor');
+    const extra = { campoDesconocido: 'x' };
+    const sends: Call[] = [
+      {
+        path: '/api/ordenesventa',
+        body: orden({
+          ...extra,
+          detalles: [{ idArticulo: 1, cantidad: 2, precioUnitario: 100, ...extra }],
+        }),
+      },
+      {
+        path: '/api/pedidos',
+        body: { ...extra, detalles: [{ ...pedido.detalles[0], ...extra }] },
+        token: rep,
+      },
+      { path: '/api/stock/conteo', body: { ...conteo, ...extra } },
+      { path: '/api/clientes', body: { ...cliente, ...extra } },
+      {
+        path: '/api/repartos/501/detalles/5013/cobros',
+        body: cobro([{ medioPago: 'Efectivo', monto: 1 }], {
+          ...extra,
+          rechazos: [{ idArticulo: 101, cantidadRechazada: 1, ...extra }],
+        }),
+      },
+      {
+        path: '/api/repartos/501/ruta',
+        body: {
+          ...extra,
+          puntos: [
+            { latitud: -27.3, longitud: -55.9, fechaHora: '2026-01-05T10:00:00.000Z', ...extra },
+          ],
+        },
+      },
+    ];
+    for (const c of sends) expect([c.path, (await call(c)).status]).toEqual([c.path, 200]);
+    expect(JSON.stringify(await state())).not.toContain('campoDesconocido');
+    expect(await readFile(path.join(dataDir, 'state.json'), 'utf8')).not.toContain(
+      'campoDesconocido',
+    );
+    held.guardado++;
+  });
+
+  it('a record over its size limit is refused with 413 and nothing is stored', async () => {
+    await start();
+    const rep = await tokenDe('repartidor');
     const before = JSON.stringify(await state());
-    const r = await call({ path: p, body: body(), key: null });
+    const linea = { idArticulo: 1, cantidad: 1, observaciones: 'o'.repeat(2000) };
+    const r = await call({
+      path: '/api/pedidos',
+      body: { detalles: Array.from({ length: 500 }, () => linea) },
+      token: rep,
+    });
+    expect(r).toEqual({
+      status: 413,
+      json: { success: false, message: 'El registro es demasiado grande (máximo 1 MB).' },
+    });
+    expect(JSON.stringify(await state())).toBe(before);
+    held.guardado++;
+  });
+});
+
+describe('Idempotency-Key on every create', () => {
+  it.each([
+    { path: '/api/ordenesventa', body: () => orden(), como: 'admin' },
+    { path: '/api/pedidos', body: () => pedido, como: 'repartidor' },
+    { path: '/api/stock/conteo', body: () => conteo, como: 'admin' },
+    { path: '/api/clientes', body: () => cliente, como: 'admin' },
+  ])('$path without one is refused and stores nothing', async ({ path: p, body, como }) => {
+    await start();
+    await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+    await tokenDe(como);
+    const before = JSON.stringify(await state());
+    const r = await call({ path: p, body: body(), key: null, como });
     expect(r).toEqual({
       status: 400,
       json: { success: false, message: 'Falta el encabezado Idempotency-Key.' },
     });
     expect(JSON.stringify(await state())).toBe(before);
     // The same body with its key is a good one.
-    expect((await call({ path: p, body: body() })).json).toMatchObject({ success: true });
+    expect((await call({ path: p, body: body(), como })).json).toMatchObject({ success: true });
   });
 });
 
@@ -604,12 +793,6 @@ async function parada(id: number): Promise<Parada> {
 const efectivo = (monto: number) => cobro([{ medioPago: 'Efectivo', monto }]);
 
 describe('payments and deliveries, booked once', () => {
-  let held = 0;
-  afterAll(() => {
-    process.stdout.write(
-      `server hardening: ${held} resends, races and stop rules tried on deliveries, each booked once\n`,
-    );
-  });
   const pendiente = '/api/repartos/501/detalles/5013';
 
   it('a collection whose answer was lost, sent again with its key, is booked once', async () => {
@@ -649,7 +832,7 @@ describe('payments and deliveries, booked once', () => {
       json: { success: false, message: 'La clave de idempotencia ya se usó con otros datos.' },
     });
     expect((await parada(5013)).Cobros).toHaveLength(1);
-    held++;
+    held.entregas++;
   });
 
   it('200 sends of one collection at once book one payment, and each gets its answer', async () => {
@@ -669,7 +852,7 @@ describe('payments and deliveries, booked once', () => {
       ]),
     );
     expect((await parada(5013)).Cobros).toHaveLength(1);
-    held++;
+    held.entregas++;
   });
 
   it('a collection and a bounce racing on one stop: one is taken, the other refused', async () => {
@@ -686,7 +869,7 @@ describe('payments and deliveries, booked once', () => {
       expect([p.EstadoEntrega, p.EstadoCobro, p.Cobros.length]).toEqual(
         c.status === 200 ? ['Entregado', 'Cobrado', 1] : ['Rebote', 'Pendiente', 0],
       );
-      held++;
+      held.entregas++;
     }
   });
 
@@ -725,7 +908,7 @@ describe('payments and deliveries, booked once', () => {
     const r = await call({ path: row.path, body: row.body });
     expect(r).toEqual({ status: 409, json: { success: false, message: row.message } });
     expect(await parada(row.stop)).toEqual(before);
-    held++;
+    held.entregas++;
   });
 
   it.each([
@@ -760,7 +943,7 @@ describe('payments and deliveries, booked once', () => {
     const rutas = (await control('/rutas')).json.rutas as Rutas;
     expect(row.stored(rutas)).toEqual([punto(1), punto(2)]);
     expect(rutas.lotes).toHaveLength(1);
-    held++;
+    held.entregas++;
   });
 
   it.each([
@@ -793,7 +976,7 @@ describe('payments and deliveries, booked once', () => {
       });
       const token = enrolled.json.token as string;
       expect(await call({ path: p, body, token, key: 'k-1' })).toEqual(again);
-      held++;
+      held.entregas++;
     },
   );
 });
@@ -1022,7 +1205,79 @@ describe('credentials', () => {
   );
 });
 
+// A saved state as the tests damage it: each section they touch may be given any value.
+interface Estado {
+  ordenes: { ordenes: unknown };
+  repartos: { repartos: { Detalles: unknown }[] };
+  devices: Record<string, { userId: unknown }>;
+  users: unknown;
+  horarioVentas?: unknown;
+}
+
 describe('a damaged state file', () => {
+  it.each([
+    {
+      name: 'a list of orders that is a text',
+      damage: (s: Estado) => (s.ordenes.ordenes = 'x'),
+      reason: /"ordenes\.ordenes"/,
+    },
+    {
+      name: 'a stop list that is a number',
+      damage: (s: Estado) => (s.repartos.repartos[0]!.Detalles = 5),
+      reason: /"repartos\.repartos\.0\.Detalles"/,
+    },
+    {
+      name: 'a device whose user is a text',
+      damage: (s: Estado) => (Object.values(s.devices)[0]!.userId = '1'),
+      reason: /"devices\..*\.userId"/,
+    },
+    {
+      name: 'users that are not a list',
+      damage: (s: Estado) => (s.users = {}),
+      reason: /"users"/,
+    },
+    {
+      name: 'a missing sales window',
+      damage: (s: Estado) => delete s.horarioVentas,
+      reason: /"horarioVentas"/,
+    },
+  ])('with $name is kept aside at start, and the server answers from the seed', async (row) => {
+    await start();
+    await server.close();
+    const file = path.join(dataDir, 'state.json');
+    const saved = JSON.parse(await readFile(file, 'utf8')) as Estado;
+    row.damage(saved);
+    const text = JSON.stringify(saved);
+    await writeFile(file, text, 'utf8');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await start();
+    } finally {
+      warn.mockRestore();
+    }
+    expect(server.damagedState?.reason).toMatch(row.reason);
+    expect(await readFile(server.damagedState!.keptAs, 'utf8')).toBe(text);
+    await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+    for (const c of [
+      { path: '/api/ordenesventa', body: orden() },
+      { path: '/api/repartos/501/detalles/5013/rebote', body: {} },
+      { path: '/api/stock/conteo', body: conteo },
+    ])
+      expect((await call(c)).json).toMatchObject({ success: true });
+    held.guardado++;
+  });
+
+  it('a temporary file of a write cut off by the end of the process is gone after a start', async () => {
+    await start();
+    await server.close();
+    const tmp = path.join(dataDir, 'state.json.4242.7.tmp');
+    await writeFile(tmp, '{"devices": {', 'utf8');
+    await start();
+    expect(server.damagedState).toBeNull();
+    expect((await readdir(dataDir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    held.guardado++;
+  });
+
   it('is kept aside and reported, and the server starts from the seed', async () => {
     await mkdir(dataDir, { recursive: true });
     const damaged = '{"devices": {"abc": ';

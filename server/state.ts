@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { seedUsers, type UserRecord } from './seed_users';
 import { catalogoInicial, type CatalogoState } from './catalogo_state';
 import { ordenesIniciales, type OrdenesState } from './ordenes_state';
 import { repartosIniciales, type RepartosState } from './repartos_state';
 import { appVersionInicial, type AppVersionState } from './app_version_state';
+import { formaInvalida } from './state_forma';
 
 /** A phone enrolled to the demo company, keyed in the state by the hash of its token. */
 export interface DeviceRecord {
@@ -81,19 +82,10 @@ export function seedState(secrets: SeedSecrets): ServerState {
   };
 }
 
-function isState(value: unknown): value is ServerState {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Partial<ServerState>;
-  return (
-    typeof v.devices === 'object' &&
-    v.devices !== null &&
-    Array.isArray(v.appUrls) &&
-    Array.isArray(v.users) &&
-    typeof v.horarioVentas === 'object' &&
-    typeof v.adminTokens === 'object' &&
-    typeof v.tickets === 'object' &&
-    typeof v.backupCodes === 'object'
-  );
+function causa(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const code = (e as NodeJS.ErrnoException).code;
+  return code ? `${code} (${e.message})` : `${e.name}: ${e.message}`;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -147,6 +139,10 @@ export class StateStore {
   static async open(dataDir: string, seed: () => ServerState): Promise<StateStore> {
     await mkdir(dataDir, { recursive: true });
     const file = path.join(dataDir, 'state.json');
+    // A write cut off by the end of the process leaves its temporary file: it was never the state.
+    for (const name of await readdir(dataDir))
+      if (name.startsWith('state.json.') && name.endsWith('.tmp'))
+        await rm(path.join(dataDir, name), { force: true });
     let text: string | null = null;
     try {
       text = await readFile(file, 'utf8');
@@ -159,7 +155,9 @@ export class StateStore {
       let reason = 'no tiene la forma del estado';
       try {
         const parsed: unknown = JSON.parse(text);
-        if (isState(parsed)) loaded = parsed;
+        const mal = formaInvalida(parsed);
+        if (mal === null) loaded = parsed as ServerState;
+        else reason = mal;
       } catch (e) {
         reason = `no es JSON válido (${(e as Error).message})`;
       }
@@ -169,7 +167,7 @@ export class StateStore {
         loaded.ordenes ??= ordenesIniciales();
         loaded.repartos ??= repartosIniciales();
         loaded.repartos.idempotencia ??= {};
-        if (!Array.isArray(loaded.backupCodes)) loaded.backupCodes = seed().backupCodes;
+        loaded.backupCodes ??= seed().backupCodes;
       } else {
         const keptAs = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
         await rename(file, keptAs);
@@ -223,13 +221,22 @@ export class StateStore {
   }
 
   private async write(state: ServerState): Promise<void> {
-    const text = JSON.stringify(state, null, 2);
     const tmp = `${this.file}.${process.pid}.${++this.seq}.tmp`;
     try {
-      await writeFile(tmp, text, 'utf8');
+      const text = JSON.stringify(state, null, 2);
+      const handle = await open(tmp, 'w');
+      try {
+        await handle.writeFile(text, 'utf8');
+        // On disk before it takes the old file's place: a crash after the rename finds it whole.
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await rename(tmp, this.file);
     } catch (e) {
       await rm(tmp, { force: true });
+      // The server runs without a request logger: this line is the trace of the 500 it answers.
+      console.error(`No se pudo guardar el estado en ${this.file}: ${causa(e)}`);
       throw e;
     }
   }

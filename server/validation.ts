@@ -7,6 +7,12 @@ const comunes: Options = { useDefaults: true, allErrors: false, strictNumbers: t
 const ajvCuerpo = new Ajv({ ...comunes, coerceTypes: false, removeAdditional: false });
 // Query strings and path parameters are text: "12" for an integer is what they carry.
 const ajvTexto = new Ajv({ ...comunes, coerceTypes: 'array', removeAdditional: true });
+// Run on a body that passed: drops every field its schema does not name, so none is ever stored.
+const ajvLimpieza = new Ajv({ ...comunes, coerceTypes: false, removeAdditional: 'all' });
+
+/** The most a body may weigh as JSON once its unknown fields are dropped: what one record may take. */
+export const MAX_REGISTRO = 1_000_000;
+const REGISTRO_GRANDE = 'KORVANE_REGISTRO_GRANDE';
 
 const TIPOS: Record<string, string> = {
   string: 'un texto',
@@ -39,6 +45,8 @@ export function mensajeDeValidacion(errors: readonly ErrorObject[], parte: strin
   const e = errors[0];
   if (!e) return 'Los datos enviados no son válidos.';
   const quien = campo(e, parte);
+  if (e.propertyName !== undefined || e.keyword === 'propertyNames')
+    return `${quien} tiene un campo de nombre demasiado largo (máximo ${NOMBRE_CAMPO} caracteres).`;
   const p = e.params as Record<string, unknown>;
   switch (e.keyword) {
     case 'required':
@@ -81,6 +89,13 @@ export function mensajeDeValidacion(errors: readonly ErrorObject[], parte: strin
   }
 }
 
+function registroGrande(): Error {
+  return Object.assign(
+    new Error(`El registro es demasiado grande (máximo ${MAX_REGISTRO / 1_000_000} MB).`),
+    { code: REGISTRO_GRANDE, statusCode: 413 },
+  );
+}
+
 /** Status and Spanish message for errors raised before a handler runs (parsing, size, schema). */
 function refusalOf(error: FastifyError): { status: number; message: string } | null {
   if (error.validation) {
@@ -88,6 +103,8 @@ function refusalOf(error: FastifyError): { status: number; message: string } | n
     return { status: 400, message: mensajeDeValidacion(error.validation as ErrorObject[], parte) };
   }
   switch (error.code) {
+    case REGISTRO_GRANDE:
+      return { status: 413, message: error.message };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status: 400, message: 'El cuerpo está vacío: se esperaba un objeto JSON.' };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -111,15 +128,33 @@ function refusalOf(error: FastifyError): { status: number; message: string } | n
  * every error as `{ success: false, message }`, never the error's own text or stack.
  */
 export function installValidation(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    httpPart === 'body' ? ajvCuerpo.compile(schema) : ajvTexto.compile(schema),
-  );
-  app.setErrorHandler((error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    if (httpPart !== 'body') return ajvTexto.compile(schema);
+    const validar = ajvCuerpo.compile(schema);
+    const limpiar = ajvLimpieza.compile(schema);
+    const cuerpo = (data: unknown) => {
+      if (!validar(data)) {
+        cuerpo.errors = validar.errors ?? null;
+        return false;
+      }
+      limpiar(data);
+      cuerpo.errors = null;
+      if (JSON.stringify(data).length > MAX_REGISTRO) return { error: registroGrande() };
+      return true;
+    };
+    cuerpo.errors = null as ErrorObject[] | null;
+    return cuerpo;
+  });
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = refusalOf(error);
     if (refusal)
       return reply.code(refusal.status).send({ success: false, message: refusal.message });
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500)
       return reply.code(error.statusCode).send({ success: false, message: 'Solicitud rechazada.' });
+    // Method and path only: a query or a header may carry what must not be written anywhere.
+    console.error(
+      `Error interno en ${request.method} ${request.routeOptions.url ?? 'una ruta desconocida'}: ${error.name}: ${error.message}`,
+    );
     return reply.code(500).send({ success: false, message: 'Error interno del servidor.' });
   });
 }
@@ -128,6 +163,8 @@ export function installValidation(app: FastifyInstance): void {
 // maximum size, so no body is stored larger than the forms of the API.
 
 export const TEXTO_CORTO = 200;
+/** Field names are bounded like values: a name is stored as much as its value. */
+export const NOMBRE_CAMPO = 60;
 export const TEXTO_LARGO = 2000;
 
 export const texto = (max = TEXTO_CORTO, min = 0) =>
@@ -144,7 +181,8 @@ export const nulable = <T extends object>(s: T) => ({ anyOf: [s, { type: 'null' 
 
 /**
  * Fields the route does not read may come along (older or newer phones), but only as short
- * scalars: no object or list nests deeper than the API's own forms.
+ * scalars: no object or list nests deeper than the API's own forms. They are dropped once the
+ * body has passed, so only the fields a schema names are ever stored.
  */
 export const EXTRAS_ESCALARES = {
   anyOf: [
@@ -166,6 +204,7 @@ export function objeto(
     properties,
     required: [...required],
     additionalProperties: opciones.extras === false ? false : EXTRAS_ESCALARES,
+    propertyNames: { maxLength: NOMBRE_CAMPO },
     maxProperties: Object.keys(properties).length + 20,
   };
 }

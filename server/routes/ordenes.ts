@@ -14,6 +14,7 @@ import type { EnvioRecord, OrdenRecord, OrdenesState } from '../ordenes_state';
 import type { UserRecord } from '../seed_users';
 import { SinCambio } from '../state';
 import {
+  EXTRAS_ESCALARES,
   TEXTO_LARGO,
   cantidad,
   entero,
@@ -85,6 +86,8 @@ const lineaOrden = objeto(
     montoIva: cantidad(1e13),
     tipoIva: texto(20),
     unidadVenta: { enum: ['BL', 'UN'] },
+    // Checked against the line's amount by the route, with its own message.
+    descuento: EXTRAS_ESCALARES,
   },
   ['idArticulo', 'cantidad', 'precioUnitario'],
 );

@@ -204,12 +204,7 @@ describe('branch orders and stock counts', () => {
   it('creates both once per idempotency key and lists the branch orders', async () => {
     const api = apiOn(`${demo.url}/api`);
     await api.initialize();
-    const pedido = {
-      idSucursal: 2,
-      idDeposito: 2,
-      observaciones: '',
-      detalles: [{ idArticulo: 5, cantidad: 12 }],
-    };
+    const pedido = { observaciones: 'Urgente', detalles: [{ idArticulo: 5, cantidad: 12 }] };
     const a = await api.crearPedidoSync(pedido, { idempotencyKey: 'k1' });
     expect(await api.crearPedidoSync(pedido, { idempotencyKey: 'k1' })).toBe(a);
     expect(
@@ -220,7 +215,7 @@ describe('branch orders and stock counts', () => {
     ).toBe(1);
     const lista = await api.getPedidos();
     expect(lista).toHaveLength(1);
-    expect(lista[0]).toMatchObject({ id: a, idSucursal: 2 });
+    expect(lista[0]).toMatchObject({ id: a, observaciones: 'Urgente', Renglones: 1 });
   });
 
   it.each([
