@@ -15,8 +15,13 @@ import {
 // 26 December 2026, 10:00 in Buenos Aires (the runners' time zone, UTC-3).
 const HOY = new Date(2026, 11, 26, 10, 0);
 
-function enCola(idCliente: number, fechaCreacion: Date, estado: 'pendiente' | 'rechazada') {
-  return { idCliente, fechaCreacion, estado } as unknown as PendingOrden;
+function enCola(
+  idCliente: number,
+  fechaCreacion: Date,
+  estado: 'pendiente' | 'rechazada',
+  idVendedor = 7,
+) {
+  return { idCliente, idVendedor, fechaCreacion, estado } as unknown as PendingOrden;
 }
 
 function fuentes(
@@ -74,6 +79,19 @@ describe("today's visits", () => {
     );
     expect([...(await cargarVisitasHoy(auth, HOY, f))].sort((a, b) => a - b)).toEqual([1, 10]);
     expect(f.pedidas).toEqual([{ vendedorId: 7, hoy: HOY }]);
+  });
+
+  it.each([
+    { caso: 'the signed-in seller', auth, visitas: [10] },
+    // Without a seller of its own the user sees every queued order, as "Mis ventas" does.
+    {
+      caso: 'a user without a seller',
+      auth: new AuthState({ isLoggedIn: true }),
+      visitas: [10, 20],
+    },
+  ])("another seller's queued orders on the phone are not visits of $caso", async (c) => {
+    const f = fuentes([], [enCola(10, HOY, 'pendiente'), enCola(20, HOY, 'pendiente', 9)]);
+    expect([...(await cargarVisitasHoy(c.auth, HOY, f))]).toEqual(c.visitas);
   });
 
   it('without the server, only the queue counts', async () => {

@@ -60,8 +60,8 @@ const mismoDia = (a: Date, b: Date): boolean =>
   a.getDate() === b.getDate();
 
 /**
- * The clients the seller sold to today: server orders of today, and today's orders waiting in
- * the queue that were not refused. The server's part fails silently; a queue that cannot be
+ * The clients the seller sold to today: server orders of today, and the seller's own orders of
+ * today waiting in the queue that were not refused. The server's part fails silently; a queue that cannot be
  * read fails the load.
  */
 export async function cargarVisitasHoy(
@@ -83,6 +83,8 @@ export async function cargarVisitasHoy(
     debugLog('[VisitasHoy] sin órdenes del servidor: ', e);
   }
   for (const o of await fuentes.ordenesEnCola()) {
+    // The queue is the phone's: orders another user took on it are not this seller's visits.
+    if (auth.vendedorId !== null && o.idVendedor !== auth.vendedorId) continue;
     if (o.estado !== 'rechazada' && mismoDia(o.fechaCreacion, hoy)) visitas.add(o.idCliente);
   }
   return visitas;

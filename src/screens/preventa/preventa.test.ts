@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Articulo } from '../../models/articulo';
 import { Cliente } from '../../models/cliente';
+import { ListaPrecio } from '../../models/lista_precio';
 import type { PendingOrden } from '../../models/pending_orden';
 import { AuthState } from '../../providers/auth_state';
 import { buildItem, PreventaState } from '../../providers/preventa_provider';
@@ -9,6 +10,7 @@ import type { ResultadoCreacion } from '../../services/resultado_creacion';
 import { guardarPreventa, tipoResolucionPrecio, type DependenciasPreventa } from './envio_preventa';
 import { filtrarClientes, normalizar } from './normalizar';
 import { leerCantidad } from './preventa_cantidad_screen';
+import { listaPreseleccionada } from './preventa_listas_screen';
 import { resolverCodigo } from './preventa_articulos_screen';
 
 describe('normalizar and the client filter', () => {
@@ -76,6 +78,26 @@ describe('resolverCodigo', () => {
     const buscar = vi.fn(() => Promise.resolve([a(1, '..')]));
     expect(await resolverCodigo('..', [], buscar)).toBeNull();
     expect(buscar).not.toHaveBeenCalled();
+  });
+});
+
+describe('the list chosen when the picker opens', () => {
+  const listas = [1, 2, 3].map((n) => new ListaPrecio(n, `Lista ${n}`));
+  it.each([
+    { caso: "the sale's own, over the client's", venta: 3, cliente: 2, elegida: 3 },
+    { caso: "the client's, for a sale without lines", venta: null, cliente: 2, elegida: 2 },
+    {
+      caso: "the client's, when the sale's is no longer offered",
+      venta: 9,
+      cliente: 2,
+      elegida: 2,
+    },
+    { caso: 'the first, when neither is offered', venta: 9, cliente: 8, elegida: 1 },
+  ])('$caso', ({ venta, cliente, elegida }) => {
+    expect(listaPreseleccionada(listas, venta, cliente)).toBe(elegida);
+  });
+  it('none without lists', () => {
+    expect(listaPreseleccionada([], 3, 2)).toBeNull();
   });
 });
 

@@ -18,6 +18,21 @@ import { Pagina } from '../../widgets/pagina';
 import { ConTema, usePreventa } from './comun';
 import PreventaArticulosScreen from './preventa_articulos_screen';
 
+/**
+ * The list chosen when the picker opens: a sale that has lines keeps the list they were priced
+ * from; otherwise the client's own; otherwise the first. Only a list the server offers is chosen.
+ */
+export function listaPreseleccionada(
+  listas: readonly ListaPrecio[],
+  deLaVenta: number | null,
+  delCliente: number | null,
+): number | null {
+  const ofrecida = (n: number | null) => n !== null && listas.some((x) => x.numero === n);
+  if (ofrecida(deLaVenta)) return deLaVenta;
+  if (ofrecida(delCliente)) return delCliente;
+  return listas[0]?.numero ?? null;
+}
+
 /** The price list of the sale; the client's own is chosen unless the seller picks another. */
 export default function PreventaListasScreen(): ReactNode {
   const nav = useNavigator();
@@ -59,9 +74,10 @@ export default function PreventaListasScreen(): ReactNode {
       return;
     }
     setListas(l);
-    setElegida(l.some((x) => x.numero === listaCliente) ? listaCliente : (l[0]?.numero ?? null));
+    const venta = notifier.state;
+    setElegida(listaPreseleccionada(l, venta.tieneItems ? venta.numeroLista : null, listaCliente));
     setCargando(false);
-  }, [ctx, abrirArticulos, listaCliente]);
+  }, [ctx, abrirArticulos, listaCliente, notifier]);
 
   useEffect(() => {
     void cargar();
