@@ -244,16 +244,7 @@ test.describe('delivery detail', () => {
     await esperarTitulo(page, 'Detalle de entrega');
     expect((await paradaDelServidor(server, 5014)).EstadoEntrega).toBe('Pendiente');
 
-    // A slow answer: the menu cannot send it twice meanwhile.
-    await server.control('/faults', {
-      route: 'POST /api/repartos/:id/detalles/:det/rebote',
-      delayMs: 800,
-      times: 1,
-    });
     await det.rebote(true);
-    await page.getByRole('button', { name: 'Más opciones' }).click();
-    await expect(page.getByRole('menuitem', { name: 'Marcar rebote' })).toBeDisabled();
-    await page.keyboard.press('Escape');
     await esperarTitulo(page, 'Paradas — Reparto #R-0501');
     await p.chip('Rebote').click();
     await expect(p.fila('Despensa Los Hermanos')).toBeVisible();

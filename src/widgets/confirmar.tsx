@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -6,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { AppThemeProvider } from '../providers/theme_provider';
+import { debugLog } from '../utils/debug_log';
 import { mostrarDialogo } from './dialog_host';
 import { Dialog } from './modales';
 
@@ -20,6 +22,11 @@ export interface Pregunta {
   bloqueante?: boolean;
   /** Closes it from outside, answering no: what it asked about was settled meanwhile. */
   cierre?: AbortSignal;
+  /**
+   * Run on acceptance with the question still up: its accepting button reads `esperando` beside
+   * a spinner, nothing in it can be tapped and nothing closes it until the work has ended.
+   */
+  alAceptar?: { esperando: string; hacer: () => Promise<unknown> };
 }
 
 /** Asks a yes-or-no question; true only when the accepting button was pressed. */
@@ -49,11 +56,25 @@ function DialogoPregunta(props: {
     senal.addEventListener('abort', alCerrar);
     return () => senal.removeEventListener('abort', alCerrar);
   }, [p.cierre, cerrar]);
+  const [esperando, setEsperando] = useState(false);
+  const aceptar = () => {
+    const trabajo = p.alAceptar;
+    if (!trabajo) {
+      props.cerrar(true);
+      return;
+    }
+    if (esperando) return;
+    setEsperando(true);
+    void trabajo
+      .hacer()
+      .catch((e: unknown) => debugLog('[Confirmar] ', e))
+      .finally(() => props.cerrar(true));
+  };
   return (
     <Dialog
       open={props.open}
       onClose={() => {
-        if (!p.bloqueante) props.cerrar(false);
+        if (!p.bloqueante && !esperando) props.cerrar(false);
       }}
       aria-labelledby={titulo}
       aria-describedby={texto}
@@ -66,16 +87,17 @@ function DialogoPregunta(props: {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.cerrar(false)}>{p.cancelar}</Button>
-        {p.tono === 'peligro' ? (
-          <Button color="error" onClick={() => props.cerrar(true)}>
-            {p.aceptar}
-          </Button>
-        ) : (
-          <Button variant="contained" onClick={() => props.cerrar(true)}>
-            {p.aceptar}
-          </Button>
-        )}
+        <Button disabled={esperando} onClick={() => props.cerrar(false)}>
+          {p.cancelar}
+        </Button>
+        <Button
+          {...(p.tono === 'peligro' ? { color: 'error' } : { variant: 'contained' })}
+          disabled={esperando}
+          startIcon={esperando ? <CircularProgress size={16} color="inherit" /> : undefined}
+          onClick={aceptar}
+        >
+          {esperando && p.alAceptar ? p.alAceptar.esperando : p.aceptar}
+        </Button>
       </DialogActions>
     </Dialog>
   );

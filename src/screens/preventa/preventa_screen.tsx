@@ -15,7 +15,7 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useId, type ReactNode } from 'react';
+import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import { PendingOrdersService } from '../../models/pending_orden';
 import { useNavigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
@@ -61,17 +61,40 @@ function ChipVentaEnCurso({ n }: { n: number }): ReactNode {
   );
 }
 
-function Progreso({ d }: { d: DialogoAbierto<void> }): ReactNode {
+/** What the save is waiting for, as its progress dialog says it. */
+class Etapa {
+  private texto = 'Obteniendo la ubicación…';
+  private readonly oyentes = new Set<() => void>();
+  poner(texto: string): void {
+    this.texto = texto;
+    for (const o of this.oyentes) o();
+  }
+  leer = () => this.texto;
+  suscribir = (o: () => void) => {
+    this.oyentes.add(o);
+    return () => this.oyentes.delete(o);
+  };
+}
+
+function Progreso({ d, etapa }: { d: DialogoAbierto<void>; etapa: Etapa }): ReactNode {
+  const texto = useSyncExternalStore(etapa.suscribir, etapa.leer);
   return (
     <Dialog
       open={d.open}
-      // A tap outside does not close it.
+      // Neither a tap outside nor the back key closes it.
       onClose={() => undefined}
-      slotProps={{ transition: { onExited: d.alSalir } }}
-      aria-label="Guardando pedido"
+      slotProps={{
+        transition: { onExited: d.alSalir },
+        paper: { 'aria-label': 'Guardando pedido' },
+      }}
     >
-      <DialogContent sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}
+      >
         <CircularProgress />
+        <Typography role="status" align="center">
+          {texto}
+        </Typography>
       </DialogContent>
     </Dialog>
   );
@@ -235,11 +258,12 @@ export default function PreventaScreen(): ReactNode {
     }
     store.set(preventaEnviando, true);
     let cerrarProgreso: (() => void) | null = null;
+    const etapa = new Etapa();
     const progreso = mostrarDialogo<void>((d) => {
       cerrarProgreso = () => d.cerrar();
       return (
         <ConTema>
-          <Progreso d={d} />
+          <Progreso d={d} etapa={etapa} />
         </ConTema>
       );
     });
@@ -247,6 +271,14 @@ export default function PreventaScreen(): ReactNode {
     try {
       r = await guardarPreventa(notifier.state, store.get(authProvider), {
         ...dependencias,
+        initialize: () => {
+          etapa.poner('Enviando el pedido al servidor…');
+          return dependencias.initialize();
+        },
+        guardarPendiente: (o) => {
+          etapa.poner('Guardando el pedido en el teléfono para enviarlo después…');
+          return dependencias.guardarPendiente(o);
+        },
         terminada: () => {
           notifier.limpiar();
           invalidarVisitasHoy(store);

@@ -294,15 +294,20 @@ export default function DetalleEntregaScreen({
   const confirmarRebote = async () => {
     setMenu(null);
     if (enCurso.current || cerrada !== null) return;
-    const si = await confirmar({
+    // The question stays up, "Registrando…", while the position and the server are awaited.
+    await confirmar({
       titulo: 'Marcar como rebote',
       texto:
         'Se cancela la entrega y la orden de venta del cliente. Esta acción no se puede deshacer desde el móvil. ¿Confirmás?',
       cancelar: 'Cancelar',
       aceptar: 'Sí, rebote',
       tono: 'peligro',
+      alAceptar: { esperando: 'Registrando…', hacer: registrarRebote },
     });
-    if (!si || enCurso.current) return;
+  };
+
+  const registrarRebote = async () => {
+    if (enCurso.current) return;
     enCurso.current = true;
     setOcupado(true);
     const acciones = AccionesParada.instance;
