@@ -2,6 +2,7 @@
 // does (no device here); what they add on top of the plugins is what is checked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kindsOf } from './connectivity/capacitor';
+import { CapacitorAppInfo } from './app_info/capacitor';
 import { CapacitorLocation } from './location/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { pathOf } from './lifecycle/capacitor';
@@ -23,6 +24,24 @@ const device = vi.hoisted(() => ({
   actionListeners: new Set<(a: unknown) => void>(),
   scheduled: [] as unknown[],
   keystore: new Map<string, string>(),
+  /** Android's battery optimisation for the app, and what the exemption plugin was asked. */
+  batteryOptimized: true,
+  batteryQuestionFails: false,
+  batteryCalls: [] as string[],
+}));
+
+vi.mock('@capawesome-team/capacitor-android-battery-optimization', () => ({
+  BatteryOptimization: {
+    isBatteryOptimizationEnabled: () => Promise.resolve({ enabled: device.batteryOptimized }),
+    requestIgnoreBatteryOptimization: () => {
+      device.batteryCalls.push('pregunta');
+      return device.batteryQuestionFails
+        ? Promise.reject(new Error('not available'))
+        : Promise.resolve();
+    },
+    openBatteryOptimizationSettings: () =>
+      Promise.resolve(void device.batteryCalls.push('ajustes')),
+  },
 }));
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
@@ -142,6 +161,9 @@ beforeEach(() => {
   device.touched = [];
   device.prefs.clear();
   device.locationOn = true;
+  device.batteryOptimized = true;
+  device.batteryQuestionFails = false;
+  device.batteryCalls = [];
 });
 
 preferencesContract('CapacitorPreferences', () => new CapacitorPreferences());
@@ -175,6 +197,28 @@ describe('CapacitorArchivosBases', () => {
       expect(() => carpetaDeBases(archivos)).toThrow('carpeta de datos inesperada');
     },
   );
+});
+
+describe('CapacitorAppInfo battery exemption', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['optimised', true, false],
+    ['exempt', false, true],
+  ])('reads an app the system keeps %s', async (_caso, optimizada, exenta) => {
+    device.batteryOptimized = optimizada;
+    expect(await new CapacitorAppInfo().batteryExemption()).toBe(exenta);
+  });
+
+  it.each([
+    ["the system's question", false, ['pregunta']],
+    ['the settings, where the question cannot be shown', true, ['pregunta', 'ajustes']],
+  ])('is asked for with %s', async (_caso, falla, llamadas) => {
+    device.batteryQuestionFails = falla;
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(await new CapacitorAppInfo().requestBatteryExemption()).toBe(false);
+    expect(device.batteryCalls).toEqual(llamadas);
+  });
 });
 
 describe('CapacitorLocation', () => {

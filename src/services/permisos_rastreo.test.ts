@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PermisoUbicacion as EstadoPermiso } from '../platform';
-import { PermisosRastreo } from './permisos_rastreo';
+import { CLAVE_RESPUESTA_SIEMPRE, PermisosRastreo } from './permisos_rastreo';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -131,5 +131,41 @@ describe('PermisosRastreo.asegurar', () => {
     PermisosRastreo._olvidar();
     vi.spyOn(fake.location, 'checkPermission').mockRejectedValue(new Error('plugin'));
     await expect(PermisosRastreo.asegurar(() => Promise.resolve(false))).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['"Ir a Ajustes"', true, 'ajustes', ['app']],
+    ['"Ahora no"', false, 'ahora no', []],
+  ])(
+    'where location at all times cannot be read, %s is remembered and not asked at the next start',
+    async (_n, ir, guardada, abiertos) => {
+      Object.assign(fake.location, {
+        readsPermissionAlways: false,
+        permissionAlways: 'denied',
+        answerAlways: 'denied',
+      });
+      const explicar = vi.fn(() => Promise.resolve(ir));
+      await PermisosRastreo.asegurar(explicar);
+      expect(await fake.preferences.getString(CLAVE_RESPUESTA_SIEMPRE)).toBe(guardada);
+
+      // The next start of the app.
+      PermisosRastreo._olvidar();
+      await PermisosRastreo.asegurar(explicar);
+      expect(explicar).toHaveBeenCalledTimes(1);
+      expect(fake.location.permissionAlwaysRequests).toBe(1);
+      expect(fake.appInfo.abiertos).toEqual(abiertos);
+      // The battery exemption is still looked at on every start.
+      expect(fake.appInfo.batteryRequests).toBe(2);
+    },
+  );
+
+  it('where location at all times can be read, a refusal is asked about again at the next start', async () => {
+    Object.assign(fake.location, { permissionAlways: 'denied', answerAlways: 'denied' });
+    const explicar = vi.fn(() => Promise.resolve(false));
+    await PermisosRastreo.asegurar(explicar);
+    PermisosRastreo._olvidar();
+    await PermisosRastreo.asegurar(explicar);
+    expect(explicar).toHaveBeenCalledTimes(2);
+    expect(await fake.preferences.getString(CLAVE_RESPUESTA_SIEMPRE)).toBeNull();
   });
 });

@@ -20,6 +20,22 @@ async function explicarConDialogo(): Promise<boolean> {
 
 let pedido = false;
 
+/**
+ * Where the platform cannot read location at all times, what the user answered the explanation
+ * ("ajustes" or "ahora no"): asked once, not at every start.
+ */
+export const CLAVE_RESPUESTA_SIEMPRE = 'rastreo_permiso_siempre_respuesta';
+
+async function pedirSiempre(explicar: ExplicarPermisoSiempre): Promise<void> {
+  const { location: loc, preferences } = platform();
+  const sinLectura = loc.readsPermissionAlways === false;
+  if (sinLectura && (await preferences.getString(CLAVE_RESPUESTA_SIEMPRE)) !== null) return;
+  if ((await loc.requestPermissionAlways()) === 'granted') return;
+  const ir = await explicar();
+  if (sinLectura) await preferences.setString(CLAVE_RESPUESTA_SIEMPRE, ir ? 'ajustes' : 'ahora no');
+  if (ir) await platform().appInfo.openAppSettings();
+}
+
 /** What route recording needs of the phone, asked for once per process. */
 export const PermisosRastreo = {
   async asegurar(explicar: ExplicarPermisoSiempre = explicarConDialogo): Promise<void> {
@@ -31,9 +47,7 @@ export const PermisosRastreo = {
       if (uso !== 'granted') uso = await loc.requestPermission();
       if (uso !== 'granted') return;
 
-      let siempre = await loc.checkPermissionAlways();
-      if (siempre !== 'granted') siempre = await loc.requestPermissionAlways();
-      if (siempre !== 'granted' && (await explicar())) await platform().appInfo.openAppSettings();
+      if ((await loc.checkPermissionAlways()) !== 'granted') await pedirSiempre(explicar);
 
       const app = platform().appInfo;
       if (!(await app.batteryExemption())) await app.requestBatteryExemption();

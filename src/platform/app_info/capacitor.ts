@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { debugLog } from '../../utils/debug_log';
@@ -66,15 +67,21 @@ export class CapacitorAppInfo implements AppInfo {
     await App.exitApp();
   }
 
-  // No maintained plugin for Capacitor 7 asks Android for the exemption; the settings page is
-  // the way there, and the app counts itself as not exempt until then.
-  batteryExemption(): Promise<boolean> {
-    return Promise.resolve(false);
+  async batteryExemption(): Promise<boolean> {
+    return !(await BatteryOptimization.isBatteryOptimizationEnabled()).enabled;
   }
 
+  /**
+   * Android's own question about the exemption; where the system cannot show it, the battery
+   * optimisation settings. The system answers later: what is read right after may not be it.
+   */
   async requestBatteryExemption(): Promise<boolean> {
-    debugLog('[Platform] ', 'battery exemption: opening the battery optimisation settings');
-    await NativeSettings.openAndroid({ option: AndroidSettings.BatteryOptimization });
-    return false;
+    try {
+      await BatteryOptimization.requestIgnoreBatteryOptimization();
+    } catch (e) {
+      debugLog('[Platform] ', 'battery exemption: the question failed, opening the settings: ', e);
+      await BatteryOptimization.openBatteryOptimizationSettings();
+    }
+    return this.batteryExemption();
   }
 }

@@ -70,6 +70,8 @@ export class CapacitorLocation implements LocationPlatform {
 
   // The geolocation plugin reads and asks for the in-use permission only; "at all times" is set
   // by the user in the app's settings, so it counts as not granted and the user is sent there.
+  readonly readsPermissionAlways = false;
+
   checkPermissionAlways(): Promise<PermisoUbicacion> {
     return Promise.resolve('denied');
   }

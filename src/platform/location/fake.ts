@@ -38,6 +38,8 @@ export class FakeLocation implements LocationPlatform {
   permissionAlways: PermisoUbicacion = 'granted';
   answerAlways: PermisoUbicacion = 'granted';
   permissionAlwaysRequests = 0;
+  /** False plays Android, where no plugin reads location at all times. */
+  readsPermissionAlways = true;
   /** When set, checking the permission fails with it. */
   failPermissionCheck: Error | null = null;
   /** The fresh fix: a position, an error it fails with, or 'never' to stay pending. */

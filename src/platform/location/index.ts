@@ -29,6 +29,11 @@ export interface LocationPlatform {
   checkPermission(): Promise<PermisoUbicacion>;
   /** Shows the system's question when it still may; answers the permission afterwards. */
   requestPermission(): Promise<PermisoUbicacion>;
+  /**
+   * False where no plugin reads location at all times: `checkPermissionAlways` then answers
+   * `denied` whatever the user set, and the app remembers what the user said instead.
+   */
+  readonly readsPermissionAlways?: boolean;
   /** Location at all times, which recording with the phone in a pocket needs. */
   checkPermissionAlways(): Promise<PermisoUbicacion>;
   requestPermissionAlways(): Promise<PermisoUbicacion>;
