@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { colorDeEstado, itemDesde, leerOrdenEmitida, posicionValida } from './orden_emitida';
+import {
+  colorDeEstado,
+  itemDeLineaEnCola,
+  itemDesde,
+  leerOrdenEmitida,
+  posicionValida,
+} from './orden_emitida';
 
 describe('an issued order read from the server', () => {
   it.each([
@@ -139,6 +145,28 @@ describe('a line of a sale', () => {
       subtotal: 0,
       unidad: '',
     });
+  });
+});
+
+describe('a queued line on the basis of its price', () => {
+  it.each([
+    {
+      caso: 'price with IVA, subtotal without',
+      linea: { cantidad: 2, precioUnitario: 121, subtotal: 200, descripcion: 'Yerba' },
+      precio: 121,
+      subtotal: 242,
+    },
+    {
+      caso: 'a discount off the line spreads over the price',
+      linea: { cantidad: 4, precioUnitario: 50, descuento: 20, subtotal: 165.29 },
+      precio: 45,
+      subtotal: 180,
+    },
+    { caso: 'no quantity', linea: { cantidad: 0, precioUnitario: 50 }, precio: 50, subtotal: 0 },
+  ])('$caso', ({ linea, precio, subtotal }) => {
+    const item = itemDeLineaEnCola(linea);
+    expect(item.precioUnitario).toBeCloseTo(precio, 9);
+    expect(item.subtotal).toBeCloseTo(subtotal, 9);
   });
 });
 

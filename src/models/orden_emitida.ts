@@ -93,6 +93,41 @@ export function itemDesde(o: unknown): ItemVenta {
   };
 }
 
+function num(o: Record<string, unknown>, k: string): number {
+  const v = o[k];
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * A queued line in amounts with IVA, so its quantity times its price is its amount: the stored
+ * subtotal is net of IVA while the stored price includes it. A discount (an amount off the
+ * whole line) is spread over the price.
+ */
+export function lineaConIva(l: Record<string, unknown>): {
+  descripcion: string;
+  cantidad: number;
+  precio: number;
+  importe: number;
+} {
+  const cantidad = num(l, 'cantidad');
+  const importe = cantidad * num(l, 'precioUnitario') - num(l, 'descuento');
+  const d = l.descripcion;
+  return {
+    descripcion: typeof d === 'string' && d.trim() !== '' ? d : 'Sin descripción',
+    cantidad,
+    precio: cantidad !== 0 ? importe / cantidad : num(l, 'precioUnitario'),
+    importe,
+  };
+}
+
+/** A line of a queued order, its price and amount both with IVA, as the pending orders show it. */
+export function itemDeLineaEnCola(o: unknown): ItemVenta {
+  const item = itemDesde(o);
+  if (!isJsonObject(o)) return item;
+  const l = lineaConIva(o);
+  return { ...item, precioUnitario: l.precio, subtotal: l.importe };
+}
+
 /** A coordinate from the server, or null; 0,0 is no position. */
 export function posicionValida(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
   const a = looseNumber(lat);

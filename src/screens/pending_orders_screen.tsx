@@ -15,6 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lineaConIva } from '../models/orden_emitida';
 import { PendingOrdersService, type PendingOrden } from '../models/pending_orden';
 import { SyncWorker } from '../services/sync_worker';
 import { formatAmount } from '../utils/format';
@@ -34,33 +35,6 @@ const VERDE = '#2e7d32';
 export function fechaCorta(d: Date): string {
   const mm = String(d.getMinutes()).padStart(2, '0');
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${mm}`;
-}
-
-function num(o: Record<string, unknown>, k: string): number {
-  const v = o[k];
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/**
- * A line in amounts with IVA, so its quantity times its price is its amount: the stored
- * subtotal is net of IVA while the stored price includes it. A discount (an amount off the
- * whole line) is spread over the price.
- */
-export function lineaConIva(l: Record<string, unknown>): {
-  descripcion: string;
-  cantidad: number;
-  precio: number;
-  importe: number;
-} {
-  const cantidad = num(l, 'cantidad');
-  const importe = cantidad * num(l, 'precioUnitario') - num(l, 'descuento');
-  const d = l.descripcion;
-  return {
-    descripcion: typeof d === 'string' && d.trim() !== '' ? d : 'Sin descripción',
-    cantidad,
-    precio: cantidad !== 0 ? importe / cantidad : num(l, 'precioUnitario'),
-    importe,
-  };
 }
 
 function Fila({

@@ -7,7 +7,12 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json_read';
-import { itemDesde, posicionValida, type ItemVenta } from '../../models/orden_emitida';
+import {
+  itemDeLineaEnCola,
+  itemDesde,
+  posicionValida,
+  type ItemVenta,
+} from '../../models/orden_emitida';
 import { authProvider } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
@@ -71,7 +76,8 @@ export default function VentaDetalleScreen(p: VentaDetalleProps): ReactNode {
 
   const cargar = useCallback(async () => {
     if (lineas !== null) {
-      setItems(lineas.map(itemDesde));
+      // The queue keeps each line's price with IVA and its subtotal without: shown on one basis.
+      setItems(lineas.map(itemDeLineaEnCola));
       setCargando(false);
       return;
     }

@@ -1,0 +1,48 @@
+// A queued sale's detail in "Mis ventas": the queue keeps each line's price with IVA and its
+// subtotal without, and the detail shows both on one basis, as the pending-orders screen does.
+import { expect, test } from './fixtures';
+import { abrirComo, encolarOrdenes, esperarTitulo, ordenEnCola } from './pages/historial_pages';
+
+// A fixed morning, so the queued sale is one of today's for the page.
+const AHORA = new Date('2026-12-26T10:05:00-03:00');
+
+test("a queued sale's lines read quantity × price = amount, all with IVA", async ({
+  page,
+  server,
+}) => {
+  await page.clock.install({ time: AHORA });
+  await server.control('/faults', { route: 'POST /api/ordenesventa', status: 503 });
+  await abrirComo(page, server, 'preventista', '/home');
+  const orden = ordenEnCola({
+    numeroTemporal: AHORA.getTime() - 60_000,
+    idCliente: 7,
+    idVendedor: 2,
+    fecha: new Date(AHORA.getTime() - 60_000),
+  });
+  // As the pre-sale stores a line: price with IVA, subtotal and IVA apart.
+  orden.detalles = [
+    {
+      idArticulo: 1,
+      codigoArticulo: '779001',
+      descripcion: 'Yerba de prueba',
+      cantidad: 2,
+      precioUnitario: 121,
+      precioBase: 100,
+      subtotal: 200,
+      porcentajeIva: 21,
+      montoIva: 42,
+      tipoIva: '1',
+      unidadVenta: 'UN',
+    },
+  ];
+  Object.assign(orden, { subtotal: 200, iva: 42, total: 242 });
+  await encolarOrdenes(page, [orden]);
+  await page.goto(`${server.url}/mis-ventas`);
+  await esperarTitulo(page, 'Mis ventas');
+  await page.getByRole('button', { name: /con pendientes/ }).click();
+  await page.getByRole('button', { name: /^Local \d+/ }).click();
+  await expect(page.getByText('Yerba de prueba')).toBeVisible();
+  await expect(page.getByText(/^2 UN × \$121\.00/)).toBeVisible();
+  await expect(page.getByText('$242.00', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('$200.00', { exact: true })).toHaveCount(0);
+});
