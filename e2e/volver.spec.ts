@@ -126,7 +126,7 @@ for (const via of VIAS) {
       await expect(page).toHaveURL(/\/enrollment$/);
     });
 
-    test('on the new client asks its discard question, and back again answers it "No"', async ({
+    test('on the new client closes an open menu, then asks its discard question, and back again answers it "No"', async ({
       page,
       server,
     }) => {
@@ -137,6 +137,13 @@ for (const via of VIAS) {
       await f.esperar();
       await f.campo('Nombre *').fill('Almacén La Esquina');
       const pregunta = page.getByRole('dialog').filter({ hasText: 'Descartar cambios' });
+      // A picking field's open menu closes first, without the question.
+      await page.getByRole('combobox', { name: 'Provincia *' }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await atras(page, via);
+      await expect(page.getByRole('listbox')).toBeHidden();
+      await expect(pregunta).toBeHidden();
+      await f.esperar();
       await atras(page, via);
       await expect(pregunta).toBeVisible();
       await atras(page, via);

@@ -29,6 +29,7 @@ import {
   type FormularioCliente,
   type PosicionCapturada,
 } from './nuevo_cliente';
+import { CampoSelect } from '../widgets/modales';
 
 const dependencias = {
   initialize: () => ApiService.instance.initialize(),
@@ -243,8 +244,7 @@ export default function NuevoClienteScreen(): ReactNode {
           })}
           {texto('domicilio', 'Domicilio *', { error: errores.domicilio })}
           {texto('localidad', 'Localidad')}
-          <TextField
-            select
+          <CampoSelect
             fullWidth
             label="Provincia *"
             value={form.provincia ?? ''}
@@ -258,15 +258,14 @@ export default function NuevoClienteScreen(): ReactNode {
                 {p}
               </MenuItem>
             ))}
-          </TextField>
+          </CampoSelect>
           {cargandoListas ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
               <CircularProgress size={18} />
               <Typography>Cargando listas...</Typography>
             </Box>
           ) : (
-            <TextField
-              select
+            <CampoSelect
               fullWidth
               label="Lista *"
               value={form.numeroLista === null ? '' : String(form.numeroLista)}
@@ -282,7 +281,7 @@ export default function NuevoClienteScreen(): ReactNode {
                   {l.nombre}
                 </MenuItem>
               ))}
-            </TextField>
+            </CampoSelect>
           )}
         </Card>
         <Card variant="outlined" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>

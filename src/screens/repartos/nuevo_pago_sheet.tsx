@@ -29,7 +29,7 @@ import { AppThemeProvider } from '../../providers/theme_provider';
 import { formatAmount } from '../../utils/format';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarDialogo } from '../../widgets/dialog_host';
-import { Dialog, Drawer } from '../../widgets/modales';
+import { CampoSelect, Dialog, Drawer } from '../../widgets/modales';
 
 const DIA_MS = 86_400_000;
 
@@ -236,8 +236,7 @@ function NuevoPago({
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, m: 2 }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Nuevo pago</Typography>
-      <TextField
-        select
+      <CampoSelect
         label="Medio de pago"
         value={medio}
         onChange={(e) => setMedio(e.target.value as MedioPago)}
@@ -247,7 +246,7 @@ function NuevoPago({
             {etiqueta}
           </MenuItem>
         ))}
-      </TextField>
+      </CampoSelect>
       <TextField
         label="Monto"
         value={monto}
@@ -279,8 +278,7 @@ function NuevoPago({
       ) : null}
       {medio === 'Cheque' ? (
         <>
-          <TextField
-            select
+          <CampoSelect
             label="Tipo de cheque"
             value={tipoCheque}
             onChange={(e) => setTipoCheque(e.target.value as TipoCheque)}
@@ -290,7 +288,7 @@ function NuevoPago({
                 {etiqueta}
               </MenuItem>
             ))}
-          </TextField>
+          </CampoSelect>
           <TextField
             label="N° de cheque"
             value={numeroCheque}
@@ -303,8 +301,7 @@ function NuevoPago({
             onChange={(e) => setTitular(capitalizar(e.target.value))}
             {...campo('titular')}
           />
-          <TextField
-            select
+          <CampoSelect
             fullWidth
             label="Banco"
             value={banco ?? ''}
@@ -316,7 +313,7 @@ function NuevoPago({
                 {b}
               </MenuItem>
             ))}
-          </TextField>
+          </CampoSelect>
           {banco === OTRO_BANCO ? (
             <TextField
               label="Nombre del banco"
