@@ -56,6 +56,17 @@ describe('sales orders answered by the demo server', () => {
     expect(new Set(completadas.map((o) => o.Estado))).toEqual(new Set(['completada']));
   });
 
+  it('counts every matching order beside the latest ones the limit lets through', async () => {
+    const todas = await get('/ordenesventa?estado=completada&limit=1000', tokens.admin);
+    const n = (todas.data as unknown[]).length;
+    expect(n).toBeGreaterThan(3);
+    expect(todas.total).toBe(n);
+    const pocas = await get('/ordenesventa?estado=completada&limit=3', tokens.admin);
+    expect(pocas.data).toHaveLength(3);
+    expect(pocas.total).toBe(n);
+    expect(pocas.data).toEqual((todas.data as unknown[]).slice(0, 3));
+  });
+
   it('names the client and the seller and gives the lines of one order', async () => {
     const [primera] = (await get('/ordenesventa?vendedorId=2&limit=1', tokens.admin))
       .data as Record<string, unknown>[];

@@ -94,21 +94,23 @@ export function ordenVista(
   };
 }
 
-/** The query of `GET /ordenesventa`, on the company's calendar days. */
+/**
+ * The query of `GET /ordenesventa`, on the company's calendar days: the latest `limit` orders
+ * that match, newest first, and how many match in all.
+ */
 export function filtrarOrdenes(
   lista: readonly OrdenRecord[],
   q: Record<string, string | undefined>,
-): OrdenRecord[] {
+): { ordenes: OrdenRecord[]; total: number } {
   const limit = Math.min(Math.max(Math.trunc(Number(q.limit ?? 50)) || 50, 1), 1000);
   const dia = (o: OrdenRecord) => diaLocal(o.Fecha) ?? '';
-  return lista
+  const todas = lista
     .filter((o) => q.vendedorId === undefined || o.IdVendedor === Number(q.vendedorId))
     .filter((o) => q.estado === undefined || o.Estado.toLowerCase() === q.estado.toLowerCase())
     .filter((o) => q.clienteId === undefined || o.IdCliente === Number(q.clienteId))
     .filter((o) => q.desde === undefined || dia(o) >= q.desde)
-    .filter((o) => q.hasta === undefined || dia(o) <= q.hasta)
-    .slice(-limit)
-    .reverse();
+    .filter((o) => q.hasta === undefined || dia(o) <= q.hasta);
+  return { ordenes: todas.slice(-limit).reverse(), total: todas.length };
 }
 
 function isoLocal(fecha: Date): string {

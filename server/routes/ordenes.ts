@@ -252,10 +252,12 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
     if (!veTodas(user) && q.vendedorId !== undefined && Number(q.vendedorId) !== user?.id)
       return rechazo(reply, 403, 'No podés ver las ventas de otro vendedor.');
     const conUbicacion = veUbicacion(request);
-    const lista = filtrarOrdenes(ordenesVisibles(data().ordenes, user), q).map((o) =>
+    const { ordenes, total } = filtrarOrdenes(ordenesVisibles(data().ordenes, user), q);
+    const lista = ordenes.map((o) =>
       ordenVista(o, ctx.store.data, { conUbicacion, conLineas: false }),
     );
-    return { success: true, data: lista };
+    // `total` counts every matching order, so a phone can say when it was shown only some.
+    return { success: true, data: lista, total };
   });
 
   api.get(

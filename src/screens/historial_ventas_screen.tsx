@@ -93,24 +93,50 @@ function mostrarVenta(o: JsonObject): void {
   );
 }
 
-async function leerCompletadas(r: RangoFechas | null): Promise<JsonObject[]> {
+// Without a range the server's default of one answer.
+const LIMITE_SIN_RANGO = 50;
+
+interface Completadas {
+  ordenes: JsonObject[];
+  /** Every completed order of the query, when the server says. */
+  total: number | null;
+  limite: number;
+}
+
+/** Said above the total when it adds up only some of the orders the query holds. */
+export function avisoParcial(
+  mostradas: number,
+  total: number | null,
+  limite: number,
+): string | null {
+  if (total !== null) return total > mostradas ? `Mostrando ${mostradas} de ${total}` : null;
+  return mostradas >= limite ? `Mostrando ${mostradas}: puede haber más` : null;
+}
+
+async function leerCompletadas(r: RangoFechas | null): Promise<Completadas> {
   const api = ApiService.instance;
   await api.initialize();
-  return api.getOrdenesVenta(
+  const limite = r === null ? LIMITE_SIN_RANGO : LIMITE_RANGO;
+  const { ordenes, total } = await api.getOrdenesVentaConTotal(
     r === null
-      ? { estado: 'completada' }
-      : { estado: 'completada', desde: r.desde, hasta: r.hasta, limit: LIMITE_RANGO },
+      ? { estado: 'completada', limit: limite }
+      : { estado: 'completada', desde: r.desde, hasta: r.hasta, limit: limite },
   );
+  return { ordenes, total, limite };
 }
+
+const NINGUNA: Completadas = { ordenes: [], total: null, limite: LIMITE_SIN_RANGO };
 
 /** The completed sales, for a range of days when one is chosen. */
 export default function HistorialVentasScreen(): ReactNode {
   const {
     cargando,
     error,
-    datos: ordenes,
+    datos: completadas,
     cargar,
-  } = useCarga(leerCompletadas, [], 'Error cargando historial');
+  } = useCarga(leerCompletadas, NINGUNA, 'Error cargando historial');
+  const { ordenes } = completadas;
+  const parcial = avisoParcial(ordenes.length, completadas.total, completadas.limite);
   const [rango, setRango] = useState<RangoFechas | null>(null);
 
   useEffect(() => {
@@ -189,6 +215,11 @@ export default function HistorialVentasScreen(): ReactNode {
         data-testid="resumen"
         sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', p: 2 }}
       >
+        {parcial !== null ? (
+          <Typography sx={{ fontSize: 12, fontWeight: 700 }} data-testid="aviso-parcial">
+            {parcial}
+          </Typography>
+        ) : null}
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
           Total de ventas: ${formatAmount(totalDe(ordenes))}
         </Typography>

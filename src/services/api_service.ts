@@ -300,6 +300,9 @@ export class ApiService {
   }
 
   // Sales orders, branch orders and stock counts.
+  getOrdenesVentaConTotal(filtro?: ordenes.FiltroOrdenes): Promise<ordenes.OrdenesConTotal> {
+    return ordenes.getOrdenesVentaConTotal(this.client, filtro);
+  }
   getOrdenesVenta(filtro?: ordenes.FiltroOrdenes): Promise<Record<string, unknown>[]> {
     return ordenes.getOrdenesVenta(this.client, filtro);
   }

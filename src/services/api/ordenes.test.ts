@@ -95,6 +95,34 @@ describe('getOrdenesVenta query', () => {
   });
 });
 
+describe('sales orders with the count of every match', () => {
+  it.each([
+    { caso: 'the count the server gives', total: 1500, esperado: 1500 },
+    { caso: 'no count', total: undefined, esperado: null },
+    { caso: 'a count below what came', total: 1, esperado: null },
+    { caso: 'a count that is no whole number', total: '1500', esperado: null },
+  ])('$caso', async ({ total, esperado }) => {
+    await demo.fault('GET /api/ordenesventa', {
+      body: { success: true, data: [{ Id: 1 }, { Id: 2 }], total },
+    });
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const r = await api.getOrdenesVentaConTotal({ estado: 'completada', limit: 2 });
+    expect(r.ordenes.map((o) => o.Id)).toEqual([1, 2]);
+    expect(r.total).toBe(esperado);
+  });
+
+  it('the demo server counts what the limit leaves out', async () => {
+    await demo.control('/historial', { ahora: '2025-03-05T12:00:00-03:00' });
+    const api = apiOn(`${demo.url}/api`);
+    await api.initialize();
+    const todas = await api.getOrdenesVentaConTotal({ estado: 'completada', limit: 1000 });
+    const dos = await api.getOrdenesVentaConTotal({ estado: 'completada', limit: 2 });
+    expect(todas.total).toBe(todas.ordenes.length);
+    expect([dos.ordenes.length, dos.total]).toEqual([2, todas.ordenes.length]);
+  });
+});
+
 describe('sales orders on the demo server', () => {
   it('creates an order and reads it back', async () => {
     const api = apiOn(`${demo.url}/api`);

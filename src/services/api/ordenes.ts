@@ -8,6 +8,7 @@ import {
   enviar,
   getLista,
   getObjeto,
+  getRespuesta,
   postCrear,
   postResultado,
 } from './request';
@@ -38,7 +39,32 @@ function fechaQuery(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
+/** Orders of one answer, and how many the server holds for the query when it says so. */
+export interface OrdenesConTotal {
+  ordenes: Json[];
+  /** Every matching order, also those past the limit; null when the answer does not tell. */
+  total: number | null;
+}
+
 export async function getOrdenesVenta(api: ApiClient, f: FiltroOrdenes = {}): Promise<Json[]> {
+  return getLista(api, '/ordenesventa', { params: paramsOrdenes(f) }, respuesta);
+}
+
+/** As `getOrdenesVenta`, with the answer's count of every matching order. */
+export async function getOrdenesVentaConTotal(
+  api: ApiClient,
+  f: FiltroOrdenes = {},
+): Promise<OrdenesConTotal> {
+  const body = await getRespuesta(api, '/ordenesventa', { params: paramsOrdenes(f) });
+  if (body.success !== true) return { ordenes: [], total: null };
+  if (!Array.isArray(body.data)) throw new TypeError('GET /ordenesventa: data no es una lista');
+  const ordenes = (body.data as unknown[]).map(respuesta);
+  const t = body.total;
+  const total = typeof t === 'number' && Number.isInteger(t) && t >= ordenes.length ? t : null;
+  return { ordenes, total };
+}
+
+function paramsOrdenes(f: FiltroOrdenes): Record<string, string | number> {
   const params: Record<string, string | number> = {};
   if (f.vendedorId !== undefined) params.vendedorId = f.vendedorId;
   if (f.estado !== undefined) params.estado = f.estado;
@@ -46,7 +72,7 @@ export async function getOrdenesVenta(api: ApiClient, f: FiltroOrdenes = {}): Pr
   if (f.hasta !== undefined) params.hasta = fechaQuery(f.hasta);
   if (f.clienteId !== undefined) params.clienteId = f.clienteId;
   params.limit = f.limit ?? 50;
-  return getLista(api, '/ordenesventa', { params }, respuesta);
+  return params;
 }
 
 export function getOrdenVenta(api: ApiClient, id: number): Promise<Json | null> {
