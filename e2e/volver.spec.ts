@@ -233,3 +233,33 @@ test.describe('"Buscando ubicación" of the position correction', () => {
     await expect(page.getByRole('button', { name: 'Corregir ubicación' })).toBeHidden();
   });
 });
+
+test('a 401 that sends the phone to enrollment takes with it the question its screen had up', async ({
+  page,
+  server,
+}) => {
+  await abrirComo(page, server, 'repartidor', '/reparto-paradas/501');
+  await page.getByRole('listitem', { name: 'Despensa Los Hermanos', exact: true }).click();
+  await esperarTitulo(page, 'Detalle de entrega');
+  // The answer is held until the question reads "Registrando…", then it is the server's 401.
+  let soltar!: () => void;
+  const suelta = new Promise<void>((r) => (soltar = r));
+  await page.route(/\/rebote$/, async (route) => {
+    await suelta;
+    await route.continue();
+  });
+  await server.control('/faults', {
+    route: 'POST /api/repartos/:id/detalles/:det/rebote',
+    status: 401,
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByRole('menuitem', { name: 'Marcar rebote' }).click();
+  const pregunta = page.getByRole('dialog', { name: 'Marcar como rebote' });
+  await pregunta.getByRole('button', { name: 'Sí, rebote' }).click();
+  await expect(pregunta.getByRole('button', { name: 'Registrando…' })).toBeVisible();
+  soltar();
+  await expect(page).toHaveURL(/\/enrollment$/);
+  await expect(pregunta).toBeHidden();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
