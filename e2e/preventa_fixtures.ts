@@ -22,17 +22,28 @@ export const preventista = {
 
 export const POSICION = { latitude: -32.9468, longitude: -60.6393, accuracy: 14 };
 
-/** A client of the Rosario branch with a price list of its own and a name no other shares. */
+/**
+ * The seed's size for the pre-sale specs: the Preventista's branch then serves more clients than
+ * the client picker loads at once (3000), as a real company's does.
+ */
+export const CLIENTES_PREVENTA = ((): number => {
+  let deLaSucursal = 0;
+  for (let id = 1; ; id++)
+    if (clienteSeed(id).sucursalId === preventista.sucursalId && ++deLaSucursal > 3000)
+      return Math.max(id, CLIENTES_SEED);
+})();
+
+/** A client of the Preventista's branch with a price list of its own and a name no other shares. */
 export function clienteConLista(): ReturnType<typeof clienteSeed> {
   const nombres = new Map<string, number>();
-  for (let id = 1; id <= CLIENTES_SEED; id++) {
+  for (let id = 1; id <= CLIENTES_PREVENTA; id++) {
     const n = clienteSeed(id).Nombre;
     nombres.set(n, (nombres.get(n) ?? 0) + 1);
   }
-  for (let id = 1; id <= CLIENTES_SEED; id++) {
+  for (let id = 1; id <= CLIENTES_PREVENTA; id++) {
     const c = clienteSeed(id);
     if (
-      c.sucursalId === 2 &&
+      c.sucursalId === preventista.sucursalId &&
       c.NumeroLista !== null &&
       c.Estado === 'Activo' &&
       nombres.get(c.Nombre) === 1
@@ -64,6 +75,7 @@ export async function abrirComoPreventista(
   await context.grantPermissions(['geolocation', 'camera']);
   await context.setGeolocation(POSICION);
   await comoUsuario(server, 2);
+  await server.control('/state', { catalogo: { clientes: CLIENTES_PREVENTA } });
   await page.goto(server.url);
   await enrollInBrowser(page, server, preventista);
   await page.goto(server.url + path);

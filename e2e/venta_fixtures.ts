@@ -2,7 +2,6 @@
 // all day, and articles of the deterministic seed picked by what a case needs.
 import type { Page } from '@playwright/test';
 import { articuloSeed, ARTICULOS_SEED, type ArticuloSeed } from '../server/seed_catalogo';
-import { hashToken } from '../server/state';
 import { enrollInBrowser, type DemoServer } from './fixtures';
 
 export const vendedor = {
@@ -20,7 +19,8 @@ export const vendedor = {
 export async function comoUsuario(server: DemoServer, userId: number): Promise<void> {
   await server.control('/state', {
     devices: {
-      [hashToken(server.deviceToken)]: {
+      // The control API keys a device patch by the token itself: it keeps only the hash.
+      [server.deviceToken]: {
         deviceId: '00000000-0000-4000-8000-000000000001',
         deviceName: 'Android',
         userId,

@@ -174,16 +174,16 @@ describe('faults', () => {
   });
 
   it('lets the handler commit and answers without the id', async () => {
-    await control('POST', '/faults', { route: 'POST /api/pedidos', omitId: true, times: 1 });
+    await control('POST', '/faults', { route: 'POST /api/stock/conteo', omitId: true, times: 1 });
     const pedir = (key: string) =>
-      fetch(`${server.url}/api/pedidos`, {
+      fetch(`${server.url}/api/stock/conteo`, {
         method: 'POST',
         headers: {
           ...bearer(server.deviceToken),
           'Content-Type': 'application/json',
           'Idempotency-Key': key,
         },
-        body: JSON.stringify({ detalles: [{ idArticulo: 1, cantidad: 12 }] }),
+        body: JSON.stringify({ idArticulo: 1, cantidadContada: 12 }),
       });
     const primero = (await json(await pedir('k1'))) as Record<string, unknown>;
     expect(primero.success).toBe(true);

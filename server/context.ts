@@ -68,6 +68,23 @@ export function requirePermission(ctx: ServerContext, permiso: string, message: 
   };
 }
 
+/** Hook that answers 403 unless the token's user passes `puede`. */
+export function requireUser(
+  ctx: ServerContext,
+  puede: (user: UserRecord) => boolean,
+  message: string,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const user = userOf(ctx, request);
+    if (user !== null && puede(user)) return;
+    await reply.code(403).send({ success: false, message });
+  };
+}
+
+/** The roles whose phones sell and keep clients: administrators, pre-sale and counter sellers. */
+export const esVendedor = (user: UserRecord): boolean =>
+  user.rol === ADMIN_ROLE || user.rol === 'Preventista' || user.rol === 'Vendedor';
+
 /** The request's `Idempotency-Key`, trimmed, or null. */
 export function idempotencyKeyOf(request: FastifyRequest): string | null {
   const header = request.headers['idempotency-key'];

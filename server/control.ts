@@ -7,6 +7,7 @@ import { issueTicket } from './routes/enrollment';
 import { patchCatalogo } from './catalogo_state';
 import { patchAppVersion } from './app_version_state';
 import { sembrarHistorial } from './historial_ordenes';
+import { SUCURSALES } from './seed_catalogo';
 import { hashToken, type DeviceRecord, type ServerState } from './state';
 
 export interface ControlContext extends ServerContext {
@@ -92,6 +93,25 @@ function applyPatch(state: ServerState, body: unknown): string | null {
       return 'horarioVentas must be { inicio: "HH:mm", fin: "HH:mm" }';
     }
     state.horarioVentas = { inicio: h.inicio, fin: h.fin };
+  }
+  // A user moved to another branch, e.g. an administrator of a branch, who may do everything.
+  const usuarios = (body as { usuarios?: unknown }).usuarios;
+  if (usuarios !== undefined) {
+    if (typeof usuarios !== 'object' || usuarios === null)
+      return 'usuarios must map a user name to { sucursalId }';
+    for (const [usuario, patch] of Object.entries(usuarios)) {
+      const user = state.users.find((u) => u.usuario === usuario);
+      const id = (patch as { sucursalId?: unknown } | null)?.sucursalId;
+      const sucursal = SUCURSALES.find((x) => x.id === id);
+      if (!user || !sucursal) return `usuarios.${usuario} must be a user with a known sucursalId`;
+      Object.assign(user, {
+        sucursalId: sucursal.id,
+        sucursalNombre: sucursal.nombre,
+        idDeposito: sucursal.idDeposito,
+        depositoNombre: sucursal.nombreDeposito,
+        esCasaCentral: sucursal.esCasaCentral,
+      });
+    }
   }
   if (appUrls) state.appUrls = [...appUrls];
   for (const [token, patch] of devicePatches as [string, DevicePatch][]) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { ADMIN_TOKEN_TTL_MS } from './context';
+import { clienteSeed } from './seed_catalogo';
 import { DEMO_BACKUP_CODES, DEMO_PASSWORD } from './seed_users';
 import { hashToken } from './state';
 
@@ -45,11 +46,12 @@ interface Call {
 let keys = 0;
 
 // The cases of the figure printed at the end, by family; each counts once its test has passed.
-const held = { entregas: 0, guardado: 0 };
+const held = { entregas: 0, guardado: 0, derechos: 0 };
 afterAll(() => {
   process.stdout.write(
     `server hardening: ${held.entregas} resends, races and stop rules on deliveries each booked once; ` +
-      `${held.guardado} oversized, unknown or damaged inputs kept out of the state\n`,
+      `${held.guardado} oversized, unknown or damaged inputs kept out of the state; ` +
+      `${held.derechos} rights of a role on an endpoint held\n`,
   );
 });
 
@@ -1088,6 +1090,90 @@ describe('roles', () => {
     expect(r.status).toBe(status);
     if (status === 403)
       expect(String(r.json.message)).toMatch(/^(El usuario no tiene permiso|No podés)/);
+  });
+});
+
+describe('rights of each role', () => {
+  // The seed users: id and branch.
+  const USUARIOS = {
+    admin: { id: 1, sucursal: 1 },
+    preventista: { id: 2, sucursal: 2 },
+    vendedor: { id: 3, sucursal: 1 },
+    repartidor: { id: 4, sucursal: 2 },
+    sinnombre: { id: 5, sucursal: 1 },
+  } as const;
+  type Usuario = keyof typeof USUARIOS;
+
+  /** The first seed client served by the branch. */
+  function clienteDe(sucursal: number): number {
+    for (let id = 1; ; id++) if (clienteSeed(id).sucursalId === sucursal) return id;
+  }
+
+  const endpoints: Record<
+    string,
+    { call: (u: (typeof USUARIOS)[Usuario]) => Call; status: Record<Usuario, number> }
+  > = {
+    'POST /clientes': {
+      call: (u) => ({
+        path: '/api/clientes',
+        body: { ...cliente, documento: `20-3344455${u.id}-1` },
+      }),
+      status: { admin: 200, preventista: 200, vendedor: 200, repartidor: 403, sinnombre: 200 },
+    },
+    'PUT /clientes/:id/ubicacion of a client of the branch': {
+      call: (u) => ({
+        method: 'PUT',
+        path: `/api/clientes/${clienteDe(u.sucursal)}/ubicacion`,
+        body: { latitud: -27.37, longitud: -55.9, precisionGps: 8 },
+        key: null,
+      }),
+      status: { admin: 200, preventista: 200, vendedor: 200, repartidor: 403, sinnombre: 403 },
+    },
+    'PUT /clientes/:id/ubicacion of a client of another branch': {
+      call: (u) => ({
+        method: 'PUT',
+        path: `/api/clientes/${clienteDe(u.sucursal === 1 ? 2 : 1)}/ubicacion`,
+        body: { latitud: -27.37, longitud: -55.9, precisionGps: 8 },
+        key: null,
+      }),
+      status: { admin: 200, preventista: 403, vendedor: 403, repartidor: 403, sinnombre: 403 },
+    },
+    'POST /ordenesventa as its own seller': {
+      call: (u) => ({ path: '/api/ordenesventa', body: orden({ idVendedor: u.id }) }),
+      status: { admin: 200, preventista: 200, vendedor: 200, repartidor: 403, sinnombre: 200 },
+    },
+    'POST /ordenesventa for another seller': {
+      call: (u) => ({ path: '/api/ordenesventa', body: orden({ idVendedor: u.id === 3 ? 2 : 3 }) }),
+      status: { admin: 403, preventista: 403, vendedor: 403, repartidor: 403, sinnombre: 403 },
+    },
+    'POST /pedidos': {
+      call: () => ({ path: '/api/pedidos', body: pedido }),
+      status: { admin: 403, preventista: 403, vendedor: 403, repartidor: 200, sinnombre: 403 },
+    },
+  };
+
+  it('each role on each endpoint gets its answer, a refusal in Spanish that stores nothing', async () => {
+    await start();
+    await control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+    for (const u of Object.keys(USUARIOS)) await tokenDe(u);
+    const failures: string[] = [];
+    for (const [endpoint, e] of Object.entries(endpoints))
+      for (const [usuario, u] of Object.entries(USUARIOS) as [
+        Usuario,
+        (typeof USUARIOS)[Usuario],
+      ][]) {
+        const before = JSON.stringify(await state());
+        const r = await call({ ...e.call(u), como: usuario });
+        const want = e.status[usuario];
+        const refusedCleanly =
+          want !== 403 ||
+          (typeof r.json.message === 'string' &&
+            /^(El usuario|La venta|Los pedidos|El cliente)/.test(r.json.message) &&
+            JSON.stringify(await state()) === before);
+        if (r.status === want && refusedCleanly) held.derechos++;
+        else failures.push(`${usuario} ${endpoint}: ${r.status} ${JSON.stringify(r.json)}`);
+      }
+    expect(failures).toEqual([]);
   });
 });
 

@@ -1,6 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CatalogoState } from '../catalogo_state';
-import { deviceOf, deviceRoute, userOf, type ApiRoutes, type ServerContext } from '../context';
+import {
+  deviceOf,
+  deviceRoute,
+  esVendedor,
+  requirePermission,
+  requireUser,
+  userOf,
+  type ApiRoutes,
+  type ServerContext,
+} from '../context';
 import { CLAVE_CON_OTROS_DATOS, claveDe } from '../idempotencia';
 import { SinCambio } from '../state';
 import * as v from '../validation';
@@ -289,7 +298,11 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
 
   api.post(
     '/clientes',
-    deviceRoute(ctx, { body: clienteBody, create: true }),
+    deviceRoute(ctx, {
+      body: clienteBody,
+      create: true,
+      also: [requireUser(ctx, esVendedor, 'El usuario no puede dar de alta clientes.')],
+    }),
     async (request, reply) => {
       const user = usuarioDe(ctx, request);
       const { clave: k, firma } = claveDe(ctx, request, 'cliente', request.body);
@@ -333,7 +346,16 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
 
   api.put(
     '/clientes/:id/ubicacion',
-    deviceRoute(ctx, { body: ubicacionBody }),
+    deviceRoute(ctx, {
+      body: ubicacionBody,
+      also: [
+        requirePermission(
+          ctx,
+          'Movil.Ventas',
+          'El usuario no tiene permiso para corregir la ubicación de los clientes.',
+        ),
+      ],
+    }),
     async (request, reply) => {
       const idTexto = (request.params as { id: string }).id;
       if (!/^\d{1,9}$/.test(idTexto)) return rechazo(reply, 400, 'El id del cliente no es válido.');

@@ -3,7 +3,9 @@ import {
   ADMIN_ROLE,
   deviceOf,
   deviceRoute,
+  esVendedor,
   requirePermission,
+  requireUser,
   userOf,
   type ApiRoutes,
   type ServerContext,
@@ -284,9 +286,16 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
 
   api.post(
     '/ordenesventa',
-    deviceRoute(ctx, { body: ordenBody, create: true }),
+    deviceRoute(ctx, {
+      body: ordenBody,
+      create: true,
+      also: [requireUser(ctx, esVendedor, 'El usuario no puede registrar ventas.')],
+    }),
     async (request, reply) => {
       const b = request.body as Body;
+      // A sale is booked under the seller whose phone sends it.
+      if (b.idVendedor !== deviceOf(ctx, request)!.userId)
+        return rechazo(reply, 403, 'La venta es de otro vendedor.');
       const k = claveDe(ctx, request, 'orden');
       const previo = yaRecibido(ctx, reply, k);
       if (previo) return previo;
@@ -389,6 +398,12 @@ export const ordenesRoutes: ApiRoutes = (api, ctx) => {
       create: true,
       also: [
         requirePermission(ctx, 'Movil.Pedidos', 'El usuario no tiene permiso para hacer pedidos.'),
+        // A branch asks the head office: the head office itself, or no branch, asks nobody.
+        requireUser(
+          ctx,
+          (u) => u.sucursalId !== null && !u.esCasaCentral,
+          'Los pedidos de sucursal se hacen desde una sucursal, no desde Casa Central.',
+        ),
       ],
     }),
     envio(

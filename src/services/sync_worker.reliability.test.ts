@@ -12,6 +12,7 @@ import {
   RUTAS,
   enCola,
   encolar,
+  adminDeSucursal,
   enrolar,
   enServidor,
   startDemo,
@@ -77,6 +78,7 @@ it('every record reaches the server exactly once through time-outs, errors, drop
   setPlatform(fake);
   enrolar(fake, demo);
   await demo.reset();
+  await adminDeSucursal(demo);
   const worker = conTimeout(TIMEOUT_CLIENTE_MS);
 
   for (const tipo of TIPOS) {

@@ -11,6 +11,7 @@ import {
   RUTAS,
   enCola,
   encolar,
+  adminDeSucursal,
   enrolar,
   enServidor,
   startDemo,
@@ -60,6 +61,7 @@ beforeEach(async () => {
   setPlatform(fake);
   enrolar(fake, demo);
   await demo.reset();
+  await adminDeSucursal(demo);
   worker = nuevoWorker();
 });
 

@@ -18,6 +18,14 @@ import type { DemoServer } from './demo_server';
 
 export { enrolar, startDemo, type DemoServer } from './demo_server';
 
+/**
+ * Moves the seed phone's administrator to a branch: a branch's administrator may send all four
+ * kinds (Casa Central sends no branch orders).
+ */
+export async function adminDeSucursal(demo: DemoServer): Promise<void> {
+  await demo.control('/state', { usuarios: { admin: { sucursalId: 2 } } });
+}
+
 // Each record carries its number in a field the server keeps, so it can be found there.
 const CREADO = new Date(Date.now() - 5 * 60_000);
 

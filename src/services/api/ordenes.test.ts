@@ -6,6 +6,7 @@ import { ApiService, VentaRechazadaException } from '../api_service';
 import { ConfigService } from '../config_service';
 import { fechaIsoConOffset } from '../horario_ventas';
 import { startDemo, type DemoServer } from '../../test_support/demo_server';
+import { adminDeSucursal } from '../../test_support/sync_worker_fixtures';
 
 let fake: FakePlatform;
 let demo: DemoServer;
@@ -26,7 +27,8 @@ function orden(numero = 1): Record<string, unknown> {
   const ahora = new Date();
   return {
     idCliente: 10,
-    idVendedor: 2,
+    // The seed phone's administrator, who sells under its own id.
+    idVendedor: 1,
     condicionPago: 'Contado',
     condicionIva: 'Consumidor Final',
     observaciones: '',
@@ -134,7 +136,7 @@ describe('sales orders on the demo server', () => {
       IdCliente: 10,
       CondicionPago: 'Contado',
     });
-    expect(await api.getOrdenesVenta({ vendedorId: 2 })).toHaveLength(1);
+    expect(await api.getOrdenesVenta({ vendedorId: 1 })).toHaveLength(1);
   });
 
   it('refuses to post without an idempotency key', async () => {
@@ -230,6 +232,7 @@ describe('sales orders on the demo server', () => {
 
 describe('branch orders and stock counts', () => {
   it('creates both once per idempotency key and lists the branch orders', async () => {
+    await adminDeSucursal(demo);
     const api = apiOn(`${demo.url}/api`);
     await api.initialize();
     const pedido = { observaciones: 'Urgente', detalles: [{ idArticulo: 5, cantidad: 12 }] };
