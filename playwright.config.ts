@@ -1,9 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
+import type { OpcionesDeReloj } from './e2e/fixtures';
 import { chromiumArgs, findChromium } from './scripts/chromium';
 
 process.env.TZ = 'America/Argentina/Buenos_Aires';
 
-export default defineConfig({
+export default defineConfig<OpcionesDeReloj>({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
@@ -18,4 +19,14 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'off',
   },
+  // The suite runs on the machine's clock, and again with the page's and the server's clocks moved
+  // to an hour inside the recording day, one before it and the day's last minute: a test that
+  // leans on the hour fails at once, whenever the run happens.
+  projects: [
+    { name: 'hora del equipo' },
+    ...['03:00', '12:00', '23:59:30'].map((hora) => ({
+      name: `a las ${hora}`,
+      use: { horaLocal: hora },
+    })),
+  ],
 });

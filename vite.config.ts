@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
-import { lanHost } from './scripts/build_settings.ts';
+import { lanHost, sinAvisoDeAxios } from './scripts/build_settings.ts';
 import { outsideServiceDefines } from './scripts/outside_services.ts';
 
 // The interface code (with the screens a start lands on) loads as a chunk of its own; the page
@@ -49,16 +49,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
-    rolldownOptions: {
-      // The two modules of the first bundle that need axios import it on demand; the API areas,
-      // which all load later, import it outright. It has a chunk of its own either way, which
-      // scripts/first_bundle.test.ts keeps out of the first bundle, so the notice says nothing.
-      onwarn(warning, warn) {
-        const axios = warning.message.includes('node_modules/axios/');
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && axios) return;
-        warn(warning);
-      },
-    },
+    rolldownOptions: { onwarn: sinAvisoDeAxios },
   },
   // The cache's worker loads the SQLite engine on demand, which needs module workers.
   worker: { format: 'es' as const },

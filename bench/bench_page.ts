@@ -44,7 +44,18 @@ export async function conPaginaDeBanco<T>(
       ...outsideServiceDefines(afuera === 'falso' ? 'e2e' : 'unit'),
     },
     worker: { format: 'es' },
-    build: { outDir: join(dir, 'site'), emptyOutDir: true },
+    build: {
+      outDir: join(dir, 'site'),
+      emptyOutDir: true,
+      // A bench page takes outright what the app loads on demand, in one large chunk by design:
+      // notices about splitting say nothing of the app here.
+      chunkSizeWarningLimit: 8192,
+      rolldownOptions: {
+        onwarn(warning, warn) {
+          if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+        },
+      },
+    },
   });
   const site = await startServer({
     port: 0,

@@ -145,7 +145,7 @@ test.describe('position correction at the door', () => {
     page,
     server,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: server.ahora() });
     await abrirComo(page, server, 'vendedor', '/clientes');
     const hoja = await abrirCliente(page, automatico.Documento);
     await fix(page, 75.4);

@@ -68,7 +68,7 @@ test('a profile that does not answer within 15 s does not hold the user back', a
   page,
   server,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: server.ahora() });
   await server.control('/faults', { route: 'GET /api/me', delayMs: 60_000 });
   const screen = new EnrollmentPage(page);
   await screen.open(server.url);

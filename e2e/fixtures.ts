@@ -8,7 +8,8 @@ import { FakeOutside } from '../server/fake_outside';
 
 export { expect };
 
-export interface DemoServer {
+/** The demo server of one Playwright worker. */
+export interface WorkerServer {
   /** The origin that serves the app. */
   url: string;
   /** The API base the app is enrolled with. */
@@ -20,8 +21,50 @@ export interface DemoServer {
   outside: FakeOutside;
 }
 
-/** One demo server per worker, reset before every test. */
-export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServer }>({
+/** The demo server of one test, with the clock the test runs on. */
+export interface DemoServer extends WorkerServer {
+  /** Now on the clock of the page and the server: the machine's, or the hour the run asks for. */
+  ahora(): Date;
+  /** Puts the server's clock and the page's at `hora` of today, from where both go on running. */
+  fijarHora(page: Page, hora: string): Promise<void>;
+}
+
+/**
+ * An hour inside the sales window the sale tests open (00:00 to 23:59), which closes in the day's
+ * last minute: tests that sell run at it whatever the hour of the run.
+ */
+export const HORA_DE_VENTA = '12:00';
+
+/** What a project of the run may set: the hour of Buenos Aires each test starts at. */
+export interface OpcionesDeReloj {
+  horaLocal: string | null;
+}
+
+const ZONA_MS = -3 * 3_600_000;
+
+/**
+ * Today (in Buenos Aires, by the machine's clock) at `hora` ("HH:MM" or "HH:MM:SS"), or null
+ * without one.
+ */
+export function hoyALas(hora: string, base?: number): Date;
+export function hoyALas(hora: string | null, base?: number): Date | null;
+export function hoyALas(hora: string | null, base = Date.now()): Date | null {
+  if (hora === null) return null;
+  const m = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(hora);
+  if (!m) throw new Error(`horaLocal must be HH:MM or HH:MM:SS, got ${hora}`);
+  const dia = Math.floor((base + ZONA_MS) / 86_400_000) * 86_400_000 - ZONA_MS;
+  return new Date(dia + ((Number(m[1]) * 60 + Number(m[2])) * 60 + Number(m[3] ?? 0)) * 1000);
+}
+
+/**
+ * One demo server per worker, reset before every test. With `horaLocal` set (a project of the
+ * run sets it) each test starts at that hour of today on the server's clock and the page's.
+ */
+export const test = base.extend<
+  { server: DemoServer } & OpcionesDeReloj,
+  { workerServer: WorkerServer }
+>({
+  horaLocal: [null, { option: true }],
   workerServer: [
     // Playwright reads the fixtures a function asks for from its pattern, even an empty one.
     // eslint-disable-next-line no-empty-pattern
@@ -59,10 +102,27 @@ export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServ
     },
     { scope: 'worker' },
   ],
-  server: async ({ workerServer }, use) => {
+  server: async ({ workerServer, horaLocal, context }, use) => {
+    let desplazamientoMs = 0;
+    const moverServidor = (ms: number) => {
+      desplazamientoMs = ms;
+      return workerServer.control('/reloj', { desplazamientoMs: ms });
+    };
+    const inicio = hoyALas(horaLocal);
+    // The clock first: the reset seeds today's delivery runs by it.
+    await moverServidor(inicio ? inicio.getTime() - Date.now() : 0);
     await workerServer.control('/reset', {});
     workerServer.outside.reset();
-    await use(workerServer);
+    if (inicio) await context.clock.install({ time: inicio });
+    await use({
+      ...workerServer,
+      ahora: () => new Date(Date.now() + desplazamientoMs),
+      fijarHora: async (page, hora) => {
+        const instante = hoyALas(hora);
+        await moverServidor(instante.getTime() - Date.now());
+        await page.clock.install({ time: instante });
+      },
+    });
   },
 });
 

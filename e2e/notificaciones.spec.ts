@@ -59,7 +59,7 @@ async function conVentaRechazada(page: Page, server: DemoServer): Promise<HomePa
   await page.evaluate((o) => {
     localStorage.setItem('CapacitorStorage.pending_ordenes', JSON.stringify([o]));
   }, ORDEN);
-  await page.clock.install();
+  await page.clock.install({ time: server.ahora() });
   await page.goto(`${server.url}/home`);
   const home = new HomePage(page);
   await home.expectShown();

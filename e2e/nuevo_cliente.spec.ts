@@ -127,7 +127,7 @@ test.describe('new client', () => {
     page,
     server,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: server.ahora() });
     await server.control('/faults', { route: 'POST /api/clientes', status: 503 });
     const f = await abrirFormulario(page, server);
     await f.llenar(datos);

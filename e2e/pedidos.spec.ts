@@ -86,7 +86,7 @@ test.describe('branch orders', () => {
     page,
     server,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: server.ahora() });
     await server.control('/faults', { route: 'POST /api/pedidos', status: 503, times: 1 });
     await abrirComo(page, server, 'repartidor', '/pedidos');
     const l = new PedidosPage(page);

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { enrollInBrowser, expect, signedInAdmin, test, type DemoServer } from './fixtures';
+import {
+  enrollInBrowser,
+  expect,
+  HORA_DE_VENTA,
+  signedInAdmin,
+  test,
+  type DemoServer,
+} from './fixtures';
 import { HomePage } from './pages/home_page';
 import { PendingOrdersPage } from './pages/pending_orders_page';
 
@@ -135,8 +142,9 @@ test('"No" keeps the order', async ({ page, server }) => {
 });
 
 test.describe('with the sales window open', () => {
-  test.beforeEach(async ({ server }) => {
+  test.beforeEach(async ({ page, server }) => {
     await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+    await server.fijarHora(page, HORA_DE_VENTA);
   });
 
   test('synchronising on request sends the orders, shows the result and empties the list', async ({

@@ -246,7 +246,7 @@ test('a closed sales window stops the save before anything is sent', async ({
 }) => {
   const enviadas = ordenesEnviadas(page);
   const p = await conVenta(page, context, server);
-  await page.clock.install({ time: new Date() });
+  await page.clock.install({ time: server.ahora() });
   await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '00:01' } });
   // The phone's copy of the window is the stored one: close it there as the server would.
   await page.evaluate(() => {

@@ -2,7 +2,7 @@
 // window open all day, a phone position, and seed clients and articles picked by what a case needs.
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { clienteSeed, CLIENTES_SEED, type ArticuloSeed } from '../server/seed_catalogo';
-import { enrollInBrowser, type DemoServer } from './fixtures';
+import { enrollInBrowser, HORA_DE_VENTA, type DemoServer } from './fixtures';
 import { articuloQue, comoUsuario } from './venta_fixtures';
 
 export const preventista = {
@@ -65,7 +65,10 @@ export const conStock = (otro?: ArticuloSeed): ArticuloSeed =>
       a.IVA === 21,
   );
 
-/** Opens `path` on a phone enrolled as the Preventista, where the phone has a position. */
+/**
+ * Opens `path` on a phone enrolled as the Preventista, where the phone has a position, at an hour
+ * the sales window is open.
+ */
 export async function abrirComoPreventista(
   page: Page,
   context: BrowserContext,
@@ -76,6 +79,7 @@ export async function abrirComoPreventista(
   await context.setGeolocation(POSICION);
   await comoUsuario(server, 2);
   await server.control('/state', { catalogo: { clientes: CLIENTES_PREVENTA } });
+  await server.fijarHora(page, HORA_DE_VENTA);
   await page.goto(server.url);
   await enrollInBrowser(page, server, preventista);
   await page.goto(server.url + path);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { enrollInBrowser, expect, signedInAdmin, test, type DemoServer } from './fixtures';
+import { beforeStart } from './phone_setup';
 
 // A signed-in seller (user 1 on the seed token) walking north 40 m every 10 s in Buenos Aires.
 const LAT0 = -34.603722;
@@ -25,6 +26,8 @@ async function rutas(server: DemoServer): Promise<Rutas> {
 }
 
 async function abrirApp(page: Page, server: DemoServer, antes?: () => Promise<void>) {
+  // This spec is about the recording thread itself: it takes chromium's positions.
+  await beforeStart(page, (p) => void (p.rastreoConPosicionesDelNavegador = true), null);
   await page.goto(server.url);
   await enrollInBrowser(page, server, signedInAdmin);
   await antes?.();

@@ -1,4 +1,4 @@
-import { expect, openOn, test } from './fixtures';
+import { expect, HORA_DE_VENTA, openOn, test } from './fixtures';
 import { RutasPage } from './pages/mapas_pages';
 
 /** Local time with milliseconds and offset, as the app writes it. */
@@ -54,6 +54,7 @@ test('lists the clients by locality in code-unit order, each group in the server
 });
 
 test('a client sold to today shows as visited after "Recargar"', async ({ page, server }) => {
+  await server.fijarHora(page, HORA_DE_VENTA);
   await openOn(page, server, '/rutas');
   const rutas = new RutasPage(page);
   await expect(rutas.fila('Juárez Hugo').getByRole('img', { name: 'Pendiente' })).toBeVisible();
@@ -71,8 +72,8 @@ test('a client sold to today shows as visited after "Recargar"', async ({ page, 
       condicionPago: 'Cuenta Corriente',
       condicionIva: 'Consumidor Final',
       detalles: [{ idArticulo: 101, cantidad: 1, precioUnitario: 100, descuento: 0 }],
-      fechaCreacion: isoLocal(new Date()),
-      enviadoEn: isoLocal(new Date()),
+      fechaCreacion: isoLocal(server.ahora()),
+      enviadoEn: isoLocal(server.ahora()),
     }),
   });
   expect(res.status, await res.text()).toBeLessThan(300);

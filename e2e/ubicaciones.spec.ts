@@ -6,7 +6,7 @@ const TOKENS = { repartidor: 'e2e-token-repartidor', preventista: 'e2e-token-pre
 /** The phones of a driver and a pre-sale seller upload a route point, as recording does. */
 /** Reports both staff positions `minutosAtras` ago and answers that moment. */
 async function reportan(server: DemoServer, minutosAtras: number): Promise<Date> {
-  const momento = new Date(Date.now() - minutosAtras * 60_000);
+  const momento = new Date(server.ahora().getTime() - minutosAtras * 60_000);
   await server.control('/state', {
     devices: { [TOKENS.repartidor]: { userId: 4 }, [TOKENS.preventista]: { userId: 2 } },
   });
@@ -173,7 +173,7 @@ test('the list refreshes itself every 30 s; a silent refresh that fails keeps th
   page,
   server,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: server.ahora() });
   await openOn(page, server, '/ubicaciones');
   const u = new UbicacionesPage(page);
   await expect(

@@ -2,7 +2,7 @@
 // all day, and articles of the deterministic seed picked by what a case needs.
 import type { Page } from '@playwright/test';
 import { articuloSeed, ARTICULOS_SEED, type ArticuloSeed } from '../server/seed_catalogo';
-import { enrollInBrowser, type DemoServer } from './fixtures';
+import { enrollInBrowser, HORA_DE_VENTA, type DemoServer } from './fixtures';
 
 export const vendedor = {
   username: 'vendedor',
@@ -31,7 +31,7 @@ export async function comoUsuario(server: DemoServer, userId: number): Promise<v
   });
 }
 
-/** Opens `path` on a phone enrolled as the Vendedor. */
+/** Opens `path` on a phone enrolled as the Vendedor, at an hour the sales window is open. */
 export async function abrirComoVendedor(
   page: Page,
   server: DemoServer,
@@ -39,6 +39,7 @@ export async function abrirComoVendedor(
   auth: Record<string, unknown> = vendedor,
 ): Promise<void> {
   await comoUsuario(server, 3);
+  await server.fijarHora(page, HORA_DE_VENTA);
   await page.goto(server.url);
   await enrollInBrowser(page, server, auth);
   await page.goto(server.url + path);

@@ -4,3 +4,20 @@
 export function lanHost(): string {
   return process.env.KORVANE_LAN_HOST ?? '192.168.0.10';
 }
+
+interface AvisoDeBuild {
+  code?: string;
+  message: string;
+}
+
+/**
+ * Drops the build's notice that axios is imported both on demand and outright: the modules of
+ * the first bundle import it on demand, the API areas outright, and it has a chunk of its own
+ * either way (scripts/first_bundle.test.ts keeps it out of the first bundle). Every other
+ * warning goes on.
+ */
+export function sinAvisoDeAxios(warning: AvisoDeBuild, warn: (w: AvisoDeBuild) => void): void {
+  const axios = warning.message.includes('node_modules/axios/');
+  if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && axios) return;
+  warn(warning);
+}

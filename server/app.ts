@@ -63,7 +63,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const deviceToken = randomBytes(32).toString('hex');
   const controlSecret = options.controlSecret ?? randomBytes(24).toString('hex');
   const backupCodes = seedBackupCodes();
-  const seed = () => seedState({ deviceTokenHash: hashToken(deviceToken), backupCodes });
+  // The control API moves the clock by an offset, so a test can run the server at another hour.
+  const reloj = options.now ?? Date.now;
+  let desplazamientoMs = 0;
+  const now = () => reloj() + desplazamientoMs;
+  const seed = () =>
+    seedState({ deviceTokenHash: hashToken(deviceToken), backupCodes, hoy: new Date(now()) });
   const store = await StateStore.open(options.dataDir, seed);
   if (store.notice) {
     console.warn(
@@ -79,7 +84,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const faults = new Faults();
   const requests = new RequestLog();
-  const ctx: ServerContext = { store, now: options.now ?? Date.now };
+  const ctx: ServerContext = { store, now };
   // Bumped by the control API's reset, which so starts every address's attempts afresh.
   let attemptsGeneration = 0;
   // Ends the delays of faults at close, so a test never waits for a pending one.
@@ -169,6 +174,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       requests,
       secret: controlSecret,
       resetAttempts: () => void attemptsGeneration++,
+      moverReloj: (ms) => void (desplazamientoMs = ms),
       seedToken: deviceToken,
     }),
     { prefix: CONTROL_PREFIX },

@@ -17,6 +17,8 @@ export interface ControlContext extends ServerContext {
   secret: string;
   /** Forgets every address's enrollment and login attempts. */
   resetAttempts: () => void;
+  /** Runs the server's clock this many milliseconds ahead of the machine's (behind if negative). */
+  moverReloj: (ms: number) => void;
   /** Token of the seed device, made at start. */
   seedToken: string;
 }
@@ -157,6 +159,17 @@ export function controlRoutes(ctx: ControlContext) {
       ctx.faults.clear();
       ctx.requests.clear();
       ctx.resetAttempts();
+      return { success: true };
+    });
+
+    // The server's clock at another hour, for tests that run the app at a chosen time of day.
+    app.post('/reloj', async (request, reply) => {
+      const { desplazamientoMs } = (request.body ?? {}) as { desplazamientoMs?: unknown };
+      if (typeof desplazamientoMs !== 'number' || !Number.isFinite(desplazamientoMs))
+        return reply
+          .code(400)
+          .send({ success: false, message: 'desplazamientoMs must be a number' });
+      ctx.moverReloj(desplazamientoMs);
       return { success: true };
     });
 

@@ -57,6 +57,8 @@ export const SEED_DEVICE_ID = '00000000-0000-4000-8000-000000000001';
 export interface SeedSecrets {
   deviceTokenHash: string;
   backupCodes: BackupCodeRecord[];
+  /** The day the seed's delivery runs are for. */
+  hoy: Date;
 }
 
 export function seedState(secrets: SeedSecrets): ServerState {
@@ -77,7 +79,7 @@ export function seedState(secrets: SeedSecrets): ServerState {
     backupCodes: secrets.backupCodes.map((c) => ({ ...c })),
     catalogo: catalogoInicial(),
     ordenes: ordenesIniciales(),
-    repartos: repartosIniciales(),
+    repartos: repartosIniciales(secrets.hoy),
     appVersion: appVersionInicial(),
   };
 }

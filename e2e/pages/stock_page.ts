@@ -4,8 +4,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class StockPage {
   constructor(readonly page: Page) {}
 
+  // The camera may read a code and open the sheet first, which hides the screen from assistive
+  // technology.
   get titulo(): Locator {
-    return this.page.getByRole('heading', { name: 'Control de Stock' });
+    return this.page.getByRole('heading', { name: 'Control de Stock', includeHidden: true });
   }
 
   get hoja(): Locator {

@@ -390,7 +390,7 @@ export const catalogoRoutes: ApiRoutes = (api, ctx) => {
           longitud: b.longitud as number,
           precisionGps: precision,
           userId,
-          fecha: new Date().toISOString(),
+          fecha: new Date(ctx.now()).toISOString(),
         };
       });
       return { success: true, message: 'Ubicación actualizada' };

@@ -9,10 +9,15 @@ import { BrowserNotifications } from './notifications/browser';
 import { BrowserPreferences } from './preferences/browser';
 import { BrowserSecureStore } from './secure_store/browser';
 import { BrowserPosiciones } from './posiciones/browser';
+import type { Posiciones } from './posiciones';
 import { BrowserServicioPrimerPlano } from './servicio_primer_plano/browser';
 import type { Platform } from './types';
 
-export function createBrowserPlatform(): Platform {
+/**
+ * `posicionesDelRastreo` is where the recording thread takes its positions; the browser's own
+ * when absent.
+ */
+export function createBrowserPlatform(posicionesDelRastreo?: () => Posiciones): Platform {
   const locks = new BrowserLocks();
   const preferences = new BrowserPreferences();
   const connectivity = new BrowserConnectivity();
@@ -30,7 +35,7 @@ export function createBrowserPlatform(): Platform {
     appInfo: new BrowserAppInfo(),
     posiciones,
     servicioPrimerPlano: new BrowserServicioPrimerPlano(
-      () => posiciones,
+      posicionesDelRastreo ?? (() => posiciones),
       () => preferences,
       () => secureStore,
       () => connectivity,

@@ -6,6 +6,7 @@ import type { CameraScanner } from './camera_scanner';
 import type { FakeAppInfo } from './app_info/fake';
 import type { FakeLifecycle } from './lifecycle/fake';
 import type { FakeLocation } from './location/fake';
+import type { FakePosiciones } from './posiciones/fake';
 import type { SecureStore } from './secure_store';
 import type { ServicioPrimerPlano } from './servicio_primer_plano';
 import type { SqliteHost } from './sqlite';
@@ -65,6 +66,14 @@ export interface E2ePlatformControls {
   secureStore: SecureStore;
   /** The real recording runner, so a test can send the commands screens will send. */
   servicioPrimerPlano: ServicioPrimerPlano;
+  /**
+   * Where the recording thread takes its positions: a programmable source that sends nothing
+   * unless told. Chromium's emulated position feeds one watch only, so a recording thread
+   * watching it would starve the screens' own requests.
+   */
+  posicionesDelRastreo: FakePosiciones;
+  /** Set before the app starts, the recording thread takes chromium's positions instead. */
+  rastreoConPosicionesDelNavegador: boolean;
 }
 
 declare global {
@@ -108,12 +117,16 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
   // The browser's own platform is part of the first bundle: one fewer round trip before the first screen.
   if (target === 'browser') return createBrowserPlatform();
   // The e2e build: real browser storage, with the Android-only behaviour programmable.
-  const [{ FakeLifecycle }, { FakeLocation }, { FakeAppInfo }] = await Promise.all([
-    import('./lifecycle/fake'),
-    import('./location/fake'),
-    import('./app_info/fake'),
-  ]);
-  const browser = createBrowserPlatform();
+  const [{ FakeLifecycle }, { FakeLocation }, { FakeAppInfo }, { FakePosiciones }] =
+    await Promise.all([
+      import('./lifecycle/fake'),
+      import('./location/fake'),
+      import('./app_info/fake'),
+      import('./posiciones/fake'),
+    ]);
+  const browser = createBrowserPlatform(() =>
+    controls.rastreoConPosicionesDelNavegador ? browser.posiciones : controls.posicionesDelRastreo,
+  );
   const controls: E2ePlatformControls = {
     location: new FakeLocation(),
     lifecycle: new FakeLifecycle(),
@@ -121,6 +134,8 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
     appInfo: new FakeAppInfo(browser.appInfo),
     secureStore: browser.secureStore,
     servicioPrimerPlano: browser.servicioPrimerPlano,
+    posicionesDelRastreo: new FakePosiciones(),
+    rastreoConPosicionesDelNavegador: false,
   };
   if (typeof window !== 'undefined') {
     window.__korvanePlatform = controls;
