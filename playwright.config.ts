@@ -20,11 +20,11 @@ export default defineConfig<OpcionesDeReloj>({
     trace: 'off',
   },
   // The suite runs on the machine's clock, and again with the page's and the server's clocks moved
-  // to an hour inside the recording day, one before it and the day's last minute: a test that
+  // to two hours inside the recording day, one before it and the day's last minute: a test that
   // leans on the hour fails at once, whenever the run happens.
   projects: [
     { name: 'hora del equipo' },
-    ...['03:00', '12:00', '23:59:30'].map((hora) => ({
+    ...['03:00', '12:00', '20:00', '23:59:30'].map((hora) => ({
       name: `a las ${hora}`,
       use: { horaLocal: hora },
     })),

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { FakeOutside } from '../server/fake_outside';
+import { HORA_DE_VENTA, hoyALas } from '../src/test_support/hora';
 
 export { expect };
 
@@ -29,31 +30,11 @@ export interface DemoServer extends WorkerServer {
   fijarHora(page: Page, hora: string): Promise<void>;
 }
 
-/**
- * An hour inside the sales window the sale tests open (00:00 to 23:59), which closes in the day's
- * last minute: tests that sell run at it whatever the hour of the run.
- */
-export const HORA_DE_VENTA = '12:00';
+export { HORA_DE_VENTA };
 
 /** What a project of the run may set: the hour of Buenos Aires each test starts at. */
 export interface OpcionesDeReloj {
   horaLocal: string | null;
-}
-
-const ZONA_MS = -3 * 3_600_000;
-
-/**
- * Today (in Buenos Aires, by the machine's clock) at `hora` ("HH:MM" or "HH:MM:SS"), or null
- * without one.
- */
-export function hoyALas(hora: string, base?: number): Date;
-export function hoyALas(hora: string | null, base?: number): Date | null;
-export function hoyALas(hora: string | null, base = Date.now()): Date | null {
-  if (hora === null) return null;
-  const m = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(hora);
-  if (!m) throw new Error(`horaLocal must be HH:MM or HH:MM:SS, got ${hora}`);
-  const dia = Math.floor((base + ZONA_MS) / 86_400_000) * 86_400_000 - ZONA_MS;
-  return new Date(dia + ((Number(m[1]) * 60 + Number(m[2])) * 60 + Number(m[3] ?? 0)) * 1000);
 }
 
 /**
@@ -108,7 +89,7 @@ export const test = base.extend<
       desplazamientoMs = ms;
       return workerServer.control('/reloj', { desplazamientoMs: ms });
     };
-    const inicio = hoyALas(horaLocal);
+    const inicio = horaLocal === null ? null : hoyALas(horaLocal);
     // The clock first: the reset seeds today's delivery runs by it.
     await moverServidor(inicio ? inicio.getTime() - Date.now() : 0);
     await workerServer.control('/reset', {});

@@ -64,7 +64,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const controlSecret = options.controlSecret ?? randomBytes(24).toString('hex');
   const backupCodes = seedBackupCodes();
   // The control API moves the clock by an offset, so a test can run the server at another hour.
-  const reloj = options.now ?? Date.now;
+  const reloj = options.now ?? (() => Date.now());
   let desplazamientoMs = 0;
   const now = () => reloj() + desplazamientoMs;
   const seed = () =>

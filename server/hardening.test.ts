@@ -8,6 +8,7 @@ import { ADMIN_TOKEN_TTL_MS } from './context';
 import { clienteSeed } from './seed_catalogo';
 import { DEMO_BACKUP_CODES, DEMO_PASSWORD } from './seed_users';
 import { hashToken } from './state';
+import { HORA_DE_VENTA, hoyALas } from '../src/test_support/hora';
 
 let dataDir: string;
 let server: RunningServer;
@@ -19,7 +20,8 @@ async function start(extra: Partial<ServerOptions> = {}): Promise<void> {
 
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'korvane-hardening-'));
-  clock = Date.now();
+  // Inside the all-day sales window the order tests open, at any hour of the run.
+  clock = hoyALas(HORA_DE_VENTA).getTime();
   tokens.clear();
 });
 

@@ -1,6 +1,6 @@
 // The whole chain under a misbehaving server: queues, worker, API client and the demo ERP over
 // real HTTP. Whatever the server does, no record may be lost or created twice.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { PendingOrdersService } from '../models/pending_orden';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
@@ -8,6 +8,8 @@ import { ApiService } from './api_service';
 import { ConfigService } from './config_service';
 import { EnrollmentService } from './enrollment_service';
 import { SyncWorker } from './sync_worker';
+import { HORA_DE_VENTA } from '../test_support/hora';
+import { relojDelProcesoDesde } from '../test_support/reloj_del_proceso';
 import {
   RUTAS,
   enCola,
@@ -60,10 +62,13 @@ const RECHAZOS: Falla[] = [
 let demo: DemoServer;
 
 beforeAll(async () => {
+  // The phone and the server share this process's clock: inside the sales window at any hour.
+  relojDelProcesoDesde(HORA_DE_VENTA);
   demo = await startDemo();
 });
 afterAll(async () => {
   await demo.close();
+  vi.useRealTimers();
 });
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -7,6 +7,8 @@ import { ApiService } from './api_service';
 import { ConfigService } from './config_service';
 import { EnrollmentService } from './enrollment_service';
 import { SYNC_CHANNEL, SyncWorker, type SyncResult } from './sync_worker';
+import { HORA_DE_VENTA } from '../test_support/hora';
+import { relojDelProcesoDesde } from '../test_support/reloj_del_proceso';
 import {
   RUTAS,
   enCola,
@@ -60,9 +62,14 @@ beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
   enrolar(fake, demo);
+  // The phone and the server share this process's clock: inside the sales window at any hour.
+  relojDelProcesoDesde(HORA_DE_VENTA);
   await demo.reset();
   await adminDeSucursal(demo);
   worker = nuevoWorker();
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('timers and connectivity', () => {

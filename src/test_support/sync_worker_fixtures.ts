@@ -27,7 +27,8 @@ export async function adminDeSucursal(demo: DemoServer): Promise<void> {
 }
 
 // Each record carries its number in a field the server keeps, so it can be found there.
-const CREADO = new Date(Date.now() - 5 * 60_000);
+// Made when the record is, by the clock the test runs on.
+const creado = () => new Date(Date.now() - 5 * 60_000);
 
 export function orden(n: number): PendingOrden {
   return new PendingOrden({
@@ -55,7 +56,7 @@ export function orden(n: number): PendingOrden {
     subtotal: 200,
     iva: 42,
     total: 242,
-    fechaCreacion: CREADO,
+    fechaCreacion: creado(),
   });
 }
 
@@ -69,7 +70,7 @@ export function cliente(n: number): PendingCliente {
     localidad: 'Rosario',
     latitud: -32.95,
     longitud: -60.65,
-    fechaCreacion: CREADO,
+    fechaCreacion: creado(),
   });
 }
 
@@ -81,7 +82,7 @@ export function conteo(n: number): PendingConteoStock {
     stockSistema: 10,
     cantidadContada: 8,
     idDeposito: 1,
-    fechaCreacion: CREADO,
+    fechaCreacion: creado(),
   });
 }
 
@@ -90,7 +91,7 @@ export function pedido(n: number): PendingPedido {
     numeroTemporal: n,
     observaciones: `pedido-${n}`,
     detalles: [new PedidoLinea({ idArticulo: 1, nombre: 'Yerba 1kg', cantidad: 12 })],
-    fechaCreacion: CREADO,
+    fechaCreacion: creado(),
   });
 }
 

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ApiService, VentaRechazadaException } from '../api_service';
@@ -7,6 +7,8 @@ import { ConfigService } from '../config_service';
 import { fechaIsoConOffset } from '../horario_ventas';
 import { startDemo, type DemoServer } from '../../test_support/demo_server';
 import { adminDeSucursal } from '../../test_support/sync_worker_fixtures';
+import { HORA_DE_VENTA } from '../../test_support/hora';
+import { relojDelProcesoDesde } from '../../test_support/reloj_del_proceso';
 
 let fake: FakePlatform;
 let demo: DemoServer;
@@ -71,7 +73,12 @@ beforeEach(async () => {
   setPlatform(fake);
   fake.secureStore.values.set('auth_token', demo.deviceToken);
   seenUrls.length = 0;
+  // The phone and the server share this process's clock: inside the sales window at any hour.
+  relojDelProcesoDesde(HORA_DE_VENTA);
   await demo.reset();
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('getOrdenesVenta query', () => {
@@ -175,14 +182,11 @@ describe('sales orders on the demo server', () => {
     const api = apiOn(`${demo.url}/api`);
     await api.initialize();
     const err = await api.crearOrdenVenta(orden(), KEY).catch((e: unknown) => e);
-    // Past 00:01 always, except in the very first minute of the day.
-    if (new Date().getHours() !== 0 || new Date().getMinutes() !== 0) {
-      expect(err).toBeInstanceOf(VentaRechazadaException);
-      expect(err).toMatchObject({
-        code: 'FUERA_DE_HORARIO',
-        message: expect.stringContaining('Fuera del horario') as unknown,
-      });
-    }
+    expect(err).toBeInstanceOf(VentaRechazadaException);
+    expect(err).toMatchObject({
+      code: 'FUERA_DE_HORARIO',
+      message: expect.stringContaining('Fuera del horario') as unknown,
+    });
   });
 
   it.each([
