@@ -2,7 +2,7 @@
 // without a seller, a line that names no article, and an article without an id in the picker.
 import type { Page } from '@playwright/test';
 import { LISTAS_PRECIOS } from '../server/seed_catalogo';
-import { enrollInBrowser, expect, test, type DemoServer } from './fixtures';
+import { enrollInBrowser, expect, HORA_DE_VENTA, test, type DemoServer } from './fixtures';
 import { PreventaPage } from './pages/preventa_page';
 import {
   clienteConLista,
@@ -30,6 +30,7 @@ async function abrir(page: Page, server: DemoServer, auth: Record<string, unknow
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(POSICION);
   await comoUsuario(server, 2);
+  await server.fijarHora(page, HORA_DE_VENTA);
   await page.goto(server.url);
   await enrollInBrowser(page, server, auth);
 }

@@ -217,8 +217,8 @@ test('a position keeps ageing while the server cannot be reached: it does not st
   server,
 }) => {
   await reportan(server, 5);
-  // The page's clock starts at the real now, where the positions were dated.
-  await page.clock.install({ time: new Date() });
+  // The page's clock starts at the test's now, where the positions were dated.
+  await page.clock.install({ time: server.ahora() });
   await openOn(page, server, '/ubicaciones');
   const u = new UbicacionesPage(page);
   await expect(u.fila('Ramón Acosta')).toContainText(/En vivo · hace 5 min/);
