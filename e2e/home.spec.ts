@@ -200,11 +200,11 @@ test.describe('branch selector', () => {
     const options = await selector.locator('option').allTextContents();
     expect(options[0]).toBe('Sucursal del dispositivo');
     expect(options[1]).toBe('Casa Central (Casa Central)');
-    expect(options).toContain('Sucursal Rosario');
+    expect(options).toContain('Sucursal Garupá');
     // The profile refresh brings the device's own depot.
     await expect(page.getByText('Deposito: Depósito Central')).toBeVisible();
-    await selector.selectOption({ label: 'Sucursal Rosario' });
-    await expect(page.getByText('Deposito: Depósito Rosario')).toBeVisible();
+    await selector.selectOption({ label: 'Sucursal Garupá' });
+    await expect(page.getByText('Deposito: Depósito Garupá')).toBeVisible();
     // The choice is kept across a restart.
     await page.reload();
     await home.expectShown();

@@ -2,31 +2,16 @@ import { expect, test } from './fixtures';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
 import { MapaRepartoPage, paradaDelServidor } from './pages/repartos_pages';
 
-// The phone in Rosario; the run's first two stops have the client's stored position.
-const TELEFONO = { latitude: -32.9442, longitude: -60.6505 };
-const DON_TITO = { lat: -32.9527, lng: -60.6553 };
-const LA_ESQUINA = { lat: -32.9569, lng: -60.6621 };
-const KIOSCO = { lat: -32.9489, lng: -60.6388 };
+// The phone in Posadas; the run's first two stops have the client's stored position, the third
+// only its address, which the local fake of the geocoders places (its fixture for Mitre 820).
+const TELEFONO = { latitude: -27.3671, longitude: -55.8961 };
+const DON_TITO = { lat: -27.3795, lng: -55.9123 };
+const LA_ESQUINA = { lat: -27.3886, lng: -55.9205 };
+const KIOSCO = { lat: -27.3651032, lng: -55.8902211 };
 
-test.beforeEach(async ({ server, context }) => {
+test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(TELEFONO);
-  server.outside.answer('photon', 'San Martín 845, Rosario, Santa Fe, Argentina', {
-    type: 'FeatureCollection',
-    features: [
-      {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [KIOSCO.lng, KIOSCO.lat] },
-        properties: {
-          type: 'house',
-          street: 'San Martín',
-          housenumber: '845',
-          city: 'Rosario',
-          state: 'Santa Fe',
-        },
-      },
-    ],
-  });
 });
 
 test('places the stops, geocodes the one with only an address, and marks a stop from its sheet', async ({
@@ -39,13 +24,13 @@ test('places the stops, geocodes the one with only an address, and marks a stop 
   const m = new MapaRepartoPage(page);
   await expect(m.mapa).toBeVisible();
   await expect(m.parada(1)).toContainText('del servidor');
-  await expect(m.parada(3)).toContainText('Rosario, Santa Fe');
+  await expect(m.parada(3)).toContainText('Posadas, Misiones');
   await expect(m.parada(3).getByLabel('Ubicada')).toBeVisible();
   await expect(m.parada(4)).toContainText('Sin ubicación');
   await expect(m.parada(4).getByLabel('Sin ubicar')).toBeVisible();
   // Only the stop with an address and no position went to the geocoders.
   const pedidos = server.outside.of('photon').map((r) => r.params.find(([k]) => k === 'q')?.[1]);
-  expect(pedidos).toEqual(['San Martín 845, Rosario, Santa Fe, Argentina']);
+  expect(pedidos).toEqual(['Mitre 820, Posadas, Misiones, Argentina']);
 
   const centro = {
     lat: (DON_TITO.lat + LA_ESQUINA.lat + KIOSCO.lat) / 3,
@@ -53,7 +38,7 @@ test('places the stops, geocodes the one with only an address, and marks a stop 
   };
   await m.tocar(centro, KIOSCO);
   await expect(m.hoja).toHaveAccessibleName('Parada 3');
-  await expect(m.hoja).toContainText('San Martín 845');
+  await expect(m.hoja).toContainText('Mitre 820');
 
   // Every mark carries a key of its own, so a retry after a lost answer is not booked twice.
   const claves: string[] = [];
@@ -149,7 +134,7 @@ test('a stop whose coordinates are not numbers is geocoded, not placed on the eq
       {
         type: 'Feature',
         geometry: { type: 'Point', coordinates: [DON_TITO.lng, DON_TITO.lat] },
-        properties: { type: 'street', street: 'x', city: 'Rosario', state: 'Santa Fe' },
+        properties: { type: 'street', street: 'x', city: 'Posadas', state: 'Misiones' },
       },
     ],
   });

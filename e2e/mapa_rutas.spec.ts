@@ -2,14 +2,14 @@ import type { Page } from '@playwright/test';
 import { expect, openOn, test, type DemoServer } from './fixtures';
 import { MapaRutaPage, RutasPage } from './pages/mapas_pages';
 
-// The phone in Rosario; client 8 (Romano Ricardo, Córdoba 1576) is stored 2.5 km from it.
-const ROSARIO = { latitude: -32.9442, longitude: -60.6505 };
-const ROMANO = { lat: -32.931364, lng: -60.630267 };
+// The phone in Posadas; client 3 (Ojeda Daniel, Paraguay 1986) is stored 2.3 km from it.
+const POSADAS = { latitude: -27.3671, longitude: -55.8961 };
+const OJEDA = { lat: -27.352503, lng: -55.880305 };
 
 test.beforeEach(async ({ server, context }) => {
   await server.control('/state', { catalogo: { clientes: 18 } });
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(ROSARIO);
+  await context.setGeolocation(POSADAS);
 });
 
 async function abrirMapa(page: Page, server: DemoServer) {
@@ -25,14 +25,14 @@ test('draws the located clients, geocodes the rest near the phone and opens a cl
   page,
   server,
 }) => {
-  // Rivadavia 1116 in Rosario is found only 30 km away: a place of the locality, approximate.
-  server.outside.answer('photon', 'Rivadavia 1116, Rosario, Santa Fe, Argentina', {
+  // Rivadavia 1116 in Garupá is found only 30 km away: a place of the locality, approximate.
+  server.outside.answer('photon', 'Rivadavia 1116, Garupá, Misiones, Argentina', {
     type: 'FeatureCollection',
     features: [
       {
         type: 'Feature',
-        geometry: { type: 'Point', coordinates: [-60.6505, -32.675] },
-        properties: { type: 'city', name: 'Rosario' },
+        geometry: { type: 'Point', coordinates: [-55.8961, -27.6371] },
+        properties: { type: 'city', name: 'Garupá' },
       },
     ],
   });
@@ -42,24 +42,24 @@ test('draws the located clients, geocodes the rest near the phone and opens a cl
   });
   const mapa = await abrirMapa(page, server);
 
-  // 16 stored, 1 approximate, 1 (San Justo, 300 km away) not placed.
+  // 16 stored, 1 approximate, 1 (Junín 4684, which no geocoder knows) not placed.
   await mapa.esperarLeyenda('Visitados: 0', 'Pendientes: 17', '1 sin ubicación');
   const pedidos = server.outside.of('photon').map((r) => r.params.find(([k]) => k === 'q')?.[1]);
   expect(pedidos.sort()).toEqual([
-    'Junín 4684, San Justo, Buenos Aires, Argentina',
-    'Rivadavia 1116, Rosario, Santa Fe, Argentina',
+    'Junín 4684, Garupá, Misiones, Argentina',
+    'Rivadavia 1116, Garupá, Misiones, Argentina',
   ]);
   // Biased to the phone: Photon gets its position, Nominatim a box around it.
-  expect(server.outside.of('photon')[0]!.params).toContainEqual(['lat', '-32.944200']);
+  expect(server.outside.of('photon')[0]!.params).toContainEqual(['lat', '-27.367100']);
   expect(server.outside.of('nominatim')[0]!.params.map(([k]) => k)).toContain('viewbox');
   expect(server.outside.of('tiles').length).toBeGreaterThan(0);
   // The browser keeps its own User-Agent; asking to set it must not fill the console with refusals.
   expect(avisos.filter((a) => /unsafe header/i.test(a))).toEqual([]);
 
-  await mapa.tocar({ lat: ROSARIO.latitude, lng: ROSARIO.longitude }, ROMANO);
-  await expect(mapa.hoja).toContainText('Romano Ricardo');
+  await mapa.tocar({ lat: POSADAS.latitude, lng: POSADAS.longitude }, OJEDA);
+  await expect(mapa.hoja).toContainText('Ojeda Daniel');
   await expect(mapa.hoja).toContainText('Pendiente de visita');
-  await expect(mapa.hoja).toContainText('Córdoba 1576, Rosario, Santa Fe');
+  await expect(mapa.hoja).toContainText('Paraguay 1986, Posadas, Misiones');
   await mapa.hoja.getByRole('button', { name: 'Centrar en el mapa' }).click();
   await expect(mapa.hoja).toBeHidden();
   await expect(page.getByRole('button', { name: 'Mi ubicación' })).toBeVisible();

@@ -92,7 +92,7 @@ test.describe('branch orders', () => {
     const l = new PedidosPage(page);
     await l.esperar();
     const f = await l.nuevo();
-    await expect(page.getByText('Depósito destino: Depósito Rosario')).toBeVisible();
+    await expect(page.getByText('Depósito destino: Depósito Garupá')).toBeVisible();
     await expect(page.getByText('Agregá artículos al pedido.')).toBeVisible();
     await expect(f.enviar(0)).toBeDisabled();
 

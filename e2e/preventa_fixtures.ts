@@ -1,4 +1,4 @@
-// What the pre-sale specs share: a signed-in Preventista of the Rosario branch with the sales
+// What the pre-sale specs share: a signed-in Preventista of the Garupá branch with the sales
 // window open all day, a phone position, and seed clients and articles picked by what a case needs.
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { clienteSeed, CLIENTES_SEED, type ArticuloSeed } from '../server/seed_catalogo';
@@ -15,12 +15,12 @@ export const preventista = {
   email: null,
   permisos: ['Movil.Ventas'],
   sucursalId: 2,
-  sucursalNombre: 'Sucursal Rosario',
+  sucursalNombre: 'Sucursal Garupá',
   idDeposito: 2,
-  depositoNombre: 'Depósito Rosario',
+  depositoNombre: 'Depósito Garupá',
 };
 
-export const POSICION = { latitude: -32.9468, longitude: -60.6393, accuracy: 14 };
+export const POSICION = { latitude: -27.4795, longitude: -55.8301, accuracy: 14 };
 
 /**
  * The seed's size for the pre-sale specs: the Preventista's branch then serves more clients than
@@ -54,12 +54,12 @@ export function clienteConLista(): ReturnType<typeof clienteSeed> {
 }
 
 /** Stock of depot 2, where the Preventista works. */
-export const stockRosario = (a: ArticuloSeed): number => a.stock[2] ?? 0;
+export const stockGarupa = (a: ArticuloSeed): number => a.stock[2] ?? 0;
 
 export const conStock = (otro?: ArticuloSeed): ArticuloSeed =>
   articuloQue(
     (a) =>
-      stockRosario(a) >= 20 &&
+      stockGarupa(a) >= 20 &&
       a.CodigoBarras !== null &&
       a.IdArticulo !== otro?.IdArticulo &&
       a.IVA === 21,

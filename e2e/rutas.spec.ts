@@ -21,36 +21,38 @@ test('lists the clients by locality in code-unit order, each group in the server
   await openOn(page, server, '/rutas');
   const rutas = new RutasPage(page);
   await expect(rutas.title).toBeVisible();
-  await expect(rutas.grupos().first()).toHaveText('Ciudad Autónoma de Buenos Aires (4)');
-  const caba = [
+  await expect(rutas.grupos().first()).toHaveText('Azara (1)');
+  await expect(rutas.fila('Juárez Hugo')).toContainText('Paraguay 1233 Posadas');
+  await expect(rutas.fila('Juárez Hugo').getByRole('img', { name: 'Pendiente' })).toBeVisible();
+
+  // Closed groups leave every heading on screen: two-word names sort by their code units too.
+  const cerrados = [
+    'Azara (1)',
+    'Campo Viera (1)',
+    'Candelaria (2)',
+    'Garupá (2)',
+    'Leandro N. Alem (1)',
+    'Oberá (2)',
+  ];
+  for (const g of cerrados) await page.getByRole('button', { name: g }).click();
+  await expect(rutas.grupos()).toHaveText([...cerrados, 'Posadas (9)']);
+  // The one group left open lists its clients as the server sent them.
+  const posadas = [
+    'Alimentos El Porvenir S.R.L.',
+    'Ojeda Daniel',
     'Rossi Marcela',
     'Juárez Hugo',
     'Vargas Matías',
+    'Cabrera Ricardo',
     'Distribuidora Los Hermanos S.A.S.',
+    'Villalba Verónica',
+    'Soria Marcela',
   ];
   const filas = page.getByRole('listitem');
-  await expect(filas.nth(0)).toContainText('Ciudad Autónoma de Buenos Aires (4)');
-  for (const [i, nombre] of caba.entries()) await expect(filas.nth(i + 1)).toContainText(nombre);
-  await expect(rutas.fila('Juárez Hugo')).toContainText(
-    'Paraguay 1233 Ciudad Autónoma de Buenos Aires',
-  );
-  await expect(rutas.fila('Juárez Hugo').getByRole('img', { name: 'Pendiente' })).toBeVisible();
-
-  // Closed groups leave every heading on screen: accented and two-word names after the plain ones.
-  for (const g of ['Ciudad Autónoma de Buenos Aires (4)', 'Córdoba (3)', 'Rosario (3)']) {
-    await page.getByRole('button', { name: g }).click();
-  }
-  await expect(rutas.grupos()).toHaveText([
-    'Ciudad Autónoma de Buenos Aires (4)',
-    'Córdoba (3)',
-    'La Plata (1)',
-    'Lanús (2)',
-    'Quilmes (2)',
-    'Rosario (3)',
-    'Río Cuarto (1)',
-    'San Isidro (1)',
-    'San Justo (1)',
-  ]);
+  const inicio = cerrados.length;
+  await expect(filas.nth(inicio)).toContainText('Posadas (9)');
+  for (const [i, nombre] of posadas.entries())
+    await expect(filas.nth(inicio + i + 1)).toContainText(nombre);
 });
 
 test('a client sold to today shows as visited after "Recargar"', async ({ page, server }) => {
@@ -88,7 +90,7 @@ test('a failed load shows its error, and "Recargar" tries again', async ({ page,
   const rutas = new RutasPage(page);
   await expect(page.getByText(/^Error al cargar clientes: /)).toBeVisible();
   await rutas.recargar.click();
-  await expect(rutas.grupos().first()).toHaveText('Ciudad Autónoma de Buenos Aires (4)');
+  await expect(rutas.grupos().first()).toHaveText('Azara (1)');
 });
 
 test('with no clients it says so', async ({ page, server }) => {

@@ -154,10 +154,10 @@ const conteo = { idArticulo: 1, codigoBarras: '7790001', stockSistema: 4, cantid
 const cliente = {
   documento: '27-33444555-1',
   nombre: 'Almacén Prueba',
-  telefono: '341-555-0000',
+  telefono: '376-455-0000',
   direccion: 'Córdoba 1234',
-  latitud: -32.95,
-  longitud: -60.65,
+  latitud: -27.37,
+  longitud: -55.9,
 };
 
 const cobro = (pagos: readonly unknown[], extra: Record<string, unknown> = {}) => ({
@@ -374,7 +374,7 @@ describe('bad bodies', () => {
     { name: 'client: null', c: { path: '/api/clientes', raw: 'null' }, message: /objeto JSON/ },
     {
       name: 'client: latitude a text',
-      c: { path: '/api/clientes', body: { ...cliente, latitud: '-32.9' } },
+      c: { path: '/api/clientes', body: { ...cliente, latitud: '-27.37' } },
       message: /"latitud" tiene que ser un número/,
     },
     {
@@ -397,7 +397,7 @@ describe('bad bodies', () => {
       c: {
         method: 'PUT',
         path: '/api/clientes/1/ubicacion',
-        body: { latitud: -32.9, longitud: -60.6, precisionGps: -1 },
+        body: { latitud: -27.37, longitud: -55.9, precisionGps: -1 },
       },
       message: /"precisionGps" tiene que ser mayor o igual a 0/,
     },

@@ -126,6 +126,7 @@ function parada(
   lugar: {
     direccion: string | null;
     localidad?: string;
+    provincia?: string;
     lat?: number;
     lng?: number;
   },
@@ -138,7 +139,7 @@ function parada(
     ClienteNombre: cliente[1],
     DireccionEntrega: lugar.direccion,
     Localidad: lugar.localidad ?? null,
-    Provincia: lugar.localidad ? 'Santa Fe' : null,
+    Provincia: lugar.localidad ? (lugar.provincia ?? 'Misiones') : null,
     ClienteLatitud: lugar.lat ?? null,
     ClienteLongitud: lugar.lng ?? null,
     OrdenNumero: `OV-${String(20_000 + id).padStart(8, '0')}`,
@@ -180,7 +181,7 @@ export function repartosIniciales(hoy: Date = new Date()): RepartosState {
           parada(
             5011,
             [210, 'Almacén Don Tito'],
-            { direccion: 'Bv. Oroño 1450', localidad: 'Rosario', lat: -32.9527, lng: -60.6553 },
+            { direccion: 'Av. Uruguay 2150', localidad: 'Posadas', lat: -27.3795, lng: -55.9123 },
             [YERBA, ACEITE],
             { entrega: 'Entregado', cobro: 'Cobrado' },
           ),
@@ -188,10 +189,10 @@ export function repartosIniciales(hoy: Date = new Date()): RepartosState {
             5012,
             [211, 'Autoservicio La Esquina'],
             {
-              direccion: 'Av. Pellegrini 2230',
-              localidad: 'Rosario',
-              lat: -32.9569,
-              lng: -60.6621,
+              direccion: 'Av. López y Planes 3420',
+              localidad: 'Posadas',
+              lat: -27.3886,
+              lng: -55.9205,
             },
             [FIDEOS],
             { entrega: 'Rebote' },
@@ -199,7 +200,8 @@ export function repartosIniciales(hoy: Date = new Date()): RepartosState {
           parada(
             5013,
             [212, 'Kiosco El Puente'],
-            { direccion: 'San Martín 845', localidad: 'Rosario' },
+            // No position: the route map asks the geocoders for it.
+            { direccion: 'Mitre 820', localidad: 'Posadas' },
             [YERBA, FIDEOS],
           ),
           parada(5014, [213, 'Despensa Los Hermanos'], { direccion: null }, [ACEITE]),
@@ -217,13 +219,13 @@ export function repartosIniciales(hoy: Date = new Date()): RepartosState {
           parada(
             5021,
             [214, 'Minimercado San Cayetano'],
-            { direccion: 'Mendoza 3120', localidad: 'Rosario', lat: -32.9451, lng: -60.6712 },
+            { direccion: 'Belgrano 1500', localidad: 'Posadas', lat: -27.368, lng: -55.8965 },
             [YERBA],
           ),
           parada(
             5022,
             [215, 'Almacén La Rueda'],
-            { direccion: 'Córdoba 1780', localidad: 'Rosario' },
+            { direccion: 'Av. Las Américas 1780', localidad: 'Garupá' },
             [ACEITE, FIDEOS],
           ),
         ],
@@ -240,7 +242,7 @@ export function repartosIniciales(hoy: Date = new Date()): RepartosState {
           parada(
             5031,
             [216, 'Verdulería Doña Rosa'],
-            { direccion: 'Rioja 990', localidad: 'Rosario', lat: -32.9478, lng: -60.6389 },
+            { direccion: 'Colón 1850', localidad: 'Posadas', lat: -27.3702, lng: -55.889 },
             [FIDEOS],
             { entrega: 'Entregado', cobro: 'Cobrado' },
           ),
@@ -274,7 +276,7 @@ export function repartosIniciales(hoy: Date = new Date()): RepartosState {
           parada(
             6011,
             [301, 'Supermercado El Sol'],
-            { direccion: 'Av. Corrientes 4120', lat: -34.6033, lng: -58.4326 },
+            { direccion: 'Av. Libertad 1230', localidad: 'Oberá', lat: -27.486, lng: -55.121 },
             [YERBA],
           ),
         ],

@@ -22,23 +22,23 @@ export const SUCURSALES: readonly SucursalSeed[] = [
   },
   {
     id: 2,
-    nombre: 'Sucursal Rosario',
+    nombre: 'Sucursal Garupá',
     idDeposito: 2,
-    nombreDeposito: 'Depósito Rosario',
+    nombreDeposito: 'Depósito Garupá',
     esCasaCentral: false,
   },
   {
     id: 3,
-    nombre: 'Sucursal Córdoba',
+    nombre: 'Sucursal Oberá',
     idDeposito: 3,
-    nombreDeposito: 'Depósito Córdoba',
+    nombreDeposito: 'Depósito Oberá',
     esCasaCentral: false,
   },
   {
     id: 4,
-    nombre: 'Sucursal Mendoza',
+    nombre: 'Sucursal Ituzaingó',
     idDeposito: 4,
-    nombreDeposito: 'Depósito Mendoza',
+    nombreDeposito: 'Depósito Ituzaingó',
     esCasaCentral: false,
   },
 ];
@@ -1115,43 +1115,28 @@ const L = (
   area: string,
   sucursalId: number,
 ): Localidad => ({ nombre, provincia, lat, lng, area, sucursalId });
-const BA = 'Buenos Aires';
-const CABA = 'Ciudad Autónoma de Buenos Aires';
+const MISIONES = 'Misiones';
+const CORRIENTES = 'Corrientes';
+const POSADAS = 'Posadas';
 
+// The company works from Posadas: the head office serves the city, the branches the towns around.
 const LOCALIDADES: readonly { peso: number; valor: Localidad }[] = [
-  { peso: 12, valor: L('Ciudad Autónoma de Buenos Aires', CABA, -34.6037, -58.3816, '11', 1) },
-  { peso: 5, valor: L('La Plata', BA, -34.9205, -57.9536, '221', 1) },
-  { peso: 4, valor: L('Quilmes', BA, -34.7206, -58.2546, '11', 1) },
-  { peso: 4, valor: L('Lanús', BA, -34.7, -58.3917, '11', 1) },
-  { peso: 3, valor: L('Avellaneda', BA, -34.6625, -58.365, '11', 1) },
-  { peso: 4, valor: L('Lomas de Zamora', BA, -34.7609, -58.4064, '11', 1) },
-  { peso: 3, valor: L('Morón', BA, -34.6534, -58.6198, '11', 1) },
-  { peso: 2, valor: L('San Isidro', BA, -34.4708, -58.5286, '11', 1) },
-  { peso: 2, valor: L('Tigre', BA, -34.426, -58.5797, '11', 1) },
-  { peso: 2, valor: L('Pilar', BA, -34.4587, -58.9142, '230', 1) },
-  { peso: 2, valor: L('Merlo', BA, -34.6653, -58.7275, '220', 1) },
-  { peso: 2, valor: L('San Justo', BA, -34.6833, -58.55, '11', 1) },
-  { peso: 12, valor: L('Rosario', 'Santa Fe', -32.9442, -60.6505, '341', 2) },
-  { peso: 3, valor: L('Villa Gobernador Gálvez', 'Santa Fe', -33.0303, -60.6406, '341', 2) },
-  { peso: 2, valor: L('Funes', 'Santa Fe', -32.9167, -60.8167, '341', 2) },
-  { peso: 2, valor: L('Granadero Baigorria', 'Santa Fe', -32.8581, -60.7183, '341', 2) },
-  { peso: 2, valor: L('San Lorenzo', 'Santa Fe', -32.745, -60.7364, '3476', 2) },
-  { peso: 1, valor: L('Pérez', 'Santa Fe', -32.9986, -60.7678, '341', 2) },
-  { peso: 1, valor: L('Casilda', 'Santa Fe', -33.0442, -61.1681, '3464', 2) },
-  { peso: 2, valor: L('Santa Fe', 'Santa Fe', -31.6333, -60.7, '342', 2) },
-  { peso: 7, valor: L('Córdoba', 'Córdoba', -31.4201, -64.1888, '351', 3) },
-  { peso: 2, valor: L('Villa Carlos Paz', 'Córdoba', -31.4241, -64.4978, '3541', 3) },
-  { peso: 2, valor: L('Río Cuarto', 'Córdoba', -33.1232, -64.3493, '358', 3) },
-  { peso: 2, valor: L('Villa María', 'Córdoba', -32.4075, -63.2402, '353', 3) },
-  { peso: 1, valor: L('Alta Gracia', 'Córdoba', -31.6529, -64.4283, '3547', 3) },
-  { peso: 1, valor: L('Jesús María', 'Córdoba', -30.9815, -64.0942, '3525', 3) },
-  { peso: 6, valor: L('Mendoza', 'Mendoza', -32.8895, -68.8458, '261', 4) },
-  { peso: 3, valor: L('Godoy Cruz', 'Mendoza', -32.9292, -68.845, '261', 4) },
-  { peso: 2, valor: L('Guaymallén', 'Mendoza', -32.9, -68.7833, '261', 4) },
-  { peso: 2, valor: L('Las Heras', 'Mendoza', -32.85, -68.8167, '261', 4) },
-  { peso: 1, valor: L('Maipú', 'Mendoza', -32.9833, -68.7833, '261', 4) },
-  { peso: 1, valor: L('Luján de Cuyo', 'Mendoza', -33.0369, -68.8772, '261', 4) },
-  { peso: 1, valor: L('San Rafael', 'Mendoza', -34.6177, -68.3301, '260', 4) },
+  { peso: 24, valor: L(POSADAS, MISIONES, -27.3671, -55.8961, '376', 1) },
+  { peso: 4, valor: L('Apóstoles', MISIONES, -27.9147, -55.7539, '3758', 1) },
+  { peso: 2, valor: L('San José', MISIONES, -27.7697, -55.7819, '3758', 1) },
+  { peso: 2, valor: L('Azara', MISIONES, -28.0614, -55.6781, '3758', 1) },
+  { peso: 12, valor: L('Garupá', MISIONES, -27.4817, -55.8294, '376', 2) },
+  { peso: 6, valor: L('Candelaria', MISIONES, -27.4597, -55.745, '376', 2) },
+  { peso: 4, valor: L('Santa Ana', MISIONES, -27.3667, -55.5833, '376', 2) },
+  { peso: 3, valor: L('Fachinal', MISIONES, -27.6553, -55.7386, '376', 2) },
+  { peso: 8, valor: L('Oberá', MISIONES, -27.4871, -55.1199, '3755', 3) },
+  { peso: 3, valor: L('Leandro N. Alem', MISIONES, -27.6012, -55.325, '3754', 3) },
+  { peso: 3, valor: L('Jardín América', MISIONES, -27.0436, -55.227, '3743', 3) },
+  { peso: 2, valor: L('Campo Viera', MISIONES, -27.3319, -55.0536, '3755', 3) },
+  { peso: 6, valor: L('Ituzaingó', CORRIENTES, -27.5912, -56.6886, '3786', 4) },
+  { peso: 4, valor: L('Gobernador Virasoro', CORRIENTES, -28.05, -56.0333, '3756', 4) },
+  { peso: 3, valor: L('Santo Tomé', CORRIENTES, -28.5496, -56.0412, '3756', 4) },
+  { peso: 3, valor: L('Corrientes', CORRIENTES, -27.4692, -58.8306, '379', 4) },
 ];
 const NOMBRES = [
   'Juan Carlos',
@@ -1357,7 +1342,7 @@ const CALLES = [
   'Sarmiento',
   '25 de Mayo',
   '9 de Julio',
-  'Av. Pellegrini',
+  'Av. Quaranta',
   'Córdoba',
   'Entre Ríos',
   'Urquiza',
@@ -1373,7 +1358,7 @@ const CALLES = [
   'Alem',
   'Colón',
   'Independencia',
-  'Av. Libertador',
+  'Av. Roque Pérez',
   'Brown',
   'Dorrego',
   'Castelli',
@@ -1381,12 +1366,12 @@ const CALLES = [
   'Pueyrredón',
   'Alberdi',
   'Laprida',
-  'Av. San Juan',
+  'Av. Uruguay',
   'Catamarca',
   'Salta',
   'Jujuy',
   'Mendoza',
-  'Bv. Oroño',
+  'Félix de Azara',
   'Av. Colón',
   'Las Heras',
   'French',
@@ -1405,7 +1390,7 @@ const CALLES = [
   'Junín',
   'Ayacucho',
   'Pringles',
-  'Av. Circunvalación',
+  'Av. López y Planes',
 ];
 const CONDICIONES: readonly { peso: number; valor: string }[] = [
   { peso: 35, valor: 'Responsable Inscripto' },
@@ -1500,7 +1485,7 @@ export function clienteSeed(id: number): ClienteSeed {
     lat = 0;
     lng = 0;
   } else if (x >= 0.1) {
-    const radio = loc.nombre === CABA ? 0.06 : 0.03;
+    const radio = loc.nombre === POSADAS ? 0.05 : 0.03;
     lat = Math.round((loc.lat + (r() * 2 - 1) * radio) * 1e6) / 1e6;
     lng = Math.round((loc.lng + (r() * 2 - 1) * radio) * 1e6) / 1e6;
   }

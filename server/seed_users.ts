@@ -76,11 +76,11 @@ const CENTRAL = {
   depositoNombre: 'Depósito Central',
   esCasaCentral: true,
 };
-const ROSARIO = {
+const GARUPA = {
   sucursalId: 2,
-  sucursalNombre: 'Sucursal Rosario',
+  sucursalNombre: 'Sucursal Garupá',
   idDeposito: 2,
-  depositoNombre: 'Depósito Rosario',
+  depositoNombre: 'Depósito Garupá',
   esCasaCentral: false,
 };
 
@@ -103,7 +103,7 @@ const SEEDS: Seed[] = [
     email: 'julian.ferreyra@distribuidora.com.ar',
     rol: 'Preventista',
     permisos: ['Movil.Ventas'],
-    ...ROSARIO,
+    ...GARUPA,
   },
   {
     id: 3,
@@ -123,7 +123,7 @@ const SEEDS: Seed[] = [
     email: null,
     rol: 'Repartidor',
     permisos: ['Movil.Pedidos', 'Movil.VerUbicacion'],
-    ...ROSARIO,
+    ...GARUPA,
   },
   {
     id: 5,

@@ -32,9 +32,9 @@ const USUARIOS = {
     permisos: ['Movil.Pedidos', 'Movil.VerUbicacion'],
     sucursal: {
       sucursalId: 2,
-      sucursalNombre: 'Sucursal Rosario',
+      sucursalNombre: 'Sucursal Garupá',
       idDeposito: 2,
-      depositoNombre: 'Depósito Rosario',
+      depositoNombre: 'Depósito Garupá',
       esCasaCentral: false,
     },
   },

@@ -52,10 +52,10 @@ async function control(route: string, body: unknown): Promise<void> {
 const nuevo = {
   documento: '27-33444555-1',
   nombre: 'Kiosco Prueba',
-  telefono: '0351 411-2233',
-  direccion: 'Av. Colón 1200',
-  latitud: -31.41,
-  longitud: -64.19,
+  telefono: '0376 441-2233',
+  direccion: 'Av. Uruguay 1200',
+  latitud: -27.37,
+  longitud: -55.91,
 };
 
 function digitoGs1Valido(codigo: string): boolean {
@@ -106,7 +106,7 @@ describe('state file', () => {
     expect(
       (
         await api('PUT', '/clientes/12/ubicacion', {
-          body: { latitud: -34.6, longitud: -58.4, precisionGps: 12 },
+          body: { latitud: -27.38, longitud: -55.92, precisionGps: 12 },
         })
       ).status,
     ).toBe(200);
@@ -130,8 +130,8 @@ describe('state file', () => {
     >[];
     expect(doce[0]).toMatchObject({
       Id: 12,
-      Latitud: -34.6,
-      Longitud: -58.4,
+      Latitud: -27.38,
+      Longitud: -55.92,
       UbicacionVerificada: true,
     });
   });
@@ -173,11 +173,14 @@ describe('mobile API', () => {
     const propios = (await api('GET', '/clientes?limit=1000', { token: OTRO_TOKEN })).json
       .data as Record<string, unknown>[];
     expect(propios.length).toBeGreaterThan(0);
-    expect(new Set(propios.map((c) => c.Provincia))).toEqual(new Set(['Santa Fe']));
+    // The towns the Garupá branch serves.
+    expect(new Set(propios.map((c) => c.Localidad))).toEqual(
+      new Set(['Garupá', 'Candelaria', 'Santa Ana', 'Fachinal']),
+    );
     const ajeno = generarClientes(3200).find((c) => c.sucursalId !== 2)!;
     const put = await api('PUT', `/clientes/${ajeno.Id}/ubicacion`, {
       token: OTRO_TOKEN,
-      body: { latitud: -32.9, longitud: -60.6, precisionGps: 5 },
+      body: { latitud: -27.48, longitud: -55.83, precisionGps: 5 },
     });
     expect([put.status, put.json.message]).toEqual([403, 'El cliente no pertenece a tu sucursal.']);
   });

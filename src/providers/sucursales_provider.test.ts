@@ -61,7 +61,7 @@ describe('the authorised branches', () => {
     const store = appStore;
     await cargar(store);
     expect(store.get(sucursalesProvider.atom).data?.map((s) => s.nombre)).toEqual([
-      'Sucursal Rosario',
+      'Sucursal Garupá',
     ]);
     expect(JSON.parse(fake.preferences.values.get(KEY) as string)).toHaveLength(1);
   });

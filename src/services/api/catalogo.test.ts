@@ -664,9 +664,9 @@ describe('getSucursalesAutorizadas', () => {
   it('an administrator gets every branch; a seller only their own', async () => {
     expect((await getSucursalesAutorizadas(api)).map((s) => s.nombre)).toEqual([
       'Casa Central',
-      'Sucursal Rosario',
-      'Sucursal Córdoba',
-      'Sucursal Mendoza',
+      'Sucursal Garupá',
+      'Sucursal Oberá',
+      'Sucursal Ituzaingó',
     ]);
     await control('/state', { devices: { [demo.deviceToken]: { userId: 2 } } });
     expect(
