@@ -18,15 +18,7 @@ const cliente = clienteConLista();
 const lista = LISTAS_PRECIOS.find((l) => l.numero === cliente.NumeroLista)!;
 const articulo = conStock();
 
-/** Noon of today in Buenos Aires (UTC-3 all year): inside the sales window the tests open. */
-function mediodia(): Date {
-  const dia = Math.floor((Date.now() - 3 * 3_600_000) / 86_400_000) * 86_400_000;
-  return new Date(dia + 15 * 3_600_000);
-}
-
 async function abrir(page: Page, server: DemoServer, auth: Record<string, unknown>) {
-  // Saving checks the sales hours: the page runs at an hour they are open.
-  await page.clock.install({ time: mediodia() });
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(POSICION);
   await comoUsuario(server, 2);
@@ -173,11 +165,9 @@ test('a new pre-sale is started without signal from the cached clients, lists an
   await p.boton('Continuar (1)').click();
   await expect(p.lineas).toHaveCount(1);
   await p.guardar();
-  // Under the pinned page clock chromium's fresh fix may not come: the quick capture can wait
-  // out its 10 s before it takes the last known position.
   await expect(
     page.getByText('Sin conexión: el pedido se guardó y se sincronizará automáticamente.'),
-  ).toBeVisible({ timeout: 20_000 });
+  ).toBeVisible();
   const enCola = JSON.parse((await cola(page))!) as { numeroLista: number; idCliente: number }[];
   expect(enCola).toEqual([
     expect.objectContaining({ idCliente: cliente.Id, numeroLista: lista.numero }),

@@ -3,21 +3,20 @@
 import { expect, test } from './fixtures';
 import { abrirComo, encolarOrdenes, esperarTitulo, ordenEnCola } from './pages/historial_pages';
 
-// A fixed morning, so the queued sale is one of today's for the page.
-const AHORA = new Date('2026-12-26T10:05:00-03:00');
-
 test("a queued sale's lines read quantity × price = amount, all with IVA", async ({
   page,
   server,
 }) => {
-  await page.clock.install({ time: AHORA });
+  // Mid-morning on the page's clock and the server's, so the queued sale is one of today's.
+  await server.fijarHora(page, '10:05');
+  const antes = new Date(server.ahora().getTime() - 60_000);
   await server.control('/faults', { route: 'POST /api/ordenesventa', status: 503 });
   await abrirComo(page, server, 'preventista', '/home');
   const orden = ordenEnCola({
-    numeroTemporal: AHORA.getTime() - 60_000,
+    numeroTemporal: antes.getTime(),
     idCliente: 7,
     idVendedor: 2,
-    fecha: new Date(AHORA.getTime() - 60_000),
+    fecha: antes,
   });
   // As the pre-sale stores a line: price with IVA, subtotal and IVA apart.
   orden.detalles = [

@@ -2,34 +2,8 @@
 // own orders count, as in "Mis ventas", though another user's orders wait on the same phone.
 import { clienteSeed } from '../server/seed_catalogo';
 import { enrollInBrowser, expect, signedInAdmin, test } from './fixtures';
+import { encolarOrdenes, ordenEnCola } from './pages/historial_pages';
 import { RutasPage } from './pages/mapas_pages';
-
-// A fixed morning, so "today" is the same day for the page and the queued orders.
-const AHORA = new Date('2026-12-26T10:05:00-03:00');
-
-function enCola(numeroTemporal: number, idCliente: number, idVendedor: number) {
-  return {
-    id: null,
-    numeroTemporal,
-    idCliente,
-    idVendedor,
-    condicionPago: 'Cuenta Corriente',
-    condicionIva: 'Consumidor Final',
-    observaciones: '',
-    detalles: [{ idArticulo: 101, cantidad: 1, precioUnitario: 100 }],
-    subtotal: 82.64,
-    iva: 17.36,
-    total: 100,
-    fechaCreacion: '2026-12-26T09:30:00.000-03:00',
-    estado: 'pendiente',
-    errorMessage: null,
-    latitud: null,
-    longitud: null,
-    precisionGps: null,
-    numeroLista: null,
-    tipoResolucionPrecio: null,
-  };
-}
 
 test("only the signed-in seller's queued orders mark a client visited", async ({
   page,
@@ -37,20 +11,29 @@ test("only the signed-in seller's queued orders mark a client visited", async ({
 }) => {
   const propio = clienteSeed(5);
   const ajeno = clienteSeed(4);
-  await page.clock.install({ time: AHORA });
+  // Mid-morning on the page's clock and the server's, so the orders below are of today.
+  await server.fijarHora(page, '10:05');
+  const antes = new Date(server.ahora().getTime() - 30 * 60_000);
   await server.control('/state', { catalogo: { clientes: 18 } });
   // The queue stays as it is while the screen reads it.
   await server.control('/faults', { route: 'POST /api/ordenesventa', status: 503 });
   await page.goto(server.url);
   await enrollInBrowser(page, server, signedInAdmin);
-  await page.evaluate(
-    (cola) => localStorage.setItem('CapacitorStorage.pending_ordenes', JSON.stringify(cola)),
-    [
-      enCola(AHORA.getTime() - 2_000, propio.Id, signedInAdmin.vendedorId),
-      // Taken on this phone by a seller who used it before.
-      enCola(AHORA.getTime() - 1_000, ajeno.Id, 9),
-    ],
-  );
+  await encolarOrdenes(page, [
+    ordenEnCola({
+      numeroTemporal: antes.getTime(),
+      idCliente: propio.Id,
+      idVendedor: signedInAdmin.vendedorId,
+      fecha: antes,
+    }),
+    // Taken on this phone by a seller who used it before.
+    ordenEnCola({
+      numeroTemporal: antes.getTime() + 1,
+      idCliente: ajeno.Id,
+      idVendedor: 9,
+      fecha: antes,
+    }),
+  ]);
   await page.goto(server.url + '/rutas');
   const rutas = new RutasPage(page);
   await expect(rutas.fila(propio.Nombre).getByRole('img', { name: 'Visitado' })).toBeVisible();
