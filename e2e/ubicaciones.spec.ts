@@ -1,34 +1,6 @@
-import { expect, openOn, signedInAdmin, test, type DemoServer } from './fixtures';
+import { expect, openOn, signedInAdmin, test } from './fixtures';
+import { reportan } from './ubicaciones_fixtures';
 import { UbicacionesPage } from './pages/mapas_pages';
-
-const TOKENS = { repartidor: 'e2e-token-repartidor', preventista: 'e2e-token-preventista' };
-
-/** The phones of a driver and a pre-sale seller upload a route point, as recording does. */
-/** Reports both staff positions `minutosAtras` ago and answers that moment. */
-async function reportan(server: DemoServer, minutosAtras: number): Promise<Date> {
-  const momento = new Date(server.ahora().getTime() - minutosAtras * 60_000);
-  await server.control('/state', {
-    devices: { [TOKENS.repartidor]: { userId: 4 }, [TOKENS.preventista]: { userId: 2 } },
-  });
-  const punto = (lat: number, lng: number) => ({
-    latitud: lat,
-    longitud: lng,
-    fechaHora: momento.toISOString(),
-    precision: 8,
-  });
-  for (const [token, vendedorId, p] of [
-    [TOKENS.repartidor, 4, punto(-32.95, -60.66)],
-    [TOKENS.preventista, 2, punto(-32.93, -60.64)],
-  ] as const) {
-    const res = await fetch(`${server.api}/recorridos/vendedor`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ vendedorId, puntos: [p] }),
-    });
-    expect(res.status, await res.text()).toBe(200);
-  }
-  return momento;
-}
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);

@@ -24,6 +24,7 @@ import {
 } from '../../widgets/pantalla';
 import { _colorEstado } from './nuevo_pedido';
 import NuevoPedidoScreen from './nuevo_pedido_screen';
+import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 
 type Pedido = Record<string, unknown>;
 
@@ -107,41 +108,43 @@ export default function PedidosScreen(): ReactNode {
   if (cargando) cuerpo = <Cargando />;
   else {
     cuerpo = (
-      <Box role="list" sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {pendientes > 0 ? (
-          <Card
-            variant="outlined"
-            data-testid="pedidos-pendientes"
-            sx={{
-              p: 2,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 2,
-              bgcolor: 'rgba(255, 152, 0, 0.12)',
-              borderColor: '#FF9800',
-            }}
-          >
-            <SyncIcon sx={{ color: '#FF9800' }} />
-            <Box>
-              <Typography sx={{ fontWeight: 600 }}>
-                {`${pendientes} pedido(s) pendiente(s) de sincronizar`}
-              </Typography>
-              <Typography variant="body2" color="text.secondary">
-                Se envían solos al recuperar señal.
-              </Typography>
-            </Box>
-          </Card>
-        ) : null}
-        {error !== null ? (
-          <VistaError texto={error} onReintentar={() => void _cargar()} icono />
-        ) : pedidos.length === 0 && pendientes === 0 ? (
-          <TextoCentrado>Todavía no hay pedidos.</TextoCentrado>
-        ) : (
-          pedidos.map((p, i) => (
-            <TarjetaPedido key={typeof p.id === 'number' ? p.id : `i${i}`} p={p} />
-          ))
-        )}
-      </Box>
+      <TirarParaRecargar alTirar={_cargar}>
+        <Box role="list" sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {pendientes > 0 ? (
+            <Card
+              variant="outlined"
+              data-testid="pedidos-pendientes"
+              sx={{
+                p: 2,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 2,
+                bgcolor: 'rgba(255, 152, 0, 0.12)',
+                borderColor: '#FF9800',
+              }}
+            >
+              <SyncIcon sx={{ color: '#FF9800' }} />
+              <Box>
+                <Typography sx={{ fontWeight: 600 }}>
+                  {`${pendientes} pedido(s) pendiente(s) de sincronizar`}
+                </Typography>
+                <Typography variant="body2" color="text.secondary">
+                  Se envían solos al recuperar señal.
+                </Typography>
+              </Box>
+            </Card>
+          ) : null}
+          {error !== null ? (
+            <VistaError texto={error} onReintentar={() => void _cargar()} icono />
+          ) : pedidos.length === 0 && pendientes === 0 ? (
+            <TextoCentrado>Todavía no hay pedidos.</TextoCentrado>
+          ) : (
+            pedidos.map((p, i) => (
+              <TarjetaPedido key={typeof p.id === 'number' ? p.id : `i${i}`} p={p} />
+            ))
+          )}
+        </Box>
+      </TirarParaRecargar>
     );
   }
 

@@ -52,6 +52,7 @@ import {
   type Venta,
 } from './mis_ventas_model';
 import VentaDetalleScreen from './venta_detalle_screen';
+import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 
 const NARANJA = '#E65100';
 
@@ -75,22 +76,6 @@ function abrirVenta(nav: Navigator, v: Venta): void {
 
 function nombreDe(c: Cliente): string {
   return c.nombre ?? c.documento ?? 'Sin nombre';
-}
-
-/** A pull on a list at its top runs `alTirar` (the list's refresh). */
-function useTirarParaRecargar(alTirar: () => void) {
-  const inicio = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: React.TouchEvent<HTMLElement>) => {
-      inicio.current = e.currentTarget.scrollTop === 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: React.TouchEvent<HTMLElement>) => {
-      const y0 = inicio.current;
-      inicio.current = null;
-      const y1 = e.changedTouches[0]?.clientY;
-      if (y0 !== null && y1 !== undefined && y1 - y0 > 80) alTirar();
-    },
-  };
 }
 
 function GrupoFila({ g, nav }: { g: GrupoCliente; nav: Navigator }): ReactNode {
@@ -249,8 +234,6 @@ export default function MisVentasScreen(): ReactNode {
     void cargarHoy();
   }, [cargarHoy]);
 
-  const tirar = useTirarParaRecargar(() => void cargarHoy());
-
   const cambiarTab = (t: 0 | 1) => {
     setTab(t);
     if (t === 1 && clientes.length === 0 && !buscando) void buscarClientes('');
@@ -269,17 +252,19 @@ export default function MisVentasScreen(): ReactNode {
     );
   else if (grupos.length === 0)
     vistaHoy = (
-      <Box {...tirar} sx={{ pt: '120px' }}>
-        <Typography align="center" color="text.secondary">
-          Todavía no hay ventas cargadas hoy
-        </Typography>
-      </Box>
+      <TirarParaRecargar alTirar={cargarHoy}>
+        <Box sx={{ pt: '120px' }}>
+          <Typography align="center" color="text.secondary">
+            Todavía no hay ventas cargadas hoy
+          </Typography>
+        </Box>
+      </TirarParaRecargar>
     );
   else {
     const cantidad = grupos.reduce((t, g) => t + g.ventas.length, 0);
     const total = grupos.reduce((t, g) => t + g.total, 0);
     vistaHoy = (
-      <Box {...tirar}>
+      <TirarParaRecargar alTirar={cargarHoy}>
         <Box
           data-testid="resumen-dia"
           sx={{
@@ -305,7 +290,7 @@ export default function MisVentasScreen(): ReactNode {
             <GrupoFila key={g.idCliente} g={g} nav={nav} />
           ))}
         </List>
-      </Box>
+      </TirarParaRecargar>
     );
   }
 
@@ -467,8 +452,6 @@ export function VentasClienteScreen({
     void cargar(null);
   }, [cargar]);
 
-  const tirar = useTirarParaRecargar(() => void cargar(rango));
-
   const elegir = async () => {
     const hoy = inicioDelDia(new Date());
     const elegido = await elegirRangoFechas({
@@ -501,24 +484,26 @@ export function VentasClienteScreen({
     );
   else
     lista = (
-      <List disablePadding {...tirar}>
-        {ventas.map((v, i) => (
-          <Box key={`${v.numero}-${i}`}>
-            {i > 0 ? <Divider /> : null}
-            <ListItemButton onClick={() => abrirVenta(nav, v)}>
-              <ListItemIcon>
-                <ReceiptIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary={v.numero}
-                secondary={`${fechaCorta(v.fecha)} ${hora(v.fecha)} · ${v.estadoOrden}`}
-              />
-              <Typography sx={{ fontWeight: 700, mx: 1 }}>{formatMoney(v.total)}</Typography>
-              <ChevronRightIcon sx={{ fontSize: 20 }} />
-            </ListItemButton>
-          </Box>
-        ))}
-      </List>
+      <TirarParaRecargar alTirar={() => cargar(rango)}>
+        <List disablePadding>
+          {ventas.map((v, i) => (
+            <Box key={`${v.numero}-${i}`}>
+              {i > 0 ? <Divider /> : null}
+              <ListItemButton onClick={() => abrirVenta(nav, v)}>
+                <ListItemIcon>
+                  <ReceiptIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary={v.numero}
+                  secondary={`${fechaCorta(v.fecha)} ${hora(v.fecha)} · ${v.estadoOrden}`}
+                />
+                <Typography sx={{ fontWeight: 700, mx: 1 }}>{formatMoney(v.total)}</Typography>
+                <ChevronRightIcon sx={{ fontSize: 20 }} />
+              </ListItemButton>
+            </Box>
+          ))}
+        </List>
+      </TirarParaRecargar>
     );
 
   return (

@@ -23,6 +23,7 @@ import { Cargando, useCargas, VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import DetalleEntregaScreen from './detalle_entrega_screen';
 import { COLOR, CuadroIcono, iconoParada } from './estado_iconos';
+import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 
 const FILTROS: readonly [string, string | null][] = [
   ['Todas', null],
@@ -164,11 +165,17 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
             <Typography color="text.secondary">Sin paradas para este filtro</Typography>
           </Box>
         ) : (
-          <Box role="list" aria-label="Paradas">
-            {visibles.map((p, i) => (
-              <FilaParada key={`${String(p.Id)}-${i}`} p={p} onAbrir={() => void abrirDetalle(p)} />
-            ))}
-          </Box>
+          <TirarParaRecargar alTirar={cargar}>
+            <Box role="list" aria-label="Paradas">
+              {visibles.map((p, i) => (
+                <FilaParada
+                  key={`${String(p.Id)}-${i}`}
+                  p={p}
+                  onAbrir={() => void abrirDetalle(p)}
+                />
+              ))}
+            </Box>
+          </TirarParaRecargar>
         )}
       </>
     );

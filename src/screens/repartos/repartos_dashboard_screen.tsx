@@ -39,6 +39,7 @@ import { mostrarDialogo } from '../../widgets/dialog_host';
 import { Pagina } from '../../widgets/pagina';
 import { COLOR, colorBadge, CuadroIcono, iconoDeEstado } from './estado_iconos';
 import { Dialog } from '../../widgets/modales';
+import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 
 const ESTADOS_ENTREGA = new Set(['Entregado', 'Parcial', 'EntregaParcial', 'Rebote', 'Cancelado']);
 
@@ -254,13 +255,15 @@ export default function RepartosDashboardScreen(): ReactNode {
     );
   else
     cuerpo = (
-      <Box role="list" aria-label="Repartos">
-        {repartos
-          .filter((r) => filtro === null || r.estado === filtro)
-          .map((r, i) => (
-            <FilaReparto key={`${r.id}-${i}`} r={r} onAbrir={() => void abrir(r)} />
-          ))}
-      </Box>
+      <TirarParaRecargar alTirar={refrescar}>
+        <Box role="list" aria-label="Repartos">
+          {repartos
+            .filter((r) => filtro === null || r.estado === filtro)
+            .map((r, i) => (
+              <FilaReparto key={`${r.id}-${i}`} r={r} onAbrir={() => void abrir(r)} />
+            ))}
+        </Box>
+      </TirarParaRecargar>
     );
 
   return (

@@ -43,6 +43,7 @@ import {
 import { SinPermiso } from './sin_permiso';
 import VentasUbicacionScreen from './ventas_ubicacion_screen';
 import { Drawer } from '../../widgets/modales';
+import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 
 export const REFRESCO_MS = 30_000;
 
@@ -184,25 +185,27 @@ export default function UbicacionesScreen(): ReactNode {
     area = <TextoCentrado>{textoVacio(rol)}</TextoCentrado>;
   } else {
     area = (
-      <List aria-label="Ubicaciones">
-        {visibles.map((u, i) => (
-          <Fragment key={u.idUsuario}>
-            {i > 0 && <Divider component="li" />}
-            <FilaUbicacion
-              u={u}
-              ahora={ahora}
-              rol={rol}
-              distancia={propia ? textoDistancia(metrosHasta(propia, u)) : null}
-              onTap={() => tocar(u)}
-              onLargo={
-                rol === 'repartidor'
-                  ? () => void abrirComoLlegar(contexto, nombreUsuario(u), u.latitud, u.longitud)
-                  : null
-              }
-            />
-          </Fragment>
-        ))}
-      </List>
+      <TirarParaRecargar alTirar={() => cargar()}>
+        <List aria-label="Ubicaciones">
+          {visibles.map((u, i) => (
+            <Fragment key={u.idUsuario}>
+              {i > 0 && <Divider component="li" />}
+              <FilaUbicacion
+                u={u}
+                ahora={ahora}
+                rol={rol}
+                distancia={propia ? textoDistancia(metrosHasta(propia, u)) : null}
+                onTap={() => tocar(u)}
+                onLargo={
+                  rol === 'repartidor'
+                    ? () => void abrirComoLlegar(contexto, nombreUsuario(u), u.latitud, u.longitud)
+                    : null
+                }
+              />
+            </Fragment>
+          ))}
+        </List>
+      </TirarParaRecargar>
     );
   }
 
@@ -356,9 +359,14 @@ function FilaUbicacion({
   onLargo: (() => void) | null;
 }): ReactNode {
   const color = COLOR[u.nivel(ahora)];
-  const largo = useRef<{ t: ReturnType<typeof setTimeout> | null; disparado: boolean }>({
+  const largo = useRef<{
+    t: ReturnType<typeof setTimeout> | null;
+    disparado: boolean;
+    y: number;
+  }>({
     t: null,
     disparado: false,
+    y: 0,
   });
   const soltar = () => {
     if (largo.current.t) clearTimeout(largo.current.t);
@@ -367,8 +375,9 @@ function FilaUbicacion({
   return (
     <li>
       <ListItemButton
-        onPointerDown={() => {
+        onPointerDown={(e) => {
           largo.current.disparado = false;
+          largo.current.y = e.clientY;
           if (!onLargo) return;
           largo.current.t = setTimeout(() => {
             largo.current.disparado = true;
@@ -377,6 +386,11 @@ function FilaUbicacion({
         }}
         onPointerUp={soltar}
         onPointerLeave={soltar}
+        onPointerCancel={soltar}
+        // A finger that moves (a scroll, a pull of the list) is no long press.
+        onPointerMove={(e) => {
+          if (Math.abs(e.clientY - largo.current.y) > 10) soltar();
+        }}
         onContextMenu={(e) => e.preventDefault()}
         onClick={() => {
           if (largo.current.disparado) return;

@@ -18,6 +18,7 @@ import { Cargando, TextoCentrado, VistaError } from '../../widgets/pantalla';
 import { BarraPantalla } from '../preventa/barra_pantalla';
 import { SinPermiso } from './sin_permiso';
 import { vistaVenta } from './ubicaciones_model';
+import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 
 /** The sales of one pre-sale seller that carry where they were registered. */
 export default function VentasUbicacionScreen({
@@ -72,32 +73,34 @@ export default function VentasUbicacionScreen({
     );
   } else {
     cuerpo = (
-      <List aria-label="Ventas">
-        {ventas.map((v, i) => {
-          const vista = vistaVenta(v);
-          const posicion = vista.posicion;
-          return (
-            <Fragment key={i}>
-              {i > 0 && <Divider component="li" />}
-              <li>
-                <ListItemButton
-                  disabled={posicion === null}
-                  onClick={() => {
-                    if (posicion)
-                      void abrirPuntoEnMapa(contexto, vista.titulo, posicion.lat, posicion.lng);
-                  }}
-                >
-                  <ListItemIcon>
-                    <ReceiptIcon />
-                  </ListItemIcon>
-                  <ListItemText primary={vista.titulo} secondary={vista.detalle || null} />
-                  <Typography sx={{ fontWeight: 'bold' }}>{vista.total}</Typography>
-                </ListItemButton>
-              </li>
-            </Fragment>
-          );
-        })}
-      </List>
+      <TirarParaRecargar alTirar={cargar}>
+        <List aria-label="Ventas">
+          {ventas.map((v, i) => {
+            const vista = vistaVenta(v);
+            const posicion = vista.posicion;
+            return (
+              <Fragment key={i}>
+                {i > 0 && <Divider component="li" />}
+                <li>
+                  <ListItemButton
+                    disabled={posicion === null}
+                    onClick={() => {
+                      if (posicion)
+                        void abrirPuntoEnMapa(contexto, vista.titulo, posicion.lat, posicion.lng);
+                    }}
+                  >
+                    <ListItemIcon>
+                      <ReceiptIcon />
+                    </ListItemIcon>
+                    <ListItemText primary={vista.titulo} secondary={vista.detalle || null} />
+                    <Typography sx={{ fontWeight: 'bold' }}>{vista.total}</Typography>
+                  </ListItemButton>
+                </li>
+              </Fragment>
+            );
+          })}
+        </List>
+      </TirarParaRecargar>
     );
   }
 
