@@ -14,6 +14,44 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(TELEFONO);
 });
 
+test('draws the first located stop as a green pin and the others as red flags, each with its order', async ({
+  page,
+  server,
+}) => {
+  await abrirComo(page, server, 'repartidor', '/mapa-ruta/501');
+  await esperarTitulo(page, 'Ruta de Reparto #501');
+  const m = new MapaRepartoPage(page);
+  await expect(m.parada(3)).toContainText('Rosario, Santa Fe');
+  const marcadores = m.mapa.getByRole('button', { name: /^Parada \d+ en el mapa$/ });
+  // The fourth stop has neither a position nor an address: it has no marker.
+  await expect(marcadores).toHaveCount(3);
+  const casos = [
+    { orden: 1, forma: 'pin', lado: '50', color: '#4CAF50', fondo: 'rgb(76, 175, 80)' },
+    { orden: 2, forma: 'bandera', lado: '40', color: '#F44336', fondo: 'rgb(255, 255, 255)' },
+    { orden: 3, forma: 'bandera', lado: '40', color: '#F44336', fondo: 'rgb(255, 255, 255)' },
+  ];
+  for (const c of casos) {
+    const marcador = m.marcador(c.orden);
+    await expect(marcador).toHaveCSS('width', '80px');
+    await expect(marcador).toHaveCSS('height', '80px');
+    const forma = marcador.locator('svg');
+    await expect(forma).toHaveAttribute('data-forma', c.forma);
+    await expect(forma).toHaveAttribute('width', c.lado);
+    await expect(forma).toHaveAttribute('fill', c.color);
+    const etiqueta = marcador.locator('[data-etiqueta]');
+    await expect(etiqueta).toHaveText(String(c.orden));
+    await expect(etiqueta).toHaveCSS('background-color', c.fondo);
+    await expect(etiqueta).toHaveCSS('font-weight', '700');
+  }
+  // The order reads on both labels.
+  await expect(m.marcador(2).locator('[data-etiqueta]')).toHaveCSS('color', 'rgb(26, 27, 33)');
+  await expect(m.marcador(1).locator('[data-etiqueta]')).toHaveCSS('color', 'rgb(26, 27, 33)');
+
+  // Tapping a marker opens its stop's sheet.
+  await m.marcador(2).click();
+  await expect(m.hoja).toHaveAccessibleName('Parada 2');
+});
+
 test('places the stops, geocodes the one with only an address, and marks a stop from its sheet', async ({
   page,
   server,

@@ -10,6 +10,7 @@ import {
 import { debugLog } from './utils/debug_log';
 import { platform } from './platform';
 import { appStore } from './providers/app_store';
+import { TemaDelKit } from './providers/tema_del_kit';
 import { AuthNotifier } from './providers/auth_provider';
 import type { AuthState } from './providers/auth_state';
 import { ACCESS, redirectGates, type Regla, type RutaConAcceso } from './router_gates';
@@ -400,6 +401,7 @@ export async function getRouter(): Promise<Navigator> {
     maxRedirects: 5,
     initialLocation: known ? launch : '/home',
     onBack: (listener) => platform().lifecycle.onBackButton(listener),
+    innerPage: (page) => <TemaDelKit>{page}</TemaDelKit>,
   });
   // The token read ahead at start-up answers the first navigation only (the GPS gate may keep
   // it from asking); later ones read the store, which a 401 may have emptied meanwhile.

@@ -153,6 +153,10 @@ export class MapaRepartoPage {
   parada(orden: number): Locator {
     return this.page.getByRole('button', { name: `Parada ${orden}`, exact: true });
   }
+  /** The stop's marker on the map. */
+  marcador(orden: number): Locator {
+    return this.mapa.getByRole('button', { name: `Parada ${orden} en el mapa`, exact: true });
+  }
   get hoja(): Locator {
     return this.page.getByRole('dialog', { name: /^Parada \d+$/ });
   }

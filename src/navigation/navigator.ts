@@ -25,6 +25,8 @@ export interface NavigatorOptions {
   initialLocation: string;
   /** What a location outside the table shows; without it such a navigation fails. */
   notFound?: (location: string) => ReactNode;
+  /** Wraps every inner page pushed with pushPage (the app gives them the routed screens' theme). */
+  innerPage?: (page: ReactNode) => ReactNode;
   /** Subscribes to the hardware back button; answers the unsubscribe. */
   onBack?: (listener: () => void) => () => void;
   /** Called when the hardware back button is pressed on the root screen. */
@@ -113,6 +115,7 @@ class StackNavigator implements Navigator {
   private readonly redirect: Redirect;
   private readonly maxRedirects: number;
   private readonly notFound: ((location: string) => ReactNode) | undefined;
+  private readonly innerPage: (page: ReactNode) => ReactNode;
   private readonly onBackAtRoot: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly guards = new Map<string, Set<PopGuard>>();
@@ -137,6 +140,7 @@ class StackNavigator implements Navigator {
     this.redirect = options.redirect ?? (() => Promise.resolve(null));
     this.maxRedirects = options.maxRedirects ?? 5;
     this.notFound = options.notFound;
+    this.innerPage = options.innerPage ?? ((page) => page);
     this.onBackAtRoot = options.onBackAtRoot;
 
     const withHistory = options.useBrowserHistory ?? typeof window !== 'undefined';
@@ -210,7 +214,8 @@ class StackNavigator implements Navigator {
   pushPage<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.enqueue(() => {
-        const entry = this.entry(null, {}, build(), (value) => resolve(value as T | undefined));
+        const page = this.innerPage(build());
+        const entry = this.entry(null, {}, page, (value) => resolve(value as T | undefined));
         this.setStack([...this.stack, entry]);
       });
     });

@@ -13,6 +13,7 @@ import {
   type EsquemaColores,
 } from './color_scheme';
 import { AppThemeMode, themeProvider } from './theme_mode';
+import { legibleSobre, mezcla, textoSobre } from '../utils/contraste';
 
 export { esquemaDesdeSemilla, tonoDe, type EsquemaColores } from './color_scheme';
 export { AppThemeMode, themeProvider, useThemeNotifier, type ThemeAccion } from './theme_mode';
@@ -20,24 +21,44 @@ export { AppThemeMode, themeProvider, useThemeNotifier, type ThemeAccion } from 
 declare module '@mui/material/styles' {
   interface Theme {
     esquema: EsquemaColores;
+    /** The surfaces text is drawn on: the page, dialogs and sheets, cards. */
+    superficies: readonly string[];
   }
   interface ThemeOptions {
     esquema?: EsquemaColores;
+    superficies?: readonly string[];
   }
 }
+
+// The toolkit's state colours of each mode, shaded where needed to read as text on the surfaces.
+const ESTADOS = {
+  claro: { error: '#D32F2F', warning: '#ED6C02', info: '#0288D1', success: '#2E7D32' },
+  oscuro: { error: '#F44336', warning: '#FFA726', info: '#29B6F6', success: '#66BB6A' },
+} as const;
 
 function crearTema(d: Diseno): Theme {
   const esquema = esquemaDesdeSemilla(d.semilla, d.oscuro);
   const tarjeta = d.tarjeta ?? esquema.surfaceContainerLow;
+  const papel = d.oscuro ? esquema.surfaceContainerHigh : esquema.surface;
+  const superficies = [d.fondo, papel, tarjeta];
+  const estados = d.oscuro ? ESTADOS.oscuro : ESTADOS.claro;
+  const estado = (c: string) => ({ main: legibleSobre(c, superficies) });
   return createTheme({
     esquema,
+    superficies,
     palette: {
       mode: d.oscuro ? 'dark' : 'light',
+      // The text the toolkit puts on a coloured surface (chips, filled alerts) reads at 4.5:1.
+      contrastThreshold: 4.5,
       primary: { main: esquema.primary, contrastText: esquema.onPrimary },
       secondary: { main: esquema.secondary, contrastText: esquema.onSecondary },
+      error: estado(estados.error),
+      warning: estado(estados.warning),
+      info: estado(estados.info),
+      success: estado(estados.success),
       background: {
         default: d.fondo,
-        paper: d.oscuro ? esquema.surfaceContainerHigh : esquema.surface,
+        paper: papel,
       },
       text: { primary: esquema.onSurface, secondary: esquema.onSurfaceVariant },
       divider: esquema.outlineVariant,
@@ -64,17 +85,48 @@ function crearTema(d: Diseno): Theme {
           root: { backgroundColor: tarjeta, backgroundImage: 'none', borderRadius: 12 },
         },
       },
+      // A filled notice is drawn on the state's dark shade in the dark mode: its text is chosen
+      // against that shade, not the main one.
+      MuiAlert: {
+        styleOverrides: {
+          root: ({ theme, ownerState }) => {
+            if (ownerState.variant !== 'filled') return {};
+            const estado = theme.palette[ownerState.color ?? ownerState.severity ?? 'success'];
+            return { color: textoSobre(theme.palette.mode === 'dark' ? estado.dark : estado.main) };
+          },
+        },
+      },
+      // Unselected toggles are drawn in the secondary text colour, which reads on every surface.
+      MuiToggleButton: {
+        styleOverrides: { root: ({ theme }) => ({ color: theme.palette.text.secondary }) },
+      },
       MuiFab: {
         styleOverrides: {
           root: {
             backgroundColor: d.botonFlotante,
-            color: '#FFFFFF',
+            color: textoSobre(d.botonFlotante),
             '&:hover': { backgroundColor: d.botonFlotante, filter: 'brightness(0.92)' },
           },
         },
       },
     },
   });
+}
+
+/**
+ * A fixed text colour (a state, a warning) shaded just enough to read on every surface of the
+ * theme, or on a badge of the same colour at `tinte` opacity over them; for `sx`:
+ * `color: legible('#FF9800')`.
+ */
+export function legible(color: string, tinte = 0): (t: Theme) => string {
+  return (t) => {
+    // A theme made elsewhere (a test's default one) has only the toolkit's two surfaces.
+    const superficies = t.superficies ?? [t.palette.background.default, t.palette.background.paper];
+    return legibleSobre(
+      color,
+      superficies.map((s) => mezcla(s, color, tinte)),
+    );
+  };
 }
 
 export const lightTheme: Theme = crearTema(DISENO_CLARO);

@@ -47,7 +47,7 @@ function ArticuloLeading({ articulo }: { articulo: Articulo }): ReactNode {
   const url = urlImagenMostrable(articulo.imagenUrl);
   const [estado, setEstado] = useState<'cargando' | 'ok' | 'error'>('cargando');
   const sinImagen = (
-    <Avatar sx={{ bgcolor: 'primary.main', color: '#fff', width: 48, height: 48 }}>
+    <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', width: 48, height: 48 }}>
       <Inventory2 />
     </Avatar>
   );

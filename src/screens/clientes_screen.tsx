@@ -31,6 +31,7 @@ import {
   VistaError,
 } from '../widgets/pantalla';
 import { corregirUbicacion, Fila } from './correccion_ubicacion';
+import { legible } from '../providers/theme_provider';
 
 export function tituloCliente(c: Pick<Cliente, 'nombre' | 'documento'>): string {
   return c.nombre ?? c.documento ?? 'Sin nombre';
@@ -104,7 +105,9 @@ function Detalle({
         sx={{ display: 'flex', alignItems: 'center', gap: 1, color: badge.color, my: 1 }}
       >
         {badge.icono}
-        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{badge.texto}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: legible(badge.color) }}>
+          {badge.texto}
+        </Typography>
       </Box>
       {c.tieneCoordenadas || c.direccionParaMapa !== '' ? (
         <Button
@@ -145,7 +148,9 @@ function FilaCliente({ c, onClick }: { c: Cliente; onClick: () => void }): React
         onClick={onClick}
         sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
       >
-        <Avatar sx={{ bgcolor: 'primary.main', color: '#FFFFFF' }}>{inicialCliente(c)}</Avatar>
+        <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+          {inicialCliente(c)}
+        </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 500 }}>
             {tituloCliente(c)}

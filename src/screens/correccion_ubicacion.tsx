@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Cliente } from '../models/cliente';
 import { platform } from '../platform';
-import { AppThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
 import { LocationService, ResultadoCaptura } from '../services/location_service';
 import type { Contexto } from '../utils/contexto';
@@ -78,60 +77,56 @@ export function dialogoInformativo(
   accion?: { texto: string; hacer: () => void },
 ): Promise<void> {
   return mostrarDialogo<void>((d) => (
-    <AppThemeProvider>
-      <Dialog
-        open={d.open}
-        onClose={() => d.cerrar()}
-        slotProps={{ transition: { onExited: d.alSalir } }}
-      >
-        <DialogTitle>{titulo}</DialogTitle>
-        <DialogContent>
-          <Typography>{texto}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => d.cerrar()}>Entendido</Button>
-          {accion ? (
-            <Button
-              variant="contained"
-              onClick={() => {
-                d.cerrar();
-                accion.hacer();
-              }}
-            >
-              {accion.texto}
-            </Button>
-          ) : null}
-        </DialogActions>
-      </Dialog>
-    </AppThemeProvider>
+    <Dialog
+      open={d.open}
+      onClose={() => d.cerrar()}
+      slotProps={{ transition: { onExited: d.alSalir } }}
+    >
+      <DialogTitle>{titulo}</DialogTitle>
+      <DialogContent>
+        <Typography>{texto}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => d.cerrar()}>Entendido</Button>
+        {accion ? (
+          <Button
+            variant="contained"
+            onClick={() => {
+              d.cerrar();
+              accion.hacer();
+            }}
+          >
+            {accion.texto}
+          </Button>
+        ) : null}
+      </DialogActions>
+    </Dialog>
   )).then(() => undefined);
 }
 
 async function confirmarUbicacion(cliente: Cliente, precision: number): Promise<boolean> {
   const r = await mostrarDialogo<boolean>((d) => (
-    <AppThemeProvider>
-      <Dialog
-        open={d.open}
-        onClose={() => d.cerrar(false)}
-        slotProps={{ transition: { onExited: d.alSalir } }}
-      >
-        <DialogTitle>Confirmar ubicación</DialogTitle>
-        <DialogContent>
-          <Typography>Precisión del GPS: ±{metros(precision)} m.</Typography>
-          <Typography sx={{ mt: 1 }}>
-            {cliente.ubicacionVerificada
-              ? 'Este cliente YA tiene una ubicación verificada a mano. Se va a reemplazar por la de acá.'
-              : 'Se va a guardar esta posición como la del cliente, y a partir de ahora ni la preventa ni el reparto la van a pisar solos.'}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => d.cerrar(false)}>Cancelar</Button>
-          <Button variant="contained" onClick={() => d.cerrar(true)}>
-            Guardar acá
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </AppThemeProvider>
+    <Dialog
+      open={d.open}
+      onClose={() => d.cerrar(false)}
+      slotProps={{ transition: { onExited: d.alSalir } }}
+    >
+      <DialogTitle>Confirmar ubicación</DialogTitle>
+      <DialogContent>
+        <Typography>Precisión del GPS: ±{metros(precision)} m.</Typography>
+        <Typography sx={{ mt: 1 }}>
+          {cliente.ubicacionVerificada
+            ? 'Este cliente YA tiene una ubicación verificada a mano. Se va a reemplazar por la de acá.'
+            : 'Se va a guardar esta posición como la del cliente, y a partir de ahora ni la preventa ni el reparto la van a pisar solos.'}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => d.cerrar(false)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => d.cerrar(true)}>
+          Guardar acá
+        </Button>
+      </DialogActions>
+    </Dialog>
   ));
   return r === true;
 }
@@ -153,11 +148,7 @@ export async function corregirUbicacion(
   let cerrarBuscando: () => void = () => {};
   const dialogo = mostrarDialogo<void>((d) => {
     cerrarBuscando = () => d.cerrar();
-    return (
-      <AppThemeProvider>
-        <Buscando d={d} precision={precision} />
-      </AppThemeProvider>
-    );
+    return <Buscando d={d} precision={precision} />;
   }).then(() => {
     // Closed by "Cancelar" (or the back key) before the capture ended.
     if (!capturaTerminada) cancelado = true;

@@ -30,6 +30,7 @@ import {
   type PosicionCapturada,
 } from './nuevo_cliente';
 import { CampoSelect } from '../widgets/modales';
+import { legible } from '../providers/theme_provider';
 
 const dependencias = {
   initialize: () => ApiService.instance.initialize(),
@@ -287,7 +288,7 @@ export default function NuevoClienteScreen(): ReactNode {
         <Card variant="outlined" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
           <Typography
             data-testid="ubicacion-cliente"
-            sx={{ flex: 1, color: posicion === null ? NARANJA : VERDE }}
+            sx={{ flex: 1, color: legible(posicion === null ? NARANJA : VERDE) }}
           >
             {posicion === null
               ? 'Ubicación sin capturar (obligatoria)'

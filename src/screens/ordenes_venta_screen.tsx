@@ -13,6 +13,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../models/json_read';
 import { colorDeEstado, leerOrdenEmitida, type ColorEstado } from '../models/orden_emitida';
 import { ApiService } from '../services/api_service';
+import { legible } from '../providers/theme_provider';
+import { textoSobre } from '../utils/contraste';
 import { formatMoney } from '../utils/format';
 import { fechaSinCeros } from '../utils/fecha_texto';
 import {
@@ -118,7 +120,7 @@ export default function OrdenesVentaScreen(): ReactNode {
                 onClick={() => mostrarDetalle(o, i + 1)}
                 sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
               >
-                <Avatar sx={{ bgcolor: color, color: '#FFFFFF' }}>
+                <Avatar sx={{ bgcolor: color, color: textoSobre(color) }}>
                   <ReceiptIcon />
                 </Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -133,7 +135,7 @@ export default function OrdenesVentaScreen(): ReactNode {
                   sx={{
                     fontSize: 10,
                     fontWeight: 700,
-                    color,
+                    color: legible(color, 0.2),
                     bgcolor: `${color}33`,
                     borderRadius: 1,
                     px: 1,

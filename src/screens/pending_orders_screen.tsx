@@ -17,12 +17,13 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { lineaConIva } from '../models/orden_emitida';
 import { PendingOrdersService, type PendingOrden } from '../models/pending_orden';
+import { legible } from '../providers/theme_provider';
 import { SyncWorker } from '../services/sync_worker';
+import { textoSobre } from '../utils/contraste';
 import { formatAmount } from '../utils/format';
 import { mostrarAviso } from '../widgets/avisos';
 import { confirmar } from '../widgets/confirmar';
 import { mostrarDialogo } from '../widgets/dialog_host';
-import { AppThemeProvider } from '../providers/theme_provider';
 import { Drawer } from '../widgets/modales';
 import { BotonVolver } from '../widgets/pantalla';
 
@@ -51,7 +52,9 @@ function Fila({
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: bold ? 700 : 400, color }}>{value}</Typography>
+      <Typography sx={{ fontWeight: bold ? 700 : 400, color: color && legible(color) }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -65,7 +68,7 @@ function Badge({ rechazada }: { rechazada: boolean }): ReactNode {
         py: 0.25,
         borderRadius: 1,
         bgcolor: rechazada ? ROJO : NARANJA,
-        color: '#fff',
+        color: textoSobre(rechazada ? ROJO : NARANJA),
         fontSize: 12,
         fontWeight: 700,
       }}
@@ -78,78 +81,73 @@ function Badge({ rechazada }: { rechazada: boolean }): ReactNode {
 /** The detail sheet; answers true when the user asked to cancel the order. */
 function verDetalles(o: PendingOrden): Promise<boolean | undefined> {
   return mostrarDialogo<boolean>((d) => (
-    <AppThemeProvider>
-      <Drawer
-        anchor="bottom"
-        open={d.open}
-        onClose={() => d.cerrar(false)}
-        slotProps={{
-          transition: { onExited: d.alSalir },
-          paper: {
-            role: 'dialog',
-            'aria-label': `Orden #${o.numeroTemporal}`,
-            sx: {
-              height: '70vh',
-              minHeight: '40vh',
-              maxHeight: '95vh',
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-              p: 2,
-            },
+    <Drawer
+      anchor="bottom"
+      open={d.open}
+      onClose={() => d.cerrar(false)}
+      slotProps={{
+        transition: { onExited: d.alSalir },
+        paper: {
+          role: 'dialog',
+          'aria-label': `Orden #${o.numeroTemporal}`,
+          sx: {
+            height: '70vh',
+            minHeight: '40vh',
+            maxHeight: '95vh',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            p: 2,
           },
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography
-            variant="h5"
-            sx={{ fontWeight: 700, flex: 1 }}
-          >{`Orden #${o.numeroTemporal}`}</Typography>
-          <Badge rechazada={o.estado === 'rechazada'} />
-        </Box>
-        <Typography color="text.secondary">{`Fecha: ${fechaCorta(o.fechaCreacion)}`}</Typography>
-        {o.estado === 'rechazada' && (
-          <Typography sx={{ color: ROJO }}>
-            {o.errorMessage ?? 'Rechazada por el servidor'}
-          </Typography>
-        )}
-        <Divider sx={{ my: 1.5 }} />
-        <Fila label="Cliente ID" value={String(o.idCliente)} />
-        <Fila label="Vendedor ID" value={String(o.idVendedor)} />
-        <Fila label="Cond. Pago" value={o.condicionPago} />
-        <Fila label="Cond. IVA" value={o.condicionIva} />
-        <Divider sx={{ my: 1.5 }} />
-        <Typography variant="h6">Items</Typography>
-        <Typography variant="caption" color="text.secondary">
-          Precios e importes con IVA
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography
+          variant="h5"
+          sx={{ fontWeight: 700, flex: 1 }}
+        >{`Orden #${o.numeroTemporal}`}</Typography>
+        <Badge rechazada={o.estado === 'rechazada'} />
+      </Box>
+      <Typography color="text.secondary">{`Fecha: ${fechaCorta(o.fechaCreacion)}`}</Typography>
+      {o.estado === 'rechazada' && (
+        <Typography sx={{ color: legible(ROJO) }}>
+          {o.errorMessage ?? 'Rechazada por el servidor'}
         </Typography>
-        {o.detalles.map((l, i) => {
-          const x = lineaConIva(l);
-          return (
-            <Box
-              key={i}
-              sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1, my: 0.75 }}
-            >
-              <Typography sx={{ fontWeight: 700 }}>{`${i + 1}. ${x.descripcion}`}</Typography>
-              <Typography variant="body2">
-                {`Cant: ${x.cantidad} x $${formatAmount(x.precio)} = $${formatAmount(x.importe)}`}
-              </Typography>
-            </Box>
-          );
-        })}
-        <Divider sx={{ my: 1.5 }} />
-        <Fila label="Subtotal" value={`$${formatAmount(o.subtotal)}`} />
-        <Fila label="IVA" value={`$${formatAmount(o.iva)}`} />
-        <Fila label="Total" value={`$${formatAmount(o.total)}`} bold color={VERDE} />
-        <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-          <Button variant="outlined" color="error" sx={{ flex: 1 }} onClick={() => d.cerrar(true)}>
-            Cancelar Orden
-          </Button>
-          <Button sx={{ flex: 1 }} onClick={() => d.cerrar(false)}>
-            Cerrar
-          </Button>
-        </Box>
-      </Drawer>
-    </AppThemeProvider>
+      )}
+      <Divider sx={{ my: 1.5 }} />
+      <Fila label="Cliente ID" value={String(o.idCliente)} />
+      <Fila label="Vendedor ID" value={String(o.idVendedor)} />
+      <Fila label="Cond. Pago" value={o.condicionPago} />
+      <Fila label="Cond. IVA" value={o.condicionIva} />
+      <Divider sx={{ my: 1.5 }} />
+      <Typography variant="h6">Items</Typography>
+      <Typography variant="caption" color="text.secondary">
+        Precios e importes con IVA
+      </Typography>
+      {o.detalles.map((l, i) => {
+        const x = lineaConIva(l);
+        return (
+          <Box key={i} sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1, my: 0.75 }}>
+            <Typography sx={{ fontWeight: 700 }}>{`${i + 1}. ${x.descripcion}`}</Typography>
+            <Typography variant="body2">
+              {`Cant: ${x.cantidad} x $${formatAmount(x.precio)} = $${formatAmount(x.importe)}`}
+            </Typography>
+          </Box>
+        );
+      })}
+      <Divider sx={{ my: 1.5 }} />
+      <Fila label="Subtotal" value={`$${formatAmount(o.subtotal)}`} />
+      <Fila label="IVA" value={`$${formatAmount(o.iva)}`} />
+      <Fila label="Total" value={`$${formatAmount(o.total)}`} bold color={VERDE} />
+      <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+        <Button variant="outlined" color="error" sx={{ flex: 1 }} onClick={() => d.cerrar(true)}>
+          Cancelar Orden
+        </Button>
+        <Button sx={{ flex: 1 }} onClick={() => d.cerrar(false)}>
+          Cerrar
+        </Button>
+      </Box>
+    </Drawer>
   ));
 }
 
@@ -319,7 +317,7 @@ export default function PendingOrdersScreen(): ReactNode {
                       height: 40,
                       borderRadius: '50%',
                       bgcolor: rechazada ? ROJO : NARANJA,
-                      color: '#fff',
+                      color: textoSobre(rechazada ? ROJO : NARANJA),
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
@@ -338,7 +336,7 @@ export default function PendingOrdersScreen(): ReactNode {
                     >{`Total: $${formatAmount(o.total)}`}</Typography>
                     <Typography variant="caption">{`${o.detalles.length} ítem(s)`}</Typography>
                     {rechazada && (
-                      <Typography variant="body2" sx={{ color: ROJO }}>
+                      <Typography variant="body2" sx={{ color: legible(ROJO) }}>
                         {`Rechazada: ${o.errorMessage ?? 'sin motivo'}`}
                       </Typography>
                     )}
@@ -346,14 +344,14 @@ export default function PendingOrdersScreen(): ReactNode {
                 </CardActionArea>
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, pb: 1 }}>
                   {rechazada && (
-                    <Button sx={{ color: NARANJA }} onClick={() => void _reintentar(o)}>
+                    <Button sx={{ color: legible(NARANJA) }} onClick={() => void _reintentar(o)}>
                       Reintentar
                     </Button>
                   )}
-                  <Button sx={{ color: AZUL }} onClick={() => void _detalles(o)}>
+                  <Button sx={{ color: legible(AZUL) }} onClick={() => void _detalles(o)}>
                     Ver detalles
                   </Button>
-                  <Button sx={{ color: ROJO }} onClick={() => void _cancelOrder(o)}>
+                  <Button sx={{ color: legible(ROJO) }} onClick={() => void _cancelOrder(o)}>
                     Cancelar orden
                   </Button>
                 </Box>

@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import type { ListaPrecio } from '../models/lista_precio';
 import { useNavigator } from '../navigation';
-import { AppThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
 import { BotonRegresar, Cargando, Pantalla, useCarga, VistaError } from '../widgets/pantalla';
 import ProductosScreen from './productos_screen';
@@ -40,11 +39,7 @@ export default function ProductosListasScreen(): ReactNode {
   }
 
   const abrir = (l: ListaPrecio) =>
-    void nav.pushPage(() => (
-      <AppThemeProvider>
-        <ProductosScreen numeroLista={l.numero} nombreLista={l.nombre} />
-      </AppThemeProvider>
-    ));
+    void nav.pushPage(() => <ProductosScreen numeroLista={l.numero} nombreLista={l.nombre} />);
 
   return (
     <Pantalla titulo="Productos" pie={<BotonRegresar />}>

@@ -15,7 +15,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { AppThemeProvider } from '../providers/theme_provider';
 import { ApiService } from '../services/api_service';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
 import { Dialog } from './modales';
@@ -177,10 +176,6 @@ function AdminAuthDialog({ d }: { d: DialogoAbierto<boolean> }): ReactNode {
 
 /** Asks for an administrator's credentials; true only after a successful check. */
 export async function showAdminAuthDialog(): Promise<boolean> {
-  const r = await mostrarDialogo<boolean>((d) => (
-    <AppThemeProvider>
-      <AdminAuthDialog d={d} />
-    </AppThemeProvider>
-  ));
+  const r = await mostrarDialogo<boolean>((d) => <AdminAuthDialog d={d} />);
   return r === true;
 }

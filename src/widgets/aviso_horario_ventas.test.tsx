@@ -42,7 +42,7 @@ describe('puedeVenderAhora', () => {
     });
     expect(respuesta).toBe(false);
 
-    const dialogo = screen.getByRole('dialog', { name: 'Venta no permitida' });
+    const dialogo = await screen.findByRole('dialog', { name: 'Venta no permitida' });
     // the whole text, without a final point
     within(dialogo).getByText('Las ventas están habilitadas de 6:00 a 18:30');
     await userEvent.click(within(dialogo).getByRole('button', { name: 'Entendido' }));
@@ -54,7 +54,9 @@ describe('puedeVenderAhora', () => {
     act(() => {
       expect(puedeVenderAhora(aLas(9, 15))).toBe(false);
     });
-    within(screen.getByRole('dialog')).getByText('Las ventas están habilitadas de 8:00 a 9:15');
+    within(await screen.findByRole('dialog')).getByText(
+      'Las ventas están habilitadas de 8:00 a 9:15',
+    );
   });
 });
 
@@ -72,7 +74,7 @@ describe('mostrarVentaNoPermitida', () => {
       });
     });
 
-    const dialogo = screen.getByRole('dialog', { name: 'Venta no permitida' });
+    const dialogo = await screen.findByRole('dialog', { name: 'Venta no permitida' });
     expect(dialogo.textContent).toContain('Fuera de horario (servidor)');
     expect(
       within(dialogo)

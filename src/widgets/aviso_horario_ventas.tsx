@@ -6,7 +6,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import SvgIcon from '@mui/material/SvgIcon';
 import { orange } from '@mui/material/colors';
 import { useId, type ReactNode } from 'react';
-import { AppThemeProvider } from '../providers/theme_provider';
 import { HorarioVentas, ventasHabilitadas } from '../services/horario_ventas';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
 import { Dialog } from './modales';
@@ -55,11 +54,7 @@ function VentaNoPermitidaDialog({
 
 /** Shows "Venta no permitida" with the message; resolves when the seller closes it. */
 export async function mostrarVentaNoPermitida(mensaje: string): Promise<void> {
-  await mostrarDialogo<void>((d) => (
-    <AppThemeProvider>
-      <VentaNoPermitidaDialog d={d} mensaje={mensaje} />
-    </AppThemeProvider>
-  ));
+  await mostrarDialogo<void>((d) => <VentaNoPermitidaDialog d={d} mensaje={mensaje} />);
 }
 
 /**

@@ -1,7 +1,6 @@
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
 
-import { AppThemeProvider } from '../providers/theme_provider';
 import { mostrarDialogo } from './dialog_host';
 
 /** info is the plain dark notice; the others are green, orange and red. */
@@ -18,27 +17,25 @@ export function mostrarAviso(texto: string, tono: TonoAviso = 'info', duracionMs
   void mostrarDialogo<void>((d) => {
     cerrarAnterior = () => d.cerrar();
     return (
-      <AppThemeProvider>
-        <Snackbar
-          open={d.open}
-          autoHideDuration={duracionMs}
-          onClose={(_e, motivo) => {
-            if (motivo !== 'clickaway') d.cerrar();
-          }}
-          slotProps={{ transition: { onExited: d.alSalir } }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        >
-          {tono === 'info' ? (
-            <Alert icon={false} variant="filled" severity="info" sx={avisoSx} role="status">
-              {texto}
-            </Alert>
-          ) : (
-            <Alert variant="filled" severity={tono} role="status">
-              {texto}
-            </Alert>
-          )}
-        </Snackbar>
-      </AppThemeProvider>
+      <Snackbar
+        open={d.open}
+        autoHideDuration={duracionMs}
+        onClose={(_e, motivo) => {
+          if (motivo !== 'clickaway') d.cerrar();
+        }}
+        slotProps={{ transition: { onExited: d.alSalir } }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        {tono === 'info' ? (
+          <Alert icon={false} variant="filled" severity="info" sx={avisoSx} role="status">
+            {texto}
+          </Alert>
+        ) : (
+          <Alert variant="filled" severity={tono} role="status">
+            {texto}
+          </Alert>
+        )}
+      </Snackbar>
     );
   });
 }

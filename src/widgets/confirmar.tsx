@@ -6,7 +6,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { AppThemeProvider } from '../providers/theme_provider';
 import { debugLog } from '../utils/debug_log';
 import { mostrarDialogo } from './dialog_host';
 import { Dialog } from './modales';
@@ -32,9 +31,7 @@ export interface Pregunta {
 /** Asks a yes-or-no question; true only when the accepting button was pressed. */
 export async function confirmar(p: Pregunta): Promise<boolean> {
   const r = await mostrarDialogo<boolean>((d) => (
-    <AppThemeProvider>
-      <DialogoPregunta p={p} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
-    </AppThemeProvider>
+    <DialogoPregunta p={p} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
   ));
   return r === true;
 }
@@ -106,15 +103,13 @@ function DialogoPregunta(props: {
 /** A 24-hour time picker; answers minutes since midnight, or null when dismissed. */
 export async function elegirHora(ayuda: string, minutos: number): Promise<number | null> {
   const r = await mostrarDialogo<number>((d) => (
-    <AppThemeProvider>
-      <DialogoHora
-        ayuda={ayuda}
-        inicial={minutos}
-        open={d.open}
-        cerrar={d.cerrar}
-        alSalir={d.alSalir}
-      />
-    </AppThemeProvider>
+    <DialogoHora
+      ayuda={ayuda}
+      inicial={minutos}
+      open={d.open}
+      cerrar={d.cerrar}
+      alSalir={d.alSalir}
+    />
   ));
   return r ?? null;
 }

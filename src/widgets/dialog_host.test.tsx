@@ -41,8 +41,12 @@ describe('DialogHost', () => {
       segunda = pregunta('Segunda');
     });
 
-    const dialogos = screen.getAllByRole('dialog', { hidden: true });
-    expect(dialogos.map((d) => d.textContent)).toEqual(['PrimeraSí', 'SegundaSí']);
+    await waitFor(() =>
+      expect(screen.getAllByRole('dialog', { hidden: true }).map((d) => d.textContent)).toEqual([
+        'PrimeraSí',
+        'SegundaSí',
+      ]),
+    );
 
     // only the top one is reachable
     await user.click(screen.getByRole('button', { name: 'Sí' }));
@@ -62,7 +66,7 @@ describe('DialogHost', () => {
       p = pregunta('Temprana');
     });
     render(<DialogHost />);
-    expect(screen.getByRole('dialog').textContent).toContain('Temprana');
+    expect((await screen.findByRole('dialog')).textContent).toContain('Temprana');
     await userEvent.click(screen.getByRole('button', { name: 'Sí' }));
     await expect(p).resolves.toBe('Temprana: sí');
   });

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { TemaDelKit } from '../providers/tema_del_kit';
 
 /** What a dialog opened through `mostrarDialogo` gets to drive itself. */
 export interface DialogoAbierto<T> {
@@ -82,12 +83,15 @@ export function cerrarDialogos(): void {
   publicar([]);
 }
 
-/** Renders the dialogs opened with `mostrarDialogo`; the root mounts exactly one. */
+/**
+ * Renders the dialogs opened with `mostrarDialogo`, in the toolkit's theme; the root mounts
+ * exactly one.
+ */
 export function DialogHost(): ReactNode {
   const lista = useSyncExternalStore(suscribir, actuales, actuales);
   return lista.map((e) => (
     <Descarte.Provider key={e.id} value={e.descartar}>
-      {e.construir({ open: e.open, cerrar: e.cerrar, alSalir: e.alSalir })}
+      <TemaDelKit>{e.construir({ open: e.open, cerrar: e.cerrar, alSalir: e.alSalir })}</TemaDelKit>
     </Descarte.Provider>
   ));
 }

@@ -14,7 +14,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigator } from '../navigation';
-import { AppThemeProvider } from '../providers/theme_provider';
 import { ResponsiveContent } from '../utils/responsive';
 import { textoDeFallo } from '../utils/texto_fallo';
 import { useNavigator } from '../navigation';
@@ -258,11 +257,9 @@ export function abrirHoja(
   alturas?: { min: number; inicial: number; max: number },
 ): Promise<void> {
   return mostrarDialogo<void>((d) => (
-    <AppThemeProvider>
-      <HojaInferior open={d.open} onClose={() => d.cerrar()} onExited={d.alSalir} alturas={alturas}>
-        {contenido(() => d.cerrar())}
-      </HojaInferior>
-    </AppThemeProvider>
+    <HojaInferior open={d.open} onClose={() => d.cerrar()} onExited={d.alSalir} alturas={alturas}>
+      {contenido(() => d.cerrar())}
+    </HojaInferior>
   )).then(() => undefined);
 }
 

@@ -5,7 +5,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
-import { AppThemeProvider } from '../providers/theme_provider';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
 import { Dialog } from './modales';
 
@@ -90,9 +89,5 @@ export function elegirRangoFechas(o: {
   ultimoDia: Date;
   actual: RangoFechas | null;
 }): Promise<RangoFechas | undefined> {
-  return mostrarDialogo<RangoFechas>((d) => (
-    <AppThemeProvider>
-      <RangoDialog d={d} {...o} />
-    </AppThemeProvider>
-  ));
+  return mostrarDialogo<RangoFechas>((d) => <RangoDialog d={d} {...o} />);
 }

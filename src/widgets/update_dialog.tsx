@@ -6,7 +6,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { AppThemeProvider } from '../providers/theme_provider';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
 import { Dialog } from './modales';
@@ -113,10 +112,6 @@ function UpdateDialogView({
 /** Offers the update; completes when the dialog closes. */
 export const UpdateDialog = {
   async mostrar(info: AppUpdateInfo, servicio = AppUpdateService.instance): Promise<void> {
-    await mostrarDialogo<void>((d) => (
-      <AppThemeProvider>
-        <UpdateDialogView d={d} info={info} servicio={servicio} />
-      </AppThemeProvider>
-    ));
+    await mostrarDialogo<void>((d) => <UpdateDialogView d={d} info={info} servicio={servicio} />);
   },
 };

@@ -23,7 +23,6 @@ import { PendingPedidosService, type PedidoLinea } from '../../models/pending_pe
 import { useNavigator } from '../../navigation';
 import { appStore } from '../../providers/app_store';
 import { authProvider } from '../../providers/auth_provider';
-import { AppThemeProvider } from '../../providers/theme_provider';
 import { ApiService } from '../../services/api_service';
 import { SyncWorker } from '../../services/sync_worker';
 import { debugLog } from '../../utils/debug_log';
@@ -224,9 +223,7 @@ export default function NuevoPedidoScreen(): ReactNode {
     }
     const articulo = a as Articulo & { idArticulo: number };
     const linea = await mostrarDialogo<PedidoLinea>((d) => (
-      <AppThemeProvider>
-        <LineaFormSheet articulo={articulo} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
-      </AppThemeProvider>
+      <LineaFormSheet articulo={articulo} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
     ));
     if (linea !== undefined && montada.current) setLineas((ls) => [...ls, linea]);
   };
@@ -241,9 +238,7 @@ export default function NuevoPedidoScreen(): ReactNode {
 
   const _ingresarManual = async () => {
     const codigo = await mostrarDialogo<string>((d) => (
-      <AppThemeProvider>
-        <BuscarPorCodigo open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
-      </AppThemeProvider>
+      <BuscarPorCodigo open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
     ));
     if (codigo !== undefined && codigo !== '' && montada.current) await _resolverYAgregar(codigo);
   };

@@ -25,6 +25,7 @@ import {
 import { _colorEstado } from './nuevo_pedido';
 import NuevoPedidoScreen from './nuevo_pedido_screen';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
+import { textoSobre } from '../../utils/contraste';
 
 type Pedido = Record<string, unknown>;
 
@@ -53,7 +54,11 @@ function TarjetaPedido({ p }: { p: Pedido }): ReactNode {
       <Chip
         label={estado}
         size="small"
-        sx={{ bgcolor: _colorEstado(estado), color: '#fff', fontSize: 12 }}
+        sx={{
+          bgcolor: _colorEstado(estado),
+          color: textoSobre(_colorEstado(estado)),
+          fontSize: 12,
+        }}
       />
     </Card>
   );

@@ -27,7 +27,6 @@ import type { Cliente } from '../../models/cliente';
 import { PendingOrdersService } from '../../models/pending_orden';
 import { useNavigator, type Navigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
-import { AppThemeProvider } from '../../providers/theme_provider';
 import { ApiService } from '../../services/api_service';
 import { formatMoney } from '../../utils/format';
 import { fechaCorta, hora, inicioDelDia, leerFecha } from '../../utils/fecha_texto';
@@ -58,19 +57,17 @@ const NARANJA = '#E65100';
 
 function abrirVenta(nav: Navigator, v: Venta): void {
   void nav.pushPage(() => (
-    <AppThemeProvider>
-      <VentaDetalleScreen
-        id={v.id}
-        numero={v.numero}
-        clienteNombre={v.clienteNombre}
-        fecha={v.fecha}
-        total={v.total}
-        estado={v.estadoOrden}
-        lineas={v.lineas}
-        latitud={v.latitud}
-        longitud={v.longitud}
-      />
-    </AppThemeProvider>
+    <VentaDetalleScreen
+      id={v.id}
+      numero={v.numero}
+      clienteNombre={v.clienteNombre}
+      fecha={v.fecha}
+      total={v.total}
+      estado={v.estadoOrden}
+      lineas={v.lineas}
+      latitud={v.latitud}
+      longitud={v.longitud}
+    />
   ));
 }
 
@@ -131,11 +128,7 @@ function GrupoFila({ g, nav }: { g: GrupoCliente; nav: Navigator }): ReactNode {
 }
 
 function abrirVentasCliente(nav: Navigator, idCliente: number, nombre: string) {
-  return nav.pushPage(() => (
-    <AppThemeProvider>
-      <VentasClienteScreen idCliente={idCliente} nombre={nombre} />
-    </AppThemeProvider>
-  ));
+  return nav.pushPage(() => <VentasClienteScreen idCliente={idCliente} nombre={nombre} />);
 }
 
 /** The signed-in seller's own sales: today's, and a client's over time. */

@@ -23,7 +23,7 @@ import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
 import { Pagina } from '../../widgets/pagina';
 import { ListaVirtual } from '../../widgets/lista_virtual';
 import { dosRenglones, lineasDeStock } from '../../widgets/stock_articulo';
-import { ConTema, usePreventa } from './comun';
+import { usePreventa } from './comun';
 import PreventaCantidadScreen, { nombreArticulo } from './preventa_cantidad_screen';
 
 const SIN_STOCK = 'Sin stock disponible';
@@ -193,11 +193,7 @@ async function abrirCantidad(nav: Navigator, a: Articulo): Promise<void> {
     mostrarAviso('El artículo no tiene identificador: no se puede agregar', 'error', 4000);
     return;
   }
-  await nav.pushPage(() => (
-    <ConTema>
-      <PreventaCantidadScreen articulo={a} />
-    </ConTema>
-  ));
+  await nav.pushPage(() => <PreventaCantidadScreen articulo={a} />);
 }
 
 function EscanearArticuloScreen({
@@ -299,9 +295,7 @@ export default function PreventaArticulosScreen({
   const abrirEscaner = () => {
     const cargados = articulos;
     void nav.pushPage(() => (
-      <ConTema>
-        <EscanearArticuloScreen articulos={cargados} buscar={(c) => buscar(c)} />
-      </ConTema>
+      <EscanearArticuloScreen articulos={cargados} buscar={(c) => buscar(c)} />
     ));
   };
 

@@ -26,7 +26,7 @@ import { ResponsiveContent } from '../../utils/responsive';
 import { textoDeFallo } from '../../utils/texto_fallo';
 import { confirmar } from '../../widgets/confirmar';
 import { Pagina } from '../../widgets/pagina';
-import { ConTema, nombreCliente, usePreventa } from './comun';
+import { nombreCliente, usePreventa } from './comun';
 import { clavesCliente, filtrarClientes } from './normalizar';
 import PreventaListasScreen from './preventa_listas_screen';
 
@@ -258,11 +258,7 @@ export default function PreventaClientesScreen({
       if (!si || !ctx.mounted) return;
     }
     notifier.seleccionarCliente(c);
-    await nav.pushPage(() => (
-      <ConTema>
-        <PreventaListasScreen />
-      </ConTema>
-    ));
+    await nav.pushPage(() => <PreventaListasScreen />);
     if (ctx.mounted) void nav.pop();
   };
 

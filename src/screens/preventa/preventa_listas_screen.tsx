@@ -15,7 +15,7 @@ import { ResponsiveContent } from '../../utils/responsive';
 import { textoDeFallo } from '../../utils/texto_fallo';
 import { mostrarAviso } from '../../widgets/avisos';
 import { Pagina } from '../../widgets/pagina';
-import { ConTema, usePreventa } from './comun';
+import { usePreventa } from './comun';
 import PreventaArticulosScreen from './preventa_articulos_screen';
 
 /**
@@ -47,11 +47,7 @@ export default function PreventaListasScreen(): ReactNode {
   const abrirArticulos = useCallback(async () => {
     // A sale that already has lines goes on adding: "Cancelar" there must not drop them.
     const agregando = notifier.state.tieneItems;
-    await nav.pushPage(() => (
-      <ConTema>
-        <PreventaArticulosScreen agregando={agregando} />
-      </ConTema>
-    ));
+    await nav.pushPage(() => <PreventaArticulosScreen agregando={agregando} />);
     if (ctx.mounted) void nav.pop();
   }, [nav, ctx, notifier]);
 
@@ -136,7 +132,7 @@ export default function PreventaListasScreen(): ReactNode {
                       <Chip
                         size="small"
                         label="Lista del cliente"
-                        sx={{ bgcolor: 'success.main', color: '#fff', height: 20 }}
+                        sx={{ bgcolor: 'success.main', color: 'success.contrastText', height: 20 }}
                       />
                     )}
                   </Box>

@@ -37,7 +37,7 @@ import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
 import { mostrarDialogo, type DialogoAbierto } from '../../widgets/dialog_host';
 import { cerrarPantalla, Pagina } from '../../widgets/pagina';
-import { ConTema, nombreCliente, usePreventa } from './comun';
+import { nombreCliente, usePreventa } from './comun';
 import { guardarPreventa, SIN_VENDEDOR, type DesenlacePreventa } from './envio_preventa';
 import PreventaArticulosScreen from './preventa_articulos_screen';
 import PreventaCantidadScreen from './preventa_cantidad_screen';
@@ -50,13 +50,13 @@ function ChipVentaEnCurso({ n }: { n: number }): ReactNode {
     <Chip
       size="small"
       label="Venta sin productos"
-      sx={{ bgcolor: 'warning.main', color: '#fff' }}
+      sx={{ bgcolor: 'warning.main', color: 'warning.contrastText' }}
     />
   ) : (
     <Chip
       size="small"
       label={`Venta en curso · ${n} ítem(s)`}
-      sx={{ bgcolor: 'success.main', color: '#fff' }}
+      sx={{ bgcolor: 'success.main', color: 'success.contrastText' }}
     />
   );
 }
@@ -192,42 +192,23 @@ export default function PreventaScreen(): ReactNode {
   const conContenido = venta.cliente !== null && venta.tieneItems;
 
   const abrirArticulos = (agregando: boolean) =>
-    nav.pushPage(() => (
-      <ConTema>
-        <PreventaArticulosScreen agregando={agregando} />
-      </ConTema>
-    ));
-  const abrirListas = () =>
-    nav.pushPage(() => (
-      <ConTema>
-        <PreventaListasScreen />
-      </ConTema>
-    ));
+    nav.pushPage(() => <PreventaArticulosScreen agregando={agregando} />);
+  const abrirListas = () => nav.pushPage(() => <PreventaListasScreen />);
 
   const nuevaVenta = async () => {
     if (!puedeVenderAhora()) return;
-    await nav.pushPage(() => (
-      <ConTema>
-        <PreventaClientesScreen />
-      </ConTema>
-    ));
+    await nav.pushPage(() => <PreventaClientesScreen />);
   };
 
   const editarItem = (index: number) =>
-    void nav.pushPage(() => (
-      <ConTema>
-        <PreventaCantidadScreen index={index} />
-      </ConTema>
-    ));
+    void nav.pushPage(() => <PreventaCantidadScreen index={index} />);
 
   const menuVentaEnCurso = async () => {
     const actual = notifier.state;
     const cliente = actual.cliente;
     if (cliente === null) return;
     const eleccion = await mostrarDialogo<Eleccion>((d) => (
-      <ConTema>
-        <MenuVentaEnCurso d={d} venta={actual} />
-      </ConTema>
+      <MenuVentaEnCurso d={d} venta={actual} />
     ));
     if (eleccion === undefined || !ctx.mounted) return;
     if (eleccion === 'continuar') {
@@ -261,11 +242,7 @@ export default function PreventaScreen(): ReactNode {
     const etapa = new Etapa();
     const progreso = mostrarDialogo<void>((d) => {
       cerrarProgreso = () => d.cerrar();
-      return (
-        <ConTema>
-          <Progreso d={d} etapa={etapa} />
-        </ConTema>
-      );
+      return <Progreso d={d} etapa={etapa} />;
     });
     let r: DesenlacePreventa;
     try {

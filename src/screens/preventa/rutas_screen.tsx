@@ -27,7 +27,6 @@ import {
 } from 'react';
 import type { Cliente } from '../../models/cliente';
 import { useNavigator } from '../../navigation';
-import { AppThemeProvider } from '../../providers/theme_provider';
 import { invalidarVisitasHoy, useVisitasHoy } from '../../providers/visitas_hoy_provider';
 import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
@@ -85,17 +84,15 @@ export default function RutasScreen(): ReactNode {
 
   const verMapa = () => {
     void nav.pushPage(() => (
-      <AppThemeProvider>
-        <Suspense
-          fallback={
-            <Centro>
-              <CircularProgress />
-            </Centro>
-          }
-        >
-          <MapaRutasScreen />
-        </Suspense>
-      </AppThemeProvider>
+      <Suspense
+        fallback={
+          <Centro>
+            <CircularProgress />
+          </Centro>
+        }
+      >
+        <MapaRutasScreen />
+      </Suspense>
     ));
   };
 

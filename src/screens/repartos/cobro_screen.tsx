@@ -23,6 +23,7 @@ import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarAviso } from '../../widgets/avisos';
 import { Pagina } from '../../widgets/pagina';
 import { abrirNuevoPago } from './nuevo_pago_sheet';
+import { legible } from '../../providers/theme_provider';
 
 function Fila({ etiqueta, monto }: { etiqueta: string; monto: number }): ReactNode {
   return (
@@ -141,7 +142,7 @@ export default function CobroScreen({
             <Fila etiqueta="Suma de pagos" monto={totalPagos} />
             <Divider sx={{ my: 0.5 }} />
             <Box
-              sx={{ display: 'flex', justifyContent: 'space-between', color: colorSaldo }}
+              sx={{ display: 'flex', justifyContent: 'space-between', color: legible(colorSaldo) }}
               aria-label="Saldo"
             >
               <Typography sx={{ fontWeight: 700, fontSize: 18 }}>

@@ -39,7 +39,6 @@ import {
 } from '../../models/cobro';
 import { looseText, type JsonObject } from '../../models/json_read';
 import { useNavigator, usePopGuard } from '../../navigation';
-import { AppThemeProvider } from '../../providers/theme_provider';
 import { AccionesParada } from '../../services/acciones_parada';
 import { ApiService } from '../../services/api_service';
 import { LocationService } from '../../services/location_service';
@@ -66,9 +65,7 @@ export function posicionDe(lat: unknown, lng: unknown): [number, number] | null 
 
 function pedirCantidad(item: ItemEntrega): Promise<number | undefined> {
   return mostrarDialogo<number>((d) => (
-    <AppThemeProvider>
-      <DialogoCantidad item={item} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
-    </AppThemeProvider>
+    <DialogoCantidad item={item} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
   ));
 }
 

@@ -37,6 +37,7 @@ import { confirmar } from '../../widgets/confirmar';
 import {
   MapaSlippy,
   type CamaraMapa,
+  type MarcadorElemento,
   type MarcadorMapa,
   type PuntoMapa,
 } from '../../widgets/mapa/mapa_slippy';
@@ -44,6 +45,8 @@ import { textoDeFallo, VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import { COLOR } from './estado_iconos';
 import { Drawer } from '../../widgets/modales';
+import { legible } from '../../providers/theme_provider';
+import { textoSobre } from '../../utils/contraste';
 
 const CENTRO_DEFECTO: PuntoMapa = { lat: -27.4837, lng: -55.1199 };
 
@@ -76,6 +79,40 @@ function centroDe(lista: readonly DeliveryLocation[], propia: PuntoMapa | null):
       lng: ubicadas.reduce((s, l) => s + l.lng, 0) / ubicadas.length,
     };
   return propia ?? CENTRO_DEFECTO;
+}
+
+const PIN =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
+const BANDERA = 'M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z';
+
+/**
+ * A stop on the map, 80 × 80: the first located one a green pin over its order on a green
+ * label, every other a red flag over its order on a white label.
+ */
+export function marcadorParada(orden: number, primera: boolean): string {
+  const color = primera ? COLOR.green : COLOR.red;
+  const lado = primera ? 50 : 40;
+  const fondo = primera ? COLOR.green : '#FFFFFF';
+  const etiqueta = [
+    `background:${fondo}`,
+    `color:${textoSobre(fondo)}`,
+    'font:700 10px/1.4 Roboto,Arial,sans-serif',
+    'padding:0 4px',
+    'border-radius:4px',
+    'box-shadow:0 1px 2px rgba(0,0,0,0.3)',
+  ].join(';');
+  return (
+    `<div style="width:80px;height:80px;display:flex;flex-direction:column;align-items:center;justify-content:center">` +
+    `<svg data-forma="${primera ? 'pin' : 'bandera'}" width="${lado}" height="${lado}" viewBox="0 0 24 24" fill="${color}" aria-hidden="true"><path d="${primera ? PIN : BANDERA}"/></svg>` +
+    `<span data-etiqueta style="${etiqueta}">${String(Math.trunc(orden))}</span>` +
+    `</div>`
+  );
+}
+
+/** The list's circle: green for the first row, orange for the others; grey when not located. */
+function colorCirculo(l: { tieneUbicacion: boolean }, i: number): string {
+  if (!l.tieneUbicacion) return COLOR.grey;
+  return i === 0 ? COLOR.green : COLOR.orange;
 }
 
 function colorFuente(f: string | null): string {
@@ -239,32 +276,42 @@ function MapaRuta({ id }: { id: number }): ReactNode {
   };
 
   const ubicadas = paradas.filter((l) => l.tieneUbicacion);
-  const marcadores = useMemo(() => {
-    const m: MarcadorMapa[] = paradas
-      .filter((l) => l.tieneUbicacion)
-      .map((l, i) => ({
-        id: `p${l.orden}`,
-        lat: l.lat,
-        lng: l.lng,
-        radio: i === 0 ? 16 : 13,
-        relleno: i === 0 ? COLOR.green : COLOR.red,
-        glifo: { texto: String(l.orden) },
-        onTap: () => setHoja(l),
-      }));
-    if (propia)
-      m.unshift({
-        id: 'propia',
-        lat: propia.lat,
-        lng: propia.lng,
-        radio: 14,
-        relleno: COLOR.blue,
-        borde: '#ffffff',
-        anchoBorde: 3,
-        glifo: null,
-        sombra: true,
-      });
-    return m;
-  }, [paradas, propia]);
+  // The phone's blue dot on the canvas; the stops as pins and flags with their order above it.
+  const marcadores = useMemo(
+    (): MarcadorMapa[] =>
+      propia
+        ? [
+            {
+              id: 'propia',
+              lat: propia.lat,
+              lng: propia.lng,
+              radio: 14,
+              relleno: COLOR.blue,
+              borde: '#ffffff',
+              anchoBorde: 3,
+              glifo: null,
+              sombra: true,
+            },
+          ]
+        : [],
+    [propia],
+  );
+  const elementos = useMemo(
+    (): MarcadorElemento[] =>
+      paradas
+        .filter((l) => l.tieneUbicacion)
+        .map((l, i) => ({
+          id: `p${l.orden}`,
+          lat: l.lat,
+          lng: l.lng,
+          html: marcadorParada(l.orden, i === 0),
+          ancho: 80,
+          alto: 80,
+          etiqueta: `Parada ${l.orden} en el mapa`,
+          onTap: () => setHoja(l),
+        })),
+    [paradas],
+  );
 
   const alCamara = useCallback((c: CamaraMapa) => {
     camara.current = c;
@@ -286,7 +333,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
         <CircularProgress aria-label="Cargando" />
         <Typography>Cargando reparto...</Typography>
         {paradas.length > 0 ? (
-          <Typography sx={{ fontSize: 12, color: COLOR.grey }}>
+          <Typography sx={{ fontSize: 12, color: legible(COLOR.grey) }}>
             Geocodificando {ubicadas.length}/{paradas.length}
           </Typography>
         ) : null}
@@ -307,6 +354,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
             minZoom={10}
             maxZoom={18}
             marcadores={marcadores}
+            elementos={elementos}
             onCamara={alCamara}
             aria-label="Mapa del reparto"
           >
@@ -355,9 +403,9 @@ function MapaRuta({ id }: { id: number }): ReactNode {
                     flexShrink: 0,
                     display: 'grid',
                     placeItems: 'center',
-                    color: '#fff',
+                    color: textoSobre(colorCirculo(l, i)),
                     fontWeight: 700,
-                    bgcolor: !l.tieneUbicacion ? COLOR.grey : i === 0 ? COLOR.green : COLOR.orange,
+                    bgcolor: colorCirculo(l, i),
                   }}
                 >
                   {l.orden}
@@ -366,12 +414,12 @@ function MapaRuta({ id }: { id: number }): ReactNode {
                   <Typography>{l.direccion}</Typography>
                   <Typography
                     variant="body2"
-                    sx={{ color: l.tieneUbicacion ? undefined : COLOR.grey }}
+                    sx={{ color: l.tieneUbicacion ? undefined : legible(COLOR.grey) }}
                   >
                     {l.tieneUbicacion ? `${l.localidad}, ${l.provincia}` : 'Sin ubicación'}
                   </Typography>
                   {l.fuente !== null ? (
-                    <Typography sx={{ fontSize: 11, color: colorFuente(l.fuente) }}>
+                    <Typography sx={{ fontSize: 11, color: legible(colorFuente(l.fuente)) }}>
                       {l.fuente}
                     </Typography>
                   ) : null}
@@ -435,7 +483,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
                   display: 'grid',
                   placeItems: 'center',
                   bgcolor: COLOR.green,
-                  color: '#fff',
+                  color: textoSobre(COLOR.green),
                   fontWeight: 700,
                 }}
               >
@@ -443,7 +491,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
               </Box>
               <Box>
                 <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{hoja.direccion}</Typography>
-                <Typography sx={{ color: COLOR.grey }}>
+                <Typography sx={{ color: legible(COLOR.grey) }}>
                   {hoja.localidad}, {hoja.provincia}
                 </Typography>
               </Box>

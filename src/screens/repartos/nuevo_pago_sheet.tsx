@@ -25,7 +25,6 @@ import {
   type TipoCheque,
 } from '../../models/cobro';
 import { looseText, type JsonObject } from '../../models/json_read';
-import { AppThemeProvider } from '../../providers/theme_provider';
 import { formatAmount } from '../../utils/format';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarDialogo } from '../../widgets/dialog_host';
@@ -35,22 +34,20 @@ const DIA_MS = 86_400_000;
 
 function alerta(mensaje: string): Promise<void> {
   return mostrarDialogo<void>((d) => (
-    <AppThemeProvider>
-      <Dialog
-        open={d.open}
-        onClose={() => d.cerrar()}
-        slotProps={{ transition: { onExited: d.alSalir } }}
-        aria-labelledby="revisa-pago"
-      >
-        <DialogTitle id="revisa-pago">Revisá el pago</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{mensaje}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => d.cerrar()}>Entendido</Button>
-        </DialogActions>
-      </Dialog>
-    </AppThemeProvider>
+    <Dialog
+      open={d.open}
+      onClose={() => d.cerrar()}
+      slotProps={{ transition: { onExited: d.alSalir } }}
+      aria-labelledby="revisa-pago"
+    >
+      <DialogTitle id="revisa-pago">Revisá el pago</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{mensaje}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => d.cerrar()}>Entendido</Button>
+      </DialogActions>
+    </Dialog>
   )).then(() => undefined);
 }
 
@@ -61,9 +58,7 @@ const isoDia = (f: Date) =>
 function pickFecha(titulo: string): Promise<Date | undefined> {
   const hoy = new Date();
   return mostrarDialogo<Date>((d) => (
-    <AppThemeProvider>
-      <DialogoFecha titulo={titulo} hoy={hoy} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
-    </AppThemeProvider>
+    <DialogoFecha titulo={titulo} hoy={hoy} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
   ));
 }
 
@@ -380,32 +375,30 @@ export function abrirNuevoPago(
   cuentaDeposito: JsonObject | null,
 ): Promise<Pago | undefined> {
   return mostrarDialogo<Pago>((d) => (
-    <AppThemeProvider>
-      <Drawer
-        anchor="bottom"
-        open={d.open}
-        onClose={() => d.cerrar()}
-        slotProps={{
-          transition: { onExited: d.alSalir },
-          paper: {
-            role: 'dialog',
-            sx: {
-              maxHeight: '90%',
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-              pb: 'env(safe-area-inset-bottom)',
-            },
+    <Drawer
+      anchor="bottom"
+      open={d.open}
+      onClose={() => d.cerrar()}
+      slotProps={{
+        transition: { onExited: d.alSalir },
+        paper: {
+          role: 'dialog',
+          sx: {
+            maxHeight: '90%',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            pb: 'env(safe-area-inset-bottom)',
           },
-        }}
-      >
-        <ResponsiveContent>
-          <NuevoPago
-            montoSugerido={montoSugerido}
-            cuentaDeposito={cuentaDeposito}
-            confirmado={(p) => d.cerrar(p)}
-          />
-        </ResponsiveContent>
-      </Drawer>
-    </AppThemeProvider>
+        },
+      }}
+    >
+      <ResponsiveContent>
+        <NuevoPago
+          montoSugerido={montoSugerido}
+          cuentaDeposito={cuentaDeposito}
+          confirmado={(p) => d.cerrar(p)}
+        />
+      </ResponsiveContent>
+    </Drawer>
   ));
 }

@@ -23,17 +23,17 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Reparto } from '../../models/reparto';
 import { useNavigator } from '../../navigation';
 import { appStore } from '../../providers/app_store';
 import { authProvider } from '../../providers/auth_provider';
-import { AppThemeProvider } from '../../providers/theme_provider';
+import { legible } from '../../providers/theme_provider';
 import { mensajeErrorRepartos, repartosProvider } from '../../providers/repartos_provider';
 import { useContexto } from '../../utils/contexto';
 import { formatAmount } from '../../utils/format';
+import { textoSobre } from '../../utils/contraste';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarDialogo } from '../../widgets/dialog_host';
 import { Pagina } from '../../widgets/pagina';
@@ -60,34 +60,32 @@ const OPCIONES_FILTRO: readonly [string, string | null][] = [
 
 function elegirFiltro(actual: string | null): Promise<string | null | undefined> {
   return mostrarDialogo<string | null>((d) => (
-    <AppThemeProvider>
-      <Dialog
-        open={d.open}
-        onClose={() => d.cerrar()}
-        slotProps={{ transition: { onExited: d.alSalir } }}
-        aria-labelledby="filtro-repartos"
-      >
-        <DialogTitle id="filtro-repartos">Filtrar por estado</DialogTitle>
-        <DialogContent>
-          <RadioGroup
-            value={actual ?? ''}
-            onChange={(e) => d.cerrar(e.target.value === '' ? null : e.target.value)}
-          >
-            {OPCIONES_FILTRO.map(([etiqueta, valor]) => (
-              <FormControlLabel
-                key={etiqueta}
-                value={valor ?? ''}
-                control={<Radio />}
-                label={etiqueta}
-              />
-            ))}
-          </RadioGroup>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => d.cerrar()}>Cerrar</Button>
-        </DialogActions>
-      </Dialog>
-    </AppThemeProvider>
+    <Dialog
+      open={d.open}
+      onClose={() => d.cerrar()}
+      slotProps={{ transition: { onExited: d.alSalir } }}
+      aria-labelledby="filtro-repartos"
+    >
+      <DialogTitle id="filtro-repartos">Filtrar por estado</DialogTitle>
+      <DialogContent>
+        <RadioGroup
+          value={actual ?? ''}
+          onChange={(e) => d.cerrar(e.target.value === '' ? null : e.target.value)}
+        >
+          {OPCIONES_FILTRO.map(([etiqueta, valor]) => (
+            <FormControlLabel
+              key={etiqueta}
+              value={valor ?? ''}
+              control={<Radio />}
+              label={etiqueta}
+            />
+          ))}
+        </RadioGroup>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => d.cerrar()}>Cerrar</Button>
+      </DialogActions>
+    </Dialog>
   ));
 }
 
@@ -100,7 +98,6 @@ function Contador({
   numero: number;
   etiqueta: string;
 }): ReactNode {
-  const oscuro = useTheme().palette.mode === 'dark';
   return (
     <Box
       role="group"
@@ -112,16 +109,12 @@ function Contador({
         sx={{
           fontSize: 20,
           fontWeight: 700,
-          color: oscuro ? '#FFFFFF' : 'rgba(0,0,0,0.87)',
+          color: 'text.primary',
         }}
       >
         {numero}
       </Typography>
-      <Typography
-        sx={{ fontSize: 12, color: oscuro ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.54)' }}
-      >
-        {etiqueta}
-      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{etiqueta}</Typography>
     </Box>
   );
 }
@@ -184,7 +177,7 @@ function FilaReparto({ r, onAbrir }: { r: Reparto; onAbrir: () => void }): React
           <Box
             component="span"
             sx={{
-              color: '#FFFFFF',
+              color: textoSobre(colorBadge(r.estado)),
               fontWeight: 700,
               fontSize: 12,
               bgcolor: colorBadge(r.estado),
@@ -195,7 +188,9 @@ function FilaReparto({ r, onAbrir }: { r: Reparto; onAbrir: () => void }): React
           >
             {r.estado}
           </Box>
-          <Typography sx={{ fontSize: 12, color: COLOR.grey }}>{r.fechaFormateadaCorta}</Typography>
+          <Typography sx={{ fontSize: 12, color: legible(COLOR.grey) }}>
+            {r.fechaFormateadaCorta}
+          </Typography>
         </Box>
       </CardActionArea>
     </Card>

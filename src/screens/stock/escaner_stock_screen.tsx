@@ -147,7 +147,7 @@ export default function EscanerStockScreen(): ReactNode {
   return (
     <Pantalla
       titulo="Control de Stock"
-      subtitulo={<Box component="span" sx={{ opacity: 0.8 }}>{`Deposito: ${deposito}`}</Box>}
+      subtitulo={<Box component="span" sx={{ opacity: 0.9 }}>{`Deposito: ${deposito}`}</Box>}
       sinScroll
       alVolver={() => cerrarPantalla(nav)}
     >

@@ -18,13 +18,14 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NivelFrescura, type UbicacionUsuario } from '../../models/ubicacion_usuario';
 import { useNavigator } from '../../navigation';
 import { platform } from '../../platform';
 import { authProvider } from '../../providers/auth_provider';
-import { AppThemeProvider } from '../../providers/theme_provider';
+import { legible } from '../../providers/theme_provider';
 import { ApiService, SinPermisoUbicacionException } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
@@ -320,9 +321,7 @@ export default function UbicacionesScreen(): ReactNode {
                     const u = hoja;
                     setHoja(null);
                     void nav.pushPage(() => (
-                      <AppThemeProvider>
-                        <VentasUbicacionScreen vendedorId={u.idUsuario} nombre={nombreUsuario(u)} />
-                      </AppThemeProvider>
+                      <VentasUbicacionScreen vendedorId={u.idUsuario} nombre={nombreUsuario(u)} />
                     ));
                   }}
                 >
@@ -359,6 +358,7 @@ function FilaUbicacion({
   onLargo: (() => void) | null;
 }): ReactNode {
   const color = COLOR[u.nivel(ahora)];
+  const colorTexto = legible(color)(useTheme());
   const largo = useRef<{
     t: ReturnType<typeof setTimeout> | null;
     disparado: boolean;
@@ -405,7 +405,7 @@ function FilaUbicacion({
           secondary={
             <>
               <span style={{ display: 'block' }}>{u.rol}</span>
-              <span style={{ display: 'block', color }}>
+              <span style={{ display: 'block', color: colorTexto }}>
                 {u.textoFrescura(ahora) + (distancia === null ? '' : ` · ${distancia}`)}
               </span>
             </>

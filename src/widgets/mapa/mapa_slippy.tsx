@@ -41,6 +41,23 @@ export interface MarcadorMapa extends Partial<EstiloMarcador> {
   onTap?: () => void;
 }
 
+/**
+ * A marker drawn as an element of its own (a pin with a label): for the few markers whose look
+ * a canvas circle cannot give. Centred on its point.
+ */
+export interface MarcadorElemento {
+  id: string | number;
+  lat: number;
+  lng: number;
+  /** The marker's markup, built by the caller from its own values only. */
+  html: string;
+  ancho: number;
+  alto: number;
+  /** What a screen reader says for it. */
+  etiqueta: string;
+  onTap?: () => void;
+}
+
 const ESTILO_BASE: Omit<EstiloMarcador, 'radio' | 'relleno'> = {
   opacidadRelleno: 1,
   borde: '#ffffff',
@@ -150,6 +167,30 @@ function CapaMarcadores({ marcadores }: { marcadores: readonly MarcadorMapa[] })
   return null;
 }
 
+/** Keeps the element markers in step with the list; they are few, so a change redraws them. */
+function CapaElementos({ marcadores }: { marcadores: readonly MarcadorElemento[] }): null {
+  const map = useMap();
+  useEffect(() => {
+    const capas = marcadores.map((m) => {
+      const icon = L.divIcon({
+        className: 'marcador-elemento',
+        html: m.html,
+        iconSize: [m.ancho, m.alto],
+        iconAnchor: [m.ancho / 2, m.alto / 2],
+      });
+      const capa = L.marker([m.lat, m.lng], { icon, keyboard: true });
+      capa.on('click', () => m.onTap?.());
+      capa.addTo(map);
+      capa.getElement()?.setAttribute('aria-label', m.etiqueta);
+      return capa;
+    });
+    return () => {
+      for (const c of capas) c.remove();
+    };
+  }, [map, marcadores]);
+  return null;
+}
+
 /**
  * Leaflet ends a zoom animation from a timer it never cancels; a map removed meanwhile (the page
  * closed during "Centrar") would then move panes that are gone. Marks the animation over first.
@@ -183,6 +224,8 @@ export interface MapaSlippyProps {
   minZoom: number;
   maxZoom: number;
   marcadores: readonly MarcadorMapa[];
+  /** Markers drawn as elements, above the canvas ones. */
+  elementos?: readonly MarcadorElemento[];
   onCamara?: (c: CamaraMapa) => void;
   /** Drawn over the map (cards, buttons), positioned by the caller. */
   children?: ReactNode;
@@ -194,7 +237,7 @@ export interface MapaSlippyProps {
  * tapping one calls its `onTap`.
  */
 export function MapaSlippy(props: MapaSlippyProps): ReactNode {
-  const { centro, zoom, minZoom, maxZoom, marcadores, onCamara, children } = props;
+  const { centro, zoom, minZoom, maxZoom, marcadores, elementos, onCamara, children } = props;
   return (
     <div
       role="region"
@@ -218,6 +261,7 @@ export function MapaSlippy(props: MapaSlippyProps): ReactNode {
         />
         <CierreSeguro />
         <CapaMarcadores marcadores={marcadores} />
+        {elementos && <CapaElementos marcadores={elementos} />}
         {onCamara && <Camara onCamara={onCamara} />}
       </MapContainer>
       {children}

@@ -1,0 +1,359 @@
+// Every screen of the table and the inner pages, dialogs and sheets it opens, in both themes: the
+// surface the user looks at follows the theme, and every text on it reads at 4.5:1 at least.
+import type { Page } from '@playwright/test';
+import { enrollInBrowser, expect, signedInAdmin, test, type DemoServer } from './fixtures';
+import { conTema, esperarLegible, type Tema } from './pages/contraste';
+import {
+  abrirComo,
+  encolarOrdenes,
+  mediodiaDeHoy,
+  ordenEnCola,
+  sembrarHistorial,
+  type Usuario,
+} from './pages/historial_pages';
+import { AdminDialog, HomePage } from './pages/home_page';
+import { CobroPage, DetallePage, ParadasPage } from './pages/repartos_pages';
+import { beforeStart } from './phone_setup';
+
+interface Recorrido {
+  /** What the case walks. */
+  nombre: string;
+  /** The background its screen keeps whatever the theme. */
+  fondoFijo?: Tema;
+  abrir: (page: Page, server: DemoServer) => Promise<void>;
+  /** Walks the screen, calling `ver` on each page, dialog or sheet it reaches. */
+  recorrer: (page: Page, ver: (donde: string) => Promise<void>) => Promise<void>;
+}
+
+const como = (u: Usuario, path: string) => (page: Page, server: DemoServer) =>
+  abrirComo(page, server, u, path);
+
+// Sales are open all day, so no screen is held by the sales hours at whatever hour this runs.
+async function todoElDia(server: DemoServer): Promise<void> {
+  await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
+}
+
+const titulo = (page: Page, t: string) =>
+  expect(page.getByRole('heading', { name: t, exact: true })).toBeVisible();
+
+const boton = (page: Page, nombre: string | RegExp) =>
+  page.getByRole('button', { name: nombre, exact: typeof nombre === 'string' });
+
+/** The pre-sale seller's phone reported its position a minute ago. */
+async function reporta(server: DemoServer): Promise<void> {
+  const token = 'e2e-token-preventista';
+  await server.control('/state', { devices: { [token]: { userId: 2 } } });
+  const res = await fetch(`${server.api}/recorridos/vendedor`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      vendedorId: 2,
+      puntos: [
+        {
+          latitud: -32.93,
+          longitud: -60.64,
+          fechaHora: new Date(Date.now() - 60_000).toISOString(),
+          precision: 8,
+        },
+      ],
+    }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function cerrarDialogo(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+const recorridos: Recorrido[] = [
+  {
+    nombre: 'enrollment',
+    fondoFijo: 'oscuro',
+    abrir: (page, server) => page.goto(server.url).then(() => undefined),
+    recorrer: async (page, ver) => {
+      await expect(page).toHaveURL(/\/enrollment$/);
+      await ver('enrollment');
+    },
+  },
+  {
+    nombre: 'gps gate',
+    abrir: async (page, server) => {
+      await page.goto(server.url);
+      await enrollInBrowser(page, server, signedInAdmin);
+      await beforeStart(page, (p) => p.location.setServiceEnabled(false, false), null);
+      await page.goto(server.url);
+    },
+    recorrer: async (page, ver) => {
+      await expect(page).toHaveURL(/\/gps-required$/);
+      await ver('GPS apagado');
+    },
+  },
+  {
+    nombre: 'home, the administrator dialog and settings',
+    abrir: como('admin', '/home'),
+    recorrer: async (page, ver) => {
+      const home = new HomePage(page);
+      await home.expectShown();
+      await ver('home');
+      await home.settings.click();
+      const admin = new AdminDialog(page);
+      await expect(admin.dialog).toBeVisible();
+      await ver('Acceso de administrador');
+      await admin.signIn('admin', 'demo1234');
+      await titulo(page, 'Configuración');
+      await ver('Configuración');
+      await boton(page, /^Inicio \d/).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await ver('hora de inicio');
+    },
+  },
+  {
+    nombre: 'clients and the client sheet',
+    abrir: como('vendedor', '/clientes'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Clientes');
+      await expect(page.getByTestId('lista-clientes').getByRole('listitem').first()).toBeVisible();
+      await ver('Clientes');
+      await page.getByTestId('lista-clientes').getByRole('button').first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await ver('ficha del cliente');
+    },
+  },
+  {
+    nombre: 'new client',
+    abrir: como('vendedor', '/clientes/nuevo'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Nuevo cliente');
+      await ver('Nuevo cliente');
+    },
+  },
+  {
+    nombre: 'locations, the user sheet and the sales map',
+    abrir: async (page, server) => {
+      await reporta(server);
+      await abrirComo(page, server, 'admin', '/ubicaciones');
+    },
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Ubicaciones');
+      await boton(page, 'Preventistas').click();
+      await expect(page.getByText('Julián Ferreyra')).toBeVisible();
+      await ver('Ubicaciones');
+      await page.getByText('Julián Ferreyra').click();
+      const hoja = page.getByRole('dialog', { name: 'Julián Ferreyra' });
+      await expect(hoja).toBeVisible();
+      await ver('hoja del preventista');
+      await hoja.getByRole('button', { name: /Ver ubicación de ventas realizadas/ }).click();
+      await titulo(page, 'Ubicación de ventas');
+      await ver('Ubicación de ventas');
+    },
+  },
+  {
+    nombre: 'counter sale, client picker, add-item dialog and article search',
+    abrir: como('vendedor', '/nueva-venta'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Orden de Venta');
+      await ver('Orden de Venta');
+      await page.getByText('Seleccionar cliente').click();
+      await titulo(page, 'Seleccionar Cliente');
+      await expect(page.getByTestId('cliente-fila').first()).toBeVisible();
+      await ver('Seleccionar Cliente');
+      await page.getByTestId('cliente-fila').first().click();
+      await titulo(page, 'Orden de Venta');
+      await page.getByText('Agregar ítem').click();
+      const dialogo = page.getByRole('dialog', { name: 'Agregar Ítem' });
+      await expect(dialogo).toBeVisible();
+      await ver('Agregar Ítem');
+      await dialogo.getByRole('button', { name: /(Buscar|Cambiar) Artículo/ }).click();
+      await titulo(page, 'Buscar Artículo');
+      await page.getByRole('textbox', { name: 'Buscar artículo' }).fill('a');
+      await expect(page.getByTestId('articulo-fila').first()).toBeVisible();
+      await ver('Buscar Artículo');
+    },
+  },
+  {
+    nombre: 'issued orders',
+    abrir: async (page, server) => {
+      await sembrarHistorial(server);
+      await abrirComo(page, server, 'vendedor', '/ordenes-venta');
+    },
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Ver Órdenes Emitidas');
+      await ver('Ver Órdenes Emitidas');
+    },
+  },
+  {
+    nombre: 'sales history',
+    abrir: async (page, server) => {
+      await sembrarHistorial(server);
+      await abrirComo(page, server, 'vendedor', '/historial-ventas');
+    },
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Historial de Ventas');
+      await ver('Historial de Ventas');
+    },
+  },
+  {
+    nombre: 'pending orders and an order sheet',
+    abrir: async (page, server) => {
+      await abrirComo(page, server, 'vendedor', '/home');
+      await server.control('/faults', { route: 'POST /api/ordenesventa', status: 503 });
+      await encolarOrdenes(page, [
+        ordenEnCola({ numeroTemporal: 101, idCliente: 7, idVendedor: 3, fecha: mediodiaDeHoy() }),
+        ordenEnCola({
+          numeroTemporal: 102,
+          idCliente: 8,
+          idVendedor: 3,
+          fecha: mediodiaDeHoy(),
+          estado: 'rechazada',
+          errorMessage: 'Cliente bloqueado',
+        }),
+      ]);
+      await page.goto(`${server.url}/ordenes-pendientes`);
+    },
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Órdenes Pendientes');
+      await expect(boton(page, 'Ver detalles').first()).toBeVisible();
+      await ver('Órdenes pendientes');
+      await boton(page, 'Ver detalles').first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await ver('detalle de la orden');
+    },
+  },
+  {
+    nombre: 'delivery runs and the state filter',
+    abrir: como('repartidor', '/repartos'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Reparto y Logística');
+      await expect(page.getByRole('list', { name: 'Repartos' })).toBeVisible();
+      await ver('Reparto y Logística');
+      await boton(page, 'Filtrar por estado').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await ver('filtro de estado');
+    },
+  },
+  {
+    nombre: 'stops, delivery detail, collection and a new payment',
+    abrir: como('repartidor', '/reparto-paradas/502'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Paradas — Reparto #R-0502');
+      await ver('Paradas');
+      await new ParadasPage(page).fila('Minimercado San Cayetano').click();
+      await titulo(page, 'Detalle de entrega');
+      await ver('Detalle de entrega');
+      const det = new DetallePage(page);
+      await det.item('Yerba Compuesta 1 kg').click();
+      await expect(det.hoja).toBeVisible();
+      await ver('opciones del ítem');
+      await cerrarDialogo(page);
+      await det.continuar.click();
+      await titulo(page, 'Registrar cobro');
+      await ver('Registrar cobro');
+      const cobro = new CobroPage(page);
+      await cobro.abrirPago();
+      await ver('Nuevo pago');
+      await cobro.agregar();
+      await expect(cobro.hoja).toBeHidden();
+      await cobro.registrar.click();
+      await expect(page.getByText(/^Cobro registrado/)).toBeVisible();
+      await ver('Cobro registrado');
+    },
+  },
+  {
+    nombre: 'route map of a run and a stop sheet',
+    abrir: como('admin', '/mapa-ruta/501'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Ruta de Reparto #501');
+      const marcador = page.getByRole('button', { name: 'Parada 1 en el mapa' });
+      await expect(marcador).toBeVisible();
+      await ver('Ruta de Reparto');
+      await marcador.click();
+      await expect(page.getByRole('dialog', { name: 'Parada 1' })).toBeVisible();
+      await ver('hoja de la parada');
+    },
+  },
+  {
+    nombre: 'routes',
+    abrir: como('preventista', '/rutas'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Rutas');
+      await ver('Rutas');
+    },
+  },
+  {
+    nombre: 'pre-sale, its client picker, price list and articles',
+    abrir: como('preventista', '/preventa'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Preventa');
+      await ver('Preventa');
+      await boton(page, 'Nueva Venta').click();
+      await titulo(page, 'Seleccionar cliente');
+      const conLista = page.getByTestId('cliente-fila').filter({ hasText: 'Lista 1 ·' });
+      await expect(conLista.first()).toBeVisible();
+      await ver('Seleccionar cliente');
+      await conLista.first().click();
+      await titulo(page, 'Lista de precios');
+      await ver('Lista de precios');
+      await boton(page, 'Continuar').click();
+      await titulo(page, 'Artículos de Preventa');
+      await ver('Artículos de Preventa');
+    },
+  },
+  {
+    nombre: 'my sales',
+    abrir: async (page, server) => {
+      await sembrarHistorial(server);
+      await abrirComo(page, server, 'preventista', '/mis-ventas');
+    },
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Mis ventas');
+      await ver('Mis ventas');
+    },
+  },
+  {
+    nombre: 'price lists and the products of one',
+    abrir: como('preventista', '/productos'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Productos');
+      await ver('Productos');
+      await boton(page, /Lista 1 - Mayorista/).click();
+      await expect(page.getByRole('listitem').first()).toBeVisible();
+      await ver('productos de la lista');
+    },
+  },
+  {
+    nombre: 'stock count',
+    abrir: como('vendedor', '/stock'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Control de Stock');
+      await ver('Control de Stock');
+    },
+  },
+  {
+    nombre: 'branch orders, a new one and its line sheet',
+    abrir: como('repartidor', '/pedidos'),
+    recorrer: async (page, ver) => {
+      await titulo(page, 'Pedidos de sucursal');
+      await ver('Pedidos de sucursal');
+      await boton(page, 'Nuevo').click();
+      await titulo(page, 'Nuevo pedido');
+      await ver('Nuevo pedido');
+      await boton(page, 'Buscar').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await ver('Buscar por código');
+    },
+  },
+];
+
+for (const tema of ['oscuro', 'claro'] as const satisfies readonly Tema[]) {
+  test.describe(`the ${tema === 'oscuro' ? 'dark' : 'light'} theme`, () => {
+    for (const r of recorridos) {
+      test(r.nombre, async ({ page, server }) => {
+        await conTema(page, tema);
+        await todoElDia(server);
+        await r.abrir(page, server);
+        await r.recorrer(page, (donde) => esperarLegible(page, tema, donde, r.fondoFijo ?? tema));
+      });
+    }
+  });
+}
