@@ -30,7 +30,9 @@ test.describe('issued sales orders', () => {
     await page.waitForTimeout(1800);
     await expect(page.getByText('BORRADOR', { exact: true })).toHaveCount(0);
     const facturada = page.getByText('FACTURADA', { exact: true }).first();
-    await expect(facturada).toHaveCSS('color', 'rgb(76, 175, 80)');
+    // The state's green tints the badge; its text is that green lightened to read on it.
+    await expect(facturada).toHaveCSS('background-color', 'rgba(76, 175, 80, 0.2)');
+    await expect(facturada).toHaveCSS('color', 'rgb(112, 191, 115)');
 
     await filas.first().click();
     const hoja = page.getByRole('dialog');

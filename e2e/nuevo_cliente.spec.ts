@@ -42,7 +42,8 @@ test.describe('new client', () => {
     await expect(f.campo('Código')).toHaveValue(/^\d+$/);
     const codigo = Number(await f.campo('Código').inputValue());
     await expect(f.ubicacion()).toHaveText('Ubicación: -27.367123, -55.896456');
-    await expect(f.ubicacion()).toHaveCSS('color', 'rgb(46, 125, 50)');
+    // Green, lightened until it reads on the dark theme's card.
+    await expect(f.ubicacion()).toHaveCSS('color', 'rgb(109, 164, 112)');
 
     await f.guardar().click();
     await expect(

@@ -378,7 +378,8 @@ test.describe('collection', () => {
     await c.pagar('Cuenta corriente', '20000');
     await expect(c.pagos.nth(3)).toContainText('Cuenta corriente');
     await expect(c.saldo).toContainText('$-6960.50');
-    await expect(c.saldo).toHaveCSS('color', 'rgb(244, 67, 54)');
+    // Red, lightened until it reads on the dark theme's surfaces.
+    await expect(c.saldo).toHaveCSS('color', 'rgb(246, 95, 84)');
     await expect(
       page.getByText('Los pagos superan el total por $6960.50. Ajustá los montos.'),
     ).toBeVisible();

@@ -10,7 +10,7 @@ import {
 import { debugLog } from './utils/debug_log';
 import { platform } from './platform';
 import { appStore } from './providers/app_store';
-import { TemaDelKit } from './providers/tema_del_kit';
+import { cargarTema, TemaDelKit } from './providers/tema_del_kit';
 import { AuthNotifier } from './providers/auth_provider';
 import type { AuthState } from './providers/auth_state';
 import { ACCESS, redirectGates, type Regla, type RutaConAcceso } from './router_gates';
@@ -79,9 +79,8 @@ export function perezosa<Props extends object>(
   load: () => Promise<{ default: ComponentType<Props> }>,
 ): ComponentType<Props> {
   const Lazy = lazy(async () => {
-    const [m, t] = await Promise.all([load(), import('./providers/theme_provider')]);
+    const [m, Tema] = await Promise.all([load(), cargarTema()]);
     const Screen = m.default;
-    const Tema = t.AppThemeProvider;
     return {
       default: (props: Props) => (
         <Tema>

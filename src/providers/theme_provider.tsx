@@ -36,6 +36,10 @@ const ESTADOS = {
   oscuro: { error: '#F44336', warning: '#FFA726', info: '#29B6F6', success: '#66BB6A' },
 } as const;
 
+// A touch screen has no pointer that leaves: a tooltip opened by the mouse events a tap also
+// sends would stay. There the label shows on a long press only.
+const sinHover = typeof matchMedia === 'function' && matchMedia('(hover: none)').matches;
+
 function crearTema(d: Diseno): Theme {
   const esquema = esquemaDesdeSemilla(d.semilla, d.oscuro);
   const tarjeta = d.tarjeta ?? esquema.surfaceContainerLow;
@@ -85,6 +89,7 @@ function crearTema(d: Diseno): Theme {
           root: { backgroundColor: tarjeta, backgroundImage: 'none', borderRadius: 12 },
         },
       },
+      MuiTooltip: { defaultProps: { disableHoverListener: sinHover } },
       // A filled notice is drawn on the state's dark shade in the dark mode: its text is chosen
       // against that shade, not the main one.
       MuiAlert: {

@@ -1,13 +1,19 @@
 import type { Theme } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
+import { cargarTema } from '../providers/tema_del_kit';
 import { darkTheme, lightTheme } from '../providers/theme_provider';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from './aviso_horario_ventas';
 import { DialogHost, cerrarDialogos } from './dialog_host';
+
+// The host draws each dialog in the toolkit theme, loaded on first use: load it once up front.
+beforeAll(async () => {
+  await cargarTema();
+});
 
 /** The host as the root has it, with the user's stored theme choice. */
 function montar(tema: Theme) {

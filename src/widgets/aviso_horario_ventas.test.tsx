@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { HorarioVentas } from '../services/horario_ventas';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from './aviso_horario_ventas';
+import { cargarTema } from '../providers/tema_del_kit';
 import { DialogHost, cerrarDialogos } from './dialog_host';
+
+// The host draws each dialog in the toolkit theme, loaded on first use: load it once up front.
+beforeAll(async () => {
+  await cargarTema();
+});
 
 /** Buenos Aires wall time (UTC-3 all year). */
 const aLas = (h: number, m: number, s = 0) => new Date(Date.UTC(2025, 2, 5, h + 3, m, s));

@@ -4,8 +4,14 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it } from 'vitest';
+import { cargarTema } from '../providers/tema_del_kit';
 import { DialogHost, cerrarDialogos, mostrarDialogo } from './dialog_host';
+
+// The host draws each dialog in the toolkit theme, loaded on first use: load it once up front.
+beforeAll(async () => {
+  await cargarTema();
+});
 
 function pregunta(titulo: string) {
   return mostrarDialogo<string>((d) => (
