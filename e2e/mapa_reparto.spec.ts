@@ -21,7 +21,7 @@ test('draws the first located stop as a green pin and the others as red flags, e
   await abrirComo(page, server, 'repartidor', '/mapa-ruta/501');
   await esperarTitulo(page, 'Ruta de Reparto #501');
   const m = new MapaRepartoPage(page);
-  await expect(m.parada(3)).toContainText('Rosario, Santa Fe');
+  await expect(m.parada(3)).toContainText('Posadas, Misiones');
   const marcadores = m.mapa.getByRole('button', { name: /^Parada \d+ en el mapa$/ });
   // The fourth stop has neither a position nor an address: it has no marker.
   await expect(marcadores).toHaveCount(3);

@@ -1,12 +1,18 @@
 // Every screen of the table and the inner pages, dialogs and sheets it opens, in both themes: the
 // surface the user looks at follows the theme, and every text on it reads at 4.5:1 at least.
 import type { Page } from '@playwright/test';
-import { enrollInBrowser, expect, signedInAdmin, test, type DemoServer } from './fixtures';
+import {
+  enrollInBrowser,
+  expect,
+  HORA_DE_VENTA,
+  signedInAdmin,
+  test,
+  type DemoServer,
+} from './fixtures';
 import { conTema, esperarLegible, type Tema } from './pages/contraste';
 import {
   abrirComo,
   encolarOrdenes,
-  mediodiaDeHoy,
   ordenEnCola,
   sembrarHistorial,
   type Usuario,
@@ -28,11 +34,6 @@ interface Recorrido {
 const como = (u: Usuario, path: string) => (page: Page, server: DemoServer) =>
   abrirComo(page, server, u, path);
 
-// Sales are open all day, so no screen is held by the sales hours at whatever hour this runs.
-async function todoElDia(server: DemoServer): Promise<void> {
-  await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
-}
-
 const titulo = (page: Page, t: string) =>
   expect(page.getByRole('heading', { name: t, exact: true })).toBeVisible();
 
@@ -52,7 +53,7 @@ async function reporta(server: DemoServer): Promise<void> {
         {
           latitud: -32.93,
           longitud: -60.64,
-          fechaHora: new Date(Date.now() - 60_000).toISOString(),
+          fechaHora: new Date(server.ahora().getTime() - 60_000).toISOString(),
           precision: 8,
         },
       ],
@@ -199,12 +200,12 @@ const recorridos: Recorrido[] = [
       await abrirComo(page, server, 'vendedor', '/home');
       await server.control('/faults', { route: 'POST /api/ordenesventa', status: 503 });
       await encolarOrdenes(page, [
-        ordenEnCola({ numeroTemporal: 101, idCliente: 7, idVendedor: 3, fecha: mediodiaDeHoy() }),
+        ordenEnCola({ numeroTemporal: 101, idCliente: 7, idVendedor: 3, fecha: server.ahora() }),
         ordenEnCola({
           numeroTemporal: 102,
           idCliente: 8,
           idVendedor: 3,
-          fecha: mediodiaDeHoy(),
+          fecha: server.ahora(),
           estado: 'rechazada',
           errorMessage: 'Cliente bloqueado',
         }),
@@ -350,7 +351,8 @@ for (const tema of ['oscuro', 'claro'] as const satisfies readonly Tema[]) {
     for (const r of recorridos) {
       test(r.nombre, async ({ page, server }) => {
         await conTema(page, tema);
-        await todoElDia(server);
+        // Inside the sales window, so no screen is held by the sales hours.
+        await server.fijarHora(page, HORA_DE_VENTA);
         await r.abrir(page, server);
         await r.recorrer(page, (donde) => esperarLegible(page, tema, donde, r.fondoFijo ?? tema));
       });

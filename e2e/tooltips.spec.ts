@@ -1,15 +1,12 @@
 // On a touch screen a tap on an icon button leaves no tooltip behind: there is no pointer that
 // could leave the button and close it.
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoServer } from './fixtures';
+import { expect, HORA_DE_VENTA, test, type DemoServer } from './fixtures';
 import { conTema } from './pages/contraste';
 import { abrirComo } from './pages/historial_pages';
 import { AdminDialog, HomePage } from './pages/home_page';
 
 test.use({ hasTouch: true, isMobile: true });
-
-// A weekday noon in Buenos Aires; the page clock is pinned so its timers can be run to the end.
-const AHORA = new Date('2026-03-04T12:00:00-03:00');
 
 interface Caso {
   boton: string;
@@ -39,7 +36,8 @@ const casos: Caso[] = [
 for (const c of casos) {
   for (const como of ['tap', 'click'] as const) {
     test(`"${c.boton}" shows no tooltip after a ${como}`, async ({ page, server }) => {
-      await page.clock.install({ time: AHORA });
+      // The page clock is pinned, so its timers can be run to the end.
+      await server.fijarHora(page, HORA_DE_VENTA);
       await c.abrir(page, server);
       const boton = page.getByRole('button', { name: c.boton, exact: true });
       await expect(boton).toBeEnabled();
@@ -55,7 +53,7 @@ test('a long press still shows the label, and it goes after the finger lifts', a
   page,
   server,
 }) => {
-  await page.clock.install({ time: AHORA });
+  await server.fijarHora(page, HORA_DE_VENTA);
   await abrirComo(page, server, 'vendedor', '/ordenes-pendientes');
   const boton = page.getByRole('button', { name: 'Recargar', exact: true });
   await expect(boton).toBeEnabled();
