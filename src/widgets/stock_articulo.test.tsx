@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Articulo } from '../models/articulo';
 import { StockArticulo } from './stock_articulo';
-import { UnitBultoToggle } from './unit_bulto_toggle';
+import { UnitBultoSelector } from './unit_bulto_selector';
 
 afterEach(cleanup);
 
@@ -31,7 +31,7 @@ describe('StockArticulo', () => {
   });
 });
 
-describe('UnitBultoToggle', () => {
+describe('UnitBultoSelector', () => {
   it.each([
     [false, 'Unidad', 'Bulto (x6)', true],
     [true, 'Bulto (x6)', 'Unidad', false],
@@ -39,7 +39,7 @@ describe('UnitBultoToggle', () => {
     'chosen bulto %s: "%s" is selected; tapping it does nothing, tapping "%s" hands back %s',
     async (esBulto, elegido, otro, valor) => {
       const onChange = vi.fn();
-      render(<UnitBultoToggle esBulto={esBulto} unidadesPorBulto={6} onChange={onChange} />);
+      render(<UnitBultoSelector esBulto={esBulto} unidadesPorBulto={6} onChange={onChange} />);
       const sel = screen.getByRole('button', { name: elegido });
       expect(sel.getAttribute('aria-pressed')).toBe('true');
       expect(screen.getByRole('button', { name: otro }).getAttribute('aria-pressed')).toBe('false');

@@ -32,7 +32,7 @@ import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
 import { mostrarDialogo } from '../../widgets/dialog_host';
 import { Pagina } from '../../widgets/pagina';
 import { Pantalla, textoDeFallo } from '../../widgets/pantalla';
-import { UnitBultoToggle } from '../../widgets/unit_bulto_toggle';
+import { UnitBultoSelector } from '../../widgets/unit_bulto_selector';
 import { filtrarCantidad, tieneBulto, unidadesPorBulto } from '../stock/conteo_stock';
 import {
   lineaDelFormulario,
@@ -145,7 +145,7 @@ function LineaFormSheet({
               {tituloArticulo(articulo)}
             </Typography>
             {_tieneBulto ? (
-              <UnitBultoToggle
+              <UnitBultoSelector
                 esBulto={esBulto}
                 unidadesPorBulto={_unidadesPorBulto}
                 onChange={setEsBulto}

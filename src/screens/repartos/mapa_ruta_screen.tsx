@@ -22,11 +22,11 @@ import { useNavigator } from '../../navigation';
 import { platform } from '../../platform';
 import { authProvider } from '../../providers/auth_provider';
 import {
-  locationsProvider,
-  LocationsNotifier,
+  locationProvider,
+  LocationNotifier,
   type DeliveryLocation,
   type ParadaEntrada,
-} from '../../providers/locations_provider';
+} from '../../providers/location_provider';
 import { AccionesParada } from '../../services/acciones_parada';
 import { ApiService } from '../../services/api_service';
 import { GeoCoordinate, GeocodingService } from '../../services/geocoding_service';
@@ -141,7 +141,7 @@ export default function MapaRutaScreen({ id }: { id: number }): ReactNode {
 
 function MapaRuta({ id }: { id: number }): ReactNode {
   const ctx = useContexto();
-  const paradas = useAtomValue(locationsProvider);
+  const paradas = useAtomValue(locationProvider);
   const [cargando, setCargando] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const { propia, propiaRef } = usePosicionPropia(5);
@@ -190,7 +190,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
           cerca = null;
         }
       }
-      const notifier = LocationsNotifier.instance;
+      const notifier = LocationNotifier.instance;
       await notifier.loadLocations(detalles.map(entradaDeParada), cerca);
       if (!vigente()) return;
       setCentro(centroDe(notifier.state, propiaRef.current));
@@ -257,7 +257,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
       acciones.cerrar(tipo, id, idParada);
       if (!ctx.mounted) return;
       if (ok) {
-        LocationsNotifier.instance.actualizarEstado(idParada, pos?.lat ?? null, pos?.lng ?? null);
+        LocationNotifier.instance.actualizarEstado(idParada, pos?.lat ?? null, pos?.lng ?? null);
         setMarcadas((m) => new Set(m).add(idParada));
         setHoja(null);
         if (tipo === 'entrega') mostrarAviso('Entrega registrada', 'success');

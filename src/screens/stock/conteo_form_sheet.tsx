@@ -12,7 +12,7 @@ import type { Articulo } from '../../models/articulo';
 import type { PendingConteoStock } from '../../models/pending_conteo_stock';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarAviso } from '../../widgets/avisos';
-import { UnitBultoToggle } from '../../widgets/unit_bulto_toggle';
+import { UnitBultoSelector } from '../../widgets/unit_bulto_selector';
 import {
   crearConteo,
   dentroDelRango,
@@ -195,7 +195,7 @@ export function ConteoFormSheet({
             />
           )}
           {conBulto && (
-            <UnitBultoToggle esBulto={esBulto} unidadesPorBulto={u} onChange={setEsBulto} />
+            <UnitBultoSelector esBulto={esBulto} unidadesPorBulto={u} onChange={setEsBulto} />
           )}
           <TextField
             label={enBultos ? 'Cantidad de bultos contada *' : 'Cantidad física contada *'}

@@ -31,7 +31,7 @@ export interface ParadaEntrada {
 }
 
 /** The stops of the last run shown; app-wide, so they outlive the map. */
-export const locationsProvider = atom<readonly DeliveryLocation[]>([]);
+export const locationProvider = atom<readonly DeliveryLocation[]>([]);
 
 const GRUPO = 3;
 
@@ -65,7 +65,7 @@ export interface Geocodificador {
   ): Promise<{ lat: number; lng: number; conf: { name: string }; dist: number } | null>;
 }
 
-export class LocationsNotifier {
+export class LocationNotifier {
   private corrida = 0;
 
   constructor(
@@ -74,7 +74,7 @@ export class LocationsNotifier {
   ) {}
 
   get state(): readonly DeliveryLocation[] {
-    return this.store.get(locationsProvider);
+    return this.store.get(locationProvider);
   }
 
   /**
@@ -92,10 +92,10 @@ export class LocationsNotifier {
     );
     if (paradas.length === 0) {
       debugLog('ERROR: No hay datos de direcciones');
-      this.store.set(locationsProvider, []);
+      this.store.set(locationProvider, []);
       return;
     }
-    this.store.set(locationsProvider, []);
+    this.store.set(locationProvider, []);
     const slots: (DeliveryLocation | null)[] = paradas.map(() => null);
     const base = (p: ParadaEntrada, i: number) => ({
       orden: i + 1,
@@ -121,7 +121,7 @@ export class LocationsNotifier {
     const publicar = () => {
       if (vigente())
         this.store.set(
-          locationsProvider,
+          locationProvider,
           slots.filter((s): s is DeliveryLocation => s !== null),
         );
     };
@@ -178,13 +178,13 @@ export class LocationsNotifier {
       ...(ambos ? { tieneUbicacion: true, fuente: 'gps' } : {}),
     };
     this.store.set(
-      locationsProvider,
+      locationProvider,
       lista.map((x, j) => (j === i ? nuevo : x)),
     );
   }
 
-  private static unico: LocationsNotifier | null = null;
-  static get instance(): LocationsNotifier {
-    return (LocationsNotifier.unico ??= new LocationsNotifier());
+  private static unico: LocationNotifier | null = null;
+  static get instance(): LocationNotifier {
+    return (LocationNotifier.unico ??= new LocationNotifier());
   }
 }

@@ -5,10 +5,10 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ReactNode } from 'react';
 
 /**
- * Units or bultos: the owner keeps the choice and draws the toggle again with the new value;
+ * Units or bultos: the owner keeps the choice and draws the selector again with the new value;
  * tapping the segment already chosen does nothing.
  */
-export function UnitBultoToggle({
+export function UnitBultoSelector({
   esBulto,
   unidadesPorBulto,
   onChange,

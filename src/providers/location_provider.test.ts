@@ -2,12 +2,12 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoCoordinate } from '../services/geocoding_service';
 import {
-  locationsProvider,
-  LocationsNotifier,
+  locationProvider,
+  LocationNotifier,
   type DeliveryLocation,
   type Geocodificador,
   type ParadaEntrada,
-} from './locations_provider';
+} from './location_provider';
 
 const parada = (i: number, lat: unknown = null, lng: unknown = null): ParadaEntrada => ({
   direccion: `Calle ${i}`,
@@ -42,9 +42,9 @@ function geocoder() {
 function notifier() {
   const store = createStore();
   const geo = geocoder();
-  const n = new LocationsNotifier(store, () => geo);
+  const n = new LocationNotifier(store, () => geo);
   const publicadas: (readonly DeliveryLocation[])[] = [];
-  store.sub(locationsProvider, () => publicadas.push(store.get(locationsProvider)));
+  store.sub(locationProvider, () => publicadas.push(store.get(locationProvider)));
   return { n, geo, publicadas };
 }
 
