@@ -28,7 +28,7 @@ import {
 
 export type Metodo = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
-export interface OpcionesPedido {
+export interface OpcionesSolicitud {
   /** Query keys, sent in insertion order (the order the server expects). */
   params?: Record<string, string | number | boolean>;
   /** JSON body (or bytes) of a POST, PUT or PATCH. */
@@ -111,7 +111,7 @@ export async function enviar(
   api: ApiClient,
   metodo: Metodo,
   path: string,
-  op: OpcionesPedido = {},
+  op: OpcionesSolicitud = {},
 ): Promise<Respuesta> {
   return registrado(op.log, async () => {
     await api.initialize();
@@ -134,7 +134,7 @@ export async function enviar(
 export async function getRespuesta(
   api: ApiClient,
   path: string,
-  op: Omit<OpcionesPedido, 'body'> = {},
+  op: Omit<OpcionesSolicitud, 'body'> = {},
 ): Promise<JsonObject> {
   const { log, ...resto } = op;
   return registrado(log, async () => respuesta((await enviar(api, 'get', path, resto)).data));
@@ -148,18 +148,18 @@ export async function getRespuesta(
 export async function getLista(
   api: ApiClient,
   path: string,
-  op?: Omit<OpcionesPedido, 'body'>,
+  op?: Omit<OpcionesSolicitud, 'body'>,
 ): Promise<unknown[]>;
 export async function getLista<T>(
   api: ApiClient,
   path: string,
-  op: Omit<OpcionesPedido, 'body'>,
+  op: Omit<OpcionesSolicitud, 'body'>,
   leer: (elemento: unknown) => T,
 ): Promise<T[]>;
 export async function getLista(
   api: ApiClient,
   path: string,
-  op: Omit<OpcionesPedido, 'body'> = {},
+  op: Omit<OpcionesSolicitud, 'body'> = {},
   leer?: (elemento: unknown) => unknown,
 ): Promise<unknown[]> {
   const { log, ...resto } = op;
@@ -179,7 +179,7 @@ export async function getLista(
 export async function getObjeto(
   api: ApiClient,
   path: string,
-  op: Omit<OpcionesPedido, 'body'> = {},
+  op: Omit<OpcionesSolicitud, 'body'> = {},
 ): Promise<JsonObject | null> {
   const { log, ...resto } = op;
   return registrado(log, async () => {
@@ -198,7 +198,7 @@ export async function postCrear(
   path: string,
   body: object,
   creacion: OpcionesCreacion,
-  op: Omit<OpcionesPedido, 'body'> = {},
+  op: Omit<OpcionesSolicitud, 'body'> = {},
 ): Promise<number | null> {
   const { log, ...resto } = op;
   return registrado(log, async () => {
@@ -217,7 +217,7 @@ export async function postResultado(
   path: string,
   body: object,
   creacion: OpcionesCreacion,
-  op: Omit<OpcionesPedido, 'body'> = {},
+  op: Omit<OpcionesSolicitud, 'body'> = {},
 ): Promise<ResultadoCreacion> {
   try {
     const headers = { ...op.headers, ...cabecerasCreacion(creacion) };
