@@ -9,6 +9,7 @@ import {
   type Unsubscribe,
 } from '../platform';
 import { debugLog } from '../utils/debug_log';
+import { Difusion } from '../utils/difusion';
 import { ApiService } from './api_service';
 import { describeHttpFailure } from './api/client';
 import { ConfigService } from './config_service';
@@ -35,30 +36,6 @@ export class SyncResult {
 /** The results of the passes that ran, delivered asynchronously (never inside the publishing call). */
 export interface SyncStream {
   listen(listener: (result: SyncResult) => void): Unsubscribe;
-}
-
-class Broadcast implements SyncStream {
-  private readonly listeners = new Set<(result: SyncResult) => void>();
-
-  listen(listener: (result: SyncResult) => void): Unsubscribe {
-    // A wrapper per call, so one listener added twice is two subscriptions.
-    const entry = (r: SyncResult) => listener(r);
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
-  }
-
-  publish(result: SyncResult): void {
-    for (const l of [...this.listeners]) {
-      queueMicrotask(() => {
-        if (!this.listeners.has(l)) return;
-        try {
-          l(result);
-        } catch (e) {
-          debugLog('[SyncWorker] A result listener failed: ', describeHttpFailure(e));
-        }
-      });
-    }
-  }
 }
 
 export const SYNC_CHANNEL: NotificationChannel = {
@@ -119,7 +96,9 @@ export class SyncWorker {
   private started = false;
   private running = false;
   private connectivitySub: Unsubscribe | null = null;
-  private readonly stream = new Broadcast();
+  private readonly stream = new Difusion<SyncResult>((e) =>
+    debugLog('[SyncWorker] A result listener failed: ', describeHttpFailure(e)),
+  );
   private canal: Promise<void> | null = null;
   /**
    * Clients, counts and branch orders the server refused for good since the app started: sent

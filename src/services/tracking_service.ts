@@ -3,6 +3,7 @@
 import { platform, type Unsubscribe } from '../platform';
 import { diaLocal } from '../service_thread/rastreo_task_handler';
 import { debugLog } from '../utils/debug_log';
+import { Difusion } from '../utils/difusion';
 import { CLAVE_REPARTO, RastreoServicio } from './rastreo_servicio';
 
 /** The status of route recording. */
@@ -18,30 +19,6 @@ export class TrackingEstado {
 export interface EstadoStream {
   /** Statuses published after the call, delivered asynchronously. */
   listen(oyente: (estado: TrackingEstado) => void): Unsubscribe;
-}
-
-class Difusion implements EstadoStream {
-  private readonly oyentes = new Set<(e: TrackingEstado) => void>();
-  listen(oyente: (estado: TrackingEstado) => void): Unsubscribe {
-    const entrada = (e: TrackingEstado) => oyente(e);
-    this.oyentes.add(entrada);
-    return () => this.oyentes.delete(entrada);
-  }
-  publicar(e: TrackingEstado): void {
-    for (const o of [...this.oyentes]) {
-      queueMicrotask(() => {
-        if (!this.oyentes.has(o)) return;
-        try {
-          o(e);
-        } catch (err) {
-          debugLog(
-            '[Tracking] un oyente del estado falló: ',
-            err instanceof Error ? err.message : err,
-          );
-        }
-      });
-    }
-  }
 }
 
 const describir = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
@@ -71,7 +48,9 @@ export class TrackingService {
   vendedorId: number | null = null;
   private registrado = false;
   private cadena: Promise<void> = Promise.resolve();
-  private readonly difusion = new Difusion();
+  private readonly difusion = new Difusion<TrackingEstado>((err) =>
+    debugLog('[Tracking] un oyente del estado falló: ', err instanceof Error ? err.message : err),
+  );
 
   get estadoStream(): EstadoStream {
     return this.difusion;
@@ -99,7 +78,7 @@ export class TrackingService {
   stop(): Promise<void> {
     debugLog('[Tracking] stop');
     this.vendedorId = null;
-    this.difusion.publicar(new TrackingEstado(false, null, 0));
+    this.difusion.publish(new TrackingEstado(false, null, 0));
     return this.encadenar(() => RastreoServicio.detener());
   }
 
@@ -142,7 +121,7 @@ export class TrackingService {
       const ultima = opcional(m, 'ultimaCaptura', esEntero);
       const activo = opcional(m, 'activo', esBool) === true && this.vendedorId !== null;
       const puntos = opcional(m, 'puntosEnBuffer', esEntero) ?? 0;
-      this.difusion.publicar(
+      this.difusion.publish(
         new TrackingEstado(activo, ultima === null ? null : new Date(ultima), puntos),
       );
     } catch (e) {
