@@ -110,3 +110,38 @@ test.describe('a stop already collected or bounced takes neither again', () => {
     });
   }
 });
+
+test('a refusal of the server is shown in its own words: a stop bounced meanwhile takes no collection', async ({
+  page,
+  context,
+  server,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -32.9451, longitude: -60.6712, accuracy: 8 });
+  await abrirComo(page, server, 'repartidor', '/reparto-paradas/502');
+  await new ParadasPage(page).fila('Minimercado San Cayetano').click();
+  await esperarTitulo(page, 'Detalle de entrega');
+  await new DetallePage(page).continuar.click();
+  await esperarTitulo(page, 'Registrar cobro');
+  const c = new CobroPage(page);
+  await c.pagar('Efectivo', '29040');
+  // Another phone of the run bounces the stop while this one collects.
+  const rebote = await fetch(`${server.api}/repartos/502/detalles/5021/rebote`, {
+    method: 'POST',
+    headers: {
+      Authorization: 'Bearer e2e-token-repartidor',
+      'content-type': 'application/json',
+      'Idempotency-Key': 'otro-telefono-rebote-5021',
+    },
+    body: JSON.stringify({ observacion: null }),
+  });
+  expect(rebote.status, await rebote.text()).toBe(200);
+  await c.registrar.click();
+  await expect(
+    page.getByText('Error al registrar cobro: La parada fue rebotada: no se puede cobrar.'),
+  ).toBeVisible();
+  await expect(c.pagos).toHaveCount(1);
+  const s = await paradaDelServidor(server, 5021);
+  expect(s.EstadoEntrega).toBe('Rebote');
+  expect(s.Cobros).toHaveLength(0);
+});

@@ -15,3 +15,18 @@ export function textoFalloServidor(e: unknown): string {
   }
   return e instanceof Error ? e.message : String(e);
 }
+
+/**
+ * A refused action as the user reads it: the server's own message when its answer carries one
+ * (a stop bounced meanwhile, a collection already booked), else the failure's text.
+ */
+export function textoDeRechazo(e: unknown): string {
+  if (axios.isAxiosError(e)) {
+    const data: unknown = e.response?.data;
+    if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+      const m = (data as Record<string, unknown>).message;
+      if (typeof m === 'string' && m.trim() !== '') return m;
+    }
+  }
+  return e instanceof Error ? e.message || e.name : String(e);
+}

@@ -15,7 +15,7 @@ import { looseText, type JsonObject } from '../../models/json_read';
 import { useNavigator, usePopGuard } from '../../navigation';
 import { AccionesParada } from '../../services/acciones_parada';
 import { ApiService } from '../../services/api_service';
-import { textoFalloServidor } from '../../services/fallo_servidor';
+import { textoDeRechazo } from '../../services/fallo_servidor';
 import { LocationService } from '../../services/location_service';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
@@ -124,7 +124,7 @@ export default function CobroScreen({
           );
       }
     } catch (e) {
-      if (ctx.mounted) mostrarAviso(`Error al registrar cobro: ${textoFalloServidor(e)}`, 'error');
+      if (ctx.mounted) mostrarAviso(`Error al registrar cobro: ${textoDeRechazo(e)}`, 'error');
     } finally {
       enCurso.current = false;
       if (!exito && ctx.mounted) setRegistrando(false);

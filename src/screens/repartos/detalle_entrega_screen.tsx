@@ -49,10 +49,11 @@ import { abrirComoLlegarDestino } from '../../utils/ubicacion_maps';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
 import { mostrarDialogo } from '../../widgets/dialog_host';
-import { abrirHoja, Cargando, textoDeFallo, useCarga, VistaError } from '../../widgets/pantalla';
+import { abrirHoja, Cargando, useCarga, VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import CobroScreen from './cobro_screen';
 import { Dialog, Menu } from '../../widgets/modales';
+import { textoDeRechazo } from '../../services/fallo_servidor';
 
 const texto = (v: unknown, defecto: string): string => looseText(v) ?? defecto;
 
@@ -337,7 +338,7 @@ export default function DetalleEntregaScreen({
     } catch (e) {
       if (!ctx.mounted) return;
       setOcupado(false);
-      mostrarAviso(`Error al registrar rebote: ${textoDeFallo(e)}`);
+      mostrarAviso(`Error al registrar rebote: ${textoDeRechazo(e)}`);
     } finally {
       enCurso.current = false;
     }

@@ -47,6 +47,7 @@ import { COLOR } from './estado_iconos';
 import { Drawer } from '../../widgets/modales';
 import { legible } from '../../providers/theme_provider';
 import { textoSobre } from '../../utils/contraste';
+import { textoDeRechazo } from '../../services/fallo_servidor';
 
 const CENTRO_DEFECTO: PuntoMapa = { lat: -27.4837, lng: -55.1199 };
 
@@ -269,7 +270,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
         );
       }
     } catch (e) {
-      if (ctx.mounted) mostrarAviso(`Error: ${textoDeFallo(e)}`, 'error');
+      if (ctx.mounted) mostrarAviso(`Error: ${textoDeRechazo(e)}`, 'error');
     } finally {
       if (ctx.mounted) setEnviando(false);
     }
