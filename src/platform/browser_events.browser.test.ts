@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLocation } from './location/browser';
-import { connectivityContract } from './contract/connectivity_contract';
-import { lifecycleContract } from './contract/lifecycle_contract';
+import { connectivityContract } from '../test_support/contract/connectivity_contract';
+import { lifecycleContract } from '../test_support/contract/lifecycle_contract';
 
 // Chromium cannot be sent to the background or offline from inside a test, so the page's own
 // properties are overridden and the page's own events dispatched, as the browser would.

@@ -6,12 +6,12 @@ import { CapacitorAppInfo } from './app_info/capacitor';
 import { CapacitorLocation } from './location/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { pathOf } from './lifecycle/capacitor';
-import { preferencesContract } from './contract/preferences_contract';
+import { preferencesContract } from '../test_support/contract/preferences_contract';
 import { createCapacitorPlatform } from './capacitor';
 import { usarHiloDeRastreo } from './servicio_primer_plano/browser';
 import { cerrarHilosDePrueba, hiloDePrueba } from '../test_support/hilo_rastreo';
 import { CapacitorNotifications } from './notifications/capacitor';
-import { archivosBasesContract } from './contract/archivos_bases_contract';
+import { archivosBasesContract } from '../test_support/contract/archivos_bases_contract';
 import { CapacitorArchivosBases, carpetaDeBases } from './archivos_bases/capacitor';
 
 const device = vi.hoisted(() => ({

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { archivosBasesBrowser } from './archivos_bases/browser';
-import { archivosBasesContract } from './contract/archivos_bases_contract';
-import { connectivityContract } from './contract/connectivity_contract';
-import { lifecycleContract } from './contract/lifecycle_contract';
-import { locksContract } from './contract/locks_contract';
-import { preferencesContract } from './contract/preferences_contract';
-import { secureStoreContract } from './contract/secure_store_contract';
+import { archivosBasesContract } from '../test_support/contract/archivos_bases_contract';
+import { connectivityContract } from '../test_support/contract/connectivity_contract';
+import { lifecycleContract } from '../test_support/contract/lifecycle_contract';
+import { locksContract } from '../test_support/contract/locks_contract';
+import { preferencesContract } from '../test_support/contract/preferences_contract';
+import { secureStoreContract } from '../test_support/contract/secure_store_contract';
 import {
   FakeArchivosBases,
   FakeConnectivity,

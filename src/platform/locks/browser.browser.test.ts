@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserLocks } from './browser';
-import { locksContract } from '../contract/locks_contract';
+import { locksContract } from '../../test_support/contract/locks_contract';
 
 locksContract(
   'BrowserLocks',

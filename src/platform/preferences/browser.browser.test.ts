@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrowserPreferences } from './browser';
-import { preferencesContract } from '../contract/preferences_contract';
+import { preferencesContract } from '../../test_support/contract/preferences_contract';
 
 afterEach(() => localStorage.clear());
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrowserSecureStore } from './browser';
-import { secureStoreContract } from '../contract/secure_store_contract';
+import { secureStoreContract } from '../../test_support/contract/secure_store_contract';
 import { SecureStoreUnreadableError } from './index';
 
 const opened: BrowserSecureStore[] = [];
@@ -200,9 +200,12 @@ describe('BrowserSecureStore shared by several instances', () => {
 
   it('shares one key with a dedicated worker starting at the same time', async () => {
     const dbName = newDbName();
-    const worker = new Worker(new URL('../contract/secure_store_worker.ts', import.meta.url), {
-      type: 'module',
-    });
+    const worker = new Worker(
+      new URL('../../test_support/contract/secure_store_worker.ts', import.meta.url),
+      {
+        type: 'module',
+      },
+    );
     try {
       const fromWorker = new Promise<{ ok: boolean; value?: string; error?: string }>((resolve) => {
         worker.onmessage = (e: MessageEvent<{ ok: boolean; value?: string }>) => resolve(e.data);

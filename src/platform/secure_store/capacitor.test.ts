@@ -1,7 +1,7 @@
 // The Android store over a double of the Keystore plugin that answers as its Android code does:
 // null for a missing name, failures as { code, message } with the Java exception's class name.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { secureStoreContract } from '../contract/secure_store_contract';
+import { secureStoreContract } from '../../test_support/contract/secure_store_contract';
 import { CapacitorSecureStore, MARCA_MIGRACION, type AlmacenAnterior } from './capacitor';
 import { SecureStoreUnreadableError } from './index';
 

@@ -6,7 +6,7 @@ import {
   hiloDePrueba,
   opcionesDePrueba,
 } from '../../test_support/hilo_rastreo';
-import { secureStoreContract } from '../contract/secure_store_contract';
+import { secureStoreContract } from '../../test_support/contract/secure_store_contract';
 import { FakeAlmacen, FakePosiciones, FakePreferences, FakeSecureStore } from '../fake';
 import { FakeConnectivity } from '../connectivity/fake';
 import { SecureStoreUnreadableError } from '../secure_store';

@@ -1,7 +1,7 @@
 // The worker pool in chromium, against the same contract as the in-thread compressor.
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnCompressorWorker, WorkerPoolCompressor } from './browser';
-import { textCompressorContract } from '../contract/text_compressor_contract';
+import { textCompressorContract } from '../../test_support/contract/text_compressor_contract';
 import { textCompressor } from '../index';
 import { InThreadCompressor } from './in_thread';
 

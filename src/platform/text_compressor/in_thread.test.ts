@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textCompressorContract } from '../contract/text_compressor_contract';
+import { textCompressorContract } from '../../test_support/contract/text_compressor_contract';
 import { textCompressor } from '../index';
 import { poolSize } from './browser';
 import { InThreadCompressor } from './in_thread';

@@ -1,8 +1,8 @@
 // What every TextCompressor does, run against each implementation where it runs: the in-thread
 // one under Node and in chromium, the worker pool in chromium.
 import { describe, expect, it } from 'vitest';
-import { PIECE_BYTES } from '../text_compressor/gzip_text';
-import type { TextCompressor } from '../text_compressor';
+import { PIECE_BYTES } from '../../platform/text_compressor/gzip_text';
+import type { TextCompressor } from '../../platform/text_compressor';
 
 const text = (pieces: string[]) => pieces.join('');
 

@@ -1,5 +1,5 @@
 // Test worker: a secure store in a dedicated worker, driven by the window's test.
-import { BrowserSecureStore } from '../secure_store/browser';
+import { BrowserSecureStore } from '../../platform/secure_store/browser';
 
 interface Job {
   dbName: string;

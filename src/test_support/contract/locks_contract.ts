@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Locks } from '../locks';
+import type { Locks } from '../../platform/locks';
 
 function deferred() {
   let release!: () => void;

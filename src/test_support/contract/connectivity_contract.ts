@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Connectivity, ConnectivityKind } from '../connectivity';
+import type { Connectivity, ConnectivityKind } from '../../platform/connectivity';
 
 export interface ConnectivityHarness {
   connectivity: Connectivity;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SecureStore } from '../secure_store';
+import type { SecureStore } from '../../platform/secure_store';
 
 /**
  * What every secure store must do, run against the fake and the real ones. `vaciar: false` for a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Preferences } from '../preferences';
+import type { Preferences } from '../../platform/preferences';
 
 /** What every preferences backend must do, run against the fake and the real ones. */
 export function preferencesContract(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppLifecycleState, Lifecycle } from '../lifecycle';
+import type { AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
 
 export interface LifecycleHarness {
   lifecycle: Lifecycle;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ArchivosBases } from '../archivos_bases';
+import type { ArchivosBases } from '../../platform/archivos_bases';
 
 export interface CarpetaDePrueba {
   archivos: ArchivosBases;
