@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { clienteSeed } from '../server/seed_catalogo';
 import { contenidoDelBulto } from '../src/models/contenido_bulto';
-import { expect, storedSecret, test } from './fixtures';
+import { expect, storedSecret, test, type DemoServer } from './fixtures';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
 import { AdminDialog, HomePage } from './pages/home_page';
 import { NuevaVentaPage } from './pages/nueva_venta_page';
@@ -157,26 +157,29 @@ for (const via of VIAS) {
   });
 }
 
-test.describe('the update dialog on the back key', () => {
+test.describe('the update dialog offered at start', () => {
+  async function ofrecida(page: Page, server: DemoServer, obligatoria: boolean) {
+    await server.control('/state', { appVersion: { build: 18, version: '2.4', obligatoria } });
+    await page.addInitScript(() => {
+      const set = () => {
+        const p = window.__korvanePlatform;
+        if (p) p.appInfo.build = '17';
+        else setTimeout(set, 0);
+      };
+      set();
+    });
+    await abrirComo(page, server, 'admin', '/home');
+    const dialogo = page.getByRole('dialog', { name: 'Actualización 2.4' });
+    await expect(dialogo).toBeVisible();
+    return dialogo;
+  }
+
   for (const [caso, obligatoria, queda] of [
-    ['an optional update closes', false, false],
-    ['a mandatory update stays', true, true],
+    ['an optional update closes on the back key', false, false],
+    ['a mandatory update stays on the back key', true, true],
   ] as const) {
     test(caso, async ({ page, server }) => {
-      await server.control('/state', {
-        appVersion: { build: 18, version: '2.4', obligatoria },
-      });
-      await page.addInitScript(() => {
-        const set = () => {
-          const p = window.__korvanePlatform;
-          if (p) p.appInfo.build = '17';
-          else setTimeout(set, 0);
-        };
-        set();
-      });
-      await abrirComo(page, server, 'admin', '/home');
-      const dialogo = page.getByRole('dialog', { name: 'Actualización 2.4' });
-      await expect(dialogo).toBeVisible();
+      const dialogo = await ofrecida(page, server, obligatoria);
       await atras(page, 'Android');
       if (queda) {
         // Give the back key the time to act before checking it did nothing.
@@ -186,6 +189,31 @@ test.describe('the update dialog on the back key', () => {
       await new HomePage(page).expectShown();
     });
   }
+
+  test('a mandatory update stays up while the GPS gate comes and goes, and its question goes with it', async ({
+    page,
+    server,
+  }) => {
+    // With the permission, the gate leaves by itself once the service is on again.
+    await page.context().grantPermissions(['geolocation']);
+    const dialogo = await ofrecida(page, server, true);
+    await page.evaluate(() => window.__korvanePlatform!.location.setServiceEnabled(false));
+    await expect(page).toHaveURL(/\/gps-required$/);
+    await page.evaluate(() => window.__korvanePlatform!.location.setServiceEnabled(true));
+    await new HomePage(page).expectShown();
+    // Until every dialog that was closing has gone.
+    await page.waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((a) => (a.effect as KeyframeEffect | null)?.target?.closest('.MuiModal-root')),
+    );
+    await expect(page.getByRole('dialog', { name: 'GPS apagado' })).toHaveCount(0);
+    // Still the same offer, and it still works: its button downloads the update.
+    const descarga = page.waitForRequest((r) => r.url().endsWith('/app/apk'));
+    await dialogo.getByRole('button', { name: 'Actualizar' }).click();
+    await descarga;
+  });
 });
 
 // A client of the counter seller's branch whose position is not verified yet.

@@ -236,7 +236,7 @@ export function MyApp(props: { store: AppStore; router: Navigator; root: _MyAppS
     <Provider store={props.store}>
       <TemaDePagina />
       <NavigatorView navigator={props.router}>
-        <DialogHost />
+        <DialogHost navigator={props.router} />
       </NavigatorView>
     </Provider>
   );

@@ -500,4 +500,38 @@ describe('back layers', () => {
       expect(order).toEqual(dismissed);
     },
   );
+
+  it('a layer of the whole app stays when the stack is replaced, and back reaches it over any screen', async () => {
+    const back = fakeBackButton();
+    const nav = await start({ onBack: back.source });
+    const backs: string[] = [];
+    const dismissed: string[] = [];
+    nav.addBackLayer(
+      { back: () => backs.push('update'), dismiss: () => dismissed.push('update') },
+      null,
+    );
+    await act(() => nav.go('/r/1'));
+    void nav.push('/r/2');
+    await waitFor(() => expect(locations(nav)).toEqual(['/r/1', '/r/2']));
+    act(() => back.press());
+    await waitFor(() => expect(backs).toEqual(['update']));
+    expect(locations(nav)).toEqual(['/r/1', '/r/2']);
+    expect(dismissed).toEqual([]);
+  });
+
+  it('a layer whose screen left while it was opening is dismissed at once and never reached', async () => {
+    const back = fakeBackButton();
+    const nav = await start({ onBack: back.source });
+    const gate = nav.stack[0]!.key;
+    await act(() => nav.go('/r/1'));
+    const dismissed = vi.fn();
+    const backs = vi.fn();
+    nav.addBackLayer({ back: backs, dismiss: dismissed }, gate);
+    await waitFor(() => expect(dismissed).toHaveBeenCalledOnce());
+    void nav.push('/r/2');
+    await waitFor(() => expect(nav.stack).toHaveLength(2));
+    act(() => back.press());
+    await waitFor(() => expect(locations(nav)).toEqual(['/r/1']));
+    expect(backs).not.toHaveBeenCalled();
+  });
 });

@@ -77,11 +77,12 @@ export interface Navigator {
   /** Used by usePopGuard: registers a guard for the entry with that key. */
   addPopGuard(entryKey: string, guard: PopGuard): () => void;
   /**
-   * Registers a layer over the entry with that key (the top one when none is given): until it
-   * is removed, back reaches the topmost layer of the top screen instead of popping it, and the
-   * layer is dismissed when its entry leaves the stack.
+   * Registers a layer over the entry with that key (the top one when none is given; null for a
+   * layer of the whole app, over whatever is on top): until it is removed, back reaches the
+   * topmost layer of the top screen instead of popping it, and the layer is dismissed when its
+   * entry leaves the stack (at once when the entry is gone already).
    */
-  addBackLayer(layer: BackLayer, ownerKey?: string): () => void;
+  addBackLayer(layer: BackLayer, ownerKey?: string | null): () => void;
   /** Drops the back-button and history listeners. */
   dispose(): void;
 }
@@ -240,11 +241,15 @@ class StackNavigator implements Navigator {
     };
   }
 
-  addBackLayer(layer: BackLayer, ownerKey?: string): () => void {
-    const item: Layer = {
-      layer,
-      owner: ownerKey ?? this.stack[this.stack.length - 1]?.key ?? null,
-    };
+  addBackLayer(layer: BackLayer, ownerKey?: string | null): () => void {
+    const owner =
+      ownerKey === undefined ? (this.stack[this.stack.length - 1]?.key ?? null) : ownerKey;
+    const item: Layer = { layer, owner };
+    // Its screen left while it was opening: it goes as it would have gone with it.
+    if (owner !== null && !this.stack.some((e) => e.key === owner)) {
+      queueMicrotask(() => this.dismissLayers([item]));
+      return () => undefined;
+    }
     this.layers = [...this.layers, item];
     return () => {
       this.layers = this.layers.filter((l) => l !== item);
@@ -255,7 +260,9 @@ class StackNavigator implements Navigator {
   private back(hardware: boolean): void {
     this.enqueue(() => {
       const top = this.stack[this.stack.length - 1];
-      const layer = top ? this.layers.findLast((l) => l.owner === top.key) : undefined;
+      const layer = top
+        ? this.layers.findLast((l) => l.owner === top.key || l.owner === null)
+        : undefined;
       if (layer) {
         // The history entry the browser's back took is put back: the screen is still there.
         if (!hardware) this.syncHistory();
@@ -382,7 +389,11 @@ class StackNavigator implements Navigator {
     this.syncHistory();
     for (const listener of [...this.listeners]) listener();
     // What a screen opened goes with it, the topmost first.
-    for (const { layer } of gone.reverse()) {
+    this.dismissLayers(gone.reverse());
+  }
+
+  private dismissLayers(layers: readonly Layer[]): void {
+    for (const { layer } of layers) {
       try {
         layer.dismiss?.();
       } catch (error) {

@@ -155,12 +155,20 @@ export function usePopGuard(guard: PopGuard): void {
 /**
  * While `open`, back reaches `back` before the screen: a dialog, sheet or picker passes what
  * closes it (or nothing to do, when it may not close now). It belongs to the screen it is drawn
- * in, or else to the top screen when it opens; `dismiss` closes it when that screen leaves.
- * Without a navigator around it (a component test) it does nothing.
+ * in, else to `owner` (the key of the screen that opened it; null for one of the whole app,
+ * which stays over whatever is on top), else to the top screen; `dismiss` closes it when that
+ * screen leaves, or at once when it has left already. Without a navigator around it (a
+ * component test) it does nothing.
  */
-export function useBackLayer(open: boolean, back: () => void, dismiss?: () => void): void {
+export function useBackLayer(
+  open: boolean,
+  back: () => void,
+  dismiss?: () => void,
+  owner?: string | null,
+): void {
   const navigator = useContext(NavigatorContext);
-  const owner = useContext(ScreenContext)?.entry.key;
+  const screenKey = useContext(ScreenContext)?.entry.key;
+  const key = screenKey ?? owner;
   const latest = useRef({ back, dismiss });
   useEffect(() => {
     latest.current = { back, dismiss };
@@ -169,7 +177,7 @@ export function useBackLayer(open: boolean, back: () => void, dismiss?: () => vo
     if (!open || !navigator) return;
     return navigator.addBackLayer(
       { back: () => latest.current.back(), dismiss: () => latest.current.dismiss?.() },
-      owner,
+      key,
     );
-  }, [open, navigator, owner]);
+  }, [open, navigator, key]);
 }

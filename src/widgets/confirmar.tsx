@@ -30,6 +30,8 @@ export interface Pregunta {
 
 /** Asks a yes-or-no question; true only when the accepting button was pressed. */
 export async function confirmar(p: Pregunta): Promise<boolean> {
+  // Settled before it could be asked: a dialog closed as it opens would never finish closing.
+  if (p.cierre?.aborted) return false;
   const r = await mostrarDialogo<boolean>((d) => (
     <DialogoPregunta p={p} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
   ));

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Navigator } from '../navigation';
 import { TemaDelKit } from '../providers/tema_del_kit';
 
 /** What a dialog opened through `mostrarDialogo` gets to drive itself. */
@@ -16,15 +17,25 @@ interface Entrada {
   open: boolean;
   construir: (d: DialogoAbierto<never>) => ReactNode;
   cerrar: (resultado?: unknown) => void;
-  descartar: () => void;
+  anfitrion: Anfitrion;
   alSalir: () => void;
 }
 
-const Descarte = createContext<(() => void) | null>(null);
+interface Anfitrion {
+  /** Dismisses the dialog. */
+  descartar: () => void;
+  /** The screen it was opened over; null when it belongs to the whole app. */
+  dueno: string | null | undefined;
+}
 
-/** Inside a dialog opened with `mostrarDialogo`: dismisses it; null anywhere else. */
-export function useDescarteDelDialogo(): (() => void) | null {
-  return useContext(Descarte);
+/** The screens' navigator, which names the screen a dialog is opened over. */
+let navegador: Navigator | null = null;
+
+const Anfitrion = createContext<Anfitrion | null>(null);
+
+/** Inside a dialog opened with `mostrarDialogo`: how it is dismissed; null anywhere else. */
+export function useDialogoAnfitrion(): Anfitrion | null {
+  return useContext(Anfitrion);
 }
 
 let siguienteId = 1;
@@ -52,6 +63,8 @@ function actuales(): readonly Entrada[] {
  */
 export function mostrarDialogo<T = void>(
   construir: (d: DialogoAbierto<T>) => ReactNode,
+  /** `deLaApp`: it stays when the screen it was opened over leaves (a mandatory update). */
+  { deLaApp = false }: { deLaApp?: boolean } = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = siguienteId++;
@@ -66,7 +79,10 @@ export function mostrarDialogo<T = void>(
         publicar(entradas.map((e) => (e.id === id ? { ...e, open: false } : e)));
         resolve(resultado as T | undefined);
       },
-      descartar: () => entrada.cerrar(),
+      anfitrion: {
+        descartar: () => entrada.cerrar(),
+        dueno: deLaApp ? null : navegador?.stack[navegador.stack.length - 1]?.key,
+      },
       alSalir: () => {
         if (!cerrado) return;
         publicar(entradas.filter((e) => e.id !== id));
@@ -85,13 +101,14 @@ export function cerrarDialogos(): void {
 
 /**
  * Renders the dialogs opened with `mostrarDialogo`, in the toolkit's theme; the root mounts
- * exactly one.
+ * exactly one, given the navigator whose screens open them.
  */
-export function DialogHost(): ReactNode {
+export function DialogHost({ navigator }: { navigator?: Navigator }): ReactNode {
+  navegador = navigator ?? null;
   const lista = useSyncExternalStore(suscribir, actuales, actuales);
   return lista.map((e) => (
-    <Descarte.Provider key={e.id} value={e.descartar}>
+    <Anfitrion.Provider key={e.id} value={e.anfitrion}>
       <TemaDelKit>{e.construir({ open: e.open, cerrar: e.cerrar, alSalir: e.alSalir })}</TemaDelKit>
-    </Descarte.Provider>
+    </Anfitrion.Provider>
   ));
 }

@@ -7,13 +7,13 @@ import MuiMenu, { type MenuProps } from '@mui/material/Menu';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import { useBackLayer } from '../navigation';
-import { useDescarteDelDialogo } from './dialog_host';
+import { useDialogoAnfitrion } from './dialog_host';
 
 type AlCerrar = ((event: object, reason: 'escapeKeyDown') => void) | undefined;
 
 function useCapa(open: boolean, onClose: AlCerrar): void {
-  const descartar = useDescarteDelDialogo();
-  useBackLayer(open, () => onClose?.({}, 'escapeKeyDown'), descartar ?? undefined);
+  const anfitrion = useDialogoAnfitrion();
+  useBackLayer(open, () => onClose?.({}, 'escapeKeyDown'), anfitrion?.descartar, anfitrion?.dueno);
 }
 
 export function Dialog(props: DialogProps): ReactNode {

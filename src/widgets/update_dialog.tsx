@@ -112,6 +112,9 @@ function UpdateDialogView({
 /** Offers the update; completes when the dialog closes. */
 export const UpdateDialog = {
   async mostrar(info: AppUpdateInfo, servicio = AppUpdateService.instance): Promise<void> {
-    await mostrarDialogo<void>((d) => <UpdateDialogView d={d} info={info} servicio={servicio} />);
+    // A mandatory update stays up whatever screen comes under it, until the installer opens.
+    await mostrarDialogo<void>((d) => <UpdateDialogView d={d} info={info} servicio={servicio} />, {
+      deLaApp: info.obligatoria,
+    });
   },
 };
