@@ -2,7 +2,7 @@
 // key, until it ends. The server's answer is held by the test until it has looked.
 import type { Page } from '@playwright/test';
 import { LISTAS_PRECIOS } from '../server/seed_catalogo';
-import { expect, test } from './fixtures';
+import { expect, HORA_DE_VENTA, test } from './fixtures';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
 import { HomePage } from './pages/home_page';
 import { PreventaPage } from './pages/preventa_page';
@@ -69,8 +69,8 @@ test("the pre-sale's save says what it waits for, and the back key does not clos
 }) => {
   const cliente = clienteConLista();
   const lista = LISTAS_PRECIOS.find((l) => l.numero === cliente.NumeroLista)!;
-  // Noon, so the phone's own sales-hours check lets the save go ahead at any hour.
-  await page.clock.setFixedTime(new Date('2025-04-03T12:00:00-03:00'));
+  // The sale hour on the server's clock and the page's, so the save goes ahead at any hour.
+  await server.fijarHora(page, HORA_DE_VENTA);
   await abrirComoPreventista(page, context, server, '/home');
   await guardarVentaEnCurso(page, cliente, [{ a: conStock(), cantidad: 2, precio: 121 }], {
     numero: lista.numero,

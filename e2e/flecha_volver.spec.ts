@@ -1,7 +1,7 @@
 // Every screen of the table, opened as a user opens it, has the back arrow in its bar, and the
 // arrow takes the user back to where the screen was opened from.
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoServer } from './fixtures';
+import { type DemoServer, expect, HORA_DE_VENTA, test } from './fixtures';
 import { abrirComo, esperarTitulo, type Usuario } from './pages/historial_pages';
 import { AdminDialog, HomePage } from './pages/home_page';
 
@@ -168,9 +168,9 @@ const CASOS: Record<string, Caso> = {
 async function abrirInicio(page: Page, server: DemoServer, c: Caso): Promise<void> {
   const direccion = typeof c.abrir === 'function' ? '/home' : c.abrir.direccion;
   if (c.horario) {
-    // Noon, inside a window open all day: the sales-hours check lets the screen open at any hour.
+    // The sale hour on the server's clock and the page's, in a window open all day.
     await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
-    await page.clock.setFixedTime(new Date('2025-04-03T12:00:00-03:00'));
+    await server.fijarHora(page, HORA_DE_VENTA);
   }
   await abrirComo(page, server, c.usuario, direccion);
   if (c.horario)

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { clienteSeed } from '../server/seed_catalogo';
 import { contenidoDelBulto } from '../src/models/contenido_bulto';
-import { expect, storedSecret, test, type DemoServer } from './fixtures';
+import { type DemoServer, expect, HORA_DE_VENTA, storedSecret, test } from './fixtures';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
 import { AdminDialog, HomePage } from './pages/home_page';
 import { NuevaVentaPage } from './pages/nueva_venta_page';
@@ -43,9 +43,9 @@ for (const via of VIAS) {
       page,
       server,
     }) => {
-      // Noon inside a window open all day: the sales-hours check lets the sale open at any hour.
+      // The sale hour on the server's clock and the page's, in a window open all day.
       await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
-      await page.clock.setFixedTime(new Date('2025-04-03T12:00:00-03:00'));
+      await server.fijarHora(page, HORA_DE_VENTA);
       await abrirComo(page, server, 'vendedor', '/home');
       await expect
         .poll(() =>
