@@ -53,7 +53,8 @@ test.describe("the seller's own sales", () => {
     await expect(grupo).toHaveCount(1);
     await grupo.click();
     const rechazada = page.getByText('Rechazada: Fuera del horario de ventas de la empresa.');
-    await expect(rechazada).toHaveCSS('color', 'rgb(230, 81, 0)');
+    // Orange, lightened until it reads on the dark theme's page.
+    await expect(rechazada).toHaveCSS('color', 'rgb(234, 107, 38)');
     await expect(page.getByText('Local 2')).toHaveCount(0);
     await expect(page.getByText('Local 3')).toHaveCount(0);
 

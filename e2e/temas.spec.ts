@@ -1,6 +1,7 @@
 // Every screen of the table and the inner pages, dialogs and sheets it opens, in both themes: the
 // surface the user looks at follows the theme, and every text on it reads at 4.5:1 at least.
 import type { Page } from '@playwright/test';
+import { contenidoDelBulto } from '../src/models/contenido_bulto';
 import {
   enrollInBrowser,
   expect,
@@ -19,7 +20,10 @@ import {
 } from './pages/historial_pages';
 import { AdminDialog, HomePage } from './pages/home_page';
 import { CobroPage, DetallePage, ParadasPage } from './pages/repartos_pages';
+import { NuevoPedidoPage } from './pages/pedidos_page';
+import { StockPage } from './pages/stock_page';
 import { beforeStart } from './phone_setup';
+import { articuloQue, stockCentral } from './venta_fixtures';
 
 interface Recorrido {
   /** What the case walks. */
@@ -39,6 +43,15 @@ const titulo = (page: Page, t: string) =>
 
 const boton = (page: Page, nombre: string | RegExp) =>
   page.getByRole('button', { name: nombre, exact: typeof nombre === 'string' });
+
+// An article counted and ordered by units, with stock in the head office's depot.
+const suelto = articuloQue(
+  (a) =>
+    !a.EsPerecedero &&
+    a.CodigoBarras !== null &&
+    contenidoDelBulto(a.Nombre, a.UnidadesPorBulto).unidades === null &&
+    stockCentral(a) > 0,
+);
 
 /** The pre-sale seller's phone reported its position a minute ago. */
 async function reporta(server: DemoServer): Promise<void> {
@@ -192,6 +205,9 @@ const recorridos: Recorrido[] = [
     recorrer: async (page, ver) => {
       await titulo(page, 'Historial de Ventas');
       await ver('Historial de Ventas');
+      await boton(page, 'Filtrar por fecha').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await ver('rango de fechas');
     },
   },
   {
@@ -247,6 +263,12 @@ const recorridos: Recorrido[] = [
       await expect(det.hoja).toBeVisible();
       await ver('opciones del ítem');
       await cerrarDialogo(page);
+      await boton(page, 'Más opciones').click();
+      await page.getByRole('menuitem', { name: 'Marcar rebote' }).click();
+      await expect(page.getByRole('dialog', { name: 'Marcar como rebote' })).toBeVisible();
+      await ver('Marcar como rebote');
+      await boton(page, 'Cancelar').click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await det.continuar.click();
       await titulo(page, 'Registrar cobro');
       await ver('Registrar cobro');
@@ -279,6 +301,9 @@ const recorridos: Recorrido[] = [
     recorrer: async (page, ver) => {
       await titulo(page, 'Rutas');
       await ver('Rutas');
+      await boton(page, 'Ver mapa').click();
+      await expect(page.getByRole('heading', { name: 'Rutas', exact: true })).toHaveCount(0);
+      await ver('mapa de rutas');
     },
   },
   {
@@ -301,14 +326,33 @@ const recorridos: Recorrido[] = [
     },
   },
   {
-    nombre: 'my sales',
+    nombre: 'my sales, a queued refused one and the detail of a sale',
     abrir: async (page, server) => {
       await sembrarHistorial(server);
-      await abrirComo(page, server, 'preventista', '/mis-ventas');
+      // The queue keeps the refused sale: the server is down for new orders.
+      await server.control('/faults', { route: 'POST /api/ordenesventa', status: 503 });
+      await abrirComo(page, server, 'preventista', '/home');
+      await encolarOrdenes(page, [
+        ordenEnCola({
+          numeroTemporal: 1,
+          idCliente: 7,
+          idVendedor: 2,
+          fecha: server.ahora(),
+          estado: 'rechazada',
+          errorMessage: 'Fuera del horario de ventas de la empresa.',
+        }),
+      ]);
+      await page.goto(`${server.url}/mis-ventas`);
     },
     recorrer: async (page, ver) => {
       await titulo(page, 'Mis ventas');
       await ver('Mis ventas');
+      await page.getByRole('button', { name: /con pendientes/ }).click();
+      await expect(page.getByText(/^Rechazada: /)).toBeVisible();
+      await ver('Mis ventas, con la rechazada');
+      await page.getByRole('button', { name: /^Local 1/ }).click();
+      await expect(page.getByText(/^\d+ ítems?$/)).toBeVisible();
+      await ver('detalle de la venta');
     },
   },
   {
@@ -328,6 +372,14 @@ const recorridos: Recorrido[] = [
     recorrer: async (page, ver) => {
       await titulo(page, 'Control de Stock');
       await ver('Control de Stock');
+      await boton(page, 'Ingresar código a mano').click();
+      await expect(page.getByRole('dialog', { name: 'Ingresar código a mano' })).toBeVisible();
+      await ver('Ingresar código a mano');
+      await cerrarDialogo(page);
+      const stock = new StockPage(page);
+      await stock.ingresarCodigo(suelto.CodigoBarras!);
+      await expect(stock.hoja).toBeVisible();
+      await ver('hoja del conteo');
     },
   },
   {
@@ -342,6 +394,11 @@ const recorridos: Recorrido[] = [
       await boton(page, 'Buscar').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await ver('Buscar por código');
+      await cerrarDialogo(page);
+      const pedido = new NuevoPedidoPage(page);
+      await pedido.buscar(suelto.CodigoBarras!);
+      await expect(pedido.hoja().getByLabel('Cantidad *')).toBeVisible();
+      await ver('línea del pedido');
     },
   },
 ];

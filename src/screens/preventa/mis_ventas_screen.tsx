@@ -52,6 +52,7 @@ import {
 } from './mis_ventas_model';
 import VentaDetalleScreen from './venta_detalle_screen';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
+import { legible } from '../../providers/theme_provider';
 
 const NARANJA = '#E65100';
 
@@ -88,7 +89,9 @@ function GrupoFila({ g, nav }: { g: GrupoCliente; nav: Navigator }): ReactNode {
           primary={g.nombre}
           secondary={linea}
           slotProps={{
-            secondary: g.tienePendientes ? { sx: { color: NARANJA, fontWeight: 600 } } : {},
+            secondary: g.tienePendientes
+              ? { sx: { color: legible(NARANJA), fontWeight: 600 } }
+              : {},
           }}
         />
         <Typography sx={{ fontWeight: 700, mx: 1 }}>{formatMoney(g.total)}</Typography>
@@ -107,7 +110,7 @@ function GrupoFila({ g, nav }: { g: GrupoCliente; nav: Navigator }): ReactNode {
                 primary={v.numero}
                 secondary={v.local ? v.estadoOrden : `${hora(v.fecha)} · ${v.estadoOrden}`}
                 slotProps={{
-                  secondary: v.local ? { sx: { color: NARANJA, fontWeight: 600 } } : {},
+                  secondary: v.local ? { sx: { color: legible(NARANJA), fontWeight: 600 } } : {},
                 }}
               />
               <Typography sx={{ mx: 1 }}>{formatMoney(v.total)}</Typography>

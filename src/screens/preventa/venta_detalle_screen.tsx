@@ -28,6 +28,7 @@ import {
   VistaError,
 } from '../../widgets/pantalla';
 import { plural } from './mis_ventas_model';
+import { legibleSobre } from '../../utils/contraste';
 
 export interface VentaDetalleProps {
   id: number | null;
@@ -153,7 +154,13 @@ export default function VentaDetalleScreen(p: VentaDetalleProps): ReactNode {
             <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{formatMoney(p.total)}</Typography>
           </Box>
           <Typography
-            sx={{ fontSize: 13, fontWeight: 600, color: esLocal ? '#E65100' : 'inherit' }}
+            sx={{
+              fontSize: 13,
+              fontWeight: 600,
+              // Orange, shaded to read on the header's container colour.
+              color: (t) =>
+                esLocal ? legibleSobre('#E65100', [t.esquema.primaryContainer]) : 'inherit',
+            }}
           >
             {p.estado}
           </Typography>
