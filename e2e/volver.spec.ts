@@ -190,6 +190,26 @@ test.describe('the update dialog offered at start', () => {
     });
   }
 
+  test('an optional update does not close on the back key while it downloads', async ({
+    page,
+    server,
+  }) => {
+    const dialogo = await ofrecida(page, server, false);
+    let soltar!: () => void;
+    const suelta = new Promise<void>((r) => (soltar = r));
+    await page.route(/\/app\/apk$/, async (route) => {
+      await suelta;
+      await route.continue();
+    });
+    await dialogo.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(dialogo.getByText(/^Descargando… \d+ %$/)).toBeVisible();
+    await atras(page, 'Android');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    await expect(dialogo.getByText(/^Descargando… \d+ %$/)).toBeVisible();
+    soltar();
+    await expect(dialogo.getByText(/^Descargando…/)).toBeHidden();
+  });
+
   test('a mandatory update stays up while the GPS gate comes and goes, and its question goes with it', async ({
     page,
     server,
