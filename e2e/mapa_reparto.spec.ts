@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
+import { colorEnLienzo } from './pages/mapas_pages';
 import { MapaRepartoPage, paradaDelServidor } from './pages/repartos_pages';
 
 // The phone in Posadas; the run's first two stops have the client's stored position, the third
@@ -46,6 +47,18 @@ test('draws the first located stop as a green pin and the others as red flags, e
   // The order reads on both labels.
   await expect(m.marcador(2).locator('[data-etiqueta]')).toHaveCSS('color', 'rgb(26, 27, 33)');
   await expect(m.marcador(1).locator('[data-etiqueta]')).toHaveCSS('color', 'rgb(26, 27, 33)');
+
+  // The phone is the blue dot on the map's canvas; the stops are no longer drawn there.
+  await expect(page.getByRole('button', { name: 'Ir a mi ubicación' })).toBeVisible();
+  const centro = {
+    lat: (DON_TITO.lat + LA_ESQUINA.lat + KIOSCO.lat) / 3,
+    lng: (DON_TITO.lng + LA_ESQUINA.lng + KIOSCO.lng) / 3,
+  };
+  const telefono = { lat: TELEFONO.latitude, lng: TELEFONO.longitude };
+  await expect.poll(() => colorEnLienzo(m.mapa, centro, telefono, 14)).toBe('rgb(33, 150, 243)');
+  for (const parada of [DON_TITO, LA_ESQUINA, KIOSCO]) {
+    expect(await colorEnLienzo(m.mapa, centro, parada, 14)).toBeNull();
+  }
 
   // Tapping a marker opens its stop's sheet.
   await m.marcador(2).click();

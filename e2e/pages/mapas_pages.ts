@@ -27,6 +27,35 @@ export async function tocarEnMapa(
     .mouse.click(caja.x + caja.width / 2 + (p.x - c.x), caja.y + caja.height / 2 + (p.y - c.y));
 }
 
+/**
+ * The colour the map's marker canvas holds where `punto` lies, the map still centred on `centro`
+ * at `zoom`; null where the canvas has nothing.
+ */
+export async function colorEnLienzo(
+  mapa: Locator,
+  centro: Punto,
+  punto: Punto,
+  zoom: number,
+): Promise<string | null> {
+  const caja = (await mapa.boundingBox())!;
+  const c = mundo(centro.lat, centro.lng, zoom);
+  const p = mundo(punto.lat, punto.lng, zoom);
+  const x = caja.x + caja.width / 2 + (p.x - c.x);
+  const y = caja.y + caja.height / 2 + (p.y - c.y);
+  return mapa.evaluate(
+    (el, { x, y }) => {
+      const lienzo = el.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas');
+      if (!lienzo) return null;
+      const r = lienzo.getBoundingClientRect();
+      const px = Math.round(((x - r.left) * lienzo.width) / r.width);
+      const py = Math.round(((y - r.top) * lienzo.height) / r.height);
+      const [red, green, blue, alfa] = lienzo.getContext('2d')!.getImageData(px, py, 1, 1).data;
+      return alfa === 0 ? null : `rgb(${red}, ${green}, ${blue})`;
+    },
+    { x, y },
+  );
+}
+
 /** "Rutas": the seller's clients by locality. */
 export class RutasPage {
   readonly title: Locator;
