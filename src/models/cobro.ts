@@ -103,8 +103,8 @@ export function balance(total: number, pagos: readonly Pago[]): Balance {
   return { totalPagos, saldo, completo: Math.abs(saldo) < 0.01, sobrepago: saldo < -0.01 };
 }
 
-/** A number typed with a comma or a point; null when it is not one. */
-export function leerDecimal(texto: string): number | null {
+/** A number typed with a comma or a point, signed or not; null when it is not one. */
+export function leerDecimalConSigno(texto: string): number | null {
   const t = texto.trim().replaceAll(',', '.');
   if (t === '' || !/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
   const n = Number(t);
@@ -114,7 +114,7 @@ export function leerDecimal(texto: string): number | null {
 /** The amount field's error, or null when it holds an amount above 0. */
 export function errorMonto(texto: string): string | null {
   if (texto.trim() === '') return 'El monto es obligatorio';
-  const n = leerDecimal(texto);
+  const n = leerDecimalConSigno(texto);
   return n === null || !(n > 0) ? 'Monto inválido' : null;
 }
 
@@ -222,7 +222,7 @@ export function leerCantidadEntrega(
   texto: string,
   pedida: number,
 ): { error: string } | { valor: number } {
-  const n = leerDecimal(texto);
+  const n = leerDecimalConSigno(texto);
   if (n === null || n < 0) return { error: 'Ingresá una cantidad válida' };
   if (n > pedida)
     return {

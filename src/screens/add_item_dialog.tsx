@@ -29,7 +29,7 @@ import ArticuloSearchScreen, { codigoArticulo, nombreArticulo } from './articulo
 import {
   crearLinea,
   faltaStock,
-  leerDecimal,
+  leerImporte,
   pidePresentacion,
   precioPresentacion,
   validarCantidad,
@@ -227,7 +227,7 @@ export function AddItemDialog({
   };
 
   const agregar = () => {
-    const precioNum = leerDecimal(precio);
+    const precioNum = leerImporte(precio);
     const cantidadNum = Number(cantidad.trim());
     const e: Errores = {};
     const ec = validarCantidad(cantidad);
@@ -258,7 +258,7 @@ export function AddItemDialog({
         descripcion,
         cantidad: cantidadNum,
         precioUnitario: precioNum,
-        descuento: descuento.trim() === '' ? null : leerDecimal(descuento),
+        descuento: descuento.trim() === '' ? null : leerImporte(descuento),
         esBulto,
       }),
     );

@@ -20,6 +20,7 @@ import { PendingOrdersService, type PendingOrden } from '../models/pending_orden
 import { legible } from '../providers/theme_provider';
 import { SyncWorker } from '../services/sync_worker';
 import { textoSobre } from '../utils/contraste';
+import { fechaHoraSinCeros } from '../utils/fecha_texto';
 import { formatAmount } from '../utils/format';
 import { mostrarAviso } from '../widgets/avisos';
 import { confirmar } from '../widgets/confirmar';
@@ -31,12 +32,6 @@ const ROJO = '#d32f2f';
 const NARANJA = '#ef6c00';
 const AZUL = '#1565c0';
 const VERDE = '#2e7d32';
-
-/** day/month/year hours:minutes, day, month and hours without leading zeros. */
-export function fechaCorta(d: Date): string {
-  const mm = String(d.getMinutes()).padStart(2, '0');
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${mm}`;
-}
 
 function Fila({
   label,
@@ -108,7 +103,7 @@ function verDetalles(o: PendingOrden): Promise<boolean | undefined> {
         >{`Orden #${o.numeroTemporal}`}</Typography>
         <Badge rechazada={o.estado === 'rechazada'} />
       </Box>
-      <Typography color="text.secondary">{`Fecha: ${fechaCorta(o.fechaCreacion)}`}</Typography>
+      <Typography color="text.secondary">{`Fecha: ${fechaHoraSinCeros(o.fechaCreacion)}`}</Typography>
       {o.estado === 'rechazada' && (
         <Typography sx={{ color: legible(ROJO) }}>
           {o.errorMessage ?? 'Rechazada por el servidor'}
@@ -329,7 +324,7 @@ export default function PendingOrdersScreen(): ReactNode {
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 700 }}>{`Orden #${o.numeroTemporal}`}</Typography>
                     <Typography variant="body2">{`Cliente ID: ${o.idCliente}`}</Typography>
-                    <Typography variant="body2">{`Fecha: ${fechaCorta(o.fechaCreacion)}`}</Typography>
+                    <Typography variant="body2">{`Fecha: ${fechaHoraSinCeros(o.fechaCreacion)}`}</Typography>
                     <Typography
                       variant="body2"
                       sx={{ fontWeight: 700 }}

@@ -10,8 +10,11 @@ import { stockDeArticulo } from '../utils/stock_articulo';
 const DECIMAL = /^\d+(?:[.,]\d+)?$/;
 const ENTERO = /^\d+$/;
 
-/** A decimal typed with "." or ","; null for anything else (no sign, exponent, NaN, Infinity). */
-export function leerDecimal(texto: string): number | null {
+/**
+ * An amount (a price, a discount) typed with "." or ","; null for anything else (no sign, exponent,
+ * NaN, Infinity).
+ */
+export function leerImporte(texto: string): number | null {
   const t = texto.trim();
   return DECIMAL.test(t) ? Number(t.replace(',', '.')) : null;
 }
@@ -24,14 +27,14 @@ export function validarCantidad(texto: string): string | null {
 
 export function validarPrecio(texto: string): string | null {
   if (texto.trim() === '') return 'Requerido';
-  const n = leerDecimal(texto);
+  const n = leerImporte(texto);
   return n !== null && n > 0 && Number.isFinite(n) ? null : 'Inválido';
 }
 
 /** Empty is no discount; otherwise a decimal from 0 up to the line's amount (price × quantity). */
 export function validarDescuento(texto: string, montoLinea: number | null): string | null {
   if (texto.trim() === '') return null;
-  const n = leerDecimal(texto);
+  const n = leerImporte(texto);
   if (n === null) return 'Inválido';
   if (montoLinea !== null && n > montoLinea) return 'No puede superar el importe de la línea';
   return null;

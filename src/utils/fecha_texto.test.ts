@@ -3,6 +3,7 @@ import {
   cantidadTexto,
   fechaCorta,
   fechaHora,
+  fechaHoraSinCeros,
   fechaSinCeros,
   hora,
   leerFecha,
@@ -31,6 +32,8 @@ describe('dates shown in local time', () => {
       '05/03/2025 09:07',
     ]);
     expect([fechaCorta(null), hora(null), fechaHora(null)]).toEqual(['—', '', '—']);
+    // The queued orders' stamp drops the zeros except the minutes'.
+    expect(fechaHoraSinCeros(f!)).toBe('5/3/2025 9:07');
   });
 
   it('tells the local day around midnight', () => {

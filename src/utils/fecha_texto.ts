@@ -21,6 +21,12 @@ export function fechaSinCeros(valor: unknown): string {
   return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
 }
 
+/** 5/3/2025 9:07: day, month and hours without leading zeros, minutes with. */
+export function fechaHoraSinCeros(d: Date): string {
+  const mm = String(d.getMinutes()).padStart(2, '0');
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${mm}`;
+}
+
 /** 05/03/2025; "—" for none. */
 export function fechaCorta(f: Date | null): string {
   if (!f) return '—';

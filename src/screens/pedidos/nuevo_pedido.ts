@@ -1,6 +1,6 @@
 import type { Articulo } from '../../models/articulo';
 import { PedidoLinea, PendingPedido } from '../../models/pending_pedido';
-import { leerCantidad, tieneBulto, unidadesPorBulto } from '../stock/conteo_stock';
+import { leerCantidadDecimal, tieneBulto, unidadesPorBulto } from '../stock/conteo_stock';
 
 export function tituloArticulo(a: Articulo): string {
   return a.nombre ?? a.sku ?? a.codigoInterno ?? 'Sin nombre';
@@ -8,7 +8,7 @@ export function tituloArticulo(a: Articulo): string {
 
 /** The quantity must read as a number above 0 ("," stands for "."). */
 export function validarCantidadPedido(texto: string): string | null {
-  const q = leerCantidad(texto);
+  const q = leerCantidadDecimal(texto);
   return q === null || q <= 0 ? 'Ingresá una cantidad válida' : null;
 }
 
@@ -19,7 +19,7 @@ export function lineaDelFormulario(
   eligioBulto: boolean,
   observaciones: string,
 ): PedidoLinea {
-  const q = leerCantidad(cantidadTexto) ?? 0;
+  const q = leerCantidadDecimal(cantidadTexto) ?? 0;
   const conBulto = tieneBulto(a);
   const bulto = conBulto && eligioBulto;
   const obs = observaciones.trim();

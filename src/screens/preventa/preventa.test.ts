@@ -9,7 +9,7 @@ import { VentaRechazadaException } from '../../services/horario_ventas';
 import type { ResultadoCreacion } from '../../services/resultado_creacion';
 import { guardarPreventa, tipoResolucionPrecio, type DependenciasPreventa } from './envio_preventa';
 import { filtrarClientes, normalizar } from './normalizar';
-import { leerCantidad } from './preventa_cantidad_screen';
+import { leerCantidadEntera } from './preventa_cantidad_screen';
 import { listaPreseleccionada } from './preventa_listas_screen';
 import { resolverCodigo } from './preventa_articulos_screen';
 
@@ -41,7 +41,7 @@ describe('normalizar and the client filter', () => {
   });
 });
 
-describe('leerCantidad', () => {
+describe('leerCantidadEntera', () => {
   it.each([
     ['', null],
     ['0', 0],
@@ -51,7 +51,7 @@ describe('leerCantidad', () => {
     ['99999999999999999999', null],
     ['1.5', null],
   ])('%j reads as %j', (texto, n) => {
-    expect(leerCantidad(texto)).toBe(n);
+    expect(leerCantidadEntera(texto)).toBe(n);
   });
 });
 

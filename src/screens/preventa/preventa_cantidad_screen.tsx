@@ -15,7 +15,7 @@ import { Pagina } from '../../widgets/pagina';
 import { usePreventa } from './comun';
 
 /** The typed quantity as a whole number, or null when it is not one (blank, too large). */
-export function leerCantidad(texto: string): number | null {
+export function leerCantidadEntera(texto: string): number | null {
   const t = texto.trim();
   if (!/^\d+$/.test(t)) return null;
   const n = Number(t);
@@ -51,7 +51,7 @@ export default function PreventaCantidadScreen(props: Props): ReactNode {
   });
   const editando = props.articulo === undefined;
   const [texto, setTexto] = useState(String(inicio.cantidad));
-  const actual = leerCantidad(texto);
+  const actual = leerCantidadEntera(texto);
   const valida = actual !== null && actual >= 1;
   const puedeAceptar = valida && (!editando || actual !== inicio.cantidad);
 

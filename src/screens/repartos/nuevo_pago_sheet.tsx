@@ -15,7 +15,7 @@ import {
   errorFechasCheque,
   errorMonto,
   fechaTxt,
-  leerDecimal,
+  leerDecimalConSigno,
   MAX_DIAS_CHEQUE,
   MEDIOS_PAGO,
   OTRO_BANCO,
@@ -192,7 +192,7 @@ function NuevoPago({
         return;
       }
     }
-    const valor = leerDecimal(monto)!;
+    const valor = leerDecimalConSigno(monto)!;
     let pago: Pago = { medioPago: medio, monto: valor };
     if (medio === 'Transferencia') {
       const b = textoDe(cuentaDeposito, 'banco');

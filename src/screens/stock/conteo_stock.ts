@@ -23,7 +23,7 @@ export function filtrarCantidad(texto: string): string {
 const NUMERO = /^(?:\d+\.?\d*|\.\d+)$/;
 
 /** The counted quantity, "," read as "."; null when it reads as no number. */
-export function leerCantidad(texto: string): number | null {
+export function leerCantidadDecimal(texto: string): number | null {
   const t = texto.trim().replace(/,/g, '.');
   return NUMERO.test(t) ? Number(t) : null;
 }
@@ -31,7 +31,7 @@ export function leerCantidad(texto: string): number | null {
 export function validarCantidadContada(texto: string): string | null {
   const t = texto.trim().replace(/,/g, '.');
   if (t.startsWith('-') && NUMERO.test(t.slice(1))) return 'No puede ser negativa';
-  return leerCantidad(texto) === null ? 'Ingresá una cantidad válida' : null;
+  return leerCantidadDecimal(texto) === null ? 'Ingresá una cantidad válida' : null;
 }
 
 export function validarLote(texto: string, perecedero: boolean): string | null {
@@ -99,7 +99,7 @@ const vacioANull = (t: string): string | null => (t.trim() === '' ? null : t.tri
  * stock (null, left out of what is sent), never as 0.
  */
 export function crearConteo(t: ConteoTipeado, ahora: Date): PendingConteoStock {
-  const q = leerCantidad(t.cantidad) ?? 0;
+  const q = leerCantidadDecimal(t.cantidad) ?? 0;
   const a = t.articulo;
   const conBulto = tieneBulto(a);
   const enBultos = conBulto && t.esBulto;
