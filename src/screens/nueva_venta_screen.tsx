@@ -23,13 +23,14 @@ import { appStore } from '../providers/app_store';
 import { authProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { ConfigService } from '../services/config_service';
+import type { DesenlaceEnvio } from '../services/enviar_o_encolar';
 import { formatAmount } from '../utils/format';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from '../widgets/aviso_horario_ventas';
 import { mostrarAviso } from '../widgets/avisos';
 import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
 import { AddItemDialog } from './add_item_dialog';
 import ClientesListScreen, { nombreCliente } from './clientes_list_screen';
-import { enviarVentaMostrador, type DesenlaceVenta } from './envio_venta_mostrador';
+import { enviarVentaMostrador } from './envio_venta_mostrador';
 import { calcularTotales, etiquetaIva } from './venta_mostrador';
 
 function FilaTotal({
@@ -90,29 +91,29 @@ export default function NuevaVentaScreen(): ReactNode {
     if (montada.current && c !== undefined && c !== null) setCliente(c as Cliente);
   };
 
-  const avisar = (d: DesenlaceVenta): void => {
+  const avisar = (d: DesenlaceEnvio): void => {
     switch (d.tipo) {
-      case 'creada':
+      case 'enviado':
         mostrarAviso(
           d.id === null ? 'Orden creada exitosamente' : `Orden #${d.id} creada exitosamente`,
           'success',
         );
         cerrarPantalla(nav);
         return;
-      case 'encolada':
+      case 'encolado':
         mostrarAviso(
           `Orden guardada localmente (#${d.numero}). Se sincronizará cuando haya conexión.`,
           'warning',
         );
         cerrarPantalla(nav);
         return;
-      case 'rechazada':
+      case 'rechazado':
         mostrarAviso(d.mensaje, 'error');
         return;
       case 'fueraDeHorario':
         void mostrarVentaNoPermitida(d.mensaje);
         return;
-      case 'noGuardada':
+      case 'noGuardado':
         mostrarAviso(`No se pudo guardar la orden: ${d.mensaje}`, 'error');
         return;
     }
@@ -139,7 +140,7 @@ export default function NuevaVentaScreen(): ReactNode {
     }
     enCurso.current = true;
     setGuardando(true);
-    let desenlace: DesenlaceVenta;
+    let desenlace: DesenlaceEnvio;
     try {
       desenlace = await enviarVentaMostrador(
         { ...cliente, id: cliente.id } as Cliente & { id: number },

@@ -1,8 +1,7 @@
 import { PendingCliente } from '../models/pending_cliente';
-import { claveIdempotencia, type OpcionesCreacion } from '../services/api/ordenes';
+import type { OpcionesCreacion } from '../services/api/ordenes';
+import { enviarOEncolar, type DesenlaceEnvio } from '../services/enviar_o_encolar';
 import type { ResultadoCreacion } from '../services/resultado_creacion';
-import { debugLog } from '../utils/debug_log';
-import { textoDeFallo } from '../utils/texto_fallo';
 
 export const PROVINCIAS = ['Misiones', 'Corrientes'] as const;
 export const LARGO_CUIT = 13;
@@ -111,38 +110,20 @@ export interface DependenciasCliente {
   deviceId(): Promise<string>;
 }
 
-/** What a save came to; the data steps are done when it is known, the notices are the screen's. */
-export type DesenlaceCliente =
-  | { readonly tipo: 'creado'; readonly id: number | null }
-  | { readonly tipo: 'encolado' }
-  | { readonly tipo: 'rechazado'; readonly mensaje: string }
-  /** Neither sent nor queued: the form stays filled. */
-  | { readonly tipo: 'noGuardado'; readonly mensaje: string };
-
 /**
  * Creates the client on the server, or queues it when the server may not have it. Runs to its
  * end whatever happens to the screen meanwhile (closed, or sent to /enrollment by a 401).
  */
-export async function registrarCliente(
+export function registrarCliente(
   cliente: PendingCliente,
   deps: DependenciasCliente,
-): Promise<DesenlaceCliente> {
-  let r: ResultadoCreacion;
-  try {
-    await deps.initialize();
-    const clave = claveIdempotencia(await deps.deviceId(), cliente.numeroTemporal);
-    r = await deps.enviarCliente(cliente.toApiPayload(), { idempotencyKey: clave });
-  } catch (e) {
-    r = { tipo: 'encolar', motivo: textoDeFallo(e) };
-  }
-  if (r.tipo === 'enviado') return { tipo: 'creado', id: r.id };
-  if (r.tipo === 'rechazado') return { tipo: 'rechazado', mensaje: r.mensaje };
-  debugLog('[NuevoCliente] Se encola el cliente: ', r.motivo);
-  try {
-    await deps.guardarPendiente(cliente);
-  } catch (e) {
-    debugLog('[NuevoCliente] No se pudo encolar el cliente: ', textoDeFallo(e));
-    return { tipo: 'noGuardado', mensaje: textoDeFallo(e) };
-  }
-  return { tipo: 'encolado' };
+): Promise<DesenlaceEnvio> {
+  return enviarOEncolar({
+    numeroTemporal: cliente.numeroTemporal,
+    registro: '[NuevoCliente]',
+    initialize: () => deps.initialize(),
+    deviceId: () => deps.deviceId(),
+    enviar: (op) => deps.enviarCliente(cliente.toApiPayload(), op),
+    encolar: () => deps.guardarPendiente(cliente),
+  });
 }

@@ -12,6 +12,7 @@ import { PendingClientesService } from '../models/pending_cliente';
 import { useNavigator, usePopGuard } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { ConfigService } from '../services/config_service';
+import type { DesenlaceEnvio } from '../services/enviar_o_encolar';
 import { LocationService } from '../services/location_service';
 import { mostrarAviso } from '../widgets/avisos';
 import { confirmar } from '../widgets/confirmar';
@@ -24,7 +25,6 @@ import {
   precisionUtil,
   PROVINCIAS,
   registrarCliente,
-  type DesenlaceCliente,
   type ErroresCliente,
   type FormularioCliente,
   type PosicionCapturada,
@@ -137,9 +137,9 @@ export default function NuevoClienteScreen(): ReactNode {
   const cambiar = <K extends keyof FormularioCliente>(k: K, v: FormularioCliente[K]) =>
     setForm((f) => ({ ...f, [k]: v }));
 
-  const avisar = (d: DesenlaceCliente): void => {
+  const avisar = (d: DesenlaceEnvio): void => {
     switch (d.tipo) {
-      case 'creado':
+      case 'enviado':
         mostrarAviso(
           d.id === null
             ? 'Cliente guardado y sincronizado.'
@@ -156,6 +156,7 @@ export default function NuevoClienteScreen(): ReactNode {
         cerrar(true);
         return;
       case 'rechazado':
+      case 'fueraDeHorario':
         setErrorTexto(d.mensaje);
         mostrarAviso(d.mensaje, 'error');
         return;

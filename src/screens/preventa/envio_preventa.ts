@@ -9,10 +9,9 @@ import { PendingOrden } from '../../models/pending_orden';
 import type { Posicion } from '../../platform';
 import type { AuthState } from '../../providers/auth_state';
 import type { PreventaState } from '../../providers/preventa_provider';
-import { claveIdempotencia, type OpcionesCreacion } from '../../services/api/ordenes';
-import { VentaRechazadaException } from '../../services/horario_ventas';
+import type { OpcionesCreacion } from '../../services/api/ordenes';
+import { enviarOEncolar, type DesenlaceEnvio } from '../../services/enviar_o_encolar';
 import type { ResultadoCreacion } from '../../services/resultado_creacion';
-import { debugLog } from '../../utils/debug_log';
 import { textoDeFallo } from '../../utils/texto_fallo';
 
 /** Said when the signed-in user has no seller of the ERP: no order can be booked to anyone. */
@@ -29,15 +28,6 @@ export interface DependenciasPreventa {
   /** Empties the sale and reloads today's visits: an order sent or queued. */
   terminada(): void;
 }
-
-/** What a save came to, once its data steps are done; the notices are the screen's. */
-export type DesenlacePreventa =
-  | { readonly tipo: 'enviada'; readonly id: number | null }
-  | { readonly tipo: 'encolada'; readonly numero: number }
-  | { readonly tipo: 'rechazada'; readonly mensaje: string }
-  | { readonly tipo: 'fueraDeHorario'; readonly mensaje: string }
-  /** Neither sent nor queued: the sale stays. */
-  | { readonly tipo: 'noGuardada'; readonly mensaje: string };
 
 /** How the order's prices were chosen. */
 export function tipoResolucionPrecio(
@@ -57,19 +47,19 @@ export async function guardarPreventa(
   venta: PreventaState,
   auth: AuthState,
   deps: DependenciasPreventa,
-): Promise<DesenlacePreventa> {
+): Promise<DesenlaceEnvio> {
   const cliente = venta.cliente;
   if (cliente === null || cliente.id === null || !venta.tieneItems) {
-    return { tipo: 'noGuardada', mensaje: 'La venta no tiene cliente o productos.' };
+    return { tipo: 'noGuardado', mensaje: 'La venta no tiene cliente o productos.' };
   }
   const idVendedor = auth.vendedorId;
-  if (idVendedor === null) return { tipo: 'noGuardada', mensaje: SIN_VENDEDOR };
+  if (idVendedor === null) return { tipo: 'noGuardado', mensaje: SIN_VENDEDOR };
   // Built before anything else: a line the order cannot take keeps the sale, with a reason.
   let detalles: ReturnType<typeof lineaOrdenVenta>[];
   try {
     detalles = venta.items.map((i) => lineaOrdenVenta(i));
   } catch (e) {
-    return { tipo: 'noGuardada', mensaje: textoDeFallo(e) };
+    return { tipo: 'noGuardado', mensaje: textoDeFallo(e) };
   }
   const creacion = deps.ahora();
   const fix = await deps.capturarPosicion();
@@ -91,55 +81,42 @@ export async function guardarPreventa(
     // The body of the send is built again with its own send time; this one only proves it builds.
     cuerpoOrdenVenta(orden, creacion, { listaAntesDePosicion: true });
   } catch (e) {
-    return { tipo: 'noGuardada', mensaje: textoDeFallo(e) };
+    return { tipo: 'noGuardado', mensaje: textoDeFallo(e) };
   }
   // Taken after the capture, so it is never earlier than the creation time.
   const numero = Math.max(deps.ahora().getTime(), creacion.getTime());
 
-  let resultado: ResultadoCreacion;
-  try {
-    await deps.initialize();
-    const clave = claveIdempotencia(await deps.deviceId(), numero);
-    resultado = await deps.enviarOrdenVenta(
-      cuerpoOrdenVenta(orden, deps.ahora(), { listaAntesDePosicion: true }),
-      { idempotencyKey: clave },
-    );
-  } catch (e) {
-    if (e instanceof VentaRechazadaException) return { tipo: 'fueraDeHorario', mensaje: e.message };
-    resultado = { tipo: 'encolar', motivo: textoDeFallo(e) };
-  }
-  if (resultado.tipo === 'enviado') {
-    deps.terminada();
-    return { tipo: 'enviada', id: resultado.id };
-  }
-  if (resultado.tipo === 'rechazado') return { tipo: 'rechazada', mensaje: resultado.mensaje };
-
-  debugLog('[Preventa] Se encola la orden: ', resultado.motivo);
-  try {
-    await deps.guardarPendiente(
-      new PendingOrden({
-        numeroTemporal: numero,
-        idCliente: orden.idCliente,
-        idVendedor: orden.idVendedor,
-        condicionPago: orden.condicionPago,
-        condicionIva: orden.condicionIva,
-        observaciones: orden.observaciones,
-        detalles: orden.detalles,
-        numeroLista: orden.numeroLista,
-        tipoResolucionPrecio: orden.tipoResolucionPrecio,
-        subtotal: venta.subtotalBase,
-        iva: venta.ivaTotal,
-        total: venta.total,
-        fechaCreacion: creacion,
-        latitud: orden.latitud,
-        longitud: orden.longitud,
-        precisionGps: orden.precisionGps,
-      }),
-    );
-  } catch (e) {
-    debugLog('[Preventa] No se pudo guardar la orden: ', textoDeFallo(e));
-    return { tipo: 'noGuardada', mensaje: textoDeFallo(e) };
-  }
-  deps.terminada();
-  return { tipo: 'encolada', numero };
+  return enviarOEncolar({
+    numeroTemporal: numero,
+    registro: '[Preventa]',
+    initialize: () => deps.initialize(),
+    deviceId: () => deps.deviceId(),
+    enviar: (op) =>
+      deps.enviarOrdenVenta(
+        cuerpoOrdenVenta(orden, deps.ahora(), { listaAntesDePosicion: true }),
+        op,
+      ),
+    encolar: () =>
+      deps.guardarPendiente(
+        new PendingOrden({
+          numeroTemporal: numero,
+          idCliente: orden.idCliente,
+          idVendedor: orden.idVendedor,
+          condicionPago: orden.condicionPago,
+          condicionIva: orden.condicionIva,
+          observaciones: orden.observaciones,
+          detalles: orden.detalles,
+          numeroLista: orden.numeroLista,
+          tipoResolucionPrecio: orden.tipoResolucionPrecio,
+          subtotal: venta.subtotalBase,
+          iva: venta.ivaTotal,
+          total: venta.total,
+          fechaCreacion: creacion,
+          latitud: orden.latitud,
+          longitud: orden.longitud,
+          precisionGps: orden.precisionGps,
+        }),
+      ),
+    terminado: () => deps.terminada(),
+  });
 }

@@ -147,7 +147,7 @@ describe('guardarPreventa', () => {
 
   it('a sent order without an id is still sent: the sale ends, nothing is queued', async () => {
     const { d, cola, terminada } = deps({ tipo: 'enviado', id: null });
-    expect(await guardarPreventa(venta, auth, d)).toEqual({ tipo: 'enviada', id: null });
+    expect(await guardarPreventa(venta, auth, d)).toEqual({ tipo: 'enviado', id: null });
     expect(terminada).toHaveBeenCalledOnce();
     expect(cola).toEqual([]);
   });
@@ -156,7 +156,7 @@ describe('guardarPreventa', () => {
     {
       caso: 'refused for good',
       r: { tipo: 'rechazado', mensaje: 'No' } as const,
-      tipo: 'rechazada',
+      tipo: 'rechazado',
     },
     {
       caso: 'refused for its time',
@@ -173,7 +173,7 @@ describe('guardarPreventa', () => {
   it('a queued order keeps the key, the defaults and the totals, numbered after the capture', async () => {
     const { d, enviados, cola, terminada } = deps({ tipo: 'encolar', motivo: 'HTTP 503' });
     const r = await guardarPreventa(venta, auth, d);
-    expect(r.tipo).toBe('encolada');
+    expect(r.tipo).toBe('encolado');
     expect(terminada).toHaveBeenCalledOnce();
     const [o] = cola;
     expect(o!.numeroTemporal).toBeGreaterThan(o!.fechaCreacion.getTime());
@@ -208,7 +208,7 @@ describe('guardarPreventa', () => {
     },
   ])('$caso: nothing is sent or queued and the sale stays', async ({ venta, auth, mensaje }) => {
     const { d, enviados, cola, terminada } = deps({ tipo: 'enviado', id: 1 });
-    expect(await guardarPreventa(venta, auth, d)).toEqual({ tipo: 'noGuardada', mensaje });
+    expect(await guardarPreventa(venta, auth, d)).toEqual({ tipo: 'noGuardado', mensaje });
     expect(enviados).toEqual([]);
     expect(cola).toEqual([]);
     expect(terminada).not.toHaveBeenCalled();
@@ -218,7 +218,7 @@ describe('guardarPreventa', () => {
     const { d, terminada } = deps({ tipo: 'encolar', motivo: 'red' }, true);
     d.guardarPendiente = () => Promise.reject(new Error('disco lleno'));
     expect(await guardarPreventa(venta, auth, d)).toEqual({
-      tipo: 'noGuardada',
+      tipo: 'noGuardado',
       mensaje: 'disco lleno',
     });
     expect(terminada).not.toHaveBeenCalled();

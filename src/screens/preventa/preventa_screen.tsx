@@ -27,6 +27,7 @@ import {
 import { invalidarVisitasHoy } from '../../providers/visitas_hoy_provider';
 import { ApiService } from '../../services/api_service';
 import { ConfigService } from '../../services/config_service';
+import type { DesenlaceEnvio } from '../../services/enviar_o_encolar';
 import { LocationService } from '../../services/location_service';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
@@ -38,7 +39,7 @@ import { confirmar } from '../../widgets/confirmar';
 import { mostrarDialogo, type DialogoAbierto } from '../../widgets/dialog_host';
 import { cerrarPantalla, Pagina } from '../../widgets/pagina';
 import { nombreCliente, usePreventa } from './comun';
-import { guardarPreventa, SIN_VENDEDOR, type DesenlacePreventa } from './envio_preventa';
+import { guardarPreventa, SIN_VENDEDOR } from './envio_preventa';
 import PreventaArticulosScreen from './preventa_articulos_screen';
 import PreventaCantidadScreen from './preventa_cantidad_screen';
 import PreventaClientesScreen from './preventa_clientes_screen';
@@ -152,9 +153,9 @@ const dependencias = {
   ahora: () => new Date(),
 };
 
-function avisar(r: DesenlacePreventa): void {
+function avisar(r: DesenlaceEnvio): void {
   switch (r.tipo) {
-    case 'enviada':
+    case 'enviado':
       mostrarAviso(
         r.id === null
           ? 'Pedido guardado y sincronizado'
@@ -163,17 +164,17 @@ function avisar(r: DesenlacePreventa): void {
         4000,
       );
       return;
-    case 'encolada':
+    case 'encolado':
       mostrarAviso(
         'Sin conexión: el pedido se guardó y se sincronizará automáticamente.',
         'warning',
         4000,
       );
       return;
-    case 'rechazada':
+    case 'rechazado':
       mostrarAviso(r.mensaje, 'error', 4000);
       return;
-    case 'noGuardada':
+    case 'noGuardado':
       mostrarAviso(`No se pudo guardar el pedido: ${r.mensaje}`, 'error', 4000);
       return;
     case 'fueraDeHorario':
@@ -244,7 +245,7 @@ export default function PreventaScreen(): ReactNode {
       cerrarProgreso = () => d.cerrar();
       return <Progreso d={d} etapa={etapa} />;
     });
-    let r: DesenlacePreventa;
+    let r: DesenlaceEnvio;
     try {
       r = await guardarPreventa(notifier.state, store.get(authProvider), {
         ...dependencias,
@@ -263,7 +264,7 @@ export default function PreventaScreen(): ReactNode {
       });
     } catch (e) {
       // Whatever failed, the sale is still there and the seller is told.
-      r = { tipo: 'noGuardada', mensaje: textoDeFallo(e) };
+      r = { tipo: 'noGuardado', mensaje: textoDeFallo(e) };
     } finally {
       store.set(preventaEnviando, false);
       (cerrarProgreso as (() => void) | null)?.();
