@@ -88,6 +88,9 @@ const recorridos: Recorrido[] = [
     recorrer: async (page, ver) => {
       await expect(page).toHaveURL(/\/enrollment$/);
       await ver('enrollment');
+      await boton(page, 'Ingresar código manualmente').click();
+      await expect(page.getByLabel('Código de respaldo')).toBeVisible();
+      await ver('enrollment, código manual');
     },
   },
   {
@@ -323,6 +326,9 @@ const recorridos: Recorrido[] = [
       await boton(page, 'Continuar').click();
       await titulo(page, 'Artículos de Preventa');
       await ver('Artículos de Preventa');
+      await page.getByTestId('articulo-fila').first().click();
+      await titulo(page, 'Cargar producto');
+      await ver('Cargar producto');
     },
   },
   {
