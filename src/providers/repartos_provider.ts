@@ -8,7 +8,6 @@ import { createResource } from './resource';
  */
 export const repartosProvider = createResource(async (vendedorId: number | null) => {
   const api = ApiService.instance;
-  await api.initialize();
   const lista = await api.getRepartos(vendedorId);
   return { data: lista.map((e) => Reparto.fromJson(e)) };
 });

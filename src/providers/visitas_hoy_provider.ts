@@ -15,7 +15,6 @@ export interface FuentesVisitas {
 const fuentesApp: FuentesVisitas = {
   async ordenesDeHoy(vendedorId, hoy) {
     const { ApiService } = await import('../services/api_service');
-    await ApiService.instance.initialize();
     return ApiService.instance.getOrdenesVenta({
       ...(vendedorId === null ? {} : { vendedorId }),
       desde: hoy,

@@ -39,7 +39,6 @@ export function codigoArticulo(a: Articulo): string {
 
 async function buscarEnServidor(texto: string | null, idDeposito: number | null) {
   const api = ApiService.instance;
-  await api.initialize();
   return api.getArticulos({ search: texto, idDeposito });
 }
 

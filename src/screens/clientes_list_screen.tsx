@@ -72,9 +72,6 @@ export default function ClientesListScreen({
     try {
       const api = ApiService.instance;
       debugLog('[ClientesListScreen] Creating ApiService');
-      debugLog('[ClientesListScreen] Calling initialize...');
-      await api.initialize();
-      debugLog('[ClientesListScreen] initialize done. BaseURL: ', api.baseUrl);
       debugLog('[ClientesListScreen] Calling getClientes...');
       const lista = await api.getClientes();
       debugLog('[ClientesListScreen] getClientes returned ', lista.length, ' clientes');

@@ -173,7 +173,6 @@ function FilaCliente({ c, onClick }: { c: Cliente; onClick: () => void }): React
 
 async function leerClientes(search?: string): Promise<Cliente[]> {
   const api = ApiService.instance;
-  await api.initialize();
   return api.getClientes(search ?? null);
 }
 

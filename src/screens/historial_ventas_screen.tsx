@@ -115,7 +115,6 @@ export function avisoParcial(
 
 async function leerCompletadas(r: RangoFechas | null): Promise<Completadas> {
   const api = ApiService.instance;
-  await api.initialize();
   const limite = r === null ? LIMITE_SIN_RANGO : LIMITE_RANGO;
   const { ordenes, total } = await api.getOrdenesVentaConTotal(
     r === null

@@ -78,7 +78,6 @@ function mostrarDetalle(o: JsonObject, posicion: number): void {
 
 async function leerOrdenes(estado: string): Promise<JsonObject[]> {
   const api = ApiService.instance;
-  await api.initialize();
   return api.getOrdenesVenta(estado === 'todos' ? {} : { estado });
 }
 

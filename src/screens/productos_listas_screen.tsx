@@ -16,7 +16,6 @@ export function subtituloLista(l: ListaPrecio): string | null {
 
 async function leerListas(): Promise<ListaPrecio[]> {
   const api = ApiService.instance;
-  await api.initialize();
   return api.getListasPrecios();
 }
 

@@ -67,7 +67,6 @@ export default function ProductosScreen({
   const leer = useCallback(
     async (search: string | null) => {
       const api = ApiService.instance;
-      await api.initialize();
       const auth = store.get(authProvider);
       const r = await api.getArticulosDetalle({
         idDeposito: auth.depositoActivoId ?? auth.idDeposito,

@@ -105,7 +105,6 @@ export default function MapaRutasScreen(): ReactNode {
     setError(null);
     setGeocodificando(false);
     try {
-      await ApiService.instance.initialize();
       const lista = await ApiService.instance.getClientes();
       if (!contexto.mounted || corrida.current !== id) return;
       setClientes(lista);

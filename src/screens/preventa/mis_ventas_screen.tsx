@@ -160,7 +160,6 @@ export default function MisVentasScreen(): ReactNode {
       const auth = store.get(authProvider);
       const ahora = new Date();
       const api = ApiService.instance;
-      await api.initialize();
       const nombres = new Map<number, string>();
       try {
         for (const c of await api.getClientes()) {
@@ -213,7 +212,6 @@ export default function MisVentasScreen(): ReactNode {
       setBuscando(true);
       try {
         const api = ApiService.instance;
-        await api.initialize();
         const r = await api.getClientes(t === '' ? null : t);
         if (!busquedas.vigente(n)) return;
         setClientes(r);
@@ -413,7 +411,6 @@ export function VentasClienteScreen({
       try {
         const auth = store.get(authProvider);
         const api = ApiService.instance;
-        await api.initialize();
         const ordenes = await api.getOrdenesVenta({
           ...(auth.vendedorId !== null ? { vendedorId: auth.vendedorId } : {}),
           clienteId: idCliente,

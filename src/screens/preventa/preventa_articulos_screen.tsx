@@ -38,7 +38,6 @@ export interface FuenteArticulos {
 
 const fuenteApp: FuenteArticulos = {
   async buscar(search, numeroLista, idDeposito) {
-    await ApiService.instance.initialize();
     return ApiService.instance.getArticulos({ search, numeroLista, idDeposito });
   },
 };

@@ -39,7 +39,6 @@ export interface FuenteClientes {
 
 const fuenteApp: FuenteClientes = {
   async clientes(search) {
-    await ApiService.instance.initialize();
     return ApiService.instance.getClientesDetalle(search);
   },
   async listas() {

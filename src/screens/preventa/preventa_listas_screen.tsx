@@ -56,7 +56,6 @@ export default function PreventaListasScreen(): ReactNode {
     setError(null);
     let l: ListaPrecio[];
     try {
-      await ApiService.instance.initialize();
       l = await ApiService.instance.getListasPrecios();
     } catch (e) {
       if (!ctx.mounted) return;

@@ -65,7 +65,6 @@ export default function RutasScreen(): ReactNode {
     setCargando(true);
     setError(null);
     try {
-      await ApiService.instance.initialize();
       const clientes = await ApiService.instance.getClientes();
       if (!contexto.mounted) return;
       setGrupos(agruparPorLocalidad(clientes));

@@ -92,7 +92,6 @@ export default function VentaDetalleScreen(p: VentaDetalleProps): ReactNode {
     setError(null);
     try {
       const api = ApiService.instance;
-      await api.initialize();
       const data = await api.getOrdenVenta(id);
       const detalles = Array.isArray(data?.detalles) ? (data.detalles as unknown[]) : [];
       const lat = numeroDe(data?.Latitud);

@@ -61,7 +61,6 @@ export default function CobroScreen({
     void (async () => {
       try {
         const api = ApiService.instance;
-        await api.initialize();
         const c = await api.getCuentaDeposito();
         if (ctx.mounted) setCuenta(c);
       } catch {
@@ -95,7 +94,6 @@ export default function CobroScreen({
       );
       const pos = intento.datos;
       const api = ApiService.instance;
-      await api.initialize();
       let r: JsonObject;
       try {
         r = await api.registrarCobroMixto(

@@ -232,7 +232,6 @@ export default function DetalleEntregaScreen({
   const ctx = useContexto();
   const leer = useCallback(async () => {
     const api = ApiService.instance;
-    await api.initialize();
     return (await api.getItemsParada(idReparto, idDetalle)).map(itemEntregaDe);
   }, [idReparto, idDetalle]);
   const {
@@ -316,7 +315,6 @@ export default function DetalleEntregaScreen({
       );
       const pos = intento.datos;
       const api = ApiService.instance;
-      await api.initialize();
       let ok: boolean;
       try {
         ok = await api.marcarRebote(idReparto, idDetalle, pos?.latitude, pos?.longitude, {

@@ -164,7 +164,6 @@ function MapaRuta({ id }: { id: number }): ReactNode {
     setError(null);
     try {
       const api = ApiService.instance;
-      await api.initialize();
       const r = await api.getReparto(id);
       if (!vigente()) return;
       if (r === null) {
@@ -244,7 +243,6 @@ function MapaRuta({ id }: { id: number }): ReactNode {
       const pos = intento.datos;
       const op = { idempotencyKey: intento.clave };
       const api = ApiService.instance;
-      await api.initialize();
       let ok: boolean;
       try {
         ok =

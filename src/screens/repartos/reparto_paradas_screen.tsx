@@ -98,7 +98,6 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
     setError(null);
     try {
       const api = ApiService.instance;
-      await api.initialize();
       const r = await api.getReparto(id);
       if (!cargas.vigente(n)) return;
       if (r === null) {

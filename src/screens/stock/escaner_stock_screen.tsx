@@ -106,7 +106,6 @@ export default function EscanerStockScreen(): ReactNode {
     const idDeposito = a.depositoActivoId ?? a.idDeposito;
     let articulo: Articulo | null = null;
     try {
-      await ApiService.instance.initialize();
       articulo = await ApiService.instance.getArticuloPorCodigo(codigo, idDeposito);
     } catch (e) {
       debugLog('[EscanerStock] Búsqueda del código fallida: ', textoDeFallo(e));
