@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import type { OpcionesDeReloj } from './e2e/fixtures';
 import { chromiumArgs, findChromium } from './scripts/chromium';
@@ -8,7 +9,9 @@ export default defineConfig<OpcionesDeReloj>({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  // The suite runs five times over: as many workers as the machine can spare, leaving two cores to
+  // the demo servers and the system.
+  workers: Math.max(1, Math.min(6, availableParallelism() - 2)),
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
