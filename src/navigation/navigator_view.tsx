@@ -173,7 +173,8 @@ export function useBackLayer(
   useEffect(() => {
     latest.current = { back, dismiss };
   });
-  useEffect(() => {
+  // Before the browser paints: a layer the user can see is one back reaches.
+  useLayoutEffect(() => {
     if (!open || !navigator) return;
     return navigator.addBackLayer(
       { back: () => latest.current.back(), dismiss: () => latest.current.dismiss?.() },
