@@ -1,12 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../navigation';
-import { cerrarPantalla } from './pantalla';
+import { BarraDePantalla, cerrarPantalla } from './pantalla';
 
 export { cerrarPantalla };
 
@@ -25,7 +19,6 @@ export function Pagina({
   acciones?: ReactNode;
   children: ReactNode;
 }): ReactNode {
-  const nav = useNavigator();
   return (
     <Box
       sx={{
@@ -36,25 +29,7 @@ export function Pagina({
         color: 'text.primary',
       }}
     >
-      <AppBar position="static" elevation={1}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Volver"
-            onClick={() => cerrarPantalla(nav)}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0, ml: 1 }}>
-            <Typography variant="h6" component="h1" noWrap>
-              {titulo}
-            </Typography>
-            {subtitulo}
-          </Box>
-          {acciones}
-        </Toolbar>
-      </AppBar>
+      <BarraDePantalla titulo={titulo} subtitulo={subtitulo} acciones={acciones} elevacion={1} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );

@@ -48,27 +48,12 @@ export function Pantalla({
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" elevation={0} color="primary">
-        <Toolbar>
-          <BotonVolver onClick={alVolver} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap>
-              {titulo}
-            </Typography>
-            {subtitulo ? (
-              <Typography
-                variant="caption"
-                component="p"
-                noWrap
-                sx={{ fontSize: 12, lineHeight: 1.2 }}
-              >
-                {subtitulo}
-              </Typography>
-            ) : null}
-          </Box>
-          {acciones}
-        </Toolbar>
-      </AppBar>
+      <BarraDePantalla
+        titulo={titulo}
+        subtitulo={subtitulo}
+        acciones={acciones}
+        alVolver={alVolver}
+      />
       <Box
         sx={{
           flex: 1,
@@ -102,6 +87,51 @@ export function Pantalla({
         </Box>
       ) : null}
     </Box>
+  );
+}
+
+/**
+ * The bar of every toolkit screen: the back arrow, the title with its optional subtitle (a text
+ * is drawn as a caption; anything else as it comes) and the screen's actions.
+ */
+export function BarraDePantalla({
+  titulo,
+  subtitulo,
+  acciones,
+  alVolver,
+  elevacion = 0,
+}: {
+  titulo: ReactNode;
+  subtitulo?: ReactNode;
+  acciones?: ReactNode;
+  /** What the back arrow does; closing the screen unless told otherwise. */
+  alVolver?: (() => void) | undefined;
+  elevacion?: number;
+}): ReactNode {
+  return (
+    <AppBar position="static" elevation={elevacion} color="primary">
+      <Toolbar>
+        <BotonVolver onClick={alVolver} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h1" noWrap>
+            {titulo}
+          </Typography>
+          {typeof subtitulo === 'string' ? (
+            <Typography
+              variant="caption"
+              component="p"
+              noWrap
+              sx={{ fontSize: 12, lineHeight: 1.2 }}
+            >
+              {subtitulo}
+            </Typography>
+          ) : (
+            (subtitulo ?? null)
+          )}
+        </Box>
+        {acciones}
+      </Toolbar>
+    </AppBar>
   );
 }
 

@@ -26,7 +26,6 @@ import { abrirClienteEnMapa } from '../../utils/cliente_maps';
 import { usePosicionPropia } from '../../widgets/mapa/posicion_propia';
 import { useContexto } from '../../utils/contexto';
 import { MapaSlippy, type CamaraMapa } from '../../widgets/mapa/mapa_slippy';
-import { BarraPantalla } from './barra_pantalla';
 import {
   COLOR_PENDIENTE,
   COLOR_VISITADO,
@@ -44,6 +43,7 @@ import {
 } from './mapa_rutas_model';
 import { nombreCliente, textoError } from './rutas_model';
 import { Drawer } from '../../widgets/modales';
+import { BarraDePantalla } from '../../widgets/pantalla';
 
 /** The own position moves the marker only after 10 m. */
 const FILTRO_DISTANCIA_M = 10;
@@ -252,7 +252,8 @@ export default function MapaRutasScreen(): ReactNode {
         bgcolor: 'background.default',
       }}
     >
-      <BarraPantalla
+      <BarraDePantalla
+        elevacion={1}
         titulo="Mapa de ruta"
         acciones={
           <Tooltip title="Actualizar">

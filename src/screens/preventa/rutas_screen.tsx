@@ -31,8 +31,8 @@ import { invalidarVisitasHoy, useVisitasHoy } from '../../providers/visitas_hoy_
 import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
-import { BarraPantalla } from './barra_pantalla';
 import { agruparPorLocalidad, nombreCliente, textoError } from './rutas_model';
+import { BarraDePantalla } from '../../widgets/pantalla';
 
 const MapaRutasScreen = lazy(() => import('./mapa_rutas_screen'));
 
@@ -148,7 +148,8 @@ export default function RutasScreen(): ReactNode {
         bgcolor: 'background.default',
       }}
     >
-      <BarraPantalla
+      <BarraDePantalla
+        elevacion={1}
         titulo="Rutas"
         acciones={
           <>

@@ -30,8 +30,7 @@ import { ApiService, SinPermisoUbicacionException } from '../../services/api_ser
 import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
 import { abrirComoLlegar, abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
-import { Cargando, TextoCentrado, VistaError } from '../../widgets/pantalla';
-import { BarraPantalla } from '../preventa/barra_pantalla';
+import { BarraDePantalla, Cargando, TextoCentrado, VistaError } from '../../widgets/pantalla';
 import { textoError } from '../preventa/rutas_model';
 import {
   filtrar,
@@ -219,7 +218,8 @@ export default function UbicacionesScreen(): ReactNode {
         bgcolor: 'background.default',
       }}
     >
-      <BarraPantalla
+      <BarraDePantalla
+        elevacion={1}
         titulo="Ubicaciones"
         acciones={
           <Tooltip title="Actualizar ahora">

@@ -14,8 +14,7 @@ import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
 import { abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
-import { Cargando, TextoCentrado, VistaError } from '../../widgets/pantalla';
-import { BarraPantalla } from '../preventa/barra_pantalla';
+import { BarraDePantalla, Cargando, TextoCentrado, VistaError } from '../../widgets/pantalla';
 import { SinPermiso } from './sin_permiso';
 import { vistaVenta } from './ubicaciones_model';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
@@ -113,7 +112,7 @@ export default function VentasUbicacionScreen({
         bgcolor: 'background.default',
       }}
     >
-      <BarraPantalla titulo="Ubicación de ventas" subtitulo={nombre} />
+      <BarraDePantalla elevacion={1} titulo="Ubicación de ventas" subtitulo={nombre} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <ResponsiveContent>{cuerpo}</ResponsiveContent>
       </Box>
