@@ -3,7 +3,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Refresh from '@mui/icons-material/Refresh';
 import Schedule from '@mui/icons-material/Schedule';
 import Sync from '@mui/icons-material/Sync';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,7 +10,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -26,7 +24,7 @@ import { mostrarAviso } from '../widgets/avisos';
 import { confirmar } from '../widgets/confirmar';
 import { mostrarDialogo } from '../widgets/dialog_host';
 import { Drawer } from '../widgets/modales';
-import { BotonVolver } from '../widgets/pantalla';
+import { BarraDePantalla } from '../widgets/pantalla';
 
 const ROJO = '#d32f2f';
 const NARANJA = '#ef6c00';
@@ -228,40 +226,41 @@ export default function PendingOrdersScreen(): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BotonVolver />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Órdenes Pendientes
-          </Typography>
-          {syncing ? (
-            <CircularProgress
-              size={20}
-              sx={{ color: '#fff', mx: 1.5 }}
-              aria-label="Sincronizando"
-            />
-          ) : (
-            <Tooltip title="Sincronizar ahora">
+      <BarraDePantalla
+        titulo="Órdenes Pendientes"
+        fija
+        elevacion={4}
+        acciones={
+          <>
+            {syncing ? (
+              <CircularProgress
+                size={20}
+                sx={{ color: '#fff', mx: 1.5 }}
+                aria-label="Sincronizando"
+              />
+            ) : (
+              <Tooltip title="Sincronizar ahora">
+                <IconButton
+                  color="inherit"
+                  aria-label="Sincronizar ahora"
+                  onClick={() => void _syncNow()}
+                >
+                  <Sync />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title="Recargar">
               <IconButton
                 color="inherit"
-                aria-label="Sincronizar ahora"
-                onClick={() => void _syncNow()}
+                aria-label="Recargar"
+                onClick={() => void _loadPendingOrders()}
               >
-                <Sync />
+                <Refresh />
               </IconButton>
             </Tooltip>
-          )}
-          <Tooltip title="Recargar">
-            <IconButton
-              color="inherit"
-              aria-label="Recargar"
-              onClick={() => void _loadPendingOrders()}
-            >
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          </>
+        }
+      />
       {banner !== null && (
         <Box role="status" sx={{ bgcolor: '#e3f2fd', color: '#0d47a1', p: 1, textAlign: 'center' }}>
           <Typography variant="body2">{banner}</Typography>

@@ -2,7 +2,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import DarkMode from '@mui/icons-material/DarkMode';
 import ErrorIcon from '@mui/icons-material/Error';
 import LightMode from '@mui/icons-material/LightMode';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +9,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -30,7 +28,7 @@ import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
 import { mostrarAviso } from '../widgets/avisos';
 import { confirmar, elegirHora } from '../widgets/confirmar';
-import { BotonVolver } from '../widgets/pantalla';
+import { BarraDePantalla } from '../widgets/pantalla';
 
 const VERDE = '#2e7d32';
 const ROJO = '#d32f2f';
@@ -239,13 +237,12 @@ export default function SettingsScreen(): ReactNode {
 
   const oscuro = modo === AppThemeMode.dark;
   const barra = (
-    <AppBar position="sticky">
-      <Toolbar>
-        <BotonVolver />
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          Configuración
-        </Typography>
-        {!loading && (
+    <BarraDePantalla
+      titulo="Configuración"
+      fija
+      elevacion={4}
+      acciones={
+        !loading && (
           <Tooltip title={oscuro ? 'Cambiar a modo claro' : 'Cambiar a modo oscuro'}>
             <IconButton
               color="inherit"
@@ -255,9 +252,9 @@ export default function SettingsScreen(): ReactNode {
               {oscuro ? <LightMode /> : <DarkMode />}
             </IconButton>
           </Tooltip>
-        )}
-      </Toolbar>
-    </AppBar>
+        )
+      }
+    />
   );
 
   if (loading) {

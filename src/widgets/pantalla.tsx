@@ -100,6 +100,7 @@ export function BarraDePantalla({
   acciones,
   alVolver,
   elevacion = 0,
+  fija = false,
 }: {
   titulo: ReactNode;
   subtitulo?: ReactNode;
@@ -107,9 +108,11 @@ export function BarraDePantalla({
   /** What the back arrow does; closing the screen unless told otherwise. */
   alVolver?: (() => void) | undefined;
   elevacion?: number;
+  /** Stays at the top while a body that scrolls with the page goes under it. */
+  fija?: boolean;
 }): ReactNode {
   return (
-    <AppBar position="static" elevation={elevacion} color="primary">
+    <AppBar position={fija ? 'sticky' : 'static'} elevation={elevacion} color="primary">
       <Toolbar>
         <BotonVolver onClick={alVolver} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
