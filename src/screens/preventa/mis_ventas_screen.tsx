@@ -38,6 +38,7 @@ import {
   TextoCentrado,
   textoDeFallo,
   useCargas,
+  VistaError,
 } from '../../widgets/pantalla';
 import { ListaVirtual } from '../../widgets/lista_virtual';
 import { elegirRangoFechas, type RangoFechas } from '../../widgets/rango_fechas_dialog';
@@ -236,14 +237,7 @@ export default function MisVentasScreen(): ReactNode {
   let vistaHoy: ReactNode;
   if (cargando) vistaHoy = <Cargando />;
   else if (error !== null)
-    vistaHoy = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}>
-        <Typography align="center">{error}</Typography>
-        <Button variant="contained" onClick={() => void cargarHoy()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+    vistaHoy = <VistaError texto={error} onReintentar={() => void cargarHoy()} />;
   else if (grupos.length === 0)
     vistaHoy = (
       <TirarParaRecargar alTirar={cargarHoy}>
@@ -461,14 +455,7 @@ export function VentasClienteScreen({
   let lista: ReactNode;
   if (cargando) lista = <Cargando />;
   else if (error !== null)
-    lista = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}>
-        <Typography align="center">{error}</Typography>
-        <Button variant="contained" onClick={() => void cargar(rango)}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+    lista = <VistaError texto={error} onReintentar={() => void cargar(rango)} />;
   else if (ventas.length === 0)
     lista = (
       <TextoCentrado>

@@ -17,6 +17,7 @@ import { mostrarAviso } from '../../widgets/avisos';
 import { Pagina } from '../../widgets/pagina';
 import { usePreventa } from './comun';
 import PreventaArticulosScreen from './preventa_articulos_screen';
+import { VistaError } from '../../widgets/pantalla';
 
 /**
  * The list chosen when the picker opens: a sale that has lines keeps the list they were priced
@@ -100,14 +101,7 @@ export default function PreventaListasScreen(): ReactNode {
       </Box>
     );
   } else if (error !== null) {
-    cuerpo = (
-      <Box sx={{ textAlign: 'center', p: 4 }}>
-        <Typography>{error}</Typography>
-        <Button sx={{ mt: 2 }} variant="contained" onClick={() => void cargar()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
+    cuerpo = <VistaError texto={error} onReintentar={() => void cargar()} />;
   } else {
     cuerpo = (
       <Box sx={{ p: 2 }}>
