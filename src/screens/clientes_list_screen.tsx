@@ -11,7 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ListaVirtual } from '../widgets/lista_virtual';
 import type { Cliente } from '../models/cliente';
 import { useNavigator } from '../navigation';
@@ -19,6 +19,7 @@ import { ApiService } from '../services/api_service';
 import { debugLog } from '../utils/debug_log';
 import { textoDeFallo } from '../utils/texto_fallo';
 import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
+import { useContexto } from '../utils/contexto';
 
 /** The client's name, else its document, else "Sin nombre". */
 export function nombreCliente(c: Cliente): string {
@@ -63,7 +64,7 @@ export default function ClientesListScreen({
   const [cargando, setCargando] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [clientes, setClientes] = useState<readonly Cliente[]>([]);
-  const montada = useRef(true);
+  const vista = useContexto();
 
   const loadClientes = useCallback(async () => {
     debugLog('[ClientesListScreen] Starting _loadClientes');
@@ -75,24 +76,20 @@ export default function ClientesListScreen({
       debugLog('[ClientesListScreen] Calling getClientes...');
       const lista = await api.getClientes();
       debugLog('[ClientesListScreen] getClientes returned ', lista.length, ' clientes');
-      if (!montada.current) return;
+      if (!vista.mounted) return;
       setClientes(lista);
       setCargando(false);
     } catch (e) {
       debugLog('[ClientesListScreen] ERROR: ', textoDeFallo(e));
       debugLog('[ClientesListScreen] STACK: ', e instanceof Error ? (e.stack ?? '') : '');
-      if (!montada.current) return;
+      if (!vista.mounted) return;
       setCargando(false);
       setError(`Error cargando clientes: ${textoDeFallo(e)}`);
     }
-  }, []);
+  }, [vista]);
 
   useEffect(() => {
-    montada.current = true;
     void loadClientes();
-    return () => {
-      montada.current = false;
-    };
   }, [loadClientes]);
 
   let cuerpo: ReactNode;
@@ -144,7 +141,7 @@ export default function ClientesListScreen({
                 onClick={() => {
                   void nuevoCliente().then((guardado) => {
                     // A client created on the server shows up in a fresh list.
-                    if (guardado === true && montada.current) void loadClientes();
+                    if (guardado === true && vista.mounted) void loadClientes();
                   });
                 }}
               >

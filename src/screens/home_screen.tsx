@@ -13,6 +13,7 @@ import { ResponsiveContent } from '../utils/responsive';
 import { BarraApp, BotonIcono, Girando, Icono, Tarjeta } from '../widgets/kit';
 import { KorvaneLogoAnimado } from '../widgets/korvane_logo_animado';
 import './home_screen.css';
+import { useContexto } from '../utils/contexto';
 
 type Card = EntradaMenu & { readonly path: string };
 
@@ -63,20 +64,9 @@ function ChipRastreo(): ReactNode {
   );
 }
 
-function useMontado(): { readonly current: boolean } {
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-  return montado;
-}
-
 function BotonBuscarUpdate(): ReactNode {
   const [busy, setBusy] = useState(false);
-  const montado = useMontado();
+  const vista = useContexto();
   const enCurso = useRef(false);
 
   async function _buscar(): Promise<void> {
@@ -86,7 +76,7 @@ function BotonBuscarUpdate(): ReactNode {
     try {
       const { AppUpdateService } = await import('../services/app_update_service');
       const r = await AppUpdateService.instance.buscarDetallado();
-      if (!montado.current) return;
+      if (!vista.mounted) return;
       setBusy(false);
       if (r.resultado === 'hayNueva' && r.info) {
         const { UpdateDialog } = await import('../widgets/update_dialog');
@@ -100,7 +90,7 @@ function BotonBuscarUpdate(): ReactNode {
       debugLog('[Update] ', e);
     } finally {
       enCurso.current = false;
-      if (montado.current) setBusy(false);
+      if (vista.mounted) setBusy(false);
     }
   }
 
@@ -190,7 +180,7 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
   const auth = useAtomValue(authProvider);
   const modo = useAtomValue(themeProvider);
   const cambiarTema = useSetAtom(themeProvider);
-  const montado = useMontado();
+  const vista = useContexto();
   const comprobando = useRef(false);
   const oscuro = modo === AppThemeMode.dark;
 
@@ -206,7 +196,7 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
       if (comprobando.current) return;
       comprobando.current = true;
       try {
-        if (!(await puedeVenderAhora()) || !montado.current) return;
+        if (!(await puedeVenderAhora()) || !vista.mounted) return;
       } finally {
         comprobando.current = false;
       }
@@ -217,7 +207,7 @@ export default function HomeScreen({ menu }: { menu: readonly Card[] }): ReactNo
   async function abrirConfiguracion(): Promise<void> {
     const { showAdminAuthDialog } = await import('../widgets/admin_auth_dialog');
     const ok = await showAdminAuthDialog();
-    if (ok && montado.current) {
+    if (ok && vista.mounted) {
       await navigator
         .push('/settings')
         .catch((e: unknown) => debugLog('[main] navegación fallida: ', e));

@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Cliente } from '../models/cliente';
 import { PendingOrdersService } from '../models/pending_orden';
 import type { TicketItem } from '../models/ticket_item';
@@ -32,6 +32,7 @@ import { AddItemDialog } from './add_item_dialog';
 import ClientesListScreen, { nombreCliente } from './clientes_list_screen';
 import { enviarVentaMostrador } from './envio_venta_mostrador';
 import { calcularTotales, etiquetaIva } from './venta_mostrador';
+import { useContexto } from '../utils/contexto';
 
 function FilaTotal({
   etiqueta,
@@ -73,14 +74,8 @@ export default function NuevaVentaScreen(): ReactNode {
   const [lineas, setLineas] = useState<readonly TicketItem[]>([]);
   const [agregando, setAgregando] = useState(false);
   const [guardando, setGuardando] = useState(false);
-  const montada = useRef(true);
+  const vista = useContexto();
   const enCurso = useRef(false);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
 
   const totales = calcularTotales(lineas);
 
@@ -88,7 +83,7 @@ export default function NuevaVentaScreen(): ReactNode {
     const c = await nav.pushPage<unknown>(() => (
       <ClientesListScreen nuevoCliente={() => nav.push('/clientes/nuevo')} />
     ));
-    if (montada.current && c !== undefined && c !== null) setCliente(c as Cliente);
+    if (vista.mounted && c !== undefined && c !== null) setCliente(c as Cliente);
   };
 
   const avisar = (d: DesenlaceEnvio): void => {
@@ -150,9 +145,9 @@ export default function NuevaVentaScreen(): ReactNode {
       );
     } finally {
       enCurso.current = false;
-      if (montada.current) setGuardando(false);
+      if (vista.mounted) setGuardando(false);
     }
-    if (montada.current) avisar(desenlace);
+    if (vista.mounted) avisar(desenlace);
   };
 
   return (

@@ -12,7 +12,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { lineaConIva } from '../models/orden_emitida';
 import { PendingOrdersService, type PendingOrden } from '../models/pending_orden';
 import { legible } from '../providers/theme_provider';
@@ -25,6 +25,7 @@ import { confirmar } from '../widgets/confirmar';
 import { mostrarDialogo } from '../widgets/dialog_host';
 import { Drawer } from '../widgets/modales';
 import { BarraDePantalla } from '../widgets/pantalla';
+import { useContexto } from '../utils/contexto';
 
 const ROJO = '#d32f2f';
 const NARANJA = '#ef6c00';
@@ -150,30 +151,29 @@ export default function PendingOrdersScreen(): ReactNode {
   const [loading, setLoading] = useState(true);
   const [syncing, setSyncing] = useState(false);
   const [banner, setBanner] = useState<string | null>(null);
-  const shown = useRef(true);
+  const vista = useContexto();
 
   const _loadPendingOrders = useCallback(async (): Promise<void> => {
     setLoading(true);
     try {
       const lista = await PendingOrdersService.instance.getPendingOrdenes();
-      if (!shown.current) return;
+      if (!vista.mounted) return;
       setOrders(lista);
       setLoading(false);
     } catch (e) {
-      if (!shown.current) return;
+      if (!vista.mounted) return;
       setLoading(false);
       mostrarAviso(
         `Error cargando órdenes: ${e instanceof Error ? e.message : String(e)}`,
         'error',
       );
     }
-  }, []);
+  }, [vista]);
 
   useEffect(() => {
-    shown.current = true;
     void _loadPendingOrders();
     const off = SyncWorker.instance.syncStream.listen((r) => {
-      if (!shown.current) return;
+      if (!vista.mounted) return;
       setBanner(r.message);
       setSyncing(false);
       // Read again after every pass: one may also have marked an order refused.
@@ -185,16 +185,13 @@ export default function PendingOrdersScreen(): ReactNode {
         }
       }
     });
-    return () => {
-      shown.current = false;
-      off();
-    };
-  }, [_loadPendingOrders]);
+    return off;
+  }, [_loadPendingOrders, vista]);
 
   async function _syncNow(): Promise<void> {
     setSyncing(true);
     const r = await SyncWorker.instance.syncNow();
-    if (!shown.current) return;
+    if (!vista.mounted) return;
     setSyncing(false);
     mostrarAviso(r.message, r.success ? 'success' : 'warning');
   }
@@ -203,7 +200,7 @@ export default function PendingOrdersScreen(): ReactNode {
     await PendingOrdersService.instance.reintentar(o.numeroTemporal);
     await _loadPendingOrders();
     await _syncNow();
-    if (shown.current) await _loadPendingOrders();
+    if (vista.mounted) await _loadPendingOrders();
   }
 
   async function _cancelOrder(o: PendingOrden): Promise<void> {
@@ -217,7 +214,7 @@ export default function PendingOrdersScreen(): ReactNode {
     if (!ok) return;
     await PendingOrdersService.instance.removePendingOrden(o.numeroTemporal);
     await _loadPendingOrders();
-    if (shown.current) mostrarAviso('Orden cancelada');
+    if (vista.mounted) mostrarAviso('Orden cancelada');
   }
 
   async function _detalles(o: PendingOrden): Promise<void> {
