@@ -297,3 +297,15 @@ export class Articulo implements Readonly<ArticuloData> {
     return contenidoDelBulto(this.nombre, this.unidadesPorBulto);
   }
 }
+
+/** The display name: name, else SKU, else internal code, else "Sin nombre" (an empty text counts). */
+export function nombreArticulo(a: Pick<Articulo, 'nombre' | 'sku' | 'codigoInterno'>): string {
+  return a.nombre ?? a.sku ?? a.codigoInterno ?? 'Sin nombre';
+}
+
+/** The code shown: barcode, else SKU, else internal code, else empty (an empty text counts). */
+export function codigoArticulo(
+  a: Pick<Articulo, 'codigoBarras' | 'sku' | 'codigoInterno'>,
+): string {
+  return a.codigoBarras ?? a.sku ?? a.codigoInterno ?? '';
+}

@@ -157,3 +157,8 @@ export class Cliente implements Readonly<ClienteData> {
     });
   }
 }
+
+/** The name a client is shown by: its name, else its document, else "Sin nombre" (an empty text counts). */
+export function nombreCliente(c: Pick<Cliente, 'nombre' | 'documento'>): string {
+  return c.nombre ?? c.documento ?? 'Sin nombre';
+}

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { Articulo } from '../models/articulo';
+import { codigoArticulo, nombreArticulo, type Articulo } from '../models/articulo';
 import type { Cliente } from '../models/cliente';
 import { TicketItem } from '../models/ticket_item';
 import { VentaEnCurso, VentaEnCursoService } from '../models/venta_en_curso';
@@ -68,18 +68,13 @@ export const preventaProvider = atom<PreventaState>(PreventaState.vacia);
 /** True while an order of the sale is being sent or queued: it cannot be saved twice. */
 export const preventaEnviando = atom(false);
 
-function primero(...v: (string | null)[]): string | null {
-  for (const x of v) if (x !== null) return x;
-  return null;
-}
-
 /** A new line for the article and quantity; changes nothing. */
 export function buildItem(a: Articulo, cantidad: number): TicketItem {
   const precioBase = a.precioBaseUnitario;
   return new TicketItem({
     idArticulo: a.idArticulo,
-    codigoArticulo: primero(a.codigoBarras, a.sku, a.codigoInterno) ?? '',
-    descripcion: primero(a.nombre, a.sku, a.codigoInterno) ?? 'Sin nombre',
+    codigoArticulo: codigoArticulo(a),
+    descripcion: nombreArticulo(a),
     cantidad,
     precioUnitario: a.precioUnitarioConIva,
     precioBase,

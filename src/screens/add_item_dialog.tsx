@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
-import { Articulo } from '../models/articulo';
+import { Articulo, codigoArticulo, nombreArticulo } from '../models/articulo';
 import { textoStock } from '../models/contenido_bulto';
 import type { TicketItem } from '../models/ticket_item';
 import { useNavigator } from '../navigation';
@@ -25,7 +25,7 @@ import { formatMoney } from '../utils/format';
 import { stockDeArticulo } from '../utils/stock_articulo';
 import { urlImagenMostrable } from '../widgets/articulo_imagen';
 import { mostrarAviso } from '../widgets/avisos';
-import ArticuloSearchScreen, { codigoArticulo, nombreArticulo } from './articulo_search_screen';
+import ArticuloSearchScreen from './articulo_search_screen';
 import {
   crearLinea,
   faltaStock,

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ListaVirtual } from '../widgets/lista_virtual';
-import type { Articulo } from '../models/articulo';
+import { codigoArticulo, nombreArticulo, type Articulo } from '../models/articulo';
 import { textoStock } from '../models/contenido_bulto';
 import { useNavigator } from '../navigation';
 import { ApiService } from '../services/api_service';
@@ -26,16 +26,6 @@ import { stockDeArticulo } from '../utils/stock_articulo';
 import { urlImagenMostrable } from '../widgets/articulo_imagen';
 import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
 import { BusquedaArticulos, depositoEnUso, type EstadoBusqueda } from './busqueda_articulos';
-
-/** The display name: name, else SKU, else internal code (an empty text counts as present). */
-export function nombreArticulo(a: Articulo): string {
-  return a.nombre ?? a.sku ?? a.codigoInterno ?? 'Sin nombre';
-}
-
-/** The code: barcode, else SKU, else internal code, else empty. */
-export function codigoArticulo(a: Articulo): string {
-  return a.codigoBarras ?? a.sku ?? a.codigoInterno ?? '';
-}
 
 async function buscarEnServidor(texto: string | null, idDeposito: number | null) {
   const api = ApiService.instance;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Articulo, type ArticuloData } from '../models/articulo';
-import { codigoArticulo, nombreArticulo } from './articulo_search_screen';
+import { Articulo, codigoArticulo, nombreArticulo, type ArticuloData } from '../models/articulo';
 
 describe('an article name and code as the search and the add-item dialog show them', () => {
   it.each([

@@ -13,18 +13,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ListaVirtual } from '../widgets/lista_virtual';
-import type { Cliente } from '../models/cliente';
+import { nombreCliente, type Cliente } from '../models/cliente';
 import { useNavigator } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { debugLog } from '../utils/debug_log';
 import { textoDeFallo } from '../utils/texto_fallo';
 import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
 import { useContexto } from '../utils/contexto';
-
-/** The client's name, else its document, else "Sin nombre". */
-export function nombreCliente(c: Cliente): string {
-  return c.nombre ?? c.documento ?? 'Sin nombre';
-}
 
 function ListaClientes({
   clientes,

@@ -14,7 +14,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Cliente } from '../models/cliente';
+import { nombreCliente, type Cliente } from '../models/cliente';
 import { useNavigator } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
@@ -32,10 +32,6 @@ import {
 } from '../widgets/pantalla';
 import { corregirUbicacion, Fila } from './correccion_ubicacion';
 import { legible } from '../providers/theme_provider';
-
-export function tituloCliente(c: Pick<Cliente, 'nombre' | 'documento'>): string {
-  return c.nombre ?? c.documento ?? 'Sin nombre';
-}
 
 export function inicialCliente(c: Pick<Cliente, 'nombre'>): string {
   return c.nombre ? c.nombre.charAt(0).toUpperCase() : '?';
@@ -96,7 +92,7 @@ function Detalle({
   ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{tituloCliente(c)}</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{nombreCliente(c)}</Typography>
       {filas.map(([etiqueta, valor]) =>
         valor !== null ? <Fila key={etiqueta} etiqueta={etiqueta} valor={valor} /> : null,
       )}
@@ -153,7 +149,7 @@ function FilaCliente({ c, onClick }: { c: Cliente; onClick: () => void }): React
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 500 }}>
-            {tituloCliente(c)}
+            {nombreCliente(c)}
           </Typography>
           {c.documento !== null ? (
             <Typography variant="body2">Doc: {c.documento}</Typography>

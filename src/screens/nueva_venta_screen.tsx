@@ -15,7 +15,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
-import type { Cliente } from '../models/cliente';
+import { nombreCliente, type Cliente } from '../models/cliente';
 import { PendingOrdersService } from '../models/pending_orden';
 import type { TicketItem } from '../models/ticket_item';
 import { useNavigator } from '../navigation';
@@ -29,7 +29,7 @@ import { mostrarVentaNoPermitida, puedeVenderAhora } from '../widgets/aviso_hora
 import { mostrarAviso } from '../widgets/avisos';
 import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
 import { AddItemDialog } from './add_item_dialog';
-import ClientesListScreen, { nombreCliente } from './clientes_list_screen';
+import ClientesListScreen from './clientes_list_screen';
 import { enviarVentaMostrador } from './envio_venta_mostrador';
 import { calcularTotales, etiquetaIva } from './venta_mostrador';
 import { useContexto } from '../utils/contexto';

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import type { Articulo } from '../models/articulo';
+import { nombreArticulo, type Articulo } from '../models/articulo';
 import { useNavigator } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
@@ -24,9 +24,14 @@ import {
 } from '../widgets/pantalla';
 import { conStockPrimero, dosRenglones, StockArticulo } from '../widgets/stock_articulo';
 
-export function tituloArticulo(a: Pick<Articulo, 'nombre' | 'sku' | 'codigoInterno'>): string {
-  for (const t of [a.nombre, a.sku, a.codigoInterno]) if (t !== null && t !== '') return t;
-  return 'Sin nombre';
+/** The catalogue's title, where an empty name, SKU or code counts as none. */
+function tituloEnCatalogo(a: Articulo): string {
+  const { nombre, sku, codigoInterno } = a;
+  return nombreArticulo({
+    nombre: nombre || null,
+    sku: sku || null,
+    codigoInterno: codigoInterno || null,
+  });
 }
 
 function Fila({ a }: { a: Articulo }): ReactNode {
@@ -45,7 +50,7 @@ function Fila({ a }: { a: Articulo }): ReactNode {
     >
       <Inventory2Icon color="action" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap>{tituloArticulo(a)}</Typography>
+        <Typography noWrap>{tituloEnCatalogo(a)}</Typography>
         <StockArticulo articulo={a} textoSinStock="Sin stock" />
       </Box>
       <Typography sx={{ fontWeight: 700 }}>{formatMoney(a.precioUnitarioConIva)}</Typography>

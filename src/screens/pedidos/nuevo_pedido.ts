@@ -1,10 +1,6 @@
-import type { Articulo } from '../../models/articulo';
+import { nombreArticulo, type Articulo } from '../../models/articulo';
 import { PedidoLinea, PendingPedido } from '../../models/pending_pedido';
 import { leerCantidadDecimal, tieneBulto, unidadesPorBulto } from '../stock/conteo_stock';
-
-export function tituloArticulo(a: Articulo): string {
-  return a.nombre ?? a.sku ?? a.codigoInterno ?? 'Sin nombre';
-}
 
 /** The quantity must read as a number above 0 ("," stands for "."). */
 export function validarCantidadPedido(texto: string): string | null {
@@ -25,7 +21,7 @@ export function lineaDelFormulario(
   const obs = observaciones.trim();
   return new PedidoLinea({
     idArticulo: a.idArticulo,
-    nombre: tituloArticulo(a),
+    nombre: nombreArticulo(a),
     cantidad: bulto ? q * Math.max(1, unidadesPorBulto(a)) : q,
     unidadPedido: bulto ? 'Bulto' : 'Unidad',
     unidadesPorBulto: conBulto ? unidadesPorBulto(a) : 1,

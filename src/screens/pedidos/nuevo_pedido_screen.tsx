@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Articulo } from '../../models/articulo';
+import { nombreArticulo, type Articulo } from '../../models/articulo';
 import { PendingPedidosService, type PedidoLinea } from '../../models/pending_pedido';
 import { useNavigator } from '../../navigation';
 import { appStore } from '../../providers/app_store';
@@ -38,7 +38,6 @@ import {
   lineaDelFormulario,
   pedidoDeLineas,
   textoLinea,
-  tituloArticulo,
   validarCantidadPedido,
 } from './nuevo_pedido';
 import { Dialog, Drawer } from '../../widgets/modales';
@@ -135,14 +134,14 @@ function LineaFormSheet({
       onClose={() => cerrar()}
       slotProps={{
         transition: { onExited: alSalir },
-        paper: { role: 'dialog', 'aria-label': tituloArticulo(articulo) },
+        paper: { role: 'dialog', 'aria-label': nombreArticulo(articulo) },
       }}
     >
       <Box sx={{ p: 2, pb: 'max(16px, env(safe-area-inset-bottom))', overflow: 'auto' }}>
         <ResponsiveContent>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Typography variant="h6" component="h2">
-              {tituloArticulo(articulo)}
+              {nombreArticulo(articulo)}
             </Typography>
             {_tieneBulto ? (
               <UnitBultoSelector

@@ -41,7 +41,7 @@ import {
   type Ubicacion,
   type Ubicado,
 } from './mapa_rutas_model';
-import { nombreCliente, textoError } from './rutas_model';
+import { nombreEnRutas, textoError } from './rutas_model';
 import { Drawer } from '../../widgets/modales';
 import { BarraDePantalla } from '../../widgets/pantalla';
 
@@ -268,7 +268,7 @@ export default function MapaRutasScreen(): ReactNode {
         anchor="bottom"
         open={hoja !== null}
         onClose={() => setHoja(null)}
-        slotProps={{ paper: { 'aria-label': hoja ? nombreCliente(hoja.cliente) : undefined } }}
+        slotProps={{ paper: { 'aria-label': hoja ? nombreEnRutas(hoja.cliente) : undefined } }}
       >
         {hoja && (
           <Box
@@ -288,7 +288,7 @@ export default function MapaRutasScreen(): ReactNode {
               {visitadoHoja ? <CheckIcon /> : <AttachMoneyIcon />}
             </Box>
             <Typography variant="h6" sx={{ fontWeight: 'bold' }} align="center">
-              {nombreCliente(hoja.cliente)}
+              {nombreEnRutas(hoja.cliente)}
             </Typography>
             <Typography sx={{ color: visitadoHoja ? COLOR_VISITADO : COLOR_PENDIENTE }}>
               {visitadoHoja ? 'Visitado — venta registrada hoy' : 'Pendiente de visita'}

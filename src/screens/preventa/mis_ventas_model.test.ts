@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PendingOrden } from '../../models/pending_orden';
 import {
   agrupar,
-  nombreCliente,
+  nombreClienteVenta,
   plural,
   ventaDeLaCola,
   ventaDelServidor,
@@ -54,7 +54,7 @@ describe("today's sales", () => {
     ['no name anywhere', null, 'Cliente #11'],
   ])('%s', (_caso, delServidor, esperado) => {
     const id = esperado === 'Cliente #11' ? 11 : 10;
-    expect(nombreCliente(id, delServidor, nombres)).toBe(esperado);
+    expect(nombreClienteVenta(id, delServidor, nombres)).toBe(esperado);
   });
 
   it.each([

@@ -34,7 +34,7 @@ function textoDe(v: unknown): string {
 }
 
 /** A name for a client: its own text when not blank, else the one noted, else "Cliente #id". */
-export function nombreCliente(
+export function nombreClienteVenta(
   idCliente: number,
   delServidor: unknown,
   nombres: ReadonlyMap<number, string>,
@@ -76,7 +76,7 @@ export function ventaDeLaCola(p: PendingOrden, nombres: ReadonlyMap<number, stri
     id: null,
     numero: `Local ${p.numeroTemporal}`,
     idCliente: p.idCliente,
-    clienteNombre: nombreCliente(p.idCliente, null, nombres),
+    clienteNombre: nombreClienteVenta(p.idCliente, null, nombres),
     fecha: p.fechaCreacion,
     total: p.total,
     estadoOrden:

@@ -23,7 +23,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Cliente } from '../../models/cliente';
+import { nombreCliente, type Cliente } from '../../models/cliente';
 import { PendingOrdersService } from '../../models/pending_orden';
 import { useNavigator, type Navigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
@@ -44,7 +44,7 @@ import { ListaVirtual } from '../../widgets/lista_virtual';
 import { elegirRangoFechas, type RangoFechas } from '../../widgets/rango_fechas_dialog';
 import {
   agrupar,
-  nombreCliente,
+  nombreClienteVenta,
   plural,
   ventaDeLaCola,
   ventaDelServidor,
@@ -71,10 +71,6 @@ function abrirVenta(nav: Navigator, v: Venta): void {
       longitud={v.longitud}
     />
   ));
-}
-
-function nombreDe(c: Cliente): string {
-  return c.nombre ?? c.documento ?? 'Sin nombre';
 }
 
 function GrupoFila({ g, nav }: { g: GrupoCliente; nav: Navigator }): ReactNode {
@@ -164,7 +160,7 @@ export default function MisVentasScreen(): ReactNode {
       const nombres = new Map<number, string>();
       try {
         for (const c of await api.getClientes()) {
-          if (c.id !== null) nombres.set(c.id, nombreDe(c));
+          if (c.id !== null) nombres.set(c.id, nombreCliente(c));
         }
       } catch {
         // Names are best effort: the groups are then named by the server or by number.
@@ -179,7 +175,11 @@ export default function MisVentasScreen(): ReactNode {
           limit: 500,
         });
         for (const o of ordenes) {
-          const v = ventaDelServidor(o, (id) => nombreCliente(id, o.ClienteNombre, nombres), ahora);
+          const v = ventaDelServidor(
+            o,
+            (id) => nombreClienteVenta(id, o.ClienteNombre, nombres),
+            ahora,
+          );
           if (v) ventas.push(v);
         }
       } catch {
@@ -304,13 +304,13 @@ export default function MisVentasScreen(): ReactNode {
             <>
               <ListItemButton
                 disabled={id === null}
-                onClick={() => id !== null && void abrirVentasCliente(nav, id, nombreDe(c))}
+                onClick={() => id !== null && void abrirVentasCliente(nav, id, nombreCliente(c))}
               >
                 <ListItemIcon>
                   <PersonIcon />
                 </ListItemIcon>
                 <ListItemText
-                  primary={nombreDe(c)}
+                  primary={nombreCliente(c)}
                   secondary={direccion !== '' ? direccion : null}
                 />
                 <ChevronRightIcon />

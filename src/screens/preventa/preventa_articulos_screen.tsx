@@ -8,7 +8,7 @@ import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Articulo } from '../../models/articulo';
+import { nombreArticulo, type Articulo } from '../../models/articulo';
 import { useNavigator, type Navigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
 import { preventaProvider } from '../../providers/preventa_provider';
@@ -24,7 +24,7 @@ import { Pagina } from '../../widgets/pagina';
 import { ListaVirtual } from '../../widgets/lista_virtual';
 import { dosRenglones, lineasDeStock } from '../../widgets/stock_articulo';
 import { usePreventa } from './comun';
-import PreventaCantidadScreen, { nombreArticulo } from './preventa_cantidad_screen';
+import PreventaCantidadScreen from './preventa_cantidad_screen';
 
 const SIN_STOCK = 'Sin stock disponible';
 

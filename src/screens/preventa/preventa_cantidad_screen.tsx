@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import type { Articulo } from '../../models/articulo';
+import { nombreArticulo, type Articulo } from '../../models/articulo';
 import { useNavigator } from '../../navigation';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
@@ -20,10 +20,6 @@ export function leerCantidadEntera(texto: string): number | null {
   if (!/^\d+$/.test(t)) return null;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : null;
-}
-
-export function nombreArticulo(a: Articulo): string {
-  return a.nombre ?? a.sku ?? a.codigoInterno ?? 'Sin nombre';
 }
 
 type Props = { articulo: Articulo; index?: undefined } | { index: number; articulo?: undefined };

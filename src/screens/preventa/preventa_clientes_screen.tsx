@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Cliente } from '../../models/cliente';
+import { nombreCliente, type Cliente } from '../../models/cliente';
 import { useNavigator } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import type { ClientesDetalle } from '../../services/api/catalogo';
@@ -26,7 +26,7 @@ import { ResponsiveContent } from '../../utils/responsive';
 import { textoDeFallo } from '../../utils/texto_fallo';
 import { confirmar } from '../../widgets/confirmar';
 import { Pagina } from '../../widgets/pagina';
-import { nombreCliente, usePreventa } from './comun';
+import { usePreventa } from './comun';
 import { clavesCliente, filtrarClientes } from './normalizar';
 import PreventaListasScreen from './preventa_listas_screen';
 

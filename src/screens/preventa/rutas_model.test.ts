@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Cliente } from '../../models/cliente';
-import { agruparPorLocalidad, nombreCliente } from './rutas_model';
+import { agruparPorLocalidad, nombreEnRutas } from './rutas_model';
 
 const cliente = (id: number, localidad: string | null) =>
   new Cliente({ id, nombre: `C${id}`, localidad });
@@ -35,6 +35,6 @@ describe('clients by locality', () => {
     [{ nombre: '', documento: '20-1' }, '20-1'],
     [{ nombre: null, documento: null }, 'Sin nombre'],
   ])('a client %j is shown as %j', (data, texto) => {
-    expect(nombreCliente(new Cliente(data))).toBe(texto);
+    expect(nombreEnRutas(new Cliente(data))).toBe(texto);
   });
 });

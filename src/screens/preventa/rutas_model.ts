@@ -1,4 +1,4 @@
-import type { Cliente } from '../../models/cliente';
+import { nombreCliente, type Cliente } from '../../models/cliente';
 
 export const SIN_LOCALIDAD = 'Sin localidad';
 
@@ -21,9 +21,9 @@ export function agruparPorLocalidad(clientes: readonly Cliente[]): [string, Clie
   return [...grupos].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-/** The name a client is shown by. */
-export function nombreCliente(c: Cliente): string {
-  return c.nombre || c.documento || 'Sin nombre';
+/** The client's name on the routes, where an empty name or document counts as none. */
+export function nombreEnRutas(c: Cliente): string {
+  return nombreCliente({ nombre: c.nombre || null, documento: c.documento || null });
 }
 
 /** The text of a failure as the screens show it after their prefix. */

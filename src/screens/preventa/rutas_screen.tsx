@@ -31,7 +31,7 @@ import { invalidarVisitasHoy, useVisitasHoy } from '../../providers/visitas_hoy_
 import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
-import { agruparPorLocalidad, nombreCliente, textoError } from './rutas_model';
+import { agruparPorLocalidad, nombreEnRutas, textoError } from './rutas_model';
 import { BarraDePantalla } from '../../widgets/pantalla';
 
 const MapaRutasScreen = lazy(() => import('./mapa_rutas_screen'));
@@ -260,7 +260,7 @@ function FilaCliente({ cliente, visitado }: { cliente: Cliente; visitado: boolea
         <PersonIcon />
       </ListItemIcon>
       <ListItemText
-        primary={nombreCliente(cliente)}
+        primary={nombreEnRutas(cliente)}
         secondary={direccion === '' ? null : direccion}
       />
       {visitado ? (

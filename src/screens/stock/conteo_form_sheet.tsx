@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import type { Articulo } from '../../models/articulo';
+import { nombreArticulo, type Articulo } from '../../models/articulo';
 import type { PendingConteoStock } from '../../models/pending_conteo_stock';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarAviso } from '../../widgets/avisos';
@@ -32,7 +32,7 @@ import { Dialog, Drawer } from '../../widgets/modales';
 
 function tituloDe(a: Articulo | null): string {
   if (a === null) return 'Producto no encontrado';
-  return a.nombre ?? a.sku ?? a.codigoInterno ?? 'Sin nombre';
+  return nombreArticulo(a);
 }
 
 /** Opens at now + 30 days every time; only days in the allowed range can be accepted. */
