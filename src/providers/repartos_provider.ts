@@ -1,6 +1,7 @@
 import { Reparto } from '../models/reparto';
 import { ApiService } from '../services/api_service';
 import { createResource } from './resource';
+import { textoDeFallo } from '../utils/texto_fallo';
 
 /**
  * The driver's runs, app-wide: the last list outlives the dashboard and shows again while the
@@ -14,5 +15,5 @@ export const repartosProvider = createResource(async (vendedorId: number | null)
 
 /** The dashboard's error text for a failed load. */
 export function mensajeErrorRepartos(e: unknown): string {
-  return `Error al cargar repartos: ${e instanceof Error ? e.message : String(e)}`;
+  return `Error al cargar repartos: ${textoDeFallo(e)}`;
 }

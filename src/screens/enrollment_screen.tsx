@@ -15,6 +15,7 @@ import { debugLog } from '../utils/debug_log';
 import { ResponsiveContent } from '../utils/responsive';
 import { Boton, Campo, Girando, Icono } from '../widgets/kit';
 import './enrollment_screen.css';
+import { textoDeFallo } from '../utils/texto_fallo';
 
 type ScannerProps = { onCode: (text: string) => Promise<void> };
 type ScannerView = ComponentType<ScannerProps>;
@@ -62,7 +63,7 @@ type Modo = 'scanner' | 'manual';
 
 function textoDeError(e: unknown): string {
   if (e instanceof EnrollmentException) return e.message;
-  return `Error inesperado: ${e instanceof Error ? e.message : String(e)}`;
+  return `Error inesperado: ${textoDeFallo(e)}`;
 }
 
 /** Activates the phone: the administrator's QR, or the server URL and a backup code. */

@@ -26,6 +26,7 @@ import { mostrarDialogo } from '../widgets/dialog_host';
 import { Drawer } from '../widgets/modales';
 import { BarraDePantalla } from '../widgets/pantalla';
 import { useContexto } from '../utils/contexto';
+import { textoDeFallo } from '../utils/texto_fallo';
 
 const ROJO = '#d32f2f';
 const NARANJA = '#ef6c00';
@@ -163,10 +164,7 @@ export default function PendingOrdersScreen(): ReactNode {
     } catch (e) {
       if (!vista.mounted) return;
       setLoading(false);
-      mostrarAviso(
-        `Error cargando órdenes: ${e instanceof Error ? e.message : String(e)}`,
-        'error',
-      );
+      mostrarAviso(`Error cargando órdenes: ${textoDeFallo(e)}`, 'error');
     }
   }, [vista]);
 

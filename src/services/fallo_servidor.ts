@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { textoDeFallo } from '../utils/texto_fallo';
 
 /**
  * A failed call's text for an error view: "Server error: " and the server's `message` when it
@@ -13,7 +14,7 @@ export function textoFalloServidor(e: unknown): string {
         return `Server error: ${typeof m === 'string' ? m : JSON.stringify(m)}`;
     }
   }
-  return e instanceof Error ? e.message : String(e);
+  return textoDeFallo(e);
 }
 
 /**
@@ -28,5 +29,5 @@ export function textoDeRechazo(e: unknown): string {
       if (typeof m === 'string' && m.trim() !== '') return m;
     }
   }
-  return e instanceof Error ? e.message || e.name : String(e);
+  return textoDeFallo(e);
 }

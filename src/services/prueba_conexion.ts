@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { TRANSITIONAL } from './api/client';
 import { SERVIDOR_LAN_HOST } from './settings';
+import { textoDeFallo } from '../utils/texto_fallo';
 
 export type UrlNormalizada = { ok: true; url: string } | { ok: false; motivo: string };
 
@@ -73,5 +74,5 @@ function mensajeDeFallo(e: unknown): string {
     if (e.response.status === 404) return '✗ API no encontrada. Verificar URL del servidor';
     return `✗ Error: ${e.message}`;
   }
-  return `✗ Error: ${e instanceof Error ? e.message : String(e)}`;
+  return `✗ Error: ${textoDeFallo(e)}`;
 }

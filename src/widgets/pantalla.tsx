@@ -217,8 +217,6 @@ export function VistaError({
   );
 }
 
-export { textoDeFallo };
-
 /**
  * Answers of a screen's loads: `vigente(n)` is true while the screen is shown and `n` is the
  * latest load started, so a late answer never overwrites a newer one.

@@ -7,7 +7,7 @@ const desde = (p: GeolocationPosition): Posicion => ({
   fecha: p.timestamp,
 });
 
-const textoError = (e: GeolocationPositionError) => `${e.code}: ${e.message}`;
+const textoFalloGps = (e: GeolocationPositionError) => `${e.code}: ${e.message}`;
 
 /** The browser's geolocation; it has no "always" permission and no distance filter. */
 export class BrowserPosiciones implements Posiciones {
@@ -28,7 +28,7 @@ export class BrowserPosiciones implements Posiciones {
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
         (p) => resolve((this.ultimaVista = desde(p))),
-        (e) => reject(new Error(textoError(e))),
+        (e) => reject(new Error(textoFalloGps(e))),
         { enableHighAccuracy: op.altaPrecision, timeout: op.limiteMs ?? 20_000, maximumAge: 0 },
       );
     });
@@ -45,7 +45,7 @@ export class BrowserPosiciones implements Posiciones {
   ): Promise<() => Promise<void>> {
     const id = navigator.geolocation.watchPosition(
       (p) => alFix((this.ultimaVista = desde(p))),
-      (e) => alError(textoError(e)),
+      (e) => alError(textoFalloGps(e)),
       { enableHighAccuracy: op.altaPrecision, maximumAge: 0 },
     );
     return Promise.resolve(() => {

@@ -31,7 +31,7 @@ import { mostrarAviso } from '../../widgets/avisos';
 import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
 import { mostrarDialogo } from '../../widgets/dialog_host';
 import { Pagina } from '../../widgets/pagina';
-import { Pantalla, textoDeFallo } from '../../widgets/pantalla';
+import { Pantalla } from '../../widgets/pantalla';
 import { UnitBultoSelector } from '../../widgets/unit_bulto_selector';
 import { filtrarCantidad, tieneBulto, unidadesPorBulto } from '../stock/conteo_stock';
 import {
@@ -41,6 +41,7 @@ import {
   validarCantidadPedido,
 } from './nuevo_pedido';
 import { Dialog, Drawer } from '../../widgets/modales';
+import { textoDeFallo } from '../../utils/texto_fallo';
 
 /** The first code the camera reads closes the page with it. */
 function ScanCodeScreen({ onCodigo }: { onCodigo: (c: string) => void }): ReactNode {

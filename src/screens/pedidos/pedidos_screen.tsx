@@ -14,18 +14,12 @@ import { useNavigator } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { SyncWorker } from '../../services/sync_worker';
 import { debugLog } from '../../utils/debug_log';
-import {
-  Cargando,
-  Pantalla,
-  TextoCentrado,
-  textoDeFallo,
-  useCargas,
-  VistaError,
-} from '../../widgets/pantalla';
+import { Cargando, Pantalla, TextoCentrado, useCargas, VistaError } from '../../widgets/pantalla';
 import { _colorEstado } from './nuevo_pedido';
 import NuevoPedidoScreen from './nuevo_pedido_screen';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 import { textoSobre } from '../../utils/contraste';
+import { textoDeFallo } from '../../utils/texto_fallo';
 
 type Pedido = Record<string, unknown>;
 

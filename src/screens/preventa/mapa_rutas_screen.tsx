@@ -41,9 +41,10 @@ import {
   type Ubicacion,
   type Ubicado,
 } from './mapa_rutas_model';
-import { nombreEnRutas, textoError } from './rutas_model';
+import { nombreEnRutas } from './rutas_model';
 import { Drawer } from '../../widgets/modales';
 import { BarraDePantalla } from '../../widgets/pantalla';
+import { textoDeFallo } from '../../utils/texto_fallo';
 
 /** The own position moves the marker only after 10 m. */
 const FILTRO_DISTANCIA_M = 10;
@@ -112,7 +113,7 @@ export default function MapaRutasScreen(): ReactNode {
       void geocodificarFaltantes(lista, id);
     } catch (e) {
       if (!contexto.mounted || corrida.current !== id) return;
-      setError(`Error al cargar clientes: ${textoError(e)}`);
+      setError(`Error al cargar clientes: ${textoDeFallo(e)}`);
       setCargando(false);
     }
   }, [contexto, geocodificarFaltantes]);

@@ -36,7 +36,6 @@ import {
   Cargando,
   Pantalla,
   TextoCentrado,
-  textoDeFallo,
   useCargas,
   VistaError,
 } from '../../widgets/pantalla';
@@ -54,6 +53,7 @@ import {
 import VentaDetalleScreen from './venta_detalle_screen';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 import { legible } from '../../providers/theme_provider';
+import { textoDeFallo } from '../../utils/texto_fallo';
 
 const NARANJA = '#E65100';
 

@@ -25,8 +25,3 @@ export function agruparPorLocalidad(clientes: readonly Cliente[]): [string, Clie
 export function nombreEnRutas(c: Cliente): string {
   return nombreCliente({ nombre: c.nombre || null, documento: c.documento || null });
 }
-
-/** The text of a failure as the screens show it after their prefix. */
-export function textoError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -31,8 +31,9 @@ import { invalidarVisitasHoy, useVisitasHoy } from '../../providers/visitas_hoy_
 import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
-import { agruparPorLocalidad, nombreEnRutas, textoError } from './rutas_model';
+import { agruparPorLocalidad, nombreEnRutas } from './rutas_model';
 import { BarraDePantalla } from '../../widgets/pantalla';
+import { textoDeFallo } from '../../utils/texto_fallo';
 
 const MapaRutasScreen = lazy(() => import('./mapa_rutas_screen'));
 
@@ -72,7 +73,7 @@ export default function RutasScreen(): ReactNode {
       setCargando(false);
     } catch (e) {
       if (!contexto.mounted) return;
-      setError(`Error al cargar clientes: ${textoError(e)}`);
+      setError(`Error al cargar clientes: ${textoDeFallo(e)}`);
       setCargando(false);
     }
   }, [contexto]);

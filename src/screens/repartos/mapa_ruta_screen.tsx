@@ -41,13 +41,14 @@ import {
   type MarcadorMapa,
   type PuntoMapa,
 } from '../../widgets/mapa/mapa_slippy';
-import { textoDeFallo, VistaError } from '../../widgets/pantalla';
+import { VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import { COLOR } from './estado_iconos';
 import { Drawer } from '../../widgets/modales';
 import { legible } from '../../providers/theme_provider';
 import { textoSobre } from '../../utils/contraste';
 import { textoDeRechazo } from '../../services/fallo_servidor';
+import { textoDeFallo } from '../../utils/texto_fallo';
 
 const CENTRO_DEFECTO: PuntoMapa = { lat: -27.4837, lng: -55.1199 };
 

@@ -31,7 +31,6 @@ import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
 import { abrirComoLlegar, abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
 import { BarraDePantalla, Cargando, TextoCentrado, VistaError } from '../../widgets/pantalla';
-import { textoError } from '../preventa/rutas_model';
 import {
   filtrar,
   metrosHasta,
@@ -44,6 +43,7 @@ import { SinPermiso } from './sin_permiso';
 import VentasUbicacionScreen from './ventas_ubicacion_screen';
 import { Drawer } from '../../widgets/modales';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
+import { textoDeFallo } from '../../utils/texto_fallo';
 
 export const REFRESCO_MS = 30_000;
 
@@ -113,7 +113,7 @@ export default function UbicacionesScreen(): ReactNode {
           return;
         }
         if (!silencioso) {
-          setError(`No se pudieron cargar las ubicaciones: ${textoError(e)}`);
+          setError(`No se pudieron cargar las ubicaciones: ${textoDeFallo(e)}`);
           setCargando(false);
         }
       } finally {
