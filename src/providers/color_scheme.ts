@@ -182,3 +182,21 @@ export const DISENO_OSCURO: Diseno = {
   tarjeta: '#0A1A3D',
   botonFlotante: '#4A90D9',
 };
+
+/**
+ * The colours of states (sent, pending, refused, on the way…) on every screen, the bright ones for
+ * icons and marks, the deep ones for texts; on a surface, `legible` keeps a text of them readable.
+ */
+export const COLOR_ESTADO = {
+  verde: '#4CAF50',
+  naranja: '#FF9800',
+  rojo: '#F44336',
+  azul: '#2196F3',
+  ambar: '#FFC107',
+  gris: '#9E9E9E',
+  violeta: '#9C27B0',
+  verdeOscuro: '#2E7D32',
+  naranjaOscuro: '#EF6C00',
+  rojoOscuro: '#D32F2F',
+  azulOscuro: '#1565C0',
+} as const;

@@ -32,6 +32,7 @@ import {
 } from '../widgets/pantalla';
 import { corregirUbicacion, Fila } from './correccion_ubicacion';
 import { legible } from '../providers/theme_provider';
+import { COLOR_ESTADO } from '../providers/color_scheme';
 
 export function inicialCliente(c: Pick<Cliente, 'nombre'>): string {
   return c.nombre ? c.nombre.charAt(0).toUpperCase() : '?';
@@ -49,17 +50,17 @@ export function estadoUbicacion(
 const BADGES: Record<EstadoUbicacion, { icono: ReactNode; color: string; texto: string }> = {
   verificada: {
     icono: <VerifiedIcon sx={{ fontSize: 18 }} />,
-    color: '#4CAF50',
+    color: COLOR_ESTADO.verde,
     texto: 'Ubicación verificada en el domicilio',
   },
   automatica: {
     icono: <LocationSearchingIcon sx={{ fontSize: 18 }} />,
-    color: '#FF9800',
+    color: COLOR_ESTADO.naranja,
     texto: 'Ubicación automática, sin verificar',
   },
   ninguna: {
     icono: <LocationOffIcon sx={{ fontSize: 18 }} />,
-    color: '#F44336',
+    color: COLOR_ESTADO.rojo,
     texto: 'Sin ubicación cargada',
   },
 };

@@ -25,6 +25,7 @@ import {
   VistaError,
 } from '../widgets/pantalla';
 import { elegirRangoFechas, type RangoFechas } from '../widgets/rango_fechas_dialog';
+import { COLOR_ESTADO } from '../providers/color_scheme';
 
 // The server caps an answer at this many orders: a range is asked whole, so its total is right.
 const LIMITE_RANGO = 1000;
@@ -170,7 +171,7 @@ export default function HistorialVentasScreen(): ReactNode {
                 onClick={() => mostrarVenta(o)}
                 sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
               >
-                <Avatar sx={{ bgcolor: '#4CAF50', color: '#FFFFFF' }}>
+                <Avatar sx={{ bgcolor: COLOR_ESTADO.verde, color: '#FFFFFF' }}>
                   <CheckIcon />
                 </Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>

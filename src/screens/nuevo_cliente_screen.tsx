@@ -31,6 +31,7 @@ import {
 } from './nuevo_cliente';
 import { CampoSelect } from '../widgets/modales';
 import { legible } from '../providers/theme_provider';
+import { COLOR_ESTADO } from '../providers/color_scheme';
 
 const dependencias = {
   initialize: () => ApiService.instance.initialize(),
@@ -41,8 +42,8 @@ const dependencias = {
   deviceId: () => ConfigService.instance.getOrCreateDeviceId(),
 };
 
-const NARANJA = '#EF6C00';
-const VERDE = '#2E7D32';
+const NARANJA = COLOR_ESTADO.naranjaOscuro;
+const VERDE = COLOR_ESTADO.verdeOscuro;
 
 function _confirmarCancelacion(): Promise<boolean> {
   return confirmar({

@@ -25,6 +25,7 @@ import {
   useCarga,
   VistaError,
 } from '../widgets/pantalla';
+import { COLOR_ESTADO } from '../providers/color_scheme';
 
 const FILTROS: readonly [string, string][] = [
   ['todos', 'Todos'],
@@ -35,11 +36,11 @@ const FILTROS: readonly [string, string][] = [
 ];
 
 export const COLORES: Record<ColorEstado, string> = {
-  green: '#4CAF50',
-  orange: '#FF9800',
-  red: '#F44336',
-  blue: '#2196F3',
-  grey: '#9E9E9E',
+  green: COLOR_ESTADO.verde,
+  orange: COLOR_ESTADO.naranja,
+  red: COLOR_ESTADO.rojo,
+  blue: COLOR_ESTADO.azul,
+  grey: COLOR_ESTADO.gris,
 };
 
 function titulo(o: JsonObject, posicion: number): string {

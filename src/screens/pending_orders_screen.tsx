@@ -27,11 +27,12 @@ import { Drawer } from '../widgets/modales';
 import { BarraDePantalla } from '../widgets/pantalla';
 import { useContexto } from '../utils/contexto';
 import { textoDeFallo } from '../utils/texto_fallo';
+import { COLOR_ESTADO } from '../providers/color_scheme';
 
-const ROJO = '#d32f2f';
-const NARANJA = '#ef6c00';
-const AZUL = '#1565c0';
-const VERDE = '#2e7d32';
+const ROJO = COLOR_ESTADO.rojoOscuro;
+const NARANJA = COLOR_ESTADO.naranjaOscuro;
+const AZUL = COLOR_ESTADO.azulOscuro;
+const VERDE = COLOR_ESTADO.verdeOscuro;
 
 function Fila({
   label,

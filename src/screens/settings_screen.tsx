@@ -29,9 +29,10 @@ import { ResponsiveContent } from '../utils/responsive';
 import { mostrarAviso } from '../widgets/avisos';
 import { confirmar, elegirHora } from '../widgets/confirmar';
 import { BarraDePantalla } from '../widgets/pantalla';
+import { COLOR_ESTADO } from '../providers/color_scheme';
 
-const VERDE = '#2e7d32';
-const ROJO = '#d32f2f';
+const VERDE = COLOR_ESTADO.verdeOscuro;
+const ROJO = COLOR_ESTADO.rojoOscuro;
 
 function avisar(texto: string, error = false): void {
   mostrarAviso(texto, error ? 'error' : 'info');

@@ -18,8 +18,9 @@ import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } fr
 import { ApiService } from '../services/api_service';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
 import { Dialog } from './modales';
+import { COLOR_ESTADO } from '../providers/color_scheme';
 
-const ROJO = '#d32f2f';
+const ROJO = COLOR_ESTADO.rojoOscuro;
 
 function AdminAuthDialog({ d }: { d: DialogoAbierto<boolean> }): ReactNode {
   const [usuario, setUsuario] = useState('');

@@ -9,6 +9,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { mostrarDialogo, type DialogoAbierto } from './dialog_host';
 import { Dialog } from './modales';
+import { COLOR_ESTADO } from '../providers/color_scheme';
 
 function UpdateDialogView({
   d,
@@ -92,7 +93,7 @@ function UpdateDialogView({
           </Box>
         )}
         {error && (
-          <Typography variant="body2" role="alert" sx={{ color: '#d32f2f' }}>
+          <Typography variant="body2" role="alert" sx={{ color: COLOR_ESTADO.rojoOscuro }}>
             No se pudo descargar. Revisá la conexión y probá de nuevo.
           </Typography>
         )}

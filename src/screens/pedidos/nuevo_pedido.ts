@@ -1,6 +1,7 @@
 import { nombreArticulo, type Articulo } from '../../models/articulo';
 import { PedidoLinea, PendingPedido } from '../../models/pending_pedido';
 import { leerCantidadDecimal, tieneBulto, unidadesPorBulto } from '../stock/conteo_stock';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 /** The quantity must read as a number above 0 ("," stands for "."). */
 export function validarCantidadPedido(texto: string): string | null {
@@ -56,25 +57,18 @@ export function pedidoDeLineas(
   });
 }
 
-export const COLORES_ESTADO = {
-  verde: '#4CAF50',
-  azul: '#2196F3',
-  rojo: '#F44336',
-  naranja: '#FF9800',
-} as const;
-
 /** By exact, case-sensitive text; anything unknown is still waiting (orange). */
 export function _colorEstado(estado: string): string {
   switch (estado) {
     case 'Aprobado':
     case 'Recibido':
-      return COLORES_ESTADO.verde;
+      return COLOR_ESTADO.verde;
     case 'Despachado':
-      return COLORES_ESTADO.azul;
+      return COLOR_ESTADO.azul;
     case 'Rechazado':
     case 'Cancelado':
-      return COLORES_ESTADO.rojo;
+      return COLOR_ESTADO.rojo;
     default:
-      return COLORES_ESTADO.naranja;
+      return COLOR_ESTADO.naranja;
   }
 }

@@ -20,6 +20,7 @@ import NuevoPedidoScreen from './nuevo_pedido_screen';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 import { textoSobre } from '../../utils/contraste';
 import { textoDeFallo } from '../../utils/texto_fallo';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 type Pedido = Record<string, unknown>;
 
@@ -119,10 +120,10 @@ export default function PedidosScreen(): ReactNode {
                 alignItems: 'center',
                 gap: 2,
                 bgcolor: 'rgba(255, 152, 0, 0.12)',
-                borderColor: '#FF9800',
+                borderColor: COLOR_ESTADO.naranja,
               }}
             >
-              <SyncIcon sx={{ color: '#FF9800' }} />
+              <SyncIcon sx={{ color: COLOR_ESTADO.naranja }} />
               <Box>
                 <Typography sx={{ fontWeight: 600 }}>
                   {`${pendientes} pedido(s) pendiente(s) de sincronizar`}

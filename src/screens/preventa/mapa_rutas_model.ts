@@ -6,6 +6,7 @@ import {
   esPosicion,
   type GeocodingService,
 } from '../../services/geocoding_service';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 /** A client's place on the map; approximate when only its locality was found. */
 export interface Ubicacion {
@@ -16,9 +17,9 @@ export interface Ubicacion {
 export const CENTRO_POR_DEFECTO: PuntoMapa = { lat: -27.4837, lng: -55.1199 };
 export const TAMANIO_TANDA = 3;
 
-export const COLOR_VISITADO = '#4CAF50';
-export const COLOR_PENDIENTE = '#FF9800';
-export const COLOR_PROPIO = '#2196F3';
+export const COLOR_VISITADO = COLOR_ESTADO.verde;
+export const COLOR_PENDIENTE = COLOR_ESTADO.naranja;
+export const COLOR_PROPIO = COLOR_ESTADO.azul;
 
 /** Stored coordinates that are numbers and not 0,0; the geocoder's place otherwise. */
 export function posicionDe(

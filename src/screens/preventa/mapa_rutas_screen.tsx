@@ -45,6 +45,7 @@ import { nombreEnRutas } from './rutas_model';
 import { Drawer } from '../../widgets/modales';
 import { BarraDePantalla } from '../../widgets/pantalla';
 import { textoDeFallo } from '../../utils/texto_fallo';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 /** The own position moves the marker only after 10 m. */
 const FILTRO_DISTANCIA_M = 10;
@@ -234,7 +235,7 @@ export default function MapaRutasScreen(): ReactNode {
                 bgcolor: 'background.paper',
               }}
             >
-              <MyLocationIcon sx={{ color: '#2196F3' }} />
+              <MyLocationIcon sx={{ color: COLOR_ESTADO.azul }} />
             </Fab>
           )}
         </MapaSlippy>

@@ -34,11 +34,12 @@ import { ResponsiveContent } from '../../utils/responsive';
 import { agruparPorLocalidad, nombreEnRutas } from './rutas_model';
 import { BarraDePantalla } from '../../widgets/pantalla';
 import { textoDeFallo } from '../../utils/texto_fallo';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 const MapaRutasScreen = lazy(() => import('./mapa_rutas_screen'));
 
-export const VERDE = '#4CAF50';
-export const NARANJA = '#FF9800';
+export const VERDE = COLOR_ESTADO.verde;
+export const NARANJA = COLOR_ESTADO.naranja;
 
 type Fila =
   | { tipo: 'grupo'; localidad: string; cantidad: number; abierto: boolean }

@@ -24,6 +24,7 @@ import { mostrarAviso } from '../../widgets/avisos';
 import { Pagina } from '../../widgets/pagina';
 import { abrirNuevoPago } from './nuevo_pago_sheet';
 import { legible } from '../../providers/theme_provider';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 function Fila({ etiqueta, monto }: { etiqueta: string; monto: number }): ReactNode {
   return (
@@ -129,7 +130,8 @@ export default function CobroScreen({
     }
   };
 
-  const colorSaldo = saldo > 0.001 ? '#FF9800' : saldo < -0.001 ? '#F44336' : '#4CAF50';
+  const colorSaldo =
+    saldo > 0.001 ? COLOR_ESTADO.naranja : saldo < -0.001 ? COLOR_ESTADO.rojo : COLOR_ESTADO.verde;
 
   return (
     <Pagina titulo="Registrar cobro">
@@ -194,7 +196,11 @@ export default function CobroScreen({
           {pagos.length > 0 && !completo ? (
             <Typography
               align="center"
-              sx={{ fontSize: 12, my: 1, color: sobrepago ? '#F44336' : '#FF9800' }}
+              sx={{
+                fontSize: 12,
+                my: 1,
+                color: sobrepago ? COLOR_ESTADO.rojo : COLOR_ESTADO.naranja,
+              }}
             >
               {sobrepago
                 ? `Los pagos superan el total por ${formatMoney(Math.abs(saldo))}. Ajustá los montos.`

@@ -54,6 +54,7 @@ import { Pagina } from '../../widgets/pagina';
 import CobroScreen from './cobro_screen';
 import { Dialog, Menu } from '../../widgets/modales';
 import { textoDeRechazo } from '../../services/fallo_servidor';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 const texto = (v: unknown, defecto: string): string => looseText(v) ?? defecto;
 
@@ -143,20 +144,20 @@ function opcionesItem(item: ItemEntrega): Promise<Opcion | null> {
           <List>
             <ListItemButton onClick={() => elegir('modificar')}>
               <ListItemIcon>
-                <EditIcon sx={{ color: '#2196F3' }} />
+                <EditIcon sx={{ color: COLOR_ESTADO.azul }} />
               </ListItemIcon>
               <ListItemText primary="Modificar cantidad" secondary="Cuántas unidades se entregan" />
             </ListItemButton>
             <ListItemButton onClick={() => elegir('cancelar')}>
               <ListItemIcon>
-                <CancelIcon sx={{ color: '#F44336' }} />
+                <CancelIcon sx={{ color: COLOR_ESTADO.rojo }} />
               </ListItemIcon>
               <ListItemText primary="Cancelar item" secondary="No se entrega ninguna unidad" />
             </ListItemButton>
             {reducido(item) ? (
               <ListItemButton onClick={() => elegir('restaurar')}>
                 <ListItemIcon>
-                  <CheckCircleIcon sx={{ color: '#4CAF50' }} />
+                  <CheckCircleIcon sx={{ color: COLOR_ESTADO.verde }} />
                 </ListItemIcon>
                 <ListItemText primary="Restaurar (entregar todo)" />
               </ListItemButton>
@@ -171,10 +172,10 @@ function opcionesItem(item: ItemEntrega): Promise<Opcion | null> {
 
 function FilaItem({ item, onClick }: { item: ItemEntrega; onClick: () => void }): ReactNode {
   const [Icono, color] = cancelado(item)
-    ? [CancelIcon, '#F44336']
+    ? [CancelIcon, COLOR_ESTADO.rojo]
     : reducido(item)
-      ? [RemoveCircleIcon, '#FF9800']
-      : [CheckCircleIcon, '#4CAF50'];
+      ? [RemoveCircleIcon, COLOR_ESTADO.naranja]
+      : [CheckCircleIcon, COLOR_ESTADO.verde];
   return (
     <ListItemButton onClick={onClick} role="listitem" aria-label={item.descripcion}>
       <ListItemIcon>
@@ -414,7 +415,7 @@ export default function DetalleEntregaScreen({
           <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
             <MenuItem disabled={ocupado || cerrada !== null} onClick={() => void confirmarRebote()}>
               <ListItemIcon>
-                <BlockIcon sx={{ color: '#F44336' }} />
+                <BlockIcon sx={{ color: COLOR_ESTADO.rojo }} />
               </ListItemIcon>
               Marcar rebote
             </MenuItem>

@@ -11,16 +11,7 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-
-export const COLOR = {
-  orange: '#FF9800',
-  green: '#4CAF50',
-  blue: '#2196F3',
-  amber: '#FFC107',
-  red: '#F44336',
-  grey: '#9E9E9E',
-  purple: '#9C27B0',
-} as const;
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 export interface IconoEstado {
   Icono: typeof AccessTimeIcon;
@@ -30,34 +21,38 @@ export interface IconoEstado {
 }
 
 const ICONOS: Record<string, IconoEstado> = {
-  Planificado: { Icono: AccessTimeIcon, color: COLOR.orange, nombre: 'Planificado' },
-  EnCurso: { Icono: DirectionsCarIcon, color: COLOR.green, nombre: 'En curso' },
-  Completado: { Icono: CheckCircleIcon, color: COLOR.blue, nombre: 'Completado' },
-  Entregado: { Icono: LocalShippingIcon, color: COLOR.green, nombre: 'Entregado' },
-  Parcial: { Icono: CallSplitIcon, color: COLOR.amber, nombre: 'Parcial' },
-  EntregaParcial: { Icono: CallSplitIcon, color: COLOR.amber, nombre: 'Parcial' },
-  Rebote: { Icono: BlockIcon, color: COLOR.red, nombre: 'Rebote' },
-  Cancelado: { Icono: CancelIcon, color: COLOR.red, nombre: 'Cancelado' },
+  Planificado: { Icono: AccessTimeIcon, color: COLOR_ESTADO.naranja, nombre: 'Planificado' },
+  EnCurso: { Icono: DirectionsCarIcon, color: COLOR_ESTADO.verde, nombre: 'En curso' },
+  Completado: { Icono: CheckCircleIcon, color: COLOR_ESTADO.azul, nombre: 'Completado' },
+  Entregado: { Icono: LocalShippingIcon, color: COLOR_ESTADO.verde, nombre: 'Entregado' },
+  Parcial: { Icono: CallSplitIcon, color: COLOR_ESTADO.ambar, nombre: 'Parcial' },
+  EntregaParcial: { Icono: CallSplitIcon, color: COLOR_ESTADO.ambar, nombre: 'Parcial' },
+  Rebote: { Icono: BlockIcon, color: COLOR_ESTADO.rojo, nombre: 'Rebote' },
+  Cancelado: { Icono: CancelIcon, color: COLOR_ESTADO.rojo, nombre: 'Cancelado' },
 };
 
-const DESCONOCIDO: IconoEstado = { Icono: HelpIcon, color: COLOR.grey, nombre: 'Desconocido' };
+const DESCONOCIDO: IconoEstado = {
+  Icono: HelpIcon,
+  color: COLOR_ESTADO.gris,
+  nombre: 'Desconocido',
+};
 
 const BADGE: Record<string, string> = {
-  Planificado: COLOR.orange,
-  EnCurso: COLOR.green,
-  Completado: COLOR.blue,
-  Entregado: COLOR.green,
-  Parcial: COLOR.amber,
-  EntregaParcial: COLOR.amber,
-  Rebote: COLOR.red,
-  Cancelado: COLOR.red,
+  Planificado: COLOR_ESTADO.naranja,
+  EnCurso: COLOR_ESTADO.verde,
+  Completado: COLOR_ESTADO.azul,
+  Entregado: COLOR_ESTADO.verde,
+  Parcial: COLOR_ESTADO.ambar,
+  EntregaParcial: COLOR_ESTADO.ambar,
+  Rebote: COLOR_ESTADO.rojo,
+  Cancelado: COLOR_ESTADO.rojo,
 };
 
 export const iconoDeEstado = (estado: string): IconoEstado =>
   Object.hasOwn(ICONOS, estado) ? ICONOS[estado]! : DESCONOCIDO;
 
 export const colorBadge = (estado: string): string =>
-  Object.hasOwn(BADGE, estado) ? BADGE[estado]! : COLOR.grey;
+  Object.hasOwn(BADGE, estado) ? BADGE[estado]! : COLOR_ESTADO.gris;
 
 /** A stop's icon: delivery state first, then whether it was collected. */
 export function iconoParada(entrega: string, cobro: string, primario: string): IconoEstado {
@@ -65,7 +60,7 @@ export function iconoParada(entrega: string, cobro: string, primario: string): I
   if (entrega === 'Parcial' || entrega === 'EntregaParcial') return ICONOS.Parcial!;
   if (entrega === 'Rebote') return ICONOS.Rebote!;
   if (cobro === 'Cobrado') return { Icono: AttachMoneyIcon, color: primario, nombre: 'Cobrado' };
-  return { Icono: RadioButtonUncheckedIcon, color: COLOR.grey, nombre: 'Pendiente' };
+  return { Icono: RadioButtonUncheckedIcon, color: COLOR_ESTADO.gris, nombre: 'Pendiente' };
 }
 
 /** The icon in its rounded square, the background the icon colour at `alfa` of 255. */

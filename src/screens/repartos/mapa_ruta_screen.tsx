@@ -43,12 +43,12 @@ import {
 } from '../../widgets/mapa/mapa_slippy';
 import { VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
-import { COLOR } from './estado_iconos';
 import { Drawer } from '../../widgets/modales';
 import { legible } from '../../providers/theme_provider';
 import { textoSobre } from '../../utils/contraste';
 import { textoDeRechazo } from '../../services/fallo_servidor';
 import { textoDeFallo } from '../../utils/texto_fallo';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 const CENTRO_DEFECTO: PuntoMapa = { lat: -27.4837, lng: -55.1199 };
 
@@ -92,9 +92,9 @@ const BANDERA = 'M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z';
  * label, every other a red flag over its order on a white label.
  */
 export function marcadorParada(orden: number, primera: boolean): string {
-  const color = primera ? COLOR.green : COLOR.red;
+  const color = primera ? COLOR_ESTADO.verde : COLOR_ESTADO.rojo;
   const lado = primera ? 50 : 40;
-  const fondo = primera ? COLOR.green : '#FFFFFF';
+  const fondo = primera ? COLOR_ESTADO.verde : '#FFFFFF';
   const etiqueta = [
     `background:${fondo}`,
     `color:${textoSobre(fondo)}`,
@@ -113,15 +113,15 @@ export function marcadorParada(orden: number, primera: boolean): string {
 
 /** The list's circle: green for the first row, orange for the others; grey when not located. */
 function colorCirculo(l: { tieneUbicacion: boolean }, i: number): string {
-  if (!l.tieneUbicacion) return COLOR.grey;
-  return i === 0 ? COLOR.green : COLOR.orange;
+  if (!l.tieneUbicacion) return COLOR_ESTADO.gris;
+  return i === 0 ? COLOR_ESTADO.verde : COLOR_ESTADO.naranja;
 }
 
 function colorFuente(f: string | null): string {
-  if (f === 'exact' || f === 'gps') return COLOR.green;
-  if (f === 'street') return COLOR.orange;
-  if (f === 'city') return COLOR.blue;
-  return COLOR.grey;
+  if (f === 'exact' || f === 'gps') return COLOR_ESTADO.verde;
+  if (f === 'street') return COLOR_ESTADO.naranja;
+  if (f === 'city') return COLOR_ESTADO.azul;
+  return COLOR_ESTADO.gris;
 }
 
 /** A run's stops on a street map with the phone's live position. */
@@ -286,7 +286,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
               lat: propia.lat,
               lng: propia.lng,
               radio: 14,
-              relleno: COLOR.blue,
+              relleno: COLOR_ESTADO.azul,
               borde: '#ffffff',
               anchoBorde: 3,
               glifo: null,
@@ -333,7 +333,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
         <CircularProgress aria-label="Cargando" />
         <Typography>Cargando reparto...</Typography>
         {paradas.length > 0 ? (
-          <Typography sx={{ fontSize: 12, color: legible(COLOR.grey) }}>
+          <Typography sx={{ fontSize: 12, color: legible(COLOR_ESTADO.gris) }}>
             Geocodificando {ubicadas.length}/{paradas.length}
           </Typography>
         ) : null}
@@ -371,7 +371,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
                   bgcolor: 'background.paper',
                 }}
               >
-                <MyLocationIcon sx={{ color: COLOR.blue }} />
+                <MyLocationIcon sx={{ color: COLOR_ESTADO.azul }} />
               </Fab>
             ) : null}
           </MapaSlippy>
@@ -380,7 +380,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
           {paradas.length > 0 && ubicadas.length === 0 ? (
             <Typography
               align="center"
-              sx={{ fontSize: 12, bgcolor: COLOR.amber, color: '#000', p: 1 }}
+              sx={{ fontSize: 12, bgcolor: COLOR_ESTADO.ambar, color: '#000', p: 1 }}
             >
               Sin ubicación exacta — usá &quot;Usar mi GPS&quot; en cada parada
             </Typography>
@@ -414,7 +414,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
                   <Typography>{l.direccion}</Typography>
                   <Typography
                     variant="body2"
-                    sx={{ color: l.tieneUbicacion ? undefined : legible(COLOR.grey) }}
+                    sx={{ color: l.tieneUbicacion ? undefined : legible(COLOR_ESTADO.gris) }}
                   >
                     {l.tieneUbicacion ? `${l.localidad}, ${l.provincia}` : 'Sin ubicación'}
                   </Typography>
@@ -425,12 +425,12 @@ function MapaRuta({ id }: { id: number }): ReactNode {
                   ) : null}
                 </Box>
                 {l.fuente === 'exact' || l.fuente === 'gps' ? (
-                  <VerifiedIcon aria-label="Verificada" sx={{ color: COLOR.green }} />
+                  <VerifiedIcon aria-label="Verificada" sx={{ color: COLOR_ESTADO.verde }} />
                 ) : null}
                 {l.tieneUbicacion ? (
-                  <LocationOnIcon aria-label="Ubicada" sx={{ color: COLOR.green }} />
+                  <LocationOnIcon aria-label="Ubicada" sx={{ color: COLOR_ESTADO.verde }} />
                 ) : (
-                  <LocationOffIcon aria-label="Sin ubicar" sx={{ color: COLOR.grey }} />
+                  <LocationOffIcon aria-label="Sin ubicar" sx={{ color: COLOR_ESTADO.gris }} />
                 )}
               </ListItemButton>
             ))}
@@ -482,8 +482,8 @@ function MapaRuta({ id }: { id: number }): ReactNode {
                   borderRadius: '50%',
                   display: 'grid',
                   placeItems: 'center',
-                  bgcolor: COLOR.green,
-                  color: textoSobre(COLOR.green),
+                  bgcolor: COLOR_ESTADO.verde,
+                  color: textoSobre(COLOR_ESTADO.verde),
                   fontWeight: 700,
                 }}
               >
@@ -491,7 +491,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
               </Box>
               <Box>
                 <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{hoja.direccion}</Typography>
-                <Typography sx={{ color: legible(COLOR.grey) }}>
+                <Typography sx={{ color: legible(COLOR_ESTADO.gris) }}>
                   {hoja.localidad}, {hoja.provincia}
                 </Typography>
               </Box>

@@ -29,6 +29,7 @@ import { formatAmount } from '../../utils/format';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarDialogo } from '../../widgets/dialog_host';
 import { CampoSelect, Dialog, Drawer } from '../../widgets/modales';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 const DIA_MS = 86_400_000;
 
@@ -116,7 +117,7 @@ function CuentaDeposito({ cuenta }: { cuenta: JsonObject | null }): ReactNode {
   return (
     <Box sx={{ borderRadius: 2, bgcolor: 'action.hover', p: 1.5 }} aria-label="Cuenta de depósito">
       {cuenta === null ? (
-        <Typography sx={{ fontSize: 12, color: '#FF9800' }}>
+        <Typography sx={{ fontSize: 12, color: COLOR_ESTADO.naranja }}>
           La empresa no tiene cuenta de depósito configurada. Cargala en el ERP (Finanzas → Cuentas
           bancarias).
         </Typography>
@@ -347,15 +348,15 @@ function NuevoPago({
           </Box>
           {dias !== null ? (
             dias < 0 ? (
-              <Typography sx={{ fontSize: 12, color: '#F44336' }}>
+              <Typography sx={{ fontSize: 12, color: COLOR_ESTADO.rojo }}>
                 El vencimiento es anterior a la emisión
               </Typography>
             ) : dias <= MAX_DIAS_CHEQUE ? (
-              <Typography sx={{ fontSize: 12, color: '#4CAF50' }}>
+              <Typography sx={{ fontSize: 12, color: COLOR_ESTADO.verde }}>
                 {dias} días para el cobro ✓
               </Typography>
             ) : (
-              <Typography sx={{ fontSize: 12, color: '#F44336' }}>
+              <Typography sx={{ fontSize: 12, color: COLOR_ESTADO.rojo }}>
                 ⚠ {dias} días — supera el máximo de {MAX_DIAS_CHEQUE}
               </Typography>
             )

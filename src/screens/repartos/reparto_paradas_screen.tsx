@@ -22,8 +22,9 @@ import { ResponsiveContent } from '../../utils/responsive';
 import { Cargando, useCargas, VistaError } from '../../widgets/pantalla';
 import { Pagina } from '../../widgets/pagina';
 import DetalleEntregaScreen from './detalle_entrega_screen';
-import { COLOR, CuadroIcono, iconoParada } from './estado_iconos';
+import { CuadroIcono, iconoParada } from './estado_iconos';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 const FILTROS: readonly [string, string | null][] = [
   ['Todas', null],
@@ -160,7 +161,7 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
         </Box>
         {visibles.length === 0 ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 6 }}>
-            <InboxIcon sx={{ fontSize: 64, color: COLOR.grey }} />
+            <InboxIcon sx={{ fontSize: 64, color: COLOR_ESTADO.gris }} />
             <Typography color="text.secondary">Sin paradas para este filtro</Typography>
           </Box>
         ) : (

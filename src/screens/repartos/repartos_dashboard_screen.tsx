@@ -37,9 +37,10 @@ import { textoSobre } from '../../utils/contraste';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarDialogo } from '../../widgets/dialog_host';
 import { Pagina } from '../../widgets/pagina';
-import { COLOR, colorBadge, CuadroIcono, iconoDeEstado } from './estado_iconos';
+import { colorBadge, CuadroIcono, iconoDeEstado } from './estado_iconos';
 import { Dialog } from '../../widgets/modales';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 const ESTADOS_ENTREGA = new Set(['Entregado', 'Parcial', 'EntregaParcial', 'Rebote', 'Cancelado']);
 
@@ -124,22 +125,22 @@ function Contadores({ repartos }: { repartos: readonly Reparto[] }): ReactNode {
   return (
     <Card sx={{ m: 1.5, p: 1.5, display: 'flex' }}>
       <Contador
-        icono={<ListIcon sx={{ color: COLOR.blue }} />}
+        icono={<ListIcon sx={{ color: COLOR_ESTADO.azul }} />}
         numero={repartos.length}
         etiqueta="Total"
       />
       <Contador
-        icono={<AccessTimeIcon sx={{ color: COLOR.orange }} />}
+        icono={<AccessTimeIcon sx={{ color: COLOR_ESTADO.naranja }} />}
         numero={cuenta((r) => r.estado === 'Planificado')}
         etiqueta="Planificados"
       />
       <Contador
-        icono={<DirectionsCarIcon sx={{ color: COLOR.green }} />}
+        icono={<DirectionsCarIcon sx={{ color: COLOR_ESTADO.verde }} />}
         numero={cuenta((r) => r.estado === 'EnCurso')}
         etiqueta="En Curso"
       />
       <Contador
-        icono={<CheckCircleIcon sx={{ color: COLOR.purple }} />}
+        icono={<CheckCircleIcon sx={{ color: COLOR_ESTADO.violeta }} />}
         numero={cuenta((r) => r.estaCompletado)}
         etiqueta="Completados"
       />
@@ -188,7 +189,7 @@ function FilaReparto({ r, onAbrir }: { r: Reparto; onAbrir: () => void }): React
           >
             {r.estado}
           </Box>
-          <Typography sx={{ fontSize: 12, color: legible(COLOR.grey) }}>
+          <Typography sx={{ fontSize: 12, color: legible(COLOR_ESTADO.gris) }}>
             {r.fechaFormateadaCorta}
           </Typography>
         </Box>
@@ -232,7 +233,7 @@ export default function RepartosDashboardScreen(): ReactNode {
         role="alert"
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}
       >
-        <ErrorIcon sx={{ fontSize: 64, color: COLOR.red }} />
+        <ErrorIcon sx={{ fontSize: 64, color: COLOR_ESTADO.rojo }} />
         <Typography align="center">
           {error === null ? 'Error desconocido' : mensajeErrorRepartos(error)}
         </Typography>
@@ -244,7 +245,7 @@ export default function RepartosDashboardScreen(): ReactNode {
   else if (repartos.length === 0)
     cuerpo = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 6 }}>
-        <InboxIcon sx={{ fontSize: 64, color: COLOR.grey }} />
+        <InboxIcon sx={{ fontSize: 64, color: COLOR_ESTADO.gris }} />
         <Typography color="text.secondary">No hay repartos disponibles</Typography>
       </Box>
     );

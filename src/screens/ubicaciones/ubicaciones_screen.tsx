@@ -44,13 +44,14 @@ import VentasUbicacionScreen from './ventas_ubicacion_screen';
 import { Drawer } from '../../widgets/modales';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 import { textoDeFallo } from '../../utils/texto_fallo';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 export const REFRESCO_MS = 30_000;
 
 const COLOR: Record<NivelFrescura, string> = {
-  [NivelFrescura.enVivo]: '#4CAF50',
-  [NivelFrescura.demorado]: '#FF9800',
-  [NivelFrescura.sinSenal]: '#F44336',
+  [NivelFrescura.enVivo]: COLOR_ESTADO.verde,
+  [NivelFrescura.demorado]: COLOR_ESTADO.naranja,
+  [NivelFrescura.sinSenal]: COLOR_ESTADO.rojo,
 };
 
 // A long press opens directions; shorter is a tap.
