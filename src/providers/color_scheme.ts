@@ -197,6 +197,7 @@ export const COLOR_ESTADO = {
   violeta: '#9C27B0',
   verdeOscuro: '#2E7D32',
   naranjaOscuro: '#EF6C00',
+  naranjaProfundo: '#E65100',
   rojoOscuro: '#D32F2F',
   azulOscuro: '#1565C0',
 } as const;

@@ -54,8 +54,9 @@ import VentaDetalleScreen from './venta_detalle_screen';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 import { legible } from '../../providers/theme_provider';
 import { textoDeFallo } from '../../utils/texto_fallo';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
-const NARANJA = '#E65100';
+const NARANJA = COLOR_ESTADO.naranjaProfundo;
 
 function abrirVenta(nav: Navigator, v: Venta): void {
   void nav.pushPage(() => (

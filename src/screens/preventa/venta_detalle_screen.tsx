@@ -29,6 +29,7 @@ import {
 } from '../../widgets/pantalla';
 import { plural } from './mis_ventas_model';
 import { legibleSobre } from '../../utils/contraste';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 export interface VentaDetalleProps {
   id: number | null;
@@ -158,7 +159,9 @@ export default function VentaDetalleScreen(p: VentaDetalleProps): ReactNode {
               fontWeight: 600,
               // Orange, shaded to read on the header's container colour.
               color: (t) =>
-                esLocal ? legibleSobre('#E65100', [t.esquema.primaryContainer]) : 'inherit',
+                esLocal
+                  ? legibleSobre(COLOR_ESTADO.naranjaProfundo, [t.esquema.primaryContainer])
+                  : 'inherit',
             }}
           >
             {p.estado}
