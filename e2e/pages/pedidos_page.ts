@@ -28,8 +28,11 @@ export class PedidosPage {
 export class NuevoPedidoPage {
   constructor(readonly page: Page) {}
 
+  /** The line sheet; not the code search, which may still be closing over it. */
   hoja(): Locator {
-    return this.page.getByRole('dialog');
+    return this.page
+      .getByRole('dialog')
+      .filter({ has: this.page.getByRole('button', { name: 'Agregar' }) });
   }
 
   lineas(): Locator {
