@@ -1,7 +1,7 @@
 // A driver's collection or bounce whose answer is lost on the way back, retried from the same
 // screen; and stops the server already holds collected or bounced, opened from the stops list.
-import type { Page, Request, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { BrowserContext, Page, Request, Route } from '@playwright/test';
+import { expect, test, type DemoServer } from './fixtures';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
 import { CobroPage, DetallePage, paradaDelServidor, ParadasPage } from './pages/repartos_pages';
 
@@ -25,11 +25,12 @@ async function perderPrimeraRespuesta(page: Page, url: RegExp): Promise<Enviado[
   return enviados;
 }
 
-test('a collection retried after a lost answer carries one key and books one payment', async ({
-  page,
-  context,
-  server,
-}) => {
+/** The collection of stop 5021 (run 502) open, its amount paid in cash, not yet registered. */
+async function cobroEnEfectivo(
+  page: Page,
+  context: BrowserContext,
+  server: DemoServer,
+): Promise<CobroPage> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -32.9451, longitude: -60.6712, accuracy: 8 });
   await abrirComo(page, server, 'repartidor', '/reparto-paradas/502');
@@ -39,6 +40,15 @@ test('a collection retried after a lost answer carries one key and books one pay
   await esperarTitulo(page, 'Registrar cobro');
   const c = new CobroPage(page);
   await c.pagar('Efectivo', '29040');
+  return c;
+}
+
+test('a collection retried after a lost answer carries one key and books one payment', async ({
+  page,
+  context,
+  server,
+}) => {
+  const c = await cobroEnEfectivo(page, context, server);
 
   const enviados = await perderPrimeraRespuesta(
     page,
@@ -116,15 +126,7 @@ test('a refusal of the server is shown in its own words: a stop bounced meanwhil
   context,
   server,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -32.9451, longitude: -60.6712, accuracy: 8 });
-  await abrirComo(page, server, 'repartidor', '/reparto-paradas/502');
-  await new ParadasPage(page).fila('Minimercado San Cayetano').click();
-  await esperarTitulo(page, 'Detalle de entrega');
-  await new DetallePage(page).continuar.click();
-  await esperarTitulo(page, 'Registrar cobro');
-  const c = new CobroPage(page);
-  await c.pagar('Efectivo', '29040');
+  const c = await cobroEnEfectivo(page, context, server);
   // Another phone of the run bounces the stop while this one collects.
   const rebote = await fetch(`${server.api}/repartos/502/detalles/5021/rebote`, {
     method: 'POST',
