@@ -4,11 +4,11 @@ import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { enrolar, startDemo, type DemoServer } from '../test_support/demo_server';
 import { HORA_DE_VENTA } from '../test_support/hora';
+import { ordenVentaDePrueba as orden } from '../test_support/orden_venta';
 import { relojDelProcesoDesde } from '../test_support/reloj_del_proceso';
 import { ApiService } from './api_service';
 import { ConfigService } from './config_service';
 import { enviarOEncolar, type EnvioOEncolar } from './enviar_o_encolar';
-import { fechaIsoConOffset } from './horario_ventas';
 
 let demo: DemoServer;
 let api: ApiService;
@@ -31,35 +31,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function orden(): Record<string, unknown> {
-  const ahora = new Date();
-  return {
-    idCliente: 10,
-    // The seed phone's administrator, who sells under its own id.
-    idVendedor: 1,
-    condicionPago: 'Contado',
-    condicionIva: 'Consumidor Final',
-    observaciones: '',
-    detalles: [
-      {
-        idArticulo: 101,
-        codigoArticulo: 'A1',
-        descripcion: 'Yerba 1kg',
-        cantidad: 2,
-        precioUnitario: 2420,
-        precioBase: 2000,
-        subtotal: 4000,
-        porcentajeIva: 21,
-        montoIva: 840,
-        tipoIva: '21.0',
-        unidadVenta: 'UN',
-      },
-    ],
-    fechaCreacion: fechaIsoConOffset(ahora),
-    enviadoEn: fechaIsoConOffset(ahora),
-  };
-}
 
 function cliente(numeroTemporal: number): PendingCliente {
   return new PendingCliente({

@@ -6,6 +6,7 @@ import { ApiService, VentaRechazadaException } from '../api_service';
 import { ConfigService } from '../config_service';
 import { fechaIsoConOffset } from '../horario_ventas';
 import { startDemo, type DemoServer } from '../../test_support/demo_server';
+import { ordenVentaDePrueba as orden } from '../../test_support/orden_venta';
 import { adminDeSucursal } from '../../test_support/sync_worker_fixtures';
 import { HORA_DE_VENTA } from '../../test_support/hora';
 import { relojDelProcesoDesde } from '../../test_support/reloj_del_proceso';
@@ -23,35 +24,6 @@ const control = (path: string, body: unknown = {}, method = 'POST') =>
 function apiOn(base: string): ApiService {
   fake.secureStore.values.set('base_url', base);
   return new ApiService(new ConfigService());
-}
-
-function orden(numero = 1): Record<string, unknown> {
-  const ahora = new Date();
-  return {
-    idCliente: 10,
-    // The seed phone's administrator, who sells under its own id.
-    idVendedor: 1,
-    condicionPago: 'Contado',
-    condicionIva: 'Consumidor Final',
-    observaciones: '',
-    detalles: [
-      {
-        idArticulo: 100 + numero,
-        codigoArticulo: 'A1',
-        descripcion: 'Yerba 1kg',
-        cantidad: 2,
-        precioUnitario: 2420,
-        precioBase: 2000,
-        subtotal: 4000,
-        porcentajeIva: 21,
-        montoIva: 840,
-        tipoIva: '21.0',
-        unidadVenta: 'UN',
-      },
-    ],
-    fechaCreacion: fechaIsoConOffset(ahora),
-    enviadoEn: fechaIsoConOffset(ahora),
-  };
 }
 
 beforeAll(async () => {
