@@ -1,7 +1,7 @@
 // Pull-to-refresh: a list pulled down from its top reloads, by touch and with the mouse; the same
 // gesture on a list scrolled down only scrolls it.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openOn, test, type DemoServer } from './fixtures';
+import { expect, HORA_DE_VENTA, openOn, test, type DemoServer } from './fixtures';
 import { arrastrarConElDedo } from './gestos';
 import { abrirComo } from './pages/historial_pages';
 import { UbicacionesPage } from './pages/mapas_pages';
@@ -96,7 +96,7 @@ const LISTAS: {
   usuario?: 'repartidor';
   lista: (page: Page) => Locator;
   carga: string;
-  antes?: (server: DemoServer) => Promise<unknown>;
+  antes?: (server: DemoServer, page: Page) => Promise<unknown>;
 }[] = [
   {
     nombre: 'the staff locations',
@@ -117,7 +117,11 @@ const LISTAS: {
     ruta: '/mis-ventas',
     lista: (page) => page.getByTestId('resumen-dia'),
     carga: '/api/ordenesventa',
-    antes: (server) => server.control('/historial', { ahora: server.ahora().toISOString() }),
+    // Today's seeded sales fall up to three hours before now: at noon they are all of today.
+    antes: async (server, page) => {
+      await server.fijarHora(page, HORA_DE_VENTA);
+      await server.control('/historial', { ahora: server.ahora().toISOString() });
+    },
   },
   {
     nombre: 'the delivery runs',
@@ -137,7 +141,7 @@ const LISTAS: {
 
 for (const caso of LISTAS) {
   test(`${caso.nombre} reload when pulled down from the top`, async ({ page, server }) => {
-    await caso.antes?.(server);
+    await caso.antes?.(server, page);
     if (caso.usuario) await abrirComo(page, server, caso.usuario, caso.ruta);
     else await openOn(page, server, caso.ruta);
     const lista = caso.lista(page);
