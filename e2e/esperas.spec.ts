@@ -12,7 +12,7 @@ import {
   clienteConLista,
   conStock,
   guardarVentaEnCurso,
-} from './preventa_fixtures';
+} from './fixtures/preventa_fixtures';
 
 /** Holds the requests to `url` until `soltar` is called; they then reach the server. */
 async function retener(page: Page, url: string | RegExp): Promise<{ soltar: () => void }> {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { enrollInBrowser, expect, signedInAdmin, test, type DemoServer } from './fixtures';
 import { GpsGatePage } from './pages/gps_gate_page';
-import { beforeStart } from './phone_setup';
+import { beforeStart } from './fixtures/phone_setup';
 
 interface Telefono {
   service: boolean;

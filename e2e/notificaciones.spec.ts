@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { enrollInBrowser, expect, test, type DemoServer } from './fixtures';
 import { HomePage } from './pages/home_page';
 import { PendingOrdersPage } from './pages/pending_orders_page';
-import { comoUsuario, vendedor } from './venta_fixtures';
+import { comoUsuario, vendedor } from './fixtures/venta_fixtures';
 
 declare global {
   interface Window {

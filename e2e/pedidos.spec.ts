@@ -2,7 +2,7 @@ import { contenidoDelBulto } from '../src/models/contenido_bulto';
 import { expect, test, type DemoServer } from './fixtures';
 import { abrirComo } from './pages/historial_pages';
 import { PedidosPage, pedidosRecibidos } from './pages/pedidos_page';
-import { articuloQue } from './venta_fixtures';
+import { articuloQue } from './fixtures/venta_fixtures';
 
 const enBultos = articuloQue(
   (a) =>

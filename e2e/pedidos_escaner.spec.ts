@@ -3,7 +3,7 @@ import { testConCamara } from './fixtures/camara';
 import { expect } from './fixtures';
 import { abrirComo } from './pages/historial_pages';
 import { PedidosPage, pedidosRecibidos } from './pages/pedidos_page';
-import { articuloQue } from './venta_fixtures';
+import { articuloQue } from './fixtures/venta_fixtures';
 
 const articulo = articuloQue(
   (a) =>

@@ -12,7 +12,7 @@ import {
   guardarVentaEnCurso,
   ordenesEnviadas,
   POSICION,
-} from './preventa_fixtures';
+} from './fixtures/preventa_fixtures';
 
 const cliente = clienteConLista();
 const listaCliente = LISTAS_PRECIOS.find((l) => l.numero === cliente.NumeroLista)!;

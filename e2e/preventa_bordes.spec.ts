@@ -11,8 +11,8 @@ import {
   ordenesEnviadas,
   POSICION,
   preventista,
-} from './preventa_fixtures';
-import { comoUsuario } from './venta_fixtures';
+} from './fixtures/preventa_fixtures';
+import { comoUsuario } from './fixtures/venta_fixtures';
 
 const cliente = clienteConLista();
 const lista = LISTAS_PRECIOS.find((l) => l.numero === cliente.NumeroLista)!;

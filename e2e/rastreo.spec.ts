@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { enrollInBrowser, expect, signedInAdmin, test, type DemoServer } from './fixtures';
-import { beforeStart } from './phone_setup';
+import { beforeStart } from './fixtures/phone_setup';
 
 // A signed-in seller (user 1 on the seed token) walking north 40 m every 10 s in Buenos Aires.
 const LAT0 = -34.603722;

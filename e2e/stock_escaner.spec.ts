@@ -2,8 +2,8 @@
 import { testConCamara } from './fixtures/camara';
 import { expect } from './fixtures';
 import { StockPage } from './pages/stock_page';
-import { conteosRecibidos, diaDesdeHoy } from './stock_fixtures';
-import { abrirComoVendedor, articuloQue, stockCentral } from './venta_fixtures';
+import { conteosRecibidos, diaDesdeHoy } from './fixtures/stock_fixtures';
+import { abrirComoVendedor, articuloQue, stockCentral } from './fixtures/venta_fixtures';
 
 // A perishable article with a known bulto content and a barcode.
 const perecedero = articuloQue(

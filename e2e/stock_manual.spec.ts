@@ -3,8 +3,8 @@
 import { contenidoDelBulto } from '../src/models/contenido_bulto';
 import { expect, test } from './fixtures';
 import { StockPage } from './pages/stock_page';
-import { conteosRecibidos } from './stock_fixtures';
-import { abrirComoVendedor, articuloQue, stockCentral } from './venta_fixtures';
+import { conteosRecibidos } from './fixtures/stock_fixtures';
+import { abrirComoVendedor, articuloQue, stockCentral } from './fixtures/venta_fixtures';
 
 // No bulto content, neither from the data nor guessed from the name.
 const comun = articuloQue(

@@ -22,8 +22,8 @@ import { AdminDialog, HomePage } from './pages/home_page';
 import { CobroPage, DetallePage, ParadasPage } from './pages/repartos_pages';
 import { NuevoPedidoPage } from './pages/pedidos_page';
 import { StockPage } from './pages/stock_page';
-import { beforeStart } from './phone_setup';
-import { articuloQue, stockCentral } from './venta_fixtures';
+import { beforeStart } from './fixtures/phone_setup';
+import { articuloQue, stockCentral } from './fixtures/venta_fixtures';
 
 interface Recorrido {
   /** What the case walks. */

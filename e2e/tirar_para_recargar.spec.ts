@@ -2,10 +2,10 @@
 // gesture on a list scrolled down only scrolls it.
 import type { Locator, Page } from '@playwright/test';
 import { expect, HORA_DE_VENTA, openOn, test, type DemoServer } from './fixtures';
-import { arrastrarConElDedo } from './gestos';
+import { arrastrarConElDedo } from './fixtures/gestos';
 import { abrirComo } from './pages/historial_pages';
 import { UbicacionesPage } from './pages/mapas_pages';
-import { reportan } from './ubicaciones_fixtures';
+import { reportan } from './fixtures/ubicaciones_fixtures';
 
 const VENTAS = '/api/ordenesventa/ubicaciones';
 

@@ -1,5 +1,5 @@
 import { expect, openOn, signedInAdmin, test } from './fixtures';
-import { reportan } from './ubicaciones_fixtures';
+import { reportan } from './fixtures/ubicaciones_fixtures';
 import { UbicacionesPage } from './pages/mapas_pages';
 
 test.beforeEach(async ({ context }) => {

@@ -2,7 +2,7 @@ import { clienteSeed } from '../server/seed_catalogo';
 import type { Page } from '@playwright/test';
 import { expect, storedSecret, test, type DemoServer } from './fixtures';
 import { NuevaVentaPage } from './pages/nueva_venta_page';
-import { abrirComoVendedor, articuloQue, stockCentral, vendedor } from './venta_fixtures';
+import { abrirComoVendedor, articuloQue, stockCentral, vendedor } from './fixtures/venta_fixtures';
 
 // Sold by unit only: no presentation choice, the price field takes the sale price.
 const suelto = articuloQue((a) => !a.VentaPorUnidad && stockCentral(a) >= 10 && a.IVA === 21);

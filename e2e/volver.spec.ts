@@ -11,7 +11,7 @@ import { NuevoClientePage } from './pages/nuevo_cliente_page';
 import { PedidosPage } from './pages/pedidos_page';
 import { SettingsPage } from './pages/settings_page';
 import { StockPage } from './pages/stock_page';
-import { articuloQue, stockCentral } from './venta_fixtures';
+import { articuloQue, stockCentral } from './fixtures/venta_fixtures';
 
 const VIAS = ['Android', 'navegador'] as const;
 type Via = (typeof VIAS)[number];
