@@ -220,7 +220,7 @@ export default function ArticuloSearchScreen(): ReactNode {
   };
 
   return (
-    <Pantalla titulo="Buscar Artículo" sinScroll alVolver={() => cerrarPantalla(nav)}>
+    <Pantalla titulo="Buscar Artículo" cuerpo="fijo" alVolver={() => cerrarPantalla(nav)}>
       <Box sx={{ bgcolor: 'primary.main', p: 1.5 }}>
         <ResponsiveContent>
           <form

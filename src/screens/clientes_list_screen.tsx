@@ -119,7 +119,7 @@ export default function ClientesListScreen({
   return (
     <Pantalla
       titulo="Seleccionar Cliente"
-      sinScroll
+      cuerpo="fijo"
       alVolver={() => cerrarPantalla(nav)}
       acciones={
         <>

@@ -238,7 +238,7 @@ export default function ClientesScreen(): ReactNode {
 
   return (
     <Pantalla
-      sinScroll
+      cuerpo="fijo"
       titulo="Clientes"
       pie={
         <Box sx={{ display: 'flex', gap: 1.5 }}>

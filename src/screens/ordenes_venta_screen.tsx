@@ -9,22 +9,16 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { JsonObject } from '../models/json_read';
 import { colorDeEstado, leerOrdenEmitida, type ColorEstado } from '../models/orden_emitida';
-import { ApiService } from '../services/api_service';
 import { legible } from '../providers/theme_provider';
 import { textoSobre } from '../utils/contraste';
 import { formatMoney } from '../utils/format';
 import { fechaSinCeros } from '../utils/fecha_texto';
-import {
-  abrirHoja,
-  Cargando,
-  Pantalla,
-  TextoCentrado,
-  useCarga,
-  VistaError,
-} from '../widgets/pantalla';
+import { useCarga, VistaCarga } from '../widgets/carga';
+import { abrirHoja, Pantalla } from '../widgets/pantalla';
+import { leerOrdenes } from './ordenes_venta_model';
 import { COLOR_ESTADO } from '../providers/color_scheme';
 
 const FILTROS: readonly [string, string][] = [
@@ -77,86 +71,74 @@ function mostrarDetalle(o: JsonObject, posicion: number): void {
   );
 }
 
-async function leerOrdenes(estado: string): Promise<JsonObject[]> {
-  const api = ApiService.instance;
-  return api.getOrdenesVenta(estado === 'todos' ? {} : { estado });
-}
-
 /** The sales orders the server holds, by state; it only reads. */
 export default function OrdenesVentaScreen(): ReactNode {
   // Quick taps on the chips: only the answer of the latest load is shown.
-  const {
-    cargando,
-    error,
-    datos: ordenes,
-    cargar,
-  } = useCarga(leerOrdenes, [], 'Error cargando órdenes');
+  const ordenes = useCarga(leerOrdenes, { prefijo: 'Error cargando órdenes', param: 'todos' });
   const [filtro, setFiltro] = useState('todos');
-
-  useEffect(() => {
-    void cargar('todos');
-  }, [cargar]);
 
   const elegir = (valor: string) => {
     if (valor === filtro) return;
     setFiltro(valor);
-    void cargar(valor);
+    void ordenes.recargar(valor);
   };
 
-  let cuerpo: ReactNode;
-  if (cargando) cuerpo = <Cargando />;
-  else if (error !== null)
-    cuerpo = <VistaError icono texto={error} onReintentar={() => void cargar(filtro)} />;
-  else if (ordenes.length === 0) cuerpo = <TextoCentrado>No hay órdenes de venta</TextoCentrado>;
-  else
-    cuerpo = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-        {ordenes.map((o, i) => {
-          const d = leerOrdenEmitida(o);
-          const color = COLORES[colorDeEstado(d.estado)];
-          return (
-            <Card key={d.id ?? `p${i}`} variant="outlined">
-              <CardActionArea
-                onClick={() => mostrarDetalle(o, i + 1)}
-                sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
-              >
-                <Avatar sx={{ bgcolor: color, color: textoSobre(color) }}>
-                  <ReceiptIcon />
-                </Avatar>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 500 }}>{titulo(o, i + 1)}</Typography>
-                  <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
-                  <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                    Total: {formatMoney(d.total)}
-                  </Typography>
-                </Box>
-                <Box
-                  component="span"
-                  sx={{
-                    fontSize: 10,
-                    fontWeight: 700,
-                    color: legible(color, 0.2),
-                    bgcolor: `${color}33`,
-                    borderRadius: 1,
-                    px: 1,
-                    py: 0.5,
-                  }}
+  const cuerpo = (
+    <VistaCarga
+      carga={ordenes}
+      icono
+      vacia={{ si: (l) => l.length === 0, texto: 'No hay órdenes de venta' }}
+    >
+      {(lista) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+          {lista.map((o, i) => {
+            const d = leerOrdenEmitida(o);
+            const color = COLORES[colorDeEstado(d.estado)];
+            return (
+              <Card key={d.id ?? `p${i}`} variant="outlined">
+                <CardActionArea
+                  onClick={() => mostrarDetalle(o, i + 1)}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
                 >
-                  {(d.estado ?? 'desconocido').toUpperCase()}
-                </Box>
-              </CardActionArea>
-            </Card>
-          );
-        })}
-      </Box>
-    );
+                  <Avatar sx={{ bgcolor: color, color: textoSobre(color) }}>
+                    <ReceiptIcon />
+                  </Avatar>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 500 }}>{titulo(o, i + 1)}</Typography>
+                    <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
+                    <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                      Total: {formatMoney(d.total)}
+                    </Typography>
+                  </Box>
+                  <Box
+                    component="span"
+                    sx={{
+                      fontSize: 10,
+                      fontWeight: 700,
+                      color: legible(color, 0.2),
+                      bgcolor: `${color}33`,
+                      borderRadius: 1,
+                      px: 1,
+                      py: 0.5,
+                    }}
+                  >
+                    {(d.estado ?? 'desconocido').toUpperCase()}
+                  </Box>
+                </CardActionArea>
+              </Card>
+            );
+          })}
+        </Box>
+      )}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla
       titulo="Ver Órdenes Emitidas"
       acciones={
         <Tooltip title="Recargar">
-          <IconButton color="inherit" aria-label="Recargar" onClick={() => void cargar(filtro)}>
+          <IconButton color="inherit" aria-label="Recargar" onClick={() => void ordenes.recargar()}>
             <RefreshIcon />
           </IconButton>
         </Tooltip>

@@ -112,7 +112,7 @@ export default function ProductosScreen({
 
   return (
     <Pantalla
-      sinScroll
+      cuerpo="fijo"
       titulo="Productos"
       subtitulo={conLista ? nombreLista : undefined}
       acciones={

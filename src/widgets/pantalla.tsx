@@ -1,12 +1,10 @@
 // The frame of a toolkit screen: title bar with its actions, a scrolling body capped in width,
 // and an optional bottom bar; plus the small views every list screen shows.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ErrorIcon from '@mui/icons-material/Error';
 import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -20,13 +18,16 @@ import { useNavigator } from '../navigation';
 import { mostrarDialogo } from './dialog_host';
 import { Drawer } from './modales';
 
+export { Cargando, VistaError, VistaVacia as TextoCentrado } from './carga';
+
 export function Pantalla({
   titulo,
   subtitulo,
   acciones,
   pie,
   children,
-  sinScroll = false,
+  cuerpo = 'desplaza',
+  elevacion = 0,
   alVolver,
 }: {
   titulo: ReactNode;
@@ -36,8 +37,13 @@ export function Pantalla({
   acciones?: ReactNode;
   pie?: ReactNode;
   children: ReactNode;
-  /** The body manages its own scrolling (virtual lists). */
-  sinScroll?: boolean;
+  /**
+   * `desplaza`: the body scrolls, capped in width. `fijo`: capped in width, and it manages its
+   * own scrolling (virtual lists). `lleno`: it fills the rest of the screen as it comes (maps,
+   * lists that scroll on their own).
+   */
+  cuerpo?: 'desplaza' | 'fijo' | 'lleno';
+  elevacion?: number;
 }): ReactNode {
   return (
     <Box
@@ -46,6 +52,7 @@ export function Pantalla({
         flexDirection: 'column',
         height: '100%',
         bgcolor: 'background.default',
+        color: 'text.primary',
       }}
     >
       <BarraDePantalla
@@ -53,17 +60,20 @@ export function Pantalla({
         subtitulo={subtitulo}
         acciones={acciones}
         alVolver={alVolver}
+        elevacion={elevacion}
       />
       <Box
         sx={{
           flex: 1,
           minHeight: 0,
-          overflow: sinScroll ? 'hidden' : 'auto',
+          overflow: { desplaza: 'auto', fijo: 'hidden', lleno: undefined }[cuerpo],
           display: 'flex',
           flexDirection: 'column',
         }}
       >
-        {sinScroll ? (
+        {cuerpo === 'lleno' ? (
+          children
+        ) : cuerpo === 'fijo' ? (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
             <Box
               sx={{
@@ -172,48 +182,6 @@ export function BotonRegresar({ onClick }: { onClick?: () => void }): ReactNode 
     >
       Regresar
     </Button>
-  );
-}
-
-export function Cargando({ etiqueta = 'Cargando' }: { etiqueta?: string }): ReactNode {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-      <CircularProgress aria-label={etiqueta} />
-    </Box>
-  );
-}
-
-export function TextoCentrado({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <Typography align="center" color="text.secondary" sx={{ py: 6, px: 2 }}>
-      {children}
-    </Typography>
-  );
-}
-
-/** The error view: optionally a red icon, the text and a retry button. */
-export function VistaError({
-  texto,
-  onReintentar,
-  icono = false,
-  boton = 'contained',
-}: {
-  texto: string;
-  onReintentar: () => void;
-  icono?: boolean;
-  boton?: 'contained' | 'text' | 'outlined';
-}): ReactNode {
-  return (
-    <Box
-      role="alert"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6, px: 2 }}
-    >
-      {icono ? <ErrorIcon color="error" sx={{ fontSize: 48 }} /> : null}
-      <Typography align="center">{texto}</Typography>
-      <Button variant={boton} onClick={onReintentar}>
-        Reintentar
-      </Button>
-    </Box>
   );
 }
 

@@ -30,7 +30,6 @@ import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarAviso } from '../../widgets/avisos';
 import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
 import { mostrarDialogo } from '../../widgets/dialog_host';
-import { Pagina } from '../../widgets/pagina';
 import { Pantalla } from '../../widgets/pantalla';
 import { UnitBultoSelector } from '../../widgets/unit_bulto_selector';
 import { filtrarCantidad, tieneBulto, unidadesPorBulto } from '../stock/conteo_stock';
@@ -47,7 +46,7 @@ import { textoDeFallo } from '../../utils/texto_fallo';
 function ScanCodeScreen({ onCodigo }: { onCodigo: (c: string) => void }): ReactNode {
   const dado = useRef(false);
   return (
-    <Pagina titulo="Escanear artículo">
+    <Pantalla cuerpo="lleno" elevacion={1} titulo="Escanear artículo">
       <BarcodeScannerView
         onCode={(c) => {
           if (!dado.current) {
@@ -57,7 +56,7 @@ function ScanCodeScreen({ onCodigo }: { onCodigo: (c: string) => void }): ReactN
           return Promise.resolve();
         }}
       />
-    </Pagina>
+    </Pantalla>
   );
 }
 

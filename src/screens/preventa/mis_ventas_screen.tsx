@@ -325,7 +325,7 @@ export default function MisVentasScreen(): ReactNode {
 
   return (
     <Pantalla
-      sinScroll
+      cuerpo="fijo"
       titulo="Mis ventas"
       acciones={
         tab === 0 ? (

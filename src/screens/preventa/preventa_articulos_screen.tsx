@@ -15,12 +15,12 @@ import { preventaProvider } from '../../providers/preventa_provider';
 import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
+import { Pantalla } from '../../widgets/pantalla';
 import { ResponsiveContent } from '../../utils/responsive';
 import { conStockPrimero, sinStock } from '../../utils/stock_articulo';
 import { textoDeFallo } from '../../utils/texto_fallo';
 import { mostrarAviso } from '../../widgets/avisos';
 import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
-import { Pagina } from '../../widgets/pagina';
 import { ListaVirtual } from '../../widgets/lista_virtual';
 import { dosRenglones, lineasDeStock } from '../../widgets/stock_articulo';
 import { usePreventa } from './comun';
@@ -223,7 +223,7 @@ function EscanearArticuloScreen({
   };
 
   return (
-    <Pagina titulo="Escanear artículo">
+    <Pantalla cuerpo="lleno" elevacion={1} titulo="Escanear artículo">
       <Box sx={{ position: 'relative', flex: 1, minHeight: 240 }}>
         <BarcodeScannerView onCode={onCode} />
       </Box>
@@ -238,7 +238,7 @@ function EscanearArticuloScreen({
           </Button>
         </Box>
       </ResponsiveContent>
-    </Pagina>
+    </Pantalla>
   );
 }
 
@@ -322,7 +322,9 @@ export default function PreventaArticulosScreen({
 
   const n = venta.items.length;
   return (
-    <Pagina
+    <Pantalla
+      cuerpo="lleno"
+      elevacion={1}
       titulo="Artículos de Preventa"
       subtitulo={
         venta.nombreLista !== null ? (
@@ -366,6 +368,6 @@ export default function PreventaArticulosScreen({
           </Button>
         </Box>
       </ResponsiveContent>
-    </Pagina>
+    </Pantalla>
   );
 }

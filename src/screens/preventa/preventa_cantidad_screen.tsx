@@ -8,10 +8,10 @@ import { nombreArticulo, type Articulo } from '../../models/articulo';
 import { useNavigator } from '../../navigation';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
+import { Pantalla } from '../../widgets/pantalla';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
-import { Pagina } from '../../widgets/pagina';
 import { usePreventa } from './comun';
 
 /** The typed quantity as a whole number, or null when it is not one (blank, too large). */
@@ -82,7 +82,11 @@ export default function PreventaCantidadScreen(props: Props): ReactNode {
   };
 
   return (
-    <Pagina titulo={editando ? 'Editar cantidad' : 'Cargar producto'}>
+    <Pantalla
+      cuerpo="lleno"
+      elevacion={1}
+      titulo={editando ? 'Editar cantidad' : 'Cargar producto'}
+    >
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <ResponsiveContent>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -121,6 +125,6 @@ export default function PreventaCantidadScreen(props: Props): ReactNode {
           </Button>
         </Box>
       </ResponsiveContent>
-    </Pagina>
+    </Pantalla>
   );
 }

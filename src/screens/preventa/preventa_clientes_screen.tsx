@@ -22,10 +22,10 @@ import type { ClientesDetalle } from '../../services/api/catalogo';
 import type { ListaPrecio } from '../../models/lista_precio';
 import { abrirClienteEnMapa } from '../../utils/cliente_maps';
 import { useContexto, type Contexto } from '../../utils/contexto';
+import { Pantalla } from '../../widgets/pantalla';
 import { ResponsiveContent } from '../../utils/responsive';
 import { textoDeFallo } from '../../utils/texto_fallo';
 import { confirmar } from '../../widgets/confirmar';
-import { Pagina } from '../../widgets/pagina';
 import { usePreventa } from './comun';
 import { clavesCliente, filtrarClientes } from './normalizar';
 import PreventaListasScreen from './preventa_listas_screen';
@@ -292,7 +292,7 @@ export default function PreventaClientesScreen({
   }
 
   return (
-    <Pagina titulo="Seleccionar cliente">
+    <Pantalla cuerpo="lleno" elevacion={1} titulo="Seleccionar cliente">
       <ResponsiveContent>
         <Box sx={{ p: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <TextField
@@ -339,6 +339,6 @@ export default function PreventaClientesScreen({
         </Box>
       </ResponsiveContent>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{lista}</Box>
-    </Pagina>
+    </Pantalla>
   );
 }

@@ -14,10 +14,9 @@ import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
 import { textoDeFallo } from '../../utils/texto_fallo';
 import { mostrarAviso } from '../../widgets/avisos';
-import { Pagina } from '../../widgets/pagina';
 import { usePreventa } from './comun';
 import PreventaArticulosScreen from './preventa_articulos_screen';
-import { VistaError } from '../../widgets/pantalla';
+import { Pantalla, VistaError } from '../../widgets/pantalla';
 
 /**
  * The list chosen when the picker opens: a sale that has lines keeps the list they were priced
@@ -142,7 +141,7 @@ export default function PreventaListasScreen(): ReactNode {
   }
 
   return (
-    <Pagina titulo="Lista de precios">
+    <Pantalla cuerpo="lleno" elevacion={1} titulo="Lista de precios">
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <ResponsiveContent>{cuerpo}</ResponsiveContent>
       </Box>
@@ -160,6 +159,6 @@ export default function PreventaListasScreen(): ReactNode {
           </Box>
         </ResponsiveContent>
       )}
-    </Pagina>
+    </Pantalla>
   );
 }

@@ -31,13 +31,13 @@ import type { DesenlaceEnvio } from '../../services/enviar_o_encolar';
 import { LocationService } from '../../services/location_service';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
+import { cerrarPantalla, Pantalla } from '../../widgets/pantalla';
 import { ResponsiveContent } from '../../utils/responsive';
 import { textoDeFallo } from '../../utils/texto_fallo';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from '../../widgets/aviso_horario_ventas';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
 import { mostrarDialogo, type DialogoAbierto } from '../../widgets/dialog_host';
-import { cerrarPantalla, Pagina } from '../../widgets/pagina';
 import { nombreCliente } from '../../models/cliente';
 import { usePreventa } from './comun';
 import { guardarPreventa, SIN_VENDEDOR } from './envio_preventa';
@@ -280,7 +280,7 @@ export default function PreventaScreen(): ReactNode {
   };
 
   return (
-    <Pagina titulo="Preventa">
+    <Pantalla cuerpo="lleno" elevacion={1} titulo="Preventa">
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <ResponsiveContent>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -402,6 +402,6 @@ export default function PreventaScreen(): ReactNode {
           )}
         </Box>
       </ResponsiveContent>
-    </Pagina>
+    </Pantalla>
   );
 }

@@ -19,9 +19,9 @@ import { textoDeRechazo } from '../../services/fallo_servidor';
 import { LocationService } from '../../services/location_service';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
+import { Pantalla } from '../../widgets/pantalla';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarAviso } from '../../widgets/avisos';
-import { Pagina } from '../../widgets/pagina';
 import { abrirNuevoPago } from './nuevo_pago_sheet';
 import { legible } from '../../providers/theme_provider';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
@@ -134,7 +134,7 @@ export default function CobroScreen({
     saldo > 0.001 ? COLOR_ESTADO.naranja : saldo < -0.001 ? COLOR_ESTADO.rojo : COLOR_ESTADO.verde;
 
   return (
-    <Pagina titulo="Registrar cobro">
+    <Pantalla cuerpo="lleno" elevacion={1} titulo="Registrar cobro">
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <ResponsiveContent>
           <Card sx={{ m: 1.5, p: 1.5 }} aria-label="Resumen del cobro">
@@ -219,6 +219,6 @@ export default function CobroScreen({
           </Button>
         </ResponsiveContent>
       </Box>
-    </Pagina>
+    </Pantalla>
   );
 }

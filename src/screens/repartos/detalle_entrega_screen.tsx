@@ -49,8 +49,7 @@ import { abrirComoLlegarDestino } from '../../utils/ubicacion_maps';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
 import { mostrarDialogo } from '../../widgets/dialog_host';
-import { abrirHoja, Cargando, useCarga, VistaError } from '../../widgets/pantalla';
-import { Pagina } from '../../widgets/pagina';
+import { abrirHoja, Cargando, Pantalla, useCarga, VistaError } from '../../widgets/pantalla';
 import CobroScreen from './cobro_screen';
 import { Dialog, Menu } from '../../widgets/modales';
 import { textoDeRechazo } from '../../services/fallo_servidor';
@@ -401,7 +400,9 @@ export default function DetalleEntregaScreen({
     );
 
   return (
-    <Pagina
+    <Pantalla
+      cuerpo="lleno"
+      elevacion={1}
       titulo="Detalle de entrega"
       acciones={
         <>
@@ -452,6 +453,6 @@ export default function DetalleEntregaScreen({
           </ResponsiveContent>
         </Box>
       ) : null}
-    </Pagina>
+    </Pantalla>
   );
 }

@@ -41,8 +41,7 @@ import {
   type MarcadorMapa,
   type PuntoMapa,
 } from '../../widgets/mapa/mapa_slippy';
-import { VistaError } from '../../widgets/pantalla';
-import { Pagina } from '../../widgets/pagina';
+import { Pantalla, VistaError } from '../../widgets/pantalla';
 import { Drawer } from '../../widgets/modales';
 import { legible } from '../../providers/theme_provider';
 import { textoSobre } from '../../utils/contraste';
@@ -440,7 +439,9 @@ function MapaRuta({ id }: { id: number }): ReactNode {
     );
 
   return (
-    <Pagina
+    <Pantalla
+      cuerpo="lleno"
+      elevacion={1}
       titulo={`Ruta de Reparto #${id}`}
       acciones={
         <>
@@ -534,6 +535,6 @@ function MapaRuta({ id }: { id: number }): ReactNode {
           </Box>
         ) : null}
       </Drawer>
-    </Pagina>
+    </Pantalla>
   );
 }

@@ -19,8 +19,7 @@ import { textoFalloServidor } from '../../services/fallo_servidor';
 import { TrackingService } from '../../services/tracking_service';
 import { formatAmount } from '../../utils/format';
 import { ResponsiveContent } from '../../utils/responsive';
-import { Cargando, useCargas, VistaError } from '../../widgets/pantalla';
-import { Pagina } from '../../widgets/pagina';
+import { Cargando, Pantalla, useCargas, VistaError } from '../../widgets/pantalla';
 import DetalleEntregaScreen from './detalle_entrega_screen';
 import { CuadroIcono, iconoParada } from './estado_iconos';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
@@ -181,7 +180,9 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
     );
 
   return (
-    <Pagina
+    <Pantalla
+      cuerpo="lleno"
+      elevacion={1}
       titulo={titulo}
       acciones={
         <>
@@ -207,6 +208,6 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <ResponsiveContent>{cuerpo}</ResponsiveContent>
       </Box>
-    </Pagina>
+    </Pantalla>
   );
 }

@@ -34,9 +34,9 @@ import { mensajeErrorRepartos, repartosProvider } from '../../providers/repartos
 import { useContexto } from '../../utils/contexto';
 import { formatAmount } from '../../utils/format';
 import { textoSobre } from '../../utils/contraste';
+import { Pantalla } from '../../widgets/pantalla';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarDialogo } from '../../widgets/dialog_host';
-import { Pagina } from '../../widgets/pagina';
 import { colorBadge, CuadroIcono, iconoDeEstado } from './estado_iconos';
 import { Dialog } from '../../widgets/modales';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
@@ -263,7 +263,9 @@ export default function RepartosDashboardScreen(): ReactNode {
     );
 
   return (
-    <Pagina
+    <Pantalla
+      cuerpo="lleno"
+      elevacion={1}
       titulo="Reparto y Logística"
       acciones={
         <>
@@ -305,6 +307,6 @@ export default function RepartosDashboardScreen(): ReactNode {
           {cuerpo}
         </ResponsiveContent>
       </Box>
-    </Pagina>
+    </Pantalla>
   );
 }

@@ -147,7 +147,7 @@ export default function EscanerStockScreen(): ReactNode {
     <Pantalla
       titulo="Control de Stock"
       subtitulo={<Box component="span" sx={{ opacity: 0.9 }}>{`Deposito: ${deposito}`}</Box>}
-      sinScroll
+      cuerpo="fijo"
       alVolver={() => cerrarPantalla(nav)}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 240 }}>

@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useCarga, VistaCarga, type Carga, type EstadoCarga } from './carga';
+
+afterEach(cleanup);
+
+/** Runs `f` and lets every answer it settles reach the hook. */
+const asentar = (f: () => void) =>
+  act(async () => {
+    f();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+/** A load whose answer the test gives, or refuses, when it wants. */
+function controlada() {
+  const pendientes = new Map<
+    string,
+    { ok: (v: Carga<string[]>) => void; mal: (e: unknown) => void; signal: AbortSignal }
+  >();
+  const leer = vi.fn(
+    (clave: string, signal: AbortSignal) =>
+      new Promise<Carga<string[]>>((ok, mal) => pendientes.set(clave, { ok, mal, signal })),
+  );
+  return { leer, pendientes };
+}
+
+describe('useCarga', () => {
+  it('keeps only the latest answer when two loads overlap, and aborts the older one', async () => {
+    const { leer, pendientes } = controlada();
+    const { result } = renderHook(() =>
+      useCarga(leer, { prefijo: 'Error cargando', param: 'primera' }),
+    );
+    expect(result.current.status).toBe('loading');
+    act(() => void result.current.recargar('vieja'));
+    act(() => void result.current.recargar('nueva'));
+    expect(pendientes.get('vieja')!.signal.aborted).toBe(true);
+    await asentar(() => pendientes.get('nueva')!.ok({ data: ['b'], fromCache: true }));
+    expect(result.current).toMatchObject({
+      status: 'ready',
+      error: null,
+      data: ['b'],
+      fromCache: true,
+    });
+    await asentar(() => pendientes.get('vieja')!.ok({ data: ['a'] }));
+    await asentar(() => pendientes.get('primera')!.ok({ data: ['0'] }));
+    expect(result.current.data).toEqual(['b']);
+  });
+
+  it('shows a failure under its prefix, keeps the data it had, and a reload clears the error', async () => {
+    const { leer, pendientes } = controlada();
+    const { result } = renderHook(() =>
+      useCarga(leer, { prefijo: 'Error cargando clientes', param: '1' }),
+    );
+    await asentar(() => pendientes.get('1')!.ok({ data: ['x'] }));
+    act(() => void result.current.recargar('2'));
+    await asentar(() => pendientes.get('2')!.mal(new Error('sin red')));
+    expect(result.current).toMatchObject({
+      status: 'error',
+      error: 'Error cargando clientes: sin red',
+      data: ['x'],
+    });
+    act(() => void result.current.recargar('3'));
+    expect(result.current).toMatchObject({ status: 'loading', error: null });
+  });
+
+  it('reloads with the last parameter when given none, as a pull or "Reintentar" does', async () => {
+    const { leer, pendientes } = controlada();
+    const { result } = renderHook(() => useCarga(leer, { param: 'todos' }));
+    await asentar(() => pendientes.get('todos')!.ok({ data: [] }));
+    act(() => void result.current.recargar('Borrador'));
+    await asentar(() => pendientes.get('Borrador')!.ok({ data: ['b'] }));
+    act(() => void result.current.recargar());
+    expect(leer.mock.calls.map((c) => c[0])).toEqual(['todos', 'Borrador', 'Borrador']);
+  });
+
+  it('reads the failure with the screen’s own text when it gives one', async () => {
+    const { leer, pendientes } = controlada();
+    const { result } = renderHook(() =>
+      useCarga(leer, {
+        prefijo: 'no se usa',
+        textoError: () => 'Reparto no encontrado',
+        param: 'x',
+      }),
+    );
+    await asentar(() => pendientes.get('x')!.mal(new Error('404')));
+    expect(result.current.error).toBe('Reparto no encontrado');
+  });
+
+  it('starts no load by itself when manual, and drops an answer that comes after the screen has gone', async () => {
+    const { leer, pendientes } = controlada();
+    const { result, unmount } = renderHook(() => useCarga(leer, { manual: true }));
+    expect(leer).not.toHaveBeenCalled();
+    expect(result.current.status).toBe('ready');
+    act(() => void result.current.recargar('tarde'));
+    const signal = pendientes.get('tarde')!.signal;
+    unmount();
+    expect(signal.aborted).toBe(true);
+    await asentar(() => pendientes.get('tarde')!.ok({ data: ['z'] }));
+    expect(result.current.data).toBeNull();
+  });
+});
+
+describe('VistaCarga', () => {
+  const estado = (e: Partial<EstadoCarga<string[]>>) => ({
+    status: 'ready' as const,
+    data: null,
+    error: null,
+    recargar: vi.fn(() => Promise.resolve()),
+    ...e,
+  });
+  const vacia = { si: (d: string[]) => d.length === 0, texto: 'No hay nada' };
+
+  it.each([
+    ['loading without data', { status: 'loading' as const }, false, 'spinner'],
+    ['reloading over data', { status: 'loading' as const, data: ['a'] }, false, 'spinner'],
+    ['reloading over data it keeps', { status: 'loading' as const, data: ['a'] }, true, 'a'],
+    [
+      'a failure over old data',
+      { status: 'error' as const, data: ['a'], error: 'falló' },
+      true,
+      'falló',
+    ],
+    ['an empty answer', { data: [] }, false, 'No hay nada'],
+    ['data', { data: ['a', 'b'] }, false, 'a,b'],
+  ])('%s', (_caso, e, conservarDatos, visto) => {
+    render(
+      <VistaCarga carga={estado(e)} vacia={vacia} conservarDatos={conservarDatos}>
+        {(d) => <p>{d.join(',')}</p>}
+      </VistaCarga>,
+    );
+    if (visto === 'spinner')
+      expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();
+    else expect(screen.getByText(visto)).toBeTruthy();
+  });
+
+  it('"Reintentar" loads again', () => {
+    const carga = estado({ status: 'error', error: 'Error cargando: sin red' });
+    render(<VistaCarga carga={carga}>{() => null}</VistaCarga>);
+    expect(screen.getByRole('alert').textContent).toContain('Error cargando: sin red');
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(carga.recargar).toHaveBeenCalledTimes(1);
+  });
+});
