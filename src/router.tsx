@@ -117,7 +117,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/nueva-venta',
     acceso: ACCESS.ventaMostrador,
-    screen: perezosa(() => import('./screens/nueva_venta_screen')),
+    screen: perezosa(() => import('./screens/venta_mostrador/nueva_venta_screen')),
     menu: [
       {
         orden: 6,
@@ -137,7 +137,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/clientes',
     acceso: ACCESS.clientes,
-    screen: perezosa(() => import('./screens/clientes_screen')),
+    screen: perezosa(() => import('./screens/clientes/clientes_screen')),
     menu: [
       {
         orden: 4,
@@ -171,7 +171,7 @@ export const pantallas: readonly Pantalla[] = [
   pantalla({
     path: '/clientes/nuevo',
     acceso: ACCESS.clientes,
-    screen: perezosa(() => import('./screens/nuevo_cliente_screen')),
+    screen: perezosa(() => import('./screens/clientes/nuevo_cliente_screen')),
   }),
   pantalla({
     path: '/ordenes-venta',

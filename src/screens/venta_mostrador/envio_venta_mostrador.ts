@@ -1,10 +1,10 @@
-import type { Cliente } from '../models/cliente';
-import { cuerpoOrdenVenta, type OrdenVentaDatos } from '../models/orden_venta_body';
-import { PendingOrden } from '../models/pending_orden';
-import type { TicketItem } from '../models/ticket_item';
-import type { OpcionesCreacion } from '../services/api/ordenes';
-import { enviarOEncolar, type DesenlaceEnvio } from '../services/enviar_o_encolar';
-import type { ResultadoCreacion } from '../services/resultado_creacion';
+import type { Cliente } from '../../models/cliente';
+import { cuerpoOrdenVenta, type OrdenVentaDatos } from '../../models/orden_venta_body';
+import { PendingOrden } from '../../models/pending_orden';
+import type { TicketItem } from '../../models/ticket_item';
+import type { OpcionesCreacion } from '../../services/api/ordenes';
+import { enviarOEncolar, type DesenlaceEnvio } from '../../services/enviar_o_encolar';
+import type { ResultadoCreacion } from '../../services/resultado_creacion';
 import { calcularTotales, lineaConDescuento } from './venta_mostrador';
 
 export interface DependenciasEnvio {

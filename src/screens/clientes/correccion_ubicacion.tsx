@@ -7,14 +7,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import type { Cliente } from '../models/cliente';
-import { platform } from '../platform';
-import { ApiService } from '../services/api_service';
-import { LocationService, ResultadoCaptura } from '../services/location_service';
-import type { Contexto } from '../utils/contexto';
-import { mostrarAviso } from '../widgets/avisos';
-import { mostrarDialogo, type DialogoAbierto } from '../widgets/dialog_host';
-import { Dialog } from '../widgets/modales';
+import type { Cliente } from '../../models/cliente';
+import { platform } from '../../platform';
+import { ApiService } from '../../services/api_service';
+import { LocationService, ResultadoCaptura } from '../../services/location_service';
+import type { Contexto } from '../../utils/contexto';
+import { mostrarAviso } from '../../widgets/avisos';
+import { mostrarDialogo, type DialogoAbierto } from '../../widgets/dialog_host';
+import { Dialog } from '../../widgets/modales';
 
 /** An accuracy in whole metres; 12.6 m reads 13. */
 export function metros(precision: number): number {

@@ -1,8 +1,8 @@
-import type { Articulo } from '../models/articulo';
-import { lineaOrdenVenta } from '../models/orden_venta_body';
-import type { JsonObject } from '../models/json_read';
-import { TicketItem } from '../models/ticket_item';
-import { stockDeArticulo } from '../utils/stock_articulo';
+import type { Articulo } from '../../models/articulo';
+import { lineaOrdenVenta } from '../../models/orden_venta_body';
+import type { JsonObject } from '../../models/json_read';
+import { TicketItem } from '../../models/ticket_item';
+import { stockDeArticulo } from '../../utils/stock_articulo';
 
 // The counter sale's rules, apart from its screens: the field checks of a line, the line built
 // from the typed price, the stock check in units, the totals and the IVA label.

@@ -14,13 +14,13 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { nombreCliente, type Cliente } from '../models/cliente';
-import { useNavigator } from '../navigation';
-import { authProvider } from '../providers/auth_provider';
-import { ApiService } from '../services/api_service';
-import { abrirClienteEnMapa } from '../utils/cliente_maps';
-import { useContexto, type Contexto } from '../utils/contexto';
-import { ListaVirtual } from '../widgets/lista_virtual';
+import { nombreCliente, type Cliente } from '../../models/cliente';
+import { useNavigator } from '../../navigation';
+import { authProvider } from '../../providers/auth_provider';
+import { ApiService } from '../../services/api_service';
+import { abrirClienteEnMapa } from '../../utils/cliente_maps';
+import { useContexto, type Contexto } from '../../utils/contexto';
+import { ListaVirtual } from '../../widgets/lista_virtual';
 import {
   abrirHoja,
   CampoBusqueda,
@@ -29,10 +29,10 @@ import {
   TextoCentrado,
   useCarga,
   VistaError,
-} from '../widgets/pantalla';
+} from '../../widgets/pantalla';
 import { corregirUbicacion, Fila } from './correccion_ubicacion';
-import { legible } from '../providers/theme_provider';
-import { COLOR_ESTADO } from '../providers/color_scheme';
+import { legible } from '../../providers/theme_provider';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 export function inicialCliente(c: Pick<Cliente, 'nombre'>): string {
   return c.nombre ? c.nombre.charAt(0).toUpperCase() : '?';

@@ -7,16 +7,16 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ListaPrecio } from '../models/lista_precio';
-import { PendingClientesService } from '../models/pending_cliente';
-import { useNavigator, usePopGuard } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { ConfigService } from '../services/config_service';
-import type { DesenlaceEnvio } from '../services/enviar_o_encolar';
-import { LocationService } from '../services/location_service';
-import { mostrarAviso } from '../widgets/avisos';
-import { confirmar } from '../widgets/confirmar';
-import { Pantalla } from '../widgets/pantalla';
+import type { ListaPrecio } from '../../models/lista_precio';
+import { PendingClientesService } from '../../models/pending_cliente';
+import { useNavigator, usePopGuard } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { ConfigService } from '../../services/config_service';
+import type { DesenlaceEnvio } from '../../services/enviar_o_encolar';
+import { LocationService } from '../../services/location_service';
+import { mostrarAviso } from '../../widgets/avisos';
+import { confirmar } from '../../widgets/confirmar';
+import { Pantalla } from '../../widgets/pantalla';
 import {
   clienteDelFormulario,
   erroresDelFormulario,
@@ -29,9 +29,9 @@ import {
   type FormularioCliente,
   type PosicionCapturada,
 } from './nuevo_cliente';
-import { CampoSelect } from '../widgets/modales';
-import { legible } from '../providers/theme_provider';
-import { COLOR_ESTADO } from '../providers/color_scheme';
+import { CampoSelect } from '../../widgets/modales';
+import { legible } from '../../providers/theme_provider';
+import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 const dependencias = {
   initialize: () => ApiService.instance.initialize(),

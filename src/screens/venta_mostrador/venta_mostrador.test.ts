@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Articulo, type ArticuloData } from '../models/articulo';
-import type { TicketItem } from '../models/ticket_item';
+import { Articulo, type ArticuloData } from '../../models/articulo';
+import type { TicketItem } from '../../models/ticket_item';
 import {
   calcularTotales,
   crearLinea,

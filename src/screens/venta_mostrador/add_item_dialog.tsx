@@ -17,15 +17,15 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
-import { Articulo, codigoArticulo, nombreArticulo } from '../models/articulo';
-import { textoStock } from '../models/contenido_bulto';
-import type { TicketItem } from '../models/ticket_item';
-import { useNavigator } from '../navigation';
-import { formatMoney } from '../utils/format';
-import { stockDeArticulo } from '../utils/stock_articulo';
-import { urlImagenMostrable } from '../widgets/articulo_imagen';
-import { mostrarAviso } from '../widgets/avisos';
-import ArticuloSearchScreen from './articulo_search_screen';
+import { Articulo, codigoArticulo, nombreArticulo } from '../../models/articulo';
+import { textoStock } from '../../models/contenido_bulto';
+import type { TicketItem } from '../../models/ticket_item';
+import { useNavigator } from '../../navigation';
+import { formatMoney } from '../../utils/format';
+import { stockDeArticulo } from '../../utils/stock_articulo';
+import { urlImagenMostrable } from '../../widgets/articulo_imagen';
+import { mostrarAviso } from '../../widgets/avisos';
+import ArticuloSearchScreen from '../articulo_search_screen';
 import {
   crearLinea,
   faltaStock,
@@ -36,7 +36,7 @@ import {
   validarDescuento,
   validarPrecio,
 } from './venta_mostrador';
-import { Dialog } from '../widgets/modales';
+import { Dialog } from '../../widgets/modales';
 
 function ArticuloImagen({ url }: { url: string | null }): ReactNode {
   const valida = urlImagenMostrable(url);

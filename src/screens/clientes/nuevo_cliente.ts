@@ -1,7 +1,7 @@
-import { PendingCliente } from '../models/pending_cliente';
-import type { OpcionesCreacion } from '../services/api/ordenes';
-import { enviarOEncolar, type DesenlaceEnvio } from '../services/enviar_o_encolar';
-import type { ResultadoCreacion } from '../services/resultado_creacion';
+import { PendingCliente } from '../../models/pending_cliente';
+import type { OpcionesCreacion } from '../../services/api/ordenes';
+import { enviarOEncolar, type DesenlaceEnvio } from '../../services/enviar_o_encolar';
+import type { ResultadoCreacion } from '../../services/resultado_creacion';
 
 export const PROVINCIAS = ['Misiones', 'Corrientes'] as const;
 export const LARGO_CUIT = 13;

@@ -12,14 +12,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ListaVirtual } from '../widgets/lista_virtual';
-import { nombreCliente, type Cliente } from '../models/cliente';
-import { useNavigator } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { debugLog } from '../utils/debug_log';
-import { textoDeFallo } from '../utils/texto_fallo';
-import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
-import { useContexto } from '../utils/contexto';
+import { ListaVirtual } from '../../widgets/lista_virtual';
+import { nombreCliente, type Cliente } from '../../models/cliente';
+import { useNavigator } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { debugLog } from '../../utils/debug_log';
+import { textoDeFallo } from '../../utils/texto_fallo';
+import { cerrarPantalla, Pantalla } from '../../widgets/pantalla';
+import { useContexto } from '../../utils/contexto';
 
 function ListaClientes({
   clientes,
