@@ -99,6 +99,40 @@ describe('useCarga', () => {
     await asentar(() => pendientes.get('tarde')!.ok({ data: ['z'] }));
     expect(result.current.data).toBeNull();
   });
+
+  it('refreshes quietly: no spinner, a failure keeps what is shown, a success clears an old error', async () => {
+    const { leer, pendientes } = controlada();
+    const { result } = renderHook(() => useCarga(leer, { prefijo: 'Error', param: 'a' }));
+    // While the first load runs a refresh starts nothing.
+    act(() => void result.current.refrescar('ignorada'));
+    expect(pendientes.has('ignorada')).toBe(false);
+    await asentar(() => pendientes.get('a')!.ok({ data: ['a'] }));
+
+    act(() => void result.current.refrescar('b'));
+    expect(result.current.status).toBe('ready');
+    await asentar(() => pendientes.get('b')!.mal(new Error('sin red')));
+    expect(result.current).toMatchObject({ status: 'ready', error: null, data: ['a'] });
+
+    act(() => void result.current.recargar('c'));
+    await asentar(() => pendientes.get('c')!.mal(new Error('sin red')));
+    expect(result.current.error).toBe('Error: sin red');
+    act(() => void result.current.refrescar());
+    await asentar(() => pendientes.get('c')!.ok({ data: ['c'] }));
+    expect(result.current).toMatchObject({ status: 'ready', error: null, data: ['c'] });
+  });
+
+  it('a reload the user asks for drops the quiet refresh under way', async () => {
+    const { leer, pendientes } = controlada();
+    const { result } = renderHook(() => useCarga(leer, { param: 'a' }));
+    await asentar(() => pendientes.get('a')!.ok({ data: ['a'] }));
+    act(() => void result.current.refrescar('viejo'));
+    act(() => void result.current.recargar('nuevo'));
+    expect(pendientes.get('viejo')!.signal.aborted).toBe(true);
+    expect(result.current.status).toBe('loading');
+    await asentar(() => pendientes.get('nuevo')!.ok({ data: ['n'] }));
+    await asentar(() => pendientes.get('viejo')!.ok({ data: ['v'] }));
+    expect(result.current.data).toEqual(['n']);
+  });
 });
 
 describe('VistaCarga', () => {

@@ -29,6 +29,11 @@ export interface CargaDePantalla<T, P> extends EstadoCarga<T> {
    * is aborted and its answer dropped, as is any answer that comes after the screen has gone.
    */
   recargar: (...param: [] | [P]) => Promise<void>;
+  /**
+   * A timed refresh: no spinner, and a failure leaves what is shown as it is. It does nothing
+   * while another load runs, so it never stands in for a load the user asked for.
+   */
+  refrescar: (...param: [] | [P]) => Promise<void>;
   /** A change the screen makes to what it shows (a row marked done) without loading again. */
   setData: (cambio: (previa: T | null) => T | null) => void;
 }
@@ -78,14 +83,15 @@ export function useCarga<T, P = void>(
     texto.current = opciones;
   });
 
-  const recargar = useCallback(
-    async (...a: [] | [P]) => {
-      if (a.length > 0) ultimo.current = { param: a[0] as P };
+  const cargar = useCallback(
+    async (quieta: boolean, a: [] | [P]) => {
       const v = vivo.current;
+      if (quieta && v.actual !== null) return;
+      if (a.length > 0) ultimo.current = { param: a[0] as P };
       v.actual?.abort();
       const propio = new AbortController();
       v.actual = propio;
-      setEstado((e) => ({ ...e, status: 'loading', error: null }));
+      if (!quieta) setEstado((e) => ({ ...e, status: 'loading', error: null }));
       try {
         const r = await leer(ultimo.current.param, propio.signal);
         if (!v.montada || v.actual !== propio) return;
@@ -98,6 +104,10 @@ export function useCarga<T, P = void>(
         });
       } catch (e) {
         if (!v.montada || v.actual !== propio) return;
+        if (quieta) {
+          v.actual = null;
+          return;
+        }
         const { prefijo, textoError } = texto.current;
         const error = textoError
           ? textoError(e)
@@ -110,6 +120,8 @@ export function useCarga<T, P = void>(
     },
     [leer],
   );
+  const recargar = useCallback((...a: [] | [P]) => cargar(false, a), [cargar]);
+  const refrescar = useCallback((...a: [] | [P]) => cargar(true, a), [cargar]);
 
   const setData = useCallback((cambio: (previa: T | null) => T | null) => {
     setEstado((e) => ({ ...e, data: cambio(e.data) }));
@@ -128,7 +140,10 @@ export function useCarga<T, P = void>(
     if (!manual) void recargar();
   }, [manual, recargar]);
 
-  return useMemo(() => ({ ...estado, recargar, setData }), [estado, recargar, setData]);
+  return useMemo(
+    () => ({ ...estado, recargar, refrescar, setData }),
+    [estado, recargar, refrescar, setData],
+  );
 }
 
 export function Cargando({
@@ -156,18 +171,30 @@ export function Cargando({
 export function VistaVacia({
   children,
   icono,
+  llena = false,
 }: {
   children: ReactNode;
   icono?: ReactNode;
+  /** Centred in the space left, for a body that fills the screen. */
+  llena?: boolean;
 }): ReactNode {
-  if (icono === undefined)
+  if (icono === undefined && !llena)
     return (
       <Typography align="center" color="text.secondary" sx={{ py: 6, px: 2 }}>
         {children}
       </Typography>
     );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 6, px: 2 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        py: 6,
+        px: 2,
+        ...(llena ? { flex: 1, justifyContent: 'center' } : {}),
+      }}
+    >
       {icono}
       <Typography align="center" color="text.secondary">
         {children}
@@ -224,6 +251,7 @@ export function VistaCarga<T>({
   boton,
   llena = false,
   conservarDatos = false,
+  etiqueta,
   children,
 }: {
   carga: Pick<CargaDePantalla<T, never>, 'status' | 'data' | 'error'> & {
@@ -237,10 +265,13 @@ export function VistaCarga<T>({
   llena?: boolean;
   /** The data stays on screen while it reloads (a pull, a new search). */
   conservarDatos?: boolean;
+  /** The spinner's label, where the screen names what it loads. */
+  etiqueta?: string;
   children: (data: T) => ReactNode;
 }): ReactNode {
   const { status, data, error } = carga;
-  if (status === 'loading' && (data === null || !conservarDatos)) return <Cargando llena={llena} />;
+  if (status === 'loading' && (data === null || !conservarDatos))
+    return <Cargando etiqueta={etiqueta} llena={llena} />;
   if (error !== null)
     return (
       <VistaError
@@ -252,6 +283,11 @@ export function VistaCarga<T>({
       />
     );
   if (data === null) return null;
-  if (vacia?.si(data)) return <VistaVacia icono={vacia.icono}>{vacia.texto}</VistaVacia>;
+  if (vacia?.si(data))
+    return (
+      <VistaVacia icono={vacia.icono} llena={llena}>
+        {vacia.texto}
+      </VistaVacia>
+    );
   return children(data);
 }
