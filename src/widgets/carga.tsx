@@ -150,7 +150,7 @@ export function Cargando({
   etiqueta = 'Cargando',
   llena = false,
 }: {
-  etiqueta?: string;
+  etiqueta?: string | undefined;
   /** Centred in the space left, for a body that fills the screen. */
   llena?: boolean;
 }): ReactNode {
