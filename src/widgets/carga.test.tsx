@@ -175,4 +175,20 @@ describe('VistaCarga', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(carga.recargar).toHaveBeenCalledTimes(1);
   });
+
+  it('names its spinner, and offers no "Reintentar" where the screen loads again elsewhere', () => {
+    const { rerender } = render(
+      <VistaCarga carga={estado({ status: 'loading' })} etiqueta="Cargando clientes">
+        {() => null}
+      </VistaCarga>,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Cargando clientes' })).toBeTruthy();
+    rerender(
+      <VistaCarga carga={estado({ status: 'error', error: 'falló' })} reintentar={false}>
+        {() => null}
+      </VistaCarga>,
+    );
+    expect(screen.getByRole('alert').textContent).toBe('falló');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
 });

@@ -203,7 +203,10 @@ export function VistaVacia({
   );
 }
 
-/** The error view: optionally an icon (`true` is the red one), the text and "Reintentar". */
+/**
+ * The error view: optionally an icon (`true` is the red one), the text and "Reintentar" (none
+ * without `onReintentar`, where the screen loads again from elsewhere: its search, its bar).
+ */
 export function VistaError({
   texto,
   onReintentar,
@@ -212,7 +215,7 @@ export function VistaError({
   llena = false,
 }: {
   texto: string;
-  onReintentar: () => void;
+  onReintentar?: (() => void) | undefined;
   icono?: ReactNode;
   boton?: 'contained' | 'text' | 'outlined' | undefined;
   /** Centred in the space left, for a body that fills the screen. */
@@ -233,9 +236,11 @@ export function VistaError({
     >
       {icono === true ? <ErrorIcon color="error" sx={{ fontSize: 48 }} /> : icono || null}
       <Typography align="center">{texto}</Typography>
-      <Button variant={boton} onClick={onReintentar}>
-        Reintentar
-      </Button>
+      {onReintentar ? (
+        <Button variant={boton} onClick={onReintentar}>
+          Reintentar
+        </Button>
+      ) : null}
     </Box>
   );
 }
@@ -251,6 +256,7 @@ export function VistaCarga<T>({
   boton,
   llena = false,
   conservarDatos = false,
+  reintentar = true,
   etiqueta,
   children,
 }: {
@@ -265,6 +271,8 @@ export function VistaCarga<T>({
   llena?: boolean;
   /** The data stays on screen while it reloads (a pull, a new search). */
   conservarDatos?: boolean;
+  /** The failure offers "Reintentar"; false where the screen loads again from elsewhere. */
+  reintentar?: boolean;
   /** The spinner's label, where the screen names what it loads. */
   etiqueta?: string;
   children: (data: T) => ReactNode;
@@ -276,7 +284,7 @@ export function VistaCarga<T>({
     return (
       <VistaError
         texto={error}
-        onReintentar={() => void carga.recargar()}
+        onReintentar={reintentar ? () => void carga.recargar() : undefined}
         icono={icono}
         boton={boton}
         llena={llena}
