@@ -1,7 +1,7 @@
-import axios from 'axios';
 import { platform } from '../platform';
 import { debugLog } from '../utils/debug_log';
-import { TRANSITIONAL, decodificarJsonMarcado, describeHttpFailure } from './api/client';
+import { TRANSITIONAL, describeHttpFailure } from './api/client';
+import { enviarAparte, menosDe500 } from './api/request';
 import { ApiService } from './api_service';
 
 export type ResultadoActualizacion = 'hayNueva' | 'alDia' | 'noSePudo';
@@ -106,15 +106,13 @@ export class AppUpdateService {
       const base = this.api.baseUrl;
       if (base === '') return { resultado: 'noSePudo', info: null, buildInstalado: instalado };
       const token = await this.api.getAuthToken();
-      const res = await axios
-        .create({
-          baseURL: base,
-          timeout: CHEQUEO_MS,
-          transitional: TRANSITIONAL,
-          transformResponse: [decodificarJsonMarcado],
-          ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
-        })
-        .get<unknown>('/app/version', { validateStatus: (s) => s < 500 });
+      const res = await enviarAparte(base, 'get', '/app/version', {
+        timeoutMs: CHEQUEO_MS,
+        transitional: TRANSITIONAL,
+        cuerpo: 'marcado',
+        ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
+        validateStatus: menosDe500,
+      });
       const body = res.data;
       if (res.status !== 200 || typeof body !== 'object' || body === null || Array.isArray(body)) {
         return { resultado: 'noSePudo', info: null, buildInstalado: instalado };

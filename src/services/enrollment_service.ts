@@ -1,5 +1,5 @@
-import type { AxiosResponse } from 'axios';
 import { isJsonObject } from '../models/json_read';
+import type { Respuesta } from './api/request';
 import { platform } from '../platform';
 import { apiHooks } from './api_hooks';
 import { ConfigService, SECURE_KEYS } from './config_service';
@@ -164,7 +164,7 @@ export class EnrollmentService {
       new EnrollmentException(
         `No se pudo contactar la API (${mensaje || 'error de red'}). Verificá la conexión y que la URL del QR sea correcta.`,
       );
-    let res: AxiosResponse<unknown>;
+    let res: Respuesta;
     try {
       res = await this.post(apiUrl, body, 20_000);
     } catch (e) {
@@ -209,20 +209,17 @@ export class EnrollmentService {
     apiHooks.onEnrolled?.();
   }
 
-  private async post(
-    base: string,
-    body: string,
-    timeoutMs: number,
-  ): Promise<AxiosResponse<unknown>> {
-    // Loaded on first use: enrollment is rare and the first screen should not wait for it.
-    const { default: axios } = await import('axios');
-    // A URL typed with a trailing "/" still reaches the endpoint.
-    return axios.post<unknown>(base.replace(/\/$/, '') + '/devices/enroll', body, {
-      timeout: timeoutMs,
+  private async post(base: string, body: string, timeoutMs: number): Promise<Respuesta> {
+    // Loaded on first use: enrollment is rare and the first screen should not wait for the
+    // HTTP client. Apart from the main client, which holds no token yet.
+    const { enviarAparte } = await import('./api/request');
+    // A URL typed with a trailing "/" still reaches the endpoint: the join keeps one "/".
+    return enviarAparte(base, 'post', '/devices/enroll', {
+      body,
+      timeoutMs,
       headers: { 'Content-Type': 'application/json' },
       validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
+      cuerpo: 'texto',
     });
   }
 

@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { TRANSITIONAL } from './api/client';
+import { enviarAparte } from './api/request';
 import { SERVIDOR_LAN_HOST } from './settings';
 import { textoDeFallo } from '../utils/texto_fallo';
 
@@ -52,11 +53,12 @@ const LIMITE_MS = 10_000;
  */
 export async function probarConexion(url: string): Promise<ResultadoPrueba> {
   try {
-    await axios.create({ baseURL: url, transitional: TRANSITIONAL }).get('/clientes', {
+    await enviarAparte(url, 'get', '/clientes', {
       params: { limit: 1 },
-      timeout: LIMITE_MS,
+      timeoutMs: LIMITE_MS,
       signal: AbortSignal.timeout(LIMITE_MS + 1_000),
       validateStatus: (s) => (s >= 200 && s < 300) || s === 401 || s === 403,
+      transitional: TRANSITIONAL,
     });
     return { exito: true, mensaje: '✓ Conexión al servidor exitosa' };
   } catch (e) {

@@ -7,7 +7,8 @@ import { ConfigService } from '../config_service';
 import { EnrollmentService } from '../enrollment_service';
 import * as catalogo from './catalogo';
 import * as ordenes from './ordenes';
-import { enviar, getLista, getObjeto, postCrear } from './request';
+import { TRANSITIONAL } from './client';
+import { enviar, enviarAparte, getLista, getObjeto, postCrear } from './request';
 
 let fake: FakePlatform;
 let api: ApiService;
@@ -196,5 +197,60 @@ describe('a request on an instance of its own', () => {
     });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ success: true });
+  });
+});
+
+describe('a client of its own on a base URL it is given', () => {
+  it.each([
+    ['the URL as given', ''],
+    ['a URL typed with a trailing "/"', '/'],
+  ])('%s reaches the server without the main client or its device token', async (_n, cola) => {
+    const res = await enviarAparte(demo.api + cola, 'get', '/me', { validateStatus: () => true });
+    expect(res.status).toBe(401);
+    expect((await demo.requests()).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/me']);
+    // The main client was never built for it.
+    expect(api.client.baseUrl).toBe('');
+  });
+
+  const texto = '{"a":1}';
+  it.each([
+    { cuerpo: 'json', marcado: { a: 1 }, sinMarcar: { a: 1 } },
+    { cuerpo: 'marcado', marcado: { a: 1 }, sinMarcar: texto },
+    { cuerpo: 'texto', marcado: texto, sinMarcar: texto },
+  ] as const)('reads the body as $cuerpo', async ({ cuerpo, marcado, sinMarcar }) => {
+    const leer = async (body: unknown) => {
+      await demo.fault('GET /api/ordenesventa', { body, times: 1 });
+      return (await enviarAparte(demo.api, 'get', '/ordenesventa', { cuerpo })).data;
+    };
+    // An object goes out as JSON, a text as text/plain.
+    expect(await leer({ a: 1 })).toEqual(marcado);
+    expect(await leer(texto)).toEqual(sinMarcar);
+  });
+
+  it('fails on a status it does not accept, logging it without the headers it sent', async () => {
+    await demo.fault('GET /api/me', { status: 503 });
+    await expect(
+      enviarAparte(demo.api, 'get', '/me', {
+        headers: { Authorization: `Bearer ${demo.deviceToken}` },
+        log: '[Prueba] ',
+      }),
+    ).rejects.toMatchObject({ response: { status: 503 } });
+    const lineas = vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
+    expect(lineas).toEqual(['[Prueba] GET /me status=503 code=ERR_BAD_RESPONSE']);
+    expect(lineas.join('\n')).not.toContain(demo.deviceToken);
+  });
+
+  it.each([
+    {
+      name: 'with the transitional settings given',
+      op: { transitional: TRANSITIONAL },
+      code: 'ETIMEDOUT',
+    },
+    { name: "with axios's own", op: {}, code: 'ECONNABORTED' },
+  ])('a silence past its time-out fails $name', async ({ op, code }) => {
+    await demo.fault('GET /api/me', { delayMs: 2_000 });
+    await expect(
+      enviarAparte(demo.api, 'get', '/me', { timeoutMs: 50, ...op }),
+    ).rejects.toMatchObject({ code });
   });
 });

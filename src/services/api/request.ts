@@ -1,8 +1,8 @@
 import axios from 'axios';
-import type { AxiosInstance } from 'axios';
+import type { AxiosRequestConfig, TransitionalOptions } from 'axios';
 import type { JsonObject } from '../../models/json_read';
 import { debugLog } from '../../utils/debug_log';
-import { describeHttpFailure, type ApiClient } from './client';
+import { decodificarJsonMarcado, describeHttpFailure, type ApiClient } from './client';
 import { objeto, respuesta } from './respuesta';
 import {
   resultadoDeFallo,
@@ -23,6 +23,8 @@ import {
  * const id = await postCrear(api, '/pedidos', body, { idempotencyKey });
  * // Anything else: the status and the body as they came.
  * const res = await enviar(api, 'put', path, { body, validateStatus: menosDe500 });
+ * // A client that runs apart, on a base URL of its own (enrollment, the connection test).
+ * const res = await enviarAparte(url, 'get', '/clientes', { timeoutMs, validateStatus });
  * ```
  */
 
@@ -88,14 +90,6 @@ export function idCreado(body: JsonObject): number | null {
   return typeof body.id === 'number' && Number.isInteger(body.id) ? body.id : null;
 }
 
-function instanciaAparte(api: ApiClient): AxiosInstance {
-  return axios.create({
-    baseURL: api.baseUrl,
-    headers: { 'Content-Type': 'application/json' },
-    validateStatus: () => true,
-  });
-}
-
 async function registrado<T>(log: string | undefined, run: () => Promise<T>): Promise<T> {
   if (log === undefined) return run();
   try {
@@ -113,19 +107,66 @@ export async function enviar(
   path: string,
   op: OpcionesSolicitud = {},
 ): Promise<Respuesta> {
-  return registrado(op.log, async () => {
+  const { aparte, log, ...resto } = op;
+  return registrado(log, async () => {
     await api.initialize();
-    const http = op.aparte ? instanciaAparte(api) : api.http;
-    const res = await http.request<unknown>({
-      method: metodo,
-      url: path,
-      ...(op.params === undefined ? {} : { params: op.params }),
-      ...(op.body === undefined ? {} : { data: op.body }),
-      ...(op.headers === undefined ? {} : { headers: op.headers }),
-      ...(op.validateStatus === undefined ? {} : { validateStatus: op.validateStatus }),
-      ...(op.timeoutMs === undefined ? {} : { timeout: op.timeoutMs }),
-      ...(op.signal === undefined ? {} : { signal: op.signal }),
-    });
+    if (aparte) {
+      // Every status is an answer there: its callers read a 401 or a 404 themselves.
+      return enviarAparte(api.baseUrl, metodo, path, {
+        ...resto,
+        headers: { 'Content-Type': 'application/json', ...resto.headers },
+        validateStatus: resto.validateStatus ?? (() => true),
+      });
+    }
+    const res = await api.http.request<unknown>({ method: metodo, url: path, ...config(resto) });
+    return { status: res.status, data: res.data, body: objeto(res.data) };
+  });
+}
+
+/** Options of a request on a client of its own. */
+export interface OpcionesAparte extends Omit<OpcionesSolicitud, 'aparte'> {
+  /** axios's transitional settings; default axios's own. */
+  transitional?: TransitionalOptions;
+  /**
+   * How the body is read: `json` (default) as axios does, JSON whenever it parses; `marcado`
+   * as the main client does, JSON only when the server marks it so; `texto` as it came.
+   */
+  cuerpo?: 'json' | 'marcado' | 'texto';
+}
+
+function config(op: OpcionesAparte): AxiosRequestConfig {
+  return {
+    ...(op.params === undefined ? {} : { params: op.params }),
+    ...(op.body === undefined ? {} : { data: op.body }),
+    ...(op.headers === undefined ? {} : { headers: op.headers }),
+    ...(op.validateStatus === undefined ? {} : { validateStatus: op.validateStatus }),
+    ...(op.timeoutMs === undefined ? {} : { timeout: op.timeoutMs }),
+    ...(op.signal === undefined ? {} : { signal: op.signal }),
+    ...(op.transitional === undefined ? {} : { transitional: op.transitional }),
+    ...(op.cuerpo === 'marcado' ? { transformResponse: [decodificarJsonMarcado] } : {}),
+    ...(op.cuerpo === 'texto'
+      ? { responseType: 'text' as const, transformResponse: [(d: unknown) => d] }
+      : {}),
+  };
+}
+
+/**
+ * Sends one request on an instance of its own at `base`, for the clients that must run apart
+ * from the main one: no `initialize`, no device token unless given in `headers`, and a 401
+ * clears nothing. Without `timeoutMs` nothing limits it but `signal`.
+ */
+export async function enviarAparte(
+  base: string,
+  metodo: Metodo,
+  path: string,
+  op: OpcionesAparte = {},
+): Promise<Respuesta> {
+  const { log, ...resto } = op;
+  return registrado(log, async () => {
+    // axios joins baseURL and the path by plain concatenation, one "/" at the seam.
+    const res = await axios
+      .create({ baseURL: base })
+      .request<unknown>({ method: metodo, url: path, ...config(resto) });
     return { status: res.status, data: res.data, body: objeto(res.data) };
   });
 }
