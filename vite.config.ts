@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
-import { lanHost, sinAvisoDeAxios } from './scripts/build_settings.ts';
+import { lanHost, sinAvisoDelClienteHttp } from './scripts/build_settings.ts';
 import { outsideServiceDefines } from './scripts/outside_services.ts';
 
 // The interface code (with the screens a start lands on) loads as a chunk of its own; the page
@@ -49,7 +49,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
-    rolldownOptions: { onwarn: sinAvisoDeAxios },
+    rolldownOptions: { onwarn: sinAvisoDelClienteHttp },
   },
   // The cache's worker loads the SQLite engine on demand, which needs module workers.
   worker: { format: 'es' as const },

@@ -11,13 +11,16 @@ interface AvisoDeBuild {
 }
 
 /**
- * Drops the build's notice that axios is imported both on demand and outright: the modules of
- * the first bundle import it on demand, the API areas outright, and it has a chunk of its own
- * either way (scripts/first_bundle.test.ts keeps it out of the first bundle). Every other
- * warning goes on.
+ * Drops the build's notice that the HTTP client (axios, and the request helper over it) is
+ * imported both on demand and outright: the modules of the first bundle import it on demand,
+ * the API areas outright, and it has a chunk of its own either way (scripts/first_bundle.test.ts
+ * keeps it out of the first bundle). Every other warning goes on.
  */
-export function sinAvisoDeAxios(warning: AvisoDeBuild, warn: (w: AvisoDeBuild) => void): void {
-  const axios = warning.message.includes('node_modules/axios/');
-  if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && axios) return;
+export function sinAvisoDelClienteHttp(
+  warning: AvisoDeBuild,
+  warn: (w: AvisoDeBuild) => void,
+): void {
+  const http = /node_modules\/axios\/|src\/services\/api\/request\.ts is /.test(warning.message);
+  if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && http) return;
   warn(warning);
 }
