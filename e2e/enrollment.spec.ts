@@ -103,7 +103,7 @@ test('an empty code sends nothing', async ({ page, server }) => {
   expect(await enrollRequests(server)).toBe(0);
   // Switching mode clears the error.
   await screen.toScanner.click();
-  await expect(page.getByText('Ingresá la URL y el código.')).toHaveCount(0);
+  await expect(screen.missingInput).toHaveCount(0);
 });
 
 test.describe('error texts', () => {

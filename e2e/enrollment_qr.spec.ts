@@ -63,16 +63,13 @@ test('a one-time QR from the desktop system activates the phone', async ({ serve
 });
 
 test('a QR that is not JSON shows its error and the camera reads on', async ({ server }) => {
-  const { browser, page, screen } = await scan(
-    server,
-    'https://example.com/no-es-un-qr-de-korvane',
-  );
+  const { browser, screen } = await scan(server, 'https://example.com/no-es-un-qr-de-korvane');
   try {
     await expect(screen.error).toHaveText('El QR no tiene el formato esperado.', {
       timeout: 15_000,
     });
     // The same code is read again once the camera runs again: the screen stays, no enrollment is sent.
-    await expect(page.locator('video')).toBeVisible();
+    await expect(screen.camera).toBeVisible();
     const { requests } = (await server.control('/requests')) as { requests: { path: string }[] };
     expect(requests.some((r) => r.path === '/api/devices/enroll')).toBe(false);
   } finally {

@@ -44,12 +44,13 @@ test('"Sí, rebote" reads "Registrando…" until the bounce is booked, and nothi
   });
   const envio = await retener(page, /\/rebote$/);
 
-  await new DetallePage(page).rebote(true);
-  const d = page.getByRole('dialog', { name: 'Marcar como rebote' });
-  const esperando = d.getByRole('button', { name: 'Registrando…' });
+  const detalle = new DetallePage(page);
+  await detalle.rebote(true);
+  const d = detalle.dialogoRebote;
+  const esperando = detalle.botonRebote('Registrando…');
   await expect(esperando).toBeVisible();
   await expect(esperando).toBeDisabled();
-  await expect(d.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+  await expect(detalle.botonRebote('Cancelar')).toBeDisabled();
   await esperando.click({ force: true });
   await page.mouse.click(5, 5);
   await atrasAmbos(page);
@@ -90,8 +91,8 @@ test("the pre-sale's save says what it waits for, and the back key does not clos
   const envio = await retener(page, /\/api\/ordenesventa$/);
 
   await v.boton('Guardar').click();
-  const progreso = page.getByRole('dialog', { name: 'Guardando pedido' });
-  await expect(progreso.getByRole('status')).toHaveText('Enviando el pedido al servidor…');
+  const progreso = v.guardando;
+  await expect(v.guardandoEstado).toHaveText('Enviando el pedido al servidor…');
   await atrasAmbos(page);
   await expect(progreso).toBeVisible();
   await expect(page).toHaveURL(/\/preventa$/);

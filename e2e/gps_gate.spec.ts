@@ -50,7 +50,7 @@ test('GPS off: the gate asks to switch it on; "Sí" opens the location settings,
   // Not dismissed by a tap outside.
   await page.mouse.click(5, 5);
   await expect(gate.gpsOff).toBeVisible();
-  await gate.gpsOff.getByRole('button', { name: 'Sí' }).click();
+  await gate.gpsOffAnswer('Sí').click();
   await expect.poll(async () => (await gate.platformCalls()).abiertos).toEqual(['ubicacion']);
   await expect(gate.openLocation).toBeVisible();
   await expect(gate.verify).toBeVisible();
@@ -73,13 +73,13 @@ test('GPS switched on while the "GPS apagado" question is open: the question goe
 
 test('GPS off: "No" closes the app', async ({ page, server }) => {
   const gate = await start(page, server, { service: false });
-  await gate.gpsOff.getByRole('button', { name: 'No' }).click();
+  await gate.gpsOffAnswer('No').click();
   await expect.poll(async () => (await gate.platformCalls()).cerrada).toBe(1);
 });
 
 test('coming back to the app checks again', async ({ page, server }) => {
   const gate = await start(page, server, { service: false });
-  await gate.gpsOff.getByRole('button', { name: 'Sí' }).click();
+  await gate.gpsOffAnswer('Sí').click();
   await expect(gate.verify).toBeVisible();
   await page.evaluate(() => {
     const p = window.__korvanePlatform!;
@@ -95,11 +95,7 @@ test('permission blocked: the refused form, whose button opens the app settings'
 }) => {
   const gate = await start(page, server, { service: false, permiso: 'denied' });
   await expect(gate.refusedTitle).toBeVisible();
-  await expect(
-    page.getByText(
-      'La app necesita permiso de ubicación para funcionar. Concedelo desde Configuración → Aplicaciones → Korvane → Permisos.',
-    ),
-  ).toBeVisible();
+  await expect(gate.refusedText).toBeVisible();
   await expect(gate.gpsOff).toHaveCount(0);
   await gate.openApp.click();
   expect((await gate.platformCalls()).abiertos).toEqual(['app']);
@@ -115,7 +111,7 @@ test('permission not given when asked, then granted and verified: the GPS questi
   await gate.verify.click();
   await expect(gate.gpsOff).toBeVisible();
   // Under the dialog, the gate now explains the GPS.
-  await expect(page.locator('.gps-gate h1')).toHaveText('GPS requerido');
+  await expect(gate.heading).toHaveText('GPS requerido');
 });
 
 test('permission granted and GPS on: the gate leaves home at once, without its buttons', async ({

@@ -100,11 +100,11 @@ test('the theme button switches the theme, and the choice survives a restart', a
   const home = await signedIn(page, server, USUARIOS.admin!);
   await home.toLight.click();
   await expect(home.toDark).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('data-tema', 'claro');
+  await expect(home.root).toHaveAttribute('data-tema', 'claro');
   await page.reload();
   await expect(home.toDark).toBeVisible();
   await home.toDark.click();
-  await expect(page.locator('html')).toHaveAttribute('data-tema', 'oscuro');
+  await expect(home.root).toHaveAttribute('data-tema', 'oscuro');
 });
 
 test.describe('administrator access', () => {
@@ -151,8 +151,8 @@ test.describe('administrator access', () => {
     const d = new AdminDialog(page);
     await d.user.fill('   ');
     await d.enter.click();
-    await expect(d.dialog.getByText('Ingresá el usuario')).toBeVisible();
-    await expect(d.dialog.getByText('Ingresá la contraseña')).toBeVisible();
+    await expect(d.missingUser).toBeVisible();
+    await expect(d.missingPassword).toBeVisible();
     await expect(d.password).toHaveAttribute('type', 'password');
     await d.reveal.click();
     await expect(d.password).toHaveAttribute('type', 'text');
@@ -195,35 +195,35 @@ test.describe('branch selector', () => {
     server,
   }) => {
     const home = await signedIn(page, server, USUARIOS.admin!);
-    const selector = page.getByLabel('Contar stock en');
+    const selector = home.branch;
     await expect(selector).toHaveValue('');
-    const options = await selector.locator('option').allTextContents();
+    const options = await home.branchOptions.allTextContents();
     expect(options[0]).toBe('Sucursal del dispositivo');
     expect(options[1]).toBe('Casa Central (Casa Central)');
     expect(options).toContain('Sucursal Garupá');
     // The profile refresh brings the device's own depot.
-    await expect(page.getByText('Deposito: Depósito Central')).toBeVisible();
+    await expect(home.depot('Depósito Central')).toBeVisible();
     await selector.selectOption({ label: 'Sucursal Garupá' });
-    await expect(page.getByText('Deposito: Depósito Garupá')).toBeVisible();
+    await expect(home.depot('Depósito Garupá')).toBeVisible();
     // The choice is kept across a restart.
     await page.reload();
     await home.expectShown();
     await expect(selector).toHaveValue('2');
     await selector.selectOption({ label: 'Sucursal del dispositivo' });
-    await expect(page.getByText('Deposito: Depósito Central')).toBeVisible();
+    await expect(home.depot('Depósito Central')).toBeVisible();
   });
 
   test('without a connection the stored copy is offered', async ({ page, server }) => {
-    await signedIn(page, server, USUARIOS.admin!);
-    await expect(page.getByLabel('Contar stock en')).toBeVisible();
+    const home = await signedIn(page, server, USUARIOS.admin!);
+    await expect(home.branch).toBeVisible();
     await server.control('/faults', { route: 'GET /api/sucursales/autorizadas', status: 503 });
     await page.reload();
-    await expect(page.getByLabel('Contar stock en').locator('option')).toHaveCount(5);
+    await expect(home.branchOptions).toHaveCount(5);
   });
 
   test('other roles have no selector', async ({ page, server }) => {
     const home = await signedIn(page, server, USUARIOS.preventista!);
     await expect(home.name).toHaveText('Julián Ferreyra');
-    await expect(page.getByLabel('Contar stock en')).toHaveCount(0);
+    await expect(home.branch).toHaveCount(0);
   });
 });

@@ -1,18 +1,18 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type DemoServer } from './fixtures';
-import { abrirComo, type Usuario } from './pages/historial_pages';
+import { abrirComo, encabezado, type Usuario } from './pages/historial_pages';
 import { HomePage } from './pages/home_page';
 
 /** An instant of 3 April 2025, Buenos Aires time. */
 const a = (hora: string) => new Date(`2025-04-03T${hora}-03:00`);
 
-const TARJETAS: { usuario: Usuario; tarjeta: string; path: string; titulo: string }[] = [
-  { usuario: 'preventista', tarjeta: 'Preventa', path: '/preventa', titulo: 'Preventa' },
+const TARJETAS: { usuario: Usuario; tarjeta: string; path: string; pantalla: string }[] = [
+  { usuario: 'preventista', tarjeta: 'Preventa', path: '/preventa', pantalla: 'Preventa' },
   {
     usuario: 'vendedor',
     tarjeta: 'Orden de Venta',
     path: '/nueva-venta',
-    titulo: 'Orden de Venta',
+    pantalla: 'Orden de Venta',
   },
 ];
 
@@ -39,19 +39,19 @@ async function home(
   return h;
 }
 
-for (const { usuario, tarjeta, path, titulo } of TARJETAS) {
+for (const { usuario, tarjeta, path, pantalla } of TARJETAS) {
   test.describe(`"${tarjeta}" of the ${usuario}`, () => {
     test.describe('outside the window: the refusal, and the screen stays closed', () => {
       for (const ahora of ['17:00:00', '07:59:59', '23:30:00']) {
         test(`at ${ahora}`, async ({ page, server }) => {
           const h = await home(page, server, usuario, { inicio: '08:00', fin: '17:00' }, a(ahora));
           await h.card(tarjeta).click();
-          const d = page.getByRole('dialog', { name: 'Venta no permitida' });
+          const d = h.saleRefused;
           await expect(d).toContainText('Las ventas están habilitadas de 8:00 a 17:00');
-          await d.getByRole('button', { name: 'Entendido' }).click();
+          await h.saleRefusedOk.click();
           await expect(d).toBeHidden();
           await h.expectShown();
-          await expect(page.getByRole('heading', { name: titulo, exact: true })).toHaveCount(0);
+          await expect(encabezado(page, pantalla)).toHaveCount(0);
         });
       }
     });
@@ -61,8 +61,8 @@ for (const { usuario, tarjeta, path, titulo } of TARJETAS) {
         const h = await home(page, server, usuario, { inicio: '08:00', fin: '17:00' }, a(ahora));
         await h.card(tarjeta).click();
         await expect(page).toHaveURL(new RegExp(`${path}$`));
-        await expect(page.getByRole('heading', { name: titulo, exact: true })).toBeVisible();
-        await expect(page.getByRole('dialog', { name: 'Venta no permitida' })).toHaveCount(0);
+        await expect(encabezado(page, pantalla)).toBeVisible();
+        await expect(h.saleRefused).toHaveCount(0);
       });
     }
   });
@@ -87,7 +87,7 @@ test('a tap while the window is still on its way from the server waits for it', 
   await h.card('Orden de Venta').click();
   await h.card('Orden de Venta').click();
   await expect(page).toHaveURL(/\/nueva-venta$/);
-  await expect(page.getByRole('dialog', { name: 'Venta no permitida' })).toHaveCount(0);
+  await expect(h.saleRefused).toHaveCount(0);
   await page.goBack();
   await h.expectShown();
 });

@@ -4,6 +4,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class EnrollmentPage {
   readonly title: Locator;
   readonly error: Locator;
+  /** The error of an activation tried without a URL or a code, wherever it shows. */
+  readonly missingInput: Locator;
+  /** The scanner's camera view. */
+  readonly camera: Locator;
   readonly toManual: Locator;
   readonly toScanner: Locator;
   readonly url: Locator;
@@ -13,6 +17,8 @@ export class EnrollmentPage {
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Activar dispositivo' });
     this.error = page.getByRole('alert');
+    this.missingInput = page.getByText('Ingresá la URL y el código.');
+    this.camera = page.locator('video');
     this.toManual = page.getByRole('button', { name: 'Ingresar código manualmente' });
     this.toScanner = page.getByRole('button', { name: 'Escanear QR' });
     this.url = page.getByLabel('URL de la API');

@@ -9,6 +9,9 @@ export class GpsGatePage {
   readonly verify: Locator;
   readonly close: Locator;
   readonly gpsOff: Locator;
+  /** The gate's own heading, whichever form it shows. */
+  readonly heading: Locator;
+  readonly refusedText: Locator;
 
   constructor(readonly page: Page) {
     // Also found once the "GPS apagado" dialog is up: a modal dialog hides the page behind it
@@ -20,6 +23,15 @@ export class GpsGatePage {
     this.verify = page.getByRole('button', { name: 'Ya lo activé, verificar' });
     this.close = page.getByRole('button', { name: 'Cerrar aplicación' });
     this.gpsOff = page.getByRole('dialog', { name: 'GPS apagado' });
+    this.heading = page.locator('.gps-gate h1');
+    this.refusedText = page.getByText(
+      'La app necesita permiso de ubicación para funcionar. Concedelo desde Configuración → Aplicaciones → Korvane → Permisos.',
+    );
+  }
+
+  /** An answer to the "GPS apagado" question. */
+  gpsOffAnswer(answer: 'Sí' | 'No'): Locator {
+    return this.gpsOff.getByRole('button', { name: answer });
   }
 
   /** What the phone did through the platform: settings pages opened and app closings. */

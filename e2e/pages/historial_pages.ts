@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { DemoServer } from '../fixtures';
 
 const USUARIOS = {
@@ -106,8 +106,18 @@ export async function ordenesDelServidor(server: DemoServer): Promise<Record<str
   return r.state.ordenes.ordenes;
 }
 
-export async function esperarTitulo(page: Page, titulo: string): Promise<void> {
-  await expect(page.getByRole('heading', { name: titulo, exact: true })).toBeVisible();
+/** The heading of the screen whose title is `texto`. */
+export function encabezado(page: Page, texto: string | RegExp): Locator {
+  return page.getByRole('heading', { name: texto, exact: true });
+}
+
+/** The back arrow in the screen's bar. */
+export function flechaVolver(page: Page): Locator {
+  return page.getByRole('banner').getByRole('button', { name: 'Volver' });
+}
+
+export async function esperarTitulo(page: Page, texto: string): Promise<void> {
+  await expect(encabezado(page, texto)).toBeVisible();
 }
 
 /** Puts orders in the phone's order queue, as a sale saved without network would. */
@@ -172,4 +182,90 @@ export function ordenEnCola(o: {
     numeroLista: null,
     tipoResolucionPrecio: null,
   };
+}
+
+/** "Ver Órdenes Emitidas": the seller's orders by state. */
+export class OrdenesEmitidasPage {
+  readonly filas: Locator;
+  readonly hoja: Locator;
+  readonly cerrarHoja: Locator;
+  readonly error: Locator;
+  readonly reintentar: Locator;
+  readonly vacia: Locator;
+
+  constructor(readonly page: Page) {
+    this.filas = page.getByRole('button', { name: /^Orden #/ });
+    this.hoja = page.getByRole('dialog');
+    this.cerrarHoja = this.hoja.getByRole('button', { name: 'Cerrar' });
+    this.error = page.getByText(/^Error cargando órdenes: /);
+    this.reintentar = page.getByRole('button', { name: 'Reintentar' });
+    this.vacia = page.getByText('No hay órdenes de venta');
+  }
+
+  chip(estado: string): Locator {
+    return this.page.getByRole('button', { name: estado });
+  }
+
+  /** The badges of a state, as the rows show it ("FACTURADA"). */
+  insignias(estado: string): Locator {
+    return this.page.getByText(estado, { exact: true });
+  }
+}
+
+/** "Historial de Ventas": the completed sales of a range, and their sum. */
+export class HistorialVentasPage {
+  readonly resumen: Locator;
+  readonly total: Locator;
+  /** "Mostrando N de M", when an answer brings only some of the orders. */
+  readonly avisoParcial: Locator;
+  readonly filas: Locator;
+  readonly hoja: Locator;
+  readonly recargar: Locator;
+  readonly rango: Locator;
+  readonly aceptarRango: Locator;
+
+  constructor(readonly page: Page) {
+    this.resumen = page.getByTestId('resumen');
+    this.total = this.resumen.getByText(/^Total de ventas:/);
+    this.avisoParcial = page.getByTestId('aviso-parcial');
+    this.filas = page.getByRole('button', { name: /^Orden #/ });
+    this.hoja = page.getByRole('dialog');
+    this.recargar = page.getByRole('button', { name: 'Recargar' });
+    this.rango = page.getByRole('dialog');
+    this.aceptarRango = this.rango.getByRole('button', { name: 'Aceptar' });
+  }
+
+  /** Opens the date filter and types the range, yyyy-MM-dd, leaving "Aceptar" to the test. */
+  async elegirRango(desde: string, hasta: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Filtrar por fecha' }).click();
+    await this.rango.getByLabel('Desde').fill(desde);
+    await this.rango.getByLabel('Hasta').fill(hasta);
+  }
+}
+
+/** "Productos": the catalogue, priced by the list the seller picks. */
+export class CatalogoPage {
+  readonly pregunta: Locator;
+  readonly listas: Locator;
+  /** The notice of the list in use, whole. */
+  readonly avisoPrecios: Locator;
+  /** Any notice of a list in use. */
+  readonly algunAvisoDeLista: Locator;
+  readonly filas: Locator;
+  readonly cambiar: Locator;
+  readonly eleccionDeLista: Locator;
+  readonly buscar: Locator;
+
+  constructor(readonly page: Page) {
+    this.pregunta = page.getByText('Elegí con cuál ver los precios del catálogo.');
+    this.listas = page.getByRole('button', { name: /Lista|Mayorista|Minorista/ });
+    this.avisoPrecios = page.getByText(
+      /^Precios de la lista \d+\. No incluyen descuentos del cliente ni promociones\.$/,
+    );
+    this.algunAvisoDeLista = page.getByText(/^Precios de la lista/);
+    this.filas = page.getByRole('listitem');
+    this.cambiar = page.getByRole('button', { name: 'Cambiar' });
+    this.eleccionDeLista = page.getByText('Lista de precios', { exact: true });
+    this.buscar = page.getByPlaceholder('Buscar producto...');
+  }
 }

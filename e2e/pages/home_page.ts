@@ -10,6 +10,14 @@ export class HomePage {
   readonly toDark: Locator;
   readonly chip: Locator;
   readonly notice: Locator;
+  /** The page's root, which carries the theme in use. */
+  readonly root: Locator;
+  /** The administrator's choice of the branch whose depot is counted, and its options. */
+  readonly branch: Locator;
+  readonly branchOptions: Locator;
+  /** The refusal of a sale screen outside the company's sale hours, and its button. */
+  readonly saleRefused: Locator;
+  readonly saleRefusedOk: Locator;
 
   constructor(readonly page: Page) {
     this.name = page.locator('.home h1');
@@ -20,6 +28,16 @@ export class HomePage {
     this.toDark = page.getByRole('button', { name: 'Modo oscuro' });
     this.chip = page.locator('.home-chip');
     this.notice = page.getByRole('status').filter({ hasNotText: /^$/ }).last();
+    this.root = page.locator('html');
+    this.branch = page.getByLabel('Contar stock en');
+    this.branchOptions = this.branch.locator('option');
+    this.saleRefused = page.getByRole('dialog', { name: 'Venta no permitida' });
+    this.saleRefusedOk = this.saleRefused.getByRole('button', { name: 'Entendido' });
+  }
+
+  /** The line naming the depot in use. */
+  depot(name: string): Locator {
+    return this.page.getByText(`Deposito: ${name}`);
   }
 
   card(title: string): Locator {
@@ -49,6 +67,8 @@ export class AdminDialog {
   readonly cancel: Locator;
   readonly error: Locator;
   readonly reveal: Locator;
+  readonly missingUser: Locator;
+  readonly missingPassword: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog', { name: 'Acceso de administrador' });
@@ -58,6 +78,8 @@ export class AdminDialog {
     this.cancel = this.dialog.getByRole('button', { name: 'Cancelar' });
     this.error = this.dialog.getByRole('alert');
     this.reveal = this.dialog.getByRole('button', { name: /contraseña$/ });
+    this.missingUser = this.dialog.getByText('Ingresá el usuario');
+    this.missingPassword = this.dialog.getByText('Ingresá la contraseña');
   }
 
   async signIn(user: string, password: string): Promise<void> {

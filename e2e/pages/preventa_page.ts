@@ -6,12 +6,17 @@ export class PreventaPage {
   readonly lineas: Locator;
   readonly total: Locator;
   readonly aviso: Locator;
+  /** The wait of a save, and what it says it waits for. */
+  readonly guardando: Locator;
+  readonly guardandoEstado: Locator;
 
   constructor(readonly page: Page) {
     this.titulo = page.getByRole('heading', { name: 'Preventa', exact: true });
     this.lineas = page.getByTestId('linea-venta');
     this.total = page.getByTestId('total-venta');
     this.aviso = page.getByRole('status').last();
+    this.guardando = page.getByRole('dialog', { name: 'Guardando pedido' });
+    this.guardandoEstado = this.guardando.getByRole('status');
   }
 
   boton(nombre: string | RegExp): Locator {

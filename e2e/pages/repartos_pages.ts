@@ -52,6 +52,9 @@ export class ParadasPage {
   fila(cliente: string): Locator {
     return this.page.getByRole('listitem', { name: cliente, exact: true });
   }
+  get verMapa(): Locator {
+    return this.page.getByRole('button', { name: 'Ver mapa' });
+  }
   /** The run the recording service was told about, as its store holds it. */
   repartoEnRastreo(): Promise<number | null> {
     return this.page.evaluate(async () => {
@@ -91,11 +94,17 @@ export class DetallePage {
   get continuar(): Locator {
     return this.page.getByRole('button', { name: 'Continuar con el pago' });
   }
+  /** The question "Marcar como rebote", and its buttons. */
+  get dialogoRebote(): Locator {
+    return this.page.getByRole('dialog', { name: 'Marcar como rebote' });
+  }
+  botonRebote(nombre: 'Sí, rebote' | 'Cancelar' | 'Registrando…'): Locator {
+    return this.dialogoRebote.getByRole('button', { name: nombre });
+  }
   async rebote(confirmar: boolean): Promise<void> {
     await this.page.getByRole('button', { name: 'Más opciones' }).click();
     await this.page.getByRole('menuitem', { name: 'Marcar rebote' }).click();
-    const d = this.page.getByRole('dialog', { name: 'Marcar como rebote' });
-    await d.getByRole('button', { name: confirmar ? 'Sí, rebote' : 'Cancelar' }).click();
+    await this.botonRebote(confirmar ? 'Sí, rebote' : 'Cancelar').click();
   }
 }
 
@@ -157,8 +166,37 @@ export class MapaRepartoPage {
   marcador(orden: number): Locator {
     return this.mapa.getByRole('button', { name: `Parada ${orden} en el mapa`, exact: true });
   }
+  /** Every stop's marker on the map. */
+  get marcadores(): Locator {
+    return this.mapa.getByRole('button', { name: /^Parada \d+ en el mapa$/ });
+  }
+  /** The marker's drawn shape, and the label with its order. */
+  forma(orden: number): Locator {
+    return this.marcador(orden).locator('svg');
+  }
+  etiqueta(orden: number): Locator {
+    return this.marcador(orden).locator('[data-etiqueta]');
+  }
+  /** How the stop's row tells where its place came from. */
+  ubicacion(orden: number, estado: 'Ubicada' | 'Sin ubicar' | 'Verificada'): Locator {
+    return this.parada(orden).getByLabel(estado);
+  }
+  get irAMiUbicacion(): Locator {
+    return this.page.getByRole('button', { name: 'Ir a mi ubicación' });
+  }
   get hoja(): Locator {
     return this.page.getByRole('dialog', { name: /^Parada \d+$/ });
+  }
+  /** A mark of the stop's sheet, and the question it asks before it is sent. */
+  marcar(como: 'Entregado' | 'Rebote'): Locator {
+    return this.hoja.getByRole('button', { name: `Marcar como ${como}` });
+  }
+  pregunta(como: 'Entregado' | 'Rebote'): Locator {
+    return this.page.getByRole('dialog', { name: `Marcar como ${como}` });
+  }
+  /** A notice the screen shows, by its text. */
+  aviso(texto: string): Locator {
+    return this.page.getByText(texto);
   }
   /** Taps the map where a point lies, the map still at its starting centre and zoom 14. */
   tocar(centro: { lat: number; lng: number }, punto: { lat: number; lng: number }) {
