@@ -1,5 +1,6 @@
 import { clienteSeed } from '../server/seed_catalogo';
 import { expect, test } from './fixtures';
+import { ClientesPage, CorreccionUbicacionPage } from './pages/clientes_page';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
 import type { Page } from '@playwright/test';
 
@@ -17,18 +18,6 @@ const automatico = clienteDe(
 );
 const sinUbicacion = clienteDe((c) => c.Latitud === 0 && c.Longitud === 0);
 
-async function abrirCliente(page: Page, documento: string) {
-  const buscar = page.getByPlaceholder('Buscar cliente...');
-  await buscar.fill(documento);
-  await buscar.press('Enter');
-  const fila = page
-    .getByTestId('lista-clientes')
-    .getByRole('button', { name: new RegExp(`Doc: ${documento}`) });
-  await expect(fila).toHaveCount(1);
-  await fila.click();
-  return page.getByRole('dialog');
-}
-
 /** Chromium's position for the page, with the accuracy the phone's GPS would give. */
 async function fix(page: Page, accuracy: number) {
   await page.context().setGeolocation({ latitude: -34.6001, longitude: -58.3801, accuracy });
@@ -41,35 +30,35 @@ test.describe('clients', () => {
   }) => {
     await abrirComo(page, server, 'vendedor', '/clientes');
     await esperarTitulo(page, 'Clientes');
-    const filas = page.getByTestId('lista-clientes').getByRole('listitem');
+    const c = new ClientesPage(page);
+    const filas = c.filas;
     await expect(filas.first()).toBeVisible();
     expect(await filas.count()).toBeLessThan(60);
 
-    const hoja = await abrirCliente(page, verificado.Documento);
+    const hoja = await c.abrirCliente(verificado.Documento);
     await expect(hoja.getByText(verificado.Nombre, { exact: true })).toBeVisible();
     await expect(hoja.getByText('Documento:')).toBeVisible();
-    await expect(hoja.getByTestId('estado-ubicacion')).toHaveText(
-      'Ubicación verificada en el domicilio',
-    );
-    await expect(hoja.getByTestId('estado-ubicacion')).toHaveCSS('color', 'rgb(76, 175, 80)');
-    await hoja.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(c.estadoUbicacion).toHaveText('Ubicación verificada en el domicilio');
+    await expect(c.estadoUbicacion).toHaveCSS('color', 'rgb(76, 175, 80)');
+    await c.cerrarHoja.click();
     await expect(hoja).toBeHidden();
 
     // "Recargar" shows every client again, the search text stays in the field.
-    await page.getByRole('button', { name: 'Recargar' }).click();
-    await expect(page.getByPlaceholder('Buscar cliente...')).toHaveValue(verificado.Documento);
+    await c.recargar.click();
+    await expect(c.buscar).toHaveValue(verificado.Documento);
     await expect.poll(() => filas.count()).toBeGreaterThan(3);
   });
 
-  for (const [c, texto, color] of [
+  for (const [cliente, texto, color] of [
     [automatico, 'Ubicación automática, sin verificar', 'rgb(255, 152, 0)'],
     [sinUbicacion, 'Sin ubicación cargada', 'rgb(244, 67, 54)'],
   ] as const) {
     test(`shows the badge "${texto}"`, async ({ page, server }) => {
       await abrirComo(page, server, 'vendedor', '/clientes');
-      const hoja = await abrirCliente(page, c.Documento);
-      await expect(hoja.getByTestId('estado-ubicacion')).toHaveText(texto);
-      await expect(hoja.getByTestId('estado-ubicacion')).toHaveCSS('color', color);
+      const c = new ClientesPage(page);
+      await c.abrirCliente(cliente.Documento);
+      await expect(c.estadoUbicacion).toHaveText(texto);
+      await expect(c.estadoUbicacion).toHaveCSS('color', color);
     });
   }
 
@@ -79,14 +68,14 @@ test.describe('clients', () => {
   }) => {
     await server.control('/faults', { route: 'GET /api/clientes', status: 500, times: 1 });
     await abrirComo(page, server, 'vendedor', '/clientes');
-    await expect(page.getByText(/^Error cargando clientes: /)).toBeVisible();
-    await page.getByRole('button', { name: 'Reintentar' }).click();
-    const filas = page.getByTestId('lista-clientes').getByRole('listitem');
-    await expect(filas.first()).toBeVisible();
+    const c = new ClientesPage(page);
+    await expect(c.error).toBeVisible();
+    await c.reintentar.click();
+    await expect(c.filas.first()).toBeVisible();
 
     // A complete download was kept: offline, the copy answers, filtered by the search.
     await server.control('/faults', { route: 'GET /api/clientes', drop: true });
-    const hoja = await abrirCliente(page, automatico.Documento);
+    const hoja = await c.abrirCliente(automatico.Documento);
     await expect(hoja.getByText(automatico.Nombre, { exact: true })).toBeVisible();
   });
 
@@ -95,9 +84,10 @@ test.describe('clients', () => {
     server,
   }) => {
     await abrirComo(page, server, 'sinPermisos', '/clientes');
-    const hoja = await abrirCliente(page, automatico.Documento);
-    await expect(hoja.getByRole('button', { name: 'Cerrar' })).toBeVisible();
-    await expect(hoja.getByRole('button', { name: 'Corregir ubicación' })).toHaveCount(0);
+    const c = new ClientesPage(page);
+    await c.abrirCliente(automatico.Documento);
+    await expect(c.cerrarHoja).toBeVisible();
+    await expect(c.corregirUbicacion).toHaveCount(0);
   });
 });
 
@@ -111,18 +101,18 @@ test.describe('position correction at the door', () => {
     server,
   }) => {
     await abrirComo(page, server, 'vendedor', '/clientes');
-    const hoja = await abrirCliente(page, automatico.Documento);
+    const c = new ClientesPage(page);
+    const correccion = new CorreccionUbicacionPage(page);
+    await c.abrirCliente(automatico.Documento);
     // Chromium's emulated position ends a running watch when it changes: the fix is set before.
     await fix(page, 12.6);
-    await hoja.getByRole('button', { name: 'Corregir ubicación' }).click();
-    const confirmar = page.getByRole('dialog').filter({ hasText: 'Confirmar ubicación' });
+    await c.corregirUbicacion.click();
+    const confirmar = correccion.confirmar;
     await expect(confirmar.getByText('Precisión del GPS: ±13 m.')).toBeVisible();
     await expect(confirmar.getByText(/^Se va a guardar esta posición/)).toBeVisible();
     await confirmar.getByRole('button', { name: 'Guardar acá' }).click();
-    await expect(page.getByText('Ubicación actualizada.')).toBeVisible();
-    await expect(hoja.getByTestId('estado-ubicacion')).toHaveText(
-      'Ubicación verificada en el domicilio',
-    );
+    await expect(c.aviso('Ubicación actualizada.')).toBeVisible();
+    await expect(c.estadoUbicacion).toHaveText('Ubicación verificada en el domicilio');
     const estado = (await server.control('/state', undefined, 'GET')) as {
       state: {
         catalogo: { ubicaciones: Record<string, { latitud: number; precisionGps: number }> };
@@ -135,10 +125,8 @@ test.describe('position correction at the door', () => {
 
     // A second correction starts from the corrected client.
     await fix(page, 8);
-    await hoja.getByRole('button', { name: 'Corregir ubicación' }).click();
-    await expect(
-      page.getByText(/^Este cliente YA tiene una ubicación verificada a mano/),
-    ).toBeVisible();
+    await c.corregirUbicacion.click();
+    await expect(correccion.yaVerificada).toBeVisible();
   });
 
   test('accuracies that stay above 50 m end as not precise enough, and nothing is sent', async ({
@@ -147,20 +135,20 @@ test.describe('position correction at the door', () => {
   }) => {
     await page.clock.install({ time: server.ahora() });
     await abrirComo(page, server, 'vendedor', '/clientes');
-    const hoja = await abrirCliente(page, automatico.Documento);
+    const c = new ClientesPage(page);
+    const correccion = new CorreccionUbicacionPage(page);
+    await c.abrirCliente(automatico.Documento);
     await fix(page, 75.4);
-    await hoja.getByRole('button', { name: 'Corregir ubicación' }).click();
-    const buscando = page.getByRole('dialog').filter({ hasText: 'Buscando ubicación' });
-    await expect(buscando.getByText('Precisión: ±75 m')).toBeVisible();
+    await c.corregirUbicacion.click();
+    await expect(correccion.buscando.getByText('Precisión: ±75 m')).toBeVisible();
     await page.clock.runFor(30_500);
-    const dialogo = page.getByRole('dialog').filter({ hasText: 'Precisión insuficiente' });
     await expect(
-      dialogo.getByText(/^Lo mejor que se consiguió fue ±75 m, y se necesitan 50 m o menos\./),
+      correccion.insuficiente.getByText(
+        /^Lo mejor que se consiguió fue ±75 m, y se necesitan 50 m o menos\./,
+      ),
     ).toBeVisible();
-    await dialogo.getByRole('button', { name: 'Entendido' }).click();
-    await expect(hoja.getByTestId('estado-ubicacion')).toHaveText(
-      'Ubicación automática, sin verificar',
-    );
+    await correccion.entendido.click();
+    await expect(c.estadoUbicacion).toHaveText('Ubicación automática, sin verificar');
     const log = (await server.control('/requests', undefined, 'GET')) as {
       requests: { method: string }[];
     };
@@ -177,14 +165,13 @@ test.describe('position correction at the door', () => {
     test(`a refused save shows "${texto}" and keeps the badge`, async ({ page, server }) => {
       await abrirComo(page, server, 'vendedor', '/clientes');
       await server.control('/faults', { route: 'PUT /api/clientes/:id/ubicacion', ...falla });
-      const hoja = await abrirCliente(page, automatico.Documento);
+      const c = new ClientesPage(page);
+      await c.abrirCliente(automatico.Documento);
       await fix(page, 20);
-      await hoja.getByRole('button', { name: 'Corregir ubicación' }).click();
-      await page.getByRole('button', { name: 'Guardar acá' }).click();
-      await expect(page.getByText(texto)).toBeVisible();
-      await expect(hoja.getByTestId('estado-ubicacion')).toHaveText(
-        'Ubicación automática, sin verificar',
-      );
+      await c.corregirUbicacion.click();
+      await new CorreccionUbicacionPage(page).guardarAca.click();
+      await expect(c.aviso(texto)).toBeVisible();
+      await expect(c.estadoUbicacion).toHaveText('Ubicación automática, sin verificar');
     });
   }
 });

@@ -2,8 +2,18 @@
 // arrow takes the user back to where the screen was opened from.
 import type { Page } from '@playwright/test';
 import { type DemoServer, expect, HORA_DE_VENTA, test } from './fixtures';
-import { abrirComo, esperarTitulo, type Usuario } from './pages/historial_pages';
+import { ClientesPage } from './pages/clientes_page';
+import {
+  abrirComo,
+  encabezado,
+  esperarTitulo,
+  flechaVolver,
+  type Usuario,
+} from './pages/historial_pages';
 import { AdminDialog, HomePage } from './pages/home_page';
+import { NuevoClientePage } from './pages/nuevo_cliente_page';
+import { PedidosPage } from './pages/pedidos_page';
+import { ParadasPage, RepartosPage } from './pages/repartos_pages';
 
 /** The first screens: a start lands on them and nothing is under them. */
 const PRIMERAS = ['/gps-required', '/enrollment', '/home'];
@@ -12,8 +22,7 @@ const inicio = async (page: Page) => new HomePage(page).expectShown();
 const tarjeta = (nombre: string) => async (page: Page) => {
   await new HomePage(page).card(nombre).click();
 };
-const titulo = (t: string | RegExp) => (page: Page) =>
-  expect(page.getByRole('heading', { name: t, exact: true })).toBeVisible();
+const titulo = (t: string | RegExp) => (page: Page) => expect(encabezado(page, t)).toBeVisible();
 
 interface Caso {
   usuario: Usuario;
@@ -62,11 +71,11 @@ const CASOS: Record<string, Caso> = {
     abrir: async (page) => {
       await tarjeta('Clientes')(page);
       await esperarTitulo(page, 'Clientes');
-      await page.getByRole('button', { name: 'Nuevo', exact: true }).click();
+      await new ClientesPage(page).nuevo.click();
     },
     titulo: 'Nuevo cliente',
     alSalir: async (page) => {
-      const pregunta = page.getByRole('dialog').filter({ hasText: 'Descartar cambios' });
+      const pregunta = new NuevoClientePage(page).descartar();
       await pregunta.getByRole('button', { name: 'Sí' }).click();
     },
     debajo: titulo('Clientes'),
@@ -105,7 +114,7 @@ const CASOS: Record<string, Caso> = {
     usuario: 'repartidor',
     abrir: async (page) => {
       await tarjeta('Reparto y Logística')(page);
-      await page.getByRole('listitem', { name: 'R-0501', exact: true }).click();
+      await new RepartosPage(page).fila('R-0501').click();
     },
     titulo: /^Paradas — Reparto #/,
     debajo: titulo('Reparto y Logística'),
@@ -114,8 +123,8 @@ const CASOS: Record<string, Caso> = {
     usuario: 'repartidor',
     abrir: async (page) => {
       await tarjeta('Reparto y Logística')(page);
-      await page.getByRole('listitem', { name: 'R-0501', exact: true }).click();
-      await page.getByRole('button', { name: 'Ver mapa' }).click();
+      await new RepartosPage(page).fila('R-0501').click();
+      await new ParadasPage(page).verMapa.click();
     },
     titulo: 'Ruta de Reparto #501',
     debajo: titulo(/^Paradas — Reparto #/),
@@ -158,7 +167,7 @@ const CASOS: Record<string, Caso> = {
     abrir: async (page) => {
       await tarjeta('Pedidos de sucursal')(page);
       await esperarTitulo(page, 'Pedidos de sucursal');
-      await page.getByRole('button', { name: 'Nuevo' }).click();
+      await new PedidosPage(page).botonNuevo.click();
     },
     titulo: 'Nuevo pedido',
     debajo: titulo('Pedidos de sucursal'),
@@ -200,7 +209,7 @@ for (const [nombre, c] of Object.entries(CASOS)) {
   }) => {
     await abrirInicio(page, server, c);
     await titulo(c.titulo)(page);
-    const flecha = page.getByRole('banner').getByRole('button', { name: 'Volver' });
+    const flecha = flechaVolver(page);
     await expect(flecha).toBeVisible();
     await flecha.click();
     if (c.alSalir) await c.alSalir(page);

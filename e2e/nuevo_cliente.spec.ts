@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { clienteSeed } from '../server/seed_catalogo';
 import { expect, test, type DemoServer } from './fixtures';
+import { ClientesPage } from './pages/clientes_page';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
+import { NuevaVentaPage } from './pages/nueva_venta_page';
 import { clientesNuevos, NuevoClientePage, type DatosCliente } from './pages/nuevo_cliente_page';
 
 const POSADAS = { latitude: -27.367123, longitude: -55.896456, accuracy: 12 };
@@ -27,7 +29,7 @@ async function abrirFormulario(
   }
   await abrirComo(page, server, 'vendedor', '/clientes');
   await esperarTitulo(page, 'Clientes');
-  await page.getByRole('button', { name: 'Nuevo', exact: true }).click();
+  await new ClientesPage(page).nuevo.click();
   const f = new NuevoClientePage(page);
   await f.esperar();
   return f;
@@ -46,9 +48,7 @@ test.describe('new client', () => {
     await expect(f.ubicacion()).toHaveCSS('color', 'rgb(109, 164, 112)');
 
     await f.guardar().click();
-    await expect(
-      page.getByText('Completá los campos obligatorios para poder guardar.'),
-    ).toBeVisible();
+    await expect(f.aviso('Completá los campos obligatorios para poder guardar.')).toBeVisible();
     for (const m of [
       'El CUIT es obligatorio',
       'El nombre es obligatorio',
@@ -80,9 +80,7 @@ test.describe('new client', () => {
 
     await f.llenar({ ...datos, nombreFantasia: '   ', localidad: ' Oberá ' });
     await f.guardar().press('Enter');
-    await expect(
-      page.getByText(`Cliente guardado y sincronizado. Código: ${codigo}`, { exact: true }),
-    ).toBeVisible();
+    await expect(f.mensaje(`Cliente guardado y sincronizado. Código: ${codigo}`)).toBeVisible();
     await esperarTitulo(page, 'Clientes');
 
     const { clientes, claves } = await clientesNuevos(server);
@@ -113,7 +111,7 @@ test.describe('new client', () => {
     await f.llenar({ ...datos, cuit: existente.Documento });
     await f.guardar().click();
     const mensaje = `Ya existe un cliente con el documento ${existente.Documento.replace(/\D/g, '')} (#7).`;
-    await expect(page.getByRole('alert').filter({ hasText: mensaje }).first()).toBeVisible();
+    await expect(f.alerta(mensaje).first()).toBeVisible();
     await f.esperar();
     await expect(f.campo('Nombre *')).toHaveValue(datos.nombre);
     await expect(f.guardar()).toBeEnabled();
@@ -134,7 +132,7 @@ test.describe('new client', () => {
     await f.llenar(datos);
     await f.guardar().click();
     await expect(
-      page.getByText('Sin conexión: el cliente se guardó y se sincronizará automáticamente.'),
+      f.aviso('Sin conexión: el cliente se guardó y se sincronizará automáticamente.'),
     ).toBeVisible();
     await esperarTitulo(page, 'Clientes');
     expect((await clientesNuevos(server)).clientes).toEqual([]);
@@ -162,7 +160,7 @@ test.describe('new client', () => {
     server,
   }) => {
     const f = await abrirFormulario(page, server);
-    const dialogo = page.getByRole('dialog').filter({ hasText: 'Descartar cambios' });
+    const dialogo = f.descartar();
 
     await f.cancelar().click();
     await expect(
@@ -178,7 +176,7 @@ test.describe('new client', () => {
     await esperarTitulo(page, 'Clientes');
 
     // While the create is under way, neither "Cancelar" nor the back key leaves the form.
-    await page.getByRole('button', { name: 'Nuevo', exact: true }).click();
+    await new ClientesPage(page).nuevo.click();
     await f.esperar();
     await server.control('/faults', { route: 'POST /api/clientes', delayMs: 3000, times: 1 });
     await f.llenar(datos);
@@ -187,7 +185,7 @@ test.describe('new client', () => {
     await page.goBack();
     await expect(dialogo).toBeHidden();
     await f.esperar();
-    await expect(page.getByText(/^Cliente guardado y sincronizado\. Código: \d+$/)).toBeVisible();
+    await expect(f.aviso(/^Cliente guardado y sincronizado\. Código: \d+$/)).toBeVisible();
     await esperarTitulo(page, 'Clientes');
   });
 
@@ -199,11 +197,11 @@ test.describe('new client', () => {
     });
     const f = await abrirFormulario(page, server, { posicion: false });
     await expect(
-      page.getByText('No se pudo obtener la ubicación. Verificá el GPS y los permisos.'),
+      f.aviso('No se pudo obtener la ubicación. Verificá el GPS y los permisos.'),
     ).toBeVisible();
     await expect(f.ubicacion()).toHaveText('Ubicación sin capturar (obligatoria)');
     await expect(f.ubicacion()).toHaveCSS('color', 'rgb(239, 108, 0)');
-    await expect(page.getByText('Cargando listas...')).toBeVisible();
+    await expect(f.aviso('Cargando listas...')).toBeVisible();
 
     await f.campo('CUIT *').fill(datos.cuit);
     await f.campo('Nombre *').fill(datos.nombre);
@@ -211,26 +209,24 @@ test.describe('new client', () => {
     await f.campo('Domicilio *').fill(datos.domicilio);
     await f.elegir('Provincia *', 'Corrientes');
     await f.guardar().click();
-    await expect(
-      page.getByText('La ubicación es obligatoria. Tocá Geo para capturarla.'),
-    ).toBeVisible();
-    await expect(page.getByText('La geolocalización es obligatoria. Tocá "Geo".')).toBeVisible();
+    await expect(f.aviso('La ubicación es obligatoria. Tocá Geo para capturarla.')).toBeVisible();
+    await expect(f.aviso('La geolocalización es obligatoria. Tocá "Geo".')).toBeVisible();
 
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation(POSADAS);
-    await page.getByRole('button', { name: 'Geo' }).click();
+    await f.geo().click();
     await expect(f.ubicacion()).toHaveText('Ubicación: -27.367123, -55.896456');
 
     // The lists are still loading: the save stops at the price list.
     await f.guardar().click();
-    await expect(page.getByText('La lista de precios es obligatoria.')).toBeVisible();
-    await expect(page.getByText('Seleccioná la lista de precios del cliente.')).toBeVisible();
+    await expect(f.aviso('La lista de precios es obligatoria.')).toBeVisible();
+    await expect(f.aviso('Seleccioná la lista de precios del cliente.')).toBeVisible();
     expect((await clientesNuevos(server)).clientes).toEqual([]);
 
-    await expect(page.getByRole('combobox', { name: 'Lista *' })).toBeVisible({ timeout: 15_000 });
+    await expect(f.combo('Lista *')).toBeVisible({ timeout: 15_000 });
     await f.elegir('Lista *', 'Lista 4 - Kioscos');
     await f.guardar().click();
-    await expect(page.getByText(/^Cliente guardado y sincronizado\. Código: \d+$/)).toBeVisible();
+    await expect(f.aviso(/^Cliente guardado y sincronizado\. Código: \d+$/)).toBeVisible();
     expect((await clientesNuevos(server)).clientes[0]).toMatchObject({
       Provincia: 'Corrientes',
       NumeroLista: 4,
@@ -244,9 +240,10 @@ test.describe('new client', () => {
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation(POSADAS);
     await abrirComo(page, server, 'vendedor', '/nueva-venta');
-    await page.getByText('Seleccionar cliente').click();
+    const venta = new NuevaVentaPage(page);
+    await venta.seleccionarCliente.click();
     await esperarTitulo(page, 'Seleccionar Cliente');
-    await page.getByRole('button', { name: 'Nuevo Cliente' }).click();
+    await venta.nuevoCliente.click();
     const f = new NuevoClientePage(page);
     await f.esperar();
     await f.llenar(datos);

@@ -24,9 +24,18 @@ export class NuevaVentaPage {
     return this.page.getByTestId(`total-${nombre}`);
   }
 
+  /** What opens the client picker, and the picker's way to a new client. */
+  get seleccionarCliente(): Locator {
+    return this.page.getByText('Seleccionar cliente');
+  }
+
+  get nuevoCliente(): Locator {
+    return this.page.getByRole('button', { name: 'Nuevo Cliente' });
+  }
+
   /** Picks the first client of the list; gives back the name shown. */
   async elegirPrimerCliente(): Promise<string> {
-    await this.page.getByText('Seleccionar cliente').click();
+    await this.seleccionarCliente.click();
     await expect(this.page.getByRole('heading', { name: 'Seleccionar Cliente' })).toBeVisible();
     const fila = this.page.getByTestId('cliente-fila').first();
     const nombre = (await fila.locator('.MuiListItemText-primary').textContent()) ?? '';

@@ -25,6 +25,24 @@ export class NuevoClientePage {
     return this.page.getByText(texto, { exact: true });
   }
 
+  /** A notice of the form's or of the screen it leaves to, found by part of its text. */
+  aviso(texto: string | RegExp): Locator {
+    return this.page.getByText(texto);
+  }
+
+  /** The server's refusal, as an alert. */
+  alerta(texto: string): Locator {
+    return this.page.getByRole('alert').filter({ hasText: texto });
+  }
+
+  combo(etiqueta: string): Locator {
+    return this.page.getByRole('combobox', { name: etiqueta });
+  }
+
+  geo(): Locator {
+    return this.page.getByRole('button', { name: 'Geo' });
+  }
+
   ubicacion(): Locator {
     return this.page.getByTestId('ubicacion-cliente');
   }
@@ -37,12 +55,17 @@ export class NuevoClientePage {
     return this.page.getByRole('button', { name: 'Cancelar', exact: true });
   }
 
+  /** The question before leaving a form with something typed in it. */
+  descartar(): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: 'Descartar cambios' });
+  }
+
   async esperar(): Promise<void> {
     await expect(this.page.getByRole('heading', { name: 'Nuevo cliente' })).toBeVisible();
   }
 
   async elegir(etiqueta: string, opcion: string): Promise<void> {
-    await this.page.getByRole('combobox', { name: etiqueta }).click();
+    await this.combo(etiqueta).click();
     await this.page.getByRole('option', { name: opcion, exact: true }).click();
   }
 

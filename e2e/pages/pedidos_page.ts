@@ -16,9 +16,13 @@ export class PedidosPage {
     await expect(this.page.getByRole('heading', { name: 'Pedidos de sucursal' })).toBeVisible();
   }
 
+  get botonNuevo(): Locator {
+    return this.page.getByRole('button', { name: 'Nuevo' });
+  }
+
   /** Opens the form of a new order from the list. */
   async nuevo(): Promise<NuevoPedidoPage> {
-    await this.page.getByRole('button', { name: 'Nuevo' }).click();
+    await this.botonNuevo.click();
     const f = new NuevoPedidoPage(this.page);
     await f.esperar();
     return f;
