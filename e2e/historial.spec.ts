@@ -1,7 +1,10 @@
 import { expect, test } from './fixtures';
 import {
   abrirComo,
+  CatalogoPage,
   esperarTitulo,
+  HistorialVentasPage,
+  OrdenesEmitidasPage,
   ordenesDelServidor,
   sembrarHistorial,
 } from './pages/historial_pages';
@@ -19,35 +22,37 @@ test.describe('issued sales orders', () => {
     await sembrarHistorial(server);
     await abrirComo(page, server, 'vendedor', '/ordenes-venta');
     await esperarTitulo(page, 'Ver Órdenes Emitidas');
-    const filas = page.getByRole('button', { name: /^Orden #/ });
+    const o = new OrdenesEmitidasPage(page);
+    const filas = o.filas;
     await expect(filas.first()).toBeVisible();
 
     // A slow answer for "Borradores" must not replace the answer of the chip tapped after it.
     await server.control('/faults', { route: 'GET /api/ordenesventa', delayMs: 1500, times: 1 });
-    await page.getByRole('button', { name: 'Borradores' }).click();
-    await page.getByRole('button', { name: 'Facturadas' }).click();
-    await expect(page.getByText('FACTURADA', { exact: true }).first()).toBeVisible();
+    await o.chip('Borradores').click();
+    await o.chip('Facturadas').click();
+    await expect(o.insignias('FACTURADA').first()).toBeVisible();
     await page.waitForTimeout(1800);
-    await expect(page.getByText('BORRADOR', { exact: true })).toHaveCount(0);
-    const facturada = page.getByText('FACTURADA', { exact: true }).first();
+    await expect(o.insignias('BORRADOR')).toHaveCount(0);
+    const facturada = o.insignias('FACTURADA').first();
     // The state's green tints the badge; its text is that green lightened to read on it.
     await expect(facturada).toHaveCSS('background-color', 'rgba(76, 175, 80, 0.2)');
     await expect(facturada).toHaveCSS('color', 'rgb(112, 191, 115)');
 
     await filas.first().click();
-    const hoja = page.getByRole('dialog');
+    const hoja = o.hoja;
     await expect(hoja.getByText('Estado:')).toBeVisible();
     await expect(hoja.getByText('Facturada', { exact: true })).toBeVisible();
-    await hoja.getByRole('button', { name: 'Cerrar' }).click();
+    await o.cerrarHoja.click();
     await expect(hoja).toBeHidden();
   });
 
   test('shows the error view and loads again with "Reintentar"', async ({ page, server }) => {
     await server.control('/faults', { route: 'GET /api/ordenesventa', status: 500, times: 1 });
     await abrirComo(page, server, 'vendedor', '/ordenes-venta');
-    await expect(page.getByText(/^Error cargando órdenes: /)).toBeVisible();
-    await page.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(page.getByText('No hay órdenes de venta')).toBeVisible();
+    const o = new OrdenesEmitidasPage(page);
+    await expect(o.error).toBeVisible();
+    await o.reintentar.click();
+    await expect(o.vacia).toBeVisible();
   });
 });
 
@@ -59,7 +64,8 @@ test.describe('sales history', () => {
     const completadas = (await ordenesDelServidor(server)).filter((o) => o.Estado === 'completada');
     const ultimas = completadas.slice(-50);
     const total = ultimas.reduce((t, o) => t + Number(o.Total), 0);
-    const resumen = page.getByTestId('resumen');
+    const h = new HistorialVentasPage(page);
+    const resumen = h.resumen;
     await expect(resumen).toContainText(`Total de ventas: $${total.toFixed(2)}`);
     await expect(resumen).toContainText(`${ultimas.length} órdenes`);
 
@@ -69,12 +75,9 @@ test.describe('sales history', () => {
     const enElDia = completadas.filter(
       (o) => diaSinCeros(String(o.Fecha)) === diaSinCeros(String(completadas[0]!.Fecha)),
     );
-    await page.getByRole('button', { name: 'Filtrar por fecha' }).click();
-    const dialogo = page.getByRole('dialog');
-    await dialogo.getByLabel('Desde').fill(iso);
-    await dialogo.getByLabel('Hasta').fill(iso);
+    await h.elegirRango(iso, iso);
     const pedido = page.waitForRequest((r) => r.url().includes('/api/ordenesventa?'));
-    await dialogo.getByRole('button', { name: 'Aceptar' }).click();
+    await h.aceptarRango.click();
     const query = new URL((await pedido).url()).searchParams;
     expect([query.get('estado'), query.get('desde'), query.get('hasta')]).toEqual([
       'completada',
@@ -85,18 +88,15 @@ test.describe('sales history', () => {
       `Desde ${diaSinCeros(String(completadas[0]!.Fecha))} hasta ${diaSinCeros(String(completadas[0]!.Fecha))}`,
     );
     await expect(resumen).toContainText(`${enElDia.length} órdenes`);
-    await expect(page.getByRole('button', { name: /^Orden #/ })).toHaveCount(enElDia.length);
+    await expect(h.filas).toHaveCount(enElDia.length);
 
     // "Recargar" keeps the range: header and list agree.
-    await page.getByRole('button', { name: 'Recargar' }).click();
+    await h.recargar.click();
     await expect(resumen).toContainText(`${enElDia.length} órdenes`);
-    await expect(page.getByRole('button', { name: /^Orden #/ })).toHaveCount(enElDia.length);
+    await expect(h.filas).toHaveCount(enElDia.length);
 
-    await page
-      .getByRole('button', { name: /^Orden #/ })
-      .first()
-      .click();
-    const hoja = page.getByRole('dialog');
+    await h.filas.first().click();
+    const hoja = h.hoja;
     await expect(hoja.getByText('Detalle de Venta')).toBeVisible();
     await expect(hoja.getByText('Vendedor:')).toBeVisible();
   });
@@ -105,20 +105,15 @@ test.describe('sales history', () => {
 test.describe('catalogue by price list', () => {
   test('chooses a list and shows its prices with the notice', async ({ page, server }) => {
     await abrirComo(page, server, 'preventista', '/productos');
-    await expect(page.getByText('Elegí con cuál ver los precios del catálogo.')).toBeVisible();
-    const botones = page.getByRole('button', { name: /Lista|Mayorista|Minorista/ });
-    await botones.first().click();
-    await expect(
-      page.getByText(
-        /^Precios de la lista \d+\. No incluyen descuentos del cliente ni promociones\.$/,
-      ),
-    ).toBeVisible();
-    const filas = page.getByRole('listitem');
-    await expect(filas.first()).toBeVisible();
+    const c = new CatalogoPage(page);
+    await expect(c.pregunta).toBeVisible();
+    await c.listas.first().click();
+    await expect(c.avisoPrecios).toBeVisible();
+    await expect(c.filas.first()).toBeVisible();
     // A long catalogue draws only the rows on screen.
-    expect(await filas.count()).toBeLessThan(60);
-    await page.getByRole('button', { name: 'Cambiar' }).click();
-    await expect(page.getByText('Lista de precios', { exact: true })).toBeVisible();
+    expect(await c.filas.count()).toBeLessThan(60);
+    await c.cambiar.click();
+    await expect(c.eleccionDeLista).toBeVisible();
   });
 
   test('opens the catalogue at once when the company has no price lists', async ({
@@ -127,8 +122,9 @@ test.describe('catalogue by price list', () => {
   }) => {
     await server.control('/state', { catalogo: { usaListas: false } });
     await abrirComo(page, server, 'preventista', '/productos');
-    await expect(page.getByPlaceholder('Buscar producto...')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Cambiar' })).toHaveCount(0);
-    await expect(page.getByText(/^Precios de la lista/)).toHaveCount(0);
+    const c = new CatalogoPage(page);
+    await expect(c.buscar).toBeVisible();
+    await expect(c.cambiar).toHaveCount(0);
+    await expect(c.algunAvisoDeLista).toHaveCount(0);
   });
 });

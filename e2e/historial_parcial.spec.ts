@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import {
   abrirComo,
   esperarTitulo,
+  HistorialVentasPage,
   ordenesDelServidor,
   sembrarHistorial,
 } from './pages/historial_pages';
@@ -16,8 +17,9 @@ test('says "Mostrando N de M" above the total when the answer brings only some o
   const completadas = (await ordenesDelServidor(server)).filter((o) => o.Estado === 'completada');
   await abrirComo(page, server, 'vendedor', '/historial-ventas');
   await esperarTitulo(page, 'Historial de Ventas');
-  const resumen = page.getByTestId('resumen');
-  const aviso = page.getByTestId('aviso-parcial');
+  const h = new HistorialVentasPage(page);
+  const resumen = h.resumen;
+  const aviso = h.avisoParcial;
   // The seeded history fits in one answer: no notice.
   expect(completadas.length).toBeLessThan(50);
   await expect(resumen).toContainText(`${completadas.length} órdenes`);
@@ -30,24 +32,18 @@ test('says "Mostrando N de M" above the total when the answer brings only some o
     body: { success: true, data: [a, b], total: 1500 },
     times: 1,
   });
-  await page.getByRole('button', { name: 'Filtrar por fecha' }).click();
-  const dialogo = page.getByRole('dialog');
-  await dialogo.getByLabel('Desde').fill('2020-01-01');
-  await dialogo.getByLabel('Hasta').fill('2020-01-31');
-  await dialogo.getByRole('button', { name: 'Aceptar' }).click();
+  await h.elegirRango('2020-01-01', '2020-01-31');
+  await h.aceptarRango.click();
   await expect(aviso).toHaveText('Mostrando 2 de 1500');
   await expect(resumen).toContainText(
     `Total de ventas: $${(Number(a!.Total) + Number(b!.Total)).toFixed(2)}`,
   );
   // The notice sits above the total.
-  const [yAviso, yTotal] = await Promise.all([
-    aviso.boundingBox(),
-    resumen.getByText(/^Total de ventas:/).boundingBox(),
-  ]);
+  const [yAviso, yTotal] = await Promise.all([aviso.boundingBox(), h.total.boundingBox()]);
   expect(yAviso!.y).toBeLessThan(yTotal!.y);
 
   // A range it answers whole: no notice.
-  await page.getByRole('button', { name: 'Recargar' }).click();
+  await h.recargar.click();
   await expect(resumen).toContainText('0 órdenes');
   await expect(aviso).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
 import { colorEnLienzo } from './pages/mapas_pages';
-import { MapaRepartoPage, paradaDelServidor } from './pages/repartos_pages';
+import { MapaRepartoPage, paradaDelServidor, ParadasPage } from './pages/repartos_pages';
 
 // The phone in Posadas; the run's first two stops have the client's stored position, the third
 // only its address, which the local fake of the geocoders places (its fixture for Mitre 820).
@@ -23,7 +23,7 @@ test('draws the first located stop as a green pin and the others as red flags, e
   await esperarTitulo(page, 'Ruta de Reparto #501');
   const m = new MapaRepartoPage(page);
   await expect(m.parada(3)).toContainText('Posadas, Misiones');
-  const marcadores = m.mapa.getByRole('button', { name: /^Parada \d+ en el mapa$/ });
+  const marcadores = m.marcadores;
   // The fourth stop has neither a position nor an address: it has no marker.
   await expect(marcadores).toHaveCount(3);
   const casos = [
@@ -35,21 +35,21 @@ test('draws the first located stop as a green pin and the others as red flags, e
     const marcador = m.marcador(c.orden);
     await expect(marcador).toHaveCSS('width', '80px');
     await expect(marcador).toHaveCSS('height', '80px');
-    const forma = marcador.locator('svg');
+    const forma = m.forma(c.orden);
     await expect(forma).toHaveAttribute('data-forma', c.forma);
     await expect(forma).toHaveAttribute('width', c.lado);
     await expect(forma).toHaveAttribute('fill', c.color);
-    const etiqueta = marcador.locator('[data-etiqueta]');
+    const etiqueta = m.etiqueta(c.orden);
     await expect(etiqueta).toHaveText(String(c.orden));
     await expect(etiqueta).toHaveCSS('background-color', c.fondo);
     await expect(etiqueta).toHaveCSS('font-weight', '700');
   }
   // The order reads on both labels.
-  await expect(m.marcador(2).locator('[data-etiqueta]')).toHaveCSS('color', 'rgb(26, 27, 33)');
-  await expect(m.marcador(1).locator('[data-etiqueta]')).toHaveCSS('color', 'rgb(26, 27, 33)');
+  await expect(m.etiqueta(2)).toHaveCSS('color', 'rgb(26, 27, 33)');
+  await expect(m.etiqueta(1)).toHaveCSS('color', 'rgb(26, 27, 33)');
 
   // The phone is the blue dot on the map's canvas; the stops are no longer drawn there.
-  await expect(page.getByRole('button', { name: 'Ir a mi ubicación' })).toBeVisible();
+  await expect(m.irAMiUbicacion).toBeVisible();
   const centro = {
     lat: (DON_TITO.lat + LA_ESQUINA.lat + KIOSCO.lat) / 3,
     lng: (DON_TITO.lng + LA_ESQUINA.lng + KIOSCO.lng) / 3,
@@ -70,15 +70,15 @@ test('places the stops, geocodes the one with only an address, and marks a stop 
   server,
 }) => {
   await abrirComo(page, server, 'repartidor', '/reparto-paradas/501');
-  await page.getByRole('button', { name: 'Ver mapa' }).click();
+  await new ParadasPage(page).verMapa.click();
   await esperarTitulo(page, 'Ruta de Reparto #501');
   const m = new MapaRepartoPage(page);
   await expect(m.mapa).toBeVisible();
   await expect(m.parada(1)).toContainText('del servidor');
   await expect(m.parada(3)).toContainText('Posadas, Misiones');
-  await expect(m.parada(3).getByLabel('Ubicada')).toBeVisible();
+  await expect(m.ubicacion(3, 'Ubicada')).toBeVisible();
   await expect(m.parada(4)).toContainText('Sin ubicación');
-  await expect(m.parada(4).getByLabel('Sin ubicar')).toBeVisible();
+  await expect(m.ubicacion(4, 'Sin ubicar')).toBeVisible();
   // Only the stop with an address and no position went to the geocoders.
   const pedidos = server.outside.of('photon').map((r) => r.params.find(([k]) => k === 'q')?.[1]);
   expect(pedidos).toEqual(['Mitre 820, Posadas, Misiones, Argentina']);
@@ -104,30 +104,27 @@ test('places the stops, geocodes the one with only an address, and marks a stop 
     body: { success: false },
     times: 1,
   });
-  await m.hoja.getByRole('button', { name: 'Marcar como Entregado' }).click();
-  await page
-    .getByRole('dialog', { name: 'Marcar como Entregado' })
-    .getByRole('button', { name: 'Sí, entregado' })
-    .click();
-  await expect(page.getByText('Error al registrar entrega')).toBeVisible();
-  await expect(m.hoja.getByRole('button', { name: 'Marcar como Entregado' })).toBeEnabled();
+  await m.marcar('Entregado').click();
+  await m.pregunta('Entregado').getByRole('button', { name: 'Sí, entregado' }).click();
+  await expect(m.aviso('Error al registrar entrega')).toBeVisible();
+  await expect(m.marcar('Entregado')).toBeEnabled();
   expect((await paradaDelServidor(server, 5013)).EstadoEntrega).toBe('Pendiente');
 
   // Cancelling the question sends nothing. The red notice may lie over the sheet: the keyboard
   // reaches its buttons.
-  const rebote = m.hoja.getByRole('button', { name: 'Marcar como Rebote' });
+  const rebote = m.marcar('Rebote');
   await rebote.press('Enter');
-  const pregunta = page.getByRole('dialog', { name: 'Marcar como Rebote' });
+  const pregunta = m.pregunta('Rebote');
   await pregunta.getByRole('button', { name: 'Cancelar' }).click();
   expect((await paradaDelServidor(server, 5013)).EstadoEntrega).toBe('Pendiente');
 
   await rebote.press('Enter');
   await pregunta.getByRole('button', { name: 'Sí, rebote' }).click();
-  await expect(page.getByText('Rebote registrado')).toBeVisible();
+  await expect(m.aviso('Rebote registrado')).toBeVisible();
   await expect(m.hoja).toBeHidden();
   // The stop moved to where the phone was.
   await expect(m.parada(3)).toContainText('gps');
-  await expect(m.parada(3).getByLabel('Verificada')).toBeVisible();
+  await expect(m.ubicacion(3, 'Verificada')).toBeVisible();
   expect(await paradaDelServidor(server, 5013)).toMatchObject({
     EstadoEntrega: 'Rebote',
     Latitud: TELEFONO.latitude,
@@ -146,8 +143,8 @@ test('places the stops, geocodes the one with only an address, and marks a stop 
     await expect(m.hoja).toHaveAccessibleName('Parada 1', { timeout: 500 });
   }).toPass({ timeout: 5_000 });
   await expect(m.hoja).toContainText('Esta parada ya fue cobrada.');
-  await expect(m.hoja.getByRole('button', { name: 'Marcar como Entregado' })).toBeDisabled();
-  await expect(m.hoja.getByRole('button', { name: 'Marcar como Rebote' })).toBeDisabled();
+  await expect(m.marcar('Entregado')).toBeDisabled();
+  await expect(m.marcar('Rebote')).toBeDisabled();
   // Focus may still sit on the closed question: the key goes to the sheet itself.
   await m.hoja.press('Escape');
   await expect(m.hoja).toBeHidden();
@@ -193,8 +190,8 @@ test('a stop whose coordinates are not numbers is geocoded, not placed on the eq
   await page.goto(`${server.url}/mapa-ruta/501`);
   await esperarTitulo(page, 'Ruta de Reparto #501');
   const m = new MapaRepartoPage(page);
-  await expect(m.parada(3).getByLabel('Ubicada')).toBeVisible();
-  await expect(m.parada(1).getByLabel('Ubicada')).toBeVisible();
+  await expect(m.ubicacion(3, 'Ubicada')).toBeVisible();
+  await expect(m.ubicacion(1, 'Ubicada')).toBeVisible();
   await expect(m.parada(1)).not.toContainText('del servidor');
   const pedidos = server.outside.of('photon').map((r) => r.params.find(([k]) => k === 'q')?.[1]);
   expect(pedidos).toContain(direccion);

@@ -60,9 +60,9 @@ test('draws the located clients, geocodes the rest near the phone and opens a cl
   await expect(mapa.hoja).toContainText('Ojeda Daniel');
   await expect(mapa.hoja).toContainText('Pendiente de visita');
   await expect(mapa.hoja).toContainText('Paraguay 1986, Posadas, Misiones');
-  await mapa.hoja.getByRole('button', { name: 'Centrar en el mapa' }).click();
+  await mapa.centrar.click();
   await expect(mapa.hoja).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Mi ubicación' })).toBeVisible();
+  await expect(mapa.miUbicacion).toBeVisible();
 });
 
 test('a failed load with no cached copy shows its error with "Reintentar"', async ({
@@ -72,20 +72,23 @@ test('a failed load with no cached copy shows its error with "Reintentar"', asyn
   // Both lists fail before any copy of the clients is kept.
   await server.control('/faults', { route: 'GET /api/clientes', status: 500, times: 2 });
   await openOn(page, server, '/rutas');
-  await expect(page.getByText(/^Error al cargar clientes: /)).toBeVisible();
-  await new RutasPage(page).verMapa.click();
-  await expect(new MapaRutaPage(page).title).toBeVisible();
-  await expect(page.getByText(/^Error al cargar clientes: /).last()).toBeVisible();
-  await page.getByRole('button', { name: 'Reintentar' }).click();
-  await expect(new MapaRutaPage(page).leyenda).toContainText('Pendientes:');
+  const rutas = new RutasPage(page);
+  const mapa = new MapaRutaPage(page);
+  await expect(rutas.error).toBeVisible();
+  await rutas.verMapa.click();
+  await expect(mapa.title).toBeVisible();
+  await expect(mapa.error.last()).toBeVisible();
+  await mapa.reintentar.click();
+  await expect(mapa.leyenda).toContainText('Pendientes:');
 });
 
 test('without clients the map says so over the default place', async ({ page, server }) => {
   await server.control('/state', { catalogo: { clientes: 0 } });
   await openOn(page, server, '/rutas');
-  await expect(page.getByText('No tenés clientes asignados')).toBeVisible();
-  await new RutasPage(page).verMapa.click();
-  await expect(page.getByText('No hay clientes en tu cartera.')).toBeVisible();
+  const rutas = new RutasPage(page);
+  await expect(rutas.sinClientes).toBeVisible();
+  await rutas.verMapa.click();
+  await expect(new MapaRutaPage(page).sinClientes).toBeVisible();
 });
 
 test('while the missing places are looked up the legend says "Ubicando…" and holds back the counts', async ({

@@ -8,6 +8,7 @@ import {
   ordenesDelServidor,
   sembrarHistorial,
 } from './pages/historial_pages';
+import { MisVentasPage, VentasClientePage } from './pages/mis_ventas_page';
 
 test.describe("the seller's own sales", () => {
   test("groups today's sales from the server and the queue, and opens a queued one without asking the server", async ({
@@ -35,6 +36,7 @@ test.describe("the seller's own sales", () => {
     ]);
     await page.goto(`${server.url}/mis-ventas`);
     await esperarTitulo(page, 'Mis ventas');
+    const v = new MisVentasPage(page);
 
     const delServidor = (await ordenesDelServidor(server)).filter(
       (o) =>
@@ -43,13 +45,13 @@ test.describe("the seller's own sales", () => {
     );
     const clientes = new Set([...delServidor.map((o) => o.IdCliente), 7]);
     const total = delServidor.reduce((t, o) => t + Number(o.Total), 225);
-    const resumen = page.getByTestId('resumen-dia');
+    const resumen = v.resumen;
     await expect(resumen).toContainText(
       `${delServidor.length + 1} ventas · ${clientes.size} ${clientes.size === 1 ? 'cliente' : 'clientes'}`,
     );
     await expect(resumen).toContainText(`$${total.toFixed(2)}`);
 
-    const grupo = page.getByRole('button', { name: /con pendientes/ });
+    const grupo = v.grupoConPendientes;
     await expect(grupo).toHaveCount(1);
     await grupo.click();
     const rechazada = page.getByText('Rechazada: Fuera del horario de ventas de la empresa.');
@@ -62,22 +64,22 @@ test.describe("the seller's own sales", () => {
     page.on('request', (r) => {
       if (/\/api\/ordenesventa\/\d+/.test(r.url())) pedidosDeDetalle.push(r.url());
     });
-    await page.getByRole('button', { name: /^Local 1/ }).click();
+    await v.fila('Local 1').click();
     await expect(page.getByText('Yerba de prueba')).toBeVisible();
     await expect(page.getByText('2 ítems')).toBeVisible();
     await expect(page.getByText('2.50 en total')).toBeVisible();
     await expect(page.getByText('0.50 KG × $50.00')).toBeVisible();
     // The pre-sale seller may not see where sales were issued.
-    await expect(page.getByRole('button', { name: 'Ver dónde se emitió la venta' })).toHaveCount(0);
+    await expect(v.verDondeSeEmitio).toHaveCount(0);
     expect(pedidosDeDetalle).toEqual([]);
 
-    await page.getByRole('button', { name: 'Regresar' }).click();
+    await v.regresar.click();
     if (delServidor.length > 0) {
       // Every group open: a server sale asks for its lines by its id.
-      const cerrado = page.getByRole('button', { expanded: false });
+      const cerrado = v.gruposCerrados;
       while ((await cerrado.count()) > 0) await cerrado.first().click();
-      await page.getByRole('button', { name: /^OV-/ }).first().click();
-      await expect(page.getByText(/^\d+ ítems?$/)).toBeVisible();
+      await v.ventasDelServidor.first().click();
+      await expect(v.cantidadDeItems).toBeVisible();
       expect(pedidosDeDetalle).toHaveLength(1);
     }
   });
@@ -99,10 +101,11 @@ test.describe("the seller's own sales", () => {
       }),
     ]);
     await page.goto(`${server.url}/mis-ventas`);
-    await page.getByRole('button', { name: /con pendientes/ }).click();
-    await page.getByRole('button', { name: /^Local 9/ }).click();
+    const v = new MisVentasPage(page);
+    await v.grupoConPendientes.click();
+    await v.fila('Local 9').click();
     const mapa = page.context().waitForEvent('request', (r) => r.url().includes('/maps/search/'));
-    await page.getByRole('button', { name: 'Ver dónde se emitió la venta' }).click();
+    await v.verDondeSeEmitio.click();
     expect((await mapa).url()).toContain('query=-34.6037,-58.3816');
   });
 
@@ -126,29 +129,25 @@ test.describe("the seller's own sales", () => {
     const delCliente = ((await res.json()) as { data: Record<string, unknown>[] }).data;
     const nombre = String(delCliente[0]!.ClienteNombre);
 
-    await page.getByRole('button', { name: 'Por cliente' }).click();
-    const lista = page.getByTestId('clientes-encontrados');
-    await expect(lista.getByRole('listitem').first()).toBeVisible();
+    const v = new MisVentasPage(page);
+    await v.porCliente.click();
+    await expect(v.clientesEncontrados.first()).toBeVisible();
     // Thousands of clients: only the rows on screen are drawn.
-    expect(await lista.getByRole('listitem').count()).toBeLessThan(60);
+    expect(await v.clientesEncontrados.count()).toBeLessThan(60);
 
-    await page.getByPlaceholder('Buscar cliente...').fill('zzzz-nadie');
-    await page.getByPlaceholder('Buscar cliente...').press('Enter');
-    await expect(page.getByText('Sin resultados para "zzzz-nadie"')).toBeVisible();
+    await v.buscar('zzzz-nadie');
+    await expect(v.sinResultados('zzzz-nadie')).toBeVisible();
 
     // The client of a sale of today, opened from its group.
-    await page.getByRole('button', { name: 'Hoy' }).click();
-    await page
-      .getByRole('button', {
-        name: new RegExp(`^${nombre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
-      })
-      .click();
-    await page.getByRole('button', { name: 'Ver ventas anteriores' }).click();
+    await v.hoy.click();
+    await v.fila(nombre).click();
+    await v.verVentasAnteriores.click();
     await esperarTitulo(page, 'Ventas del cliente');
-    await expect(page.getByText('Todo el historial')).toBeVisible();
-    const filas = page.getByRole('button', { name: /^OV-/ });
+    const c = new VentasClientePage(page);
+    await expect(c.todoElHistorial).toBeVisible();
+    const filas = c.filas;
     await expect(filas).toHaveCount(delCliente.length);
-    await expect(page.getByTestId('resumen-cliente')).toContainText(
+    await expect(c.resumen).toContainText(
       delCliente.length === 1 ? '1 venta' : `${delCliente.length} ventas`,
     );
 
@@ -158,13 +157,9 @@ test.describe("the seller's own sales", () => {
     const delDia = delCliente.filter(
       (o) => new Date(Date.parse(String(o.Fecha))).toDateString() === dia.toDateString(),
     );
-    await page.getByRole('button', { name: 'Filtrar por fechas' }).click();
-    const dialogo = page.getByRole('dialog');
-    await dialogo.getByLabel('Desde').fill(iso);
-    await dialogo.getByLabel('Hasta').fill(iso);
-    await dialogo.getByRole('button', { name: 'Aceptar' }).click();
+    await c.filtrar(iso, iso);
     await expect(filas).toHaveCount(delDia.length);
-    await page.getByRole('button', { name: 'Quitar filtro' }).click();
+    await c.quitarFiltro.click();
     await expect(filas).toHaveCount(delCliente.length);
   });
 });

@@ -61,11 +61,15 @@ export class RutasPage {
   readonly title: Locator;
   readonly verMapa: Locator;
   readonly recargar: Locator;
+  readonly error: Locator;
+  readonly sinClientes: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Rutas', exact: true });
     this.verMapa = page.getByRole('button', { name: 'Ver mapa' });
     this.recargar = page.getByRole('button', { name: 'Recargar' });
+    this.error = page.getByText(/^Error al cargar clientes: /);
+    this.sinClientes = page.getByText('No tenés clientes asignados');
   }
 
   grupos(): Locator {
@@ -84,6 +88,12 @@ export class MapaRutaPage {
   readonly mapa: Locator;
   readonly leyenda: Locator;
   readonly hoja: Locator;
+  readonly centrar: Locator;
+  readonly miUbicacion: Locator;
+  /** The load's error (the list's, under the map, shows it too) and its retry. */
+  readonly error: Locator;
+  readonly reintentar: Locator;
+  readonly sinClientes: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Mapa de ruta' });
@@ -91,6 +101,11 @@ export class MapaRutaPage {
     this.mapa = page.getByRole('region', { name: 'Mapa de clientes' });
     this.leyenda = page.getByRole('status', { name: 'Leyenda' });
     this.hoja = page.getByRole('dialog');
+    this.centrar = this.hoja.getByRole('button', { name: 'Centrar en el mapa' });
+    this.miUbicacion = page.getByRole('button', { name: 'Mi ubicación' });
+    this.error = page.getByText(/^Error al cargar clientes: /);
+    this.reintentar = page.getByRole('button', { name: 'Reintentar' });
+    this.sinClientes = page.getByText('No hay clientes en tu cartera.');
   }
 
   /** Taps the map where a point lies, the map still at its starting centre and zoom. */
