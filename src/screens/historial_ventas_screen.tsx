@@ -10,25 +10,16 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { JsonObject } from '../models/json_read';
 import { leerOrdenEmitida } from '../models/orden_emitida';
-import { ApiService } from '../services/api_service';
 import { formatAmount, formatMoney } from '../utils/format';
 import { fechaSinCeros, inicioDelDia } from '../utils/fecha_texto';
-import {
-  abrirHoja,
-  Cargando,
-  Pantalla,
-  TextoCentrado,
-  useCarga,
-  VistaError,
-} from '../widgets/pantalla';
+import { useCarga, VistaCarga } from '../widgets/carga';
+import { abrirHoja, Pantalla } from '../widgets/pantalla';
 import { elegirRangoFechas, type RangoFechas } from '../widgets/rango_fechas_dialog';
 import { COLOR_ESTADO } from '../providers/color_scheme';
-
-// The server caps an answer at this many orders: a range is asked whole, so its total is right.
-const LIMITE_RANGO = 1000;
+import { LIMITE_SIN_RANGO, leerCompletadas, type Completadas } from './historial_ventas_model';
 
 export function totalDe(ordenes: readonly JsonObject[]): number {
   return ordenes.reduce((t, o) => t + leerOrdenEmitida(o).total, 0);
@@ -94,16 +85,6 @@ function mostrarVenta(o: JsonObject): void {
   );
 }
 
-// Without a range the server's default of one answer.
-const LIMITE_SIN_RANGO = 50;
-
-interface Completadas {
-  ordenes: JsonObject[];
-  /** Every completed order of the query, when the server says. */
-  total: number | null;
-  limite: number;
-}
-
 /** Said above the total when it adds up only some of the orders the query holds. */
 export function avisoParcial(
   mostradas: number,
@@ -114,34 +95,19 @@ export function avisoParcial(
   return mostradas >= limite ? `Mostrando ${mostradas}: puede haber más` : null;
 }
 
-async function leerCompletadas(r: RangoFechas | null): Promise<Completadas> {
-  const api = ApiService.instance;
-  const limite = r === null ? LIMITE_SIN_RANGO : LIMITE_RANGO;
-  const { ordenes, total } = await api.getOrdenesVentaConTotal(
-    r === null
-      ? { estado: 'completada', limit: limite }
-      : { estado: 'completada', desde: r.desde, hasta: r.hasta, limit: limite },
-  );
-  return { ordenes, total, limite };
-}
-
 const NINGUNA: Completadas = { ordenes: [], total: null, limite: LIMITE_SIN_RANGO };
 
 /** The completed sales, for a range of days when one is chosen. */
 export default function HistorialVentasScreen(): ReactNode {
-  const {
-    cargando,
-    error,
-    datos: completadas,
-    cargar,
-  } = useCarga(leerCompletadas, NINGUNA, 'Error cargando historial');
+  const carga = useCarga(leerCompletadas, {
+    prefijo: 'Error cargando historial',
+    param: null as RangoFechas | null,
+  });
+  // The summary keeps the last answer's figures while another loads or fails.
+  const completadas = carga.data ?? NINGUNA;
   const { ordenes } = completadas;
   const parcial = avisoParcial(ordenes.length, completadas.total, completadas.limite);
   const [rango, setRango] = useState<RangoFechas | null>(null);
-
-  useEffect(() => {
-    void cargar(null);
-  }, [cargar]);
 
   const elegirRango = async () => {
     const elegido = await elegirRangoFechas({
@@ -151,43 +117,44 @@ export default function HistorialVentasScreen(): ReactNode {
     });
     if (!elegido) return;
     setRango(elegido);
-    void cargar(elegido);
+    void carga.recargar(elegido);
   };
 
-  let cuerpo: ReactNode;
-  if (cargando) cuerpo = <Cargando />;
-  else if (error !== null)
-    cuerpo = <VistaError icono texto={error} onReintentar={() => void cargar(rango)} />;
-  else if (ordenes.length === 0)
-    cuerpo = <TextoCentrado>No hay ventas en el historial</TextoCentrado>;
-  else
-    cuerpo = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-        {ordenes.map((o, i) => {
-          const d = leerOrdenEmitida(o);
-          return (
-            <Card key={d.id ?? `p${i}`} variant="outlined">
-              <CardActionArea
-                onClick={() => mostrarVenta(o)}
-                sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
-              >
-                <Avatar sx={{ bgcolor: COLOR_ESTADO.verde, color: '#FFFFFF' }}>
-                  <CheckIcon />
-                </Avatar>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 500 }}>Orden #{d.id ?? i + 1}</Typography>
-                  <Typography variant="body2">Cliente: {d.cliente ?? 'Sin cliente'}</Typography>
-                  <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
-                </Box>
-                <Typography sx={{ color: 'success.main', fontWeight: 700, fontSize: 16 }}>
-                  {formatMoney(d.total)}
-                </Typography>
-              </CardActionArea>
-            </Card>
-          );
-        })}
-      </Box>
-    );
+  const cuerpo = (
+    <VistaCarga
+      carga={carga}
+      icono
+      vacia={{ si: (c) => c.ordenes.length === 0, texto: 'No hay ventas en el historial' }}
+    >
+      {({ ordenes }) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+          {ordenes.map((o, i) => {
+            const d = leerOrdenEmitida(o);
+            return (
+              <Card key={d.id ?? `p${i}`} variant="outlined">
+                <CardActionArea
+                  onClick={() => mostrarVenta(o)}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
+                >
+                  <Avatar sx={{ bgcolor: COLOR_ESTADO.verde, color: '#FFFFFF' }}>
+                    <CheckIcon />
+                  </Avatar>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 500 }}>Orden #{d.id ?? i + 1}</Typography>
+                    <Typography variant="body2">Cliente: {d.cliente ?? 'Sin cliente'}</Typography>
+                    <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
+                  </Box>
+                  <Typography sx={{ color: 'success.main', fontWeight: 700, fontSize: 16 }}>
+                    {formatMoney(d.total)}
+                  </Typography>
+                </CardActionArea>
+              </Card>
+            );
+          })}
+        </Box>
+      )}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla
@@ -204,7 +171,11 @@ export default function HistorialVentasScreen(): ReactNode {
             </IconButton>
           </Tooltip>
           <Tooltip title="Recargar">
-            <IconButton color="inherit" aria-label="Recargar" onClick={() => void cargar(rango)}>
+            <IconButton
+              color="inherit"
+              aria-label="Recargar"
+              onClick={() => void carga.recargar(rango)}
+            >
               <RefreshIcon />
             </IconButton>
           </Tooltip>

@@ -7,22 +7,16 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { nombreArticulo, type Articulo } from '../models/articulo';
 import { useNavigator } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
-import { ApiService } from '../services/api_service';
 import { formatMoney } from '../utils/format';
 import { ListaVirtual } from '../widgets/lista_virtual';
-import {
-  BotonRegresar,
-  CampoBusqueda,
-  Cargando,
-  Pantalla,
-  TextoCentrado,
-  useCarga,
-} from '../widgets/pantalla';
-import { conStockPrimero, dosRenglones, StockArticulo } from '../widgets/stock_articulo';
+import { useCarga, VistaCarga } from '../widgets/carga';
+import { BotonRegresar, CampoBusqueda, Pantalla } from '../widgets/pantalla';
+import { dosRenglones, StockArticulo } from '../widgets/stock_articulo';
+import { leerCatalogo } from './productos_model';
 
 /** The catalogue's title, where an empty name, SKU or code counts as none. */
 function tituloEnCatalogo(a: Articulo): string {
@@ -69,46 +63,41 @@ export default function ProductosScreen({
   const nav = useNavigator();
   const store = useStore();
   const [busqueda, setBusqueda] = useState('');
+  // The depot is read at each load: the user may have switched it since the screen opened.
   const leer = useCallback(
-    async (search: string | null) => {
-      const api = ApiService.instance;
+    (search: string | null) => {
       const auth = store.get(authProvider);
-      const r = await api.getArticulosDetalle({
+      return leerCatalogo({
         idDeposito: auth.depositoActivoId ?? auth.idDeposito,
         numeroLista,
         search,
       });
-      return { articulos: conStockPrimero(r.articulos), truncado: r.truncado };
     },
     [numeroLista, store],
   );
-  const {
-    cargando,
-    error,
-    datos: { articulos, truncado },
-    cargar,
-  } = useCarga(leer, { articulos: [] as Articulo[], truncado: false }, 'Error al cargar productos');
-
-  useEffect(() => {
-    void cargar(null);
-  }, [cargar]);
+  const articulos = useCarga(leer, {
+    prefijo: 'Error al cargar productos',
+    param: null as string | null,
+  });
+  const truncado = articulos.truncated;
 
   const conLista = numeroLista !== null;
-  let cuerpo: ReactNode;
-  if (cargando) cuerpo = <Cargando />;
-  else if (error !== null) cuerpo = <TextoCentrado>{error}</TextoCentrado>;
-  else if (articulos.length === 0)
-    cuerpo = <TextoCentrado>No hay productos para mostrar</TextoCentrado>;
-  else
-    cuerpo = (
-      <ListaVirtual
-        testId="lista-productos"
-        items={articulos}
-        alto={(a) => (dosRenglones(a) ? 88 : 68)}
-        clave={(a, i) => a.idArticulo ?? `i${i}`}
-        fila={(a) => <Fila a={a} />}
-      />
-    );
+  const cuerpo = (
+    <VistaCarga
+      carga={articulos}
+      vacia={{ si: (l) => l.length === 0, texto: 'No hay productos para mostrar' }}
+    >
+      {(lista) => (
+        <ListaVirtual
+          testId="lista-productos"
+          items={lista}
+          alto={(a) => (dosRenglones(a) ? 88 : 68)}
+          clave={(a, i) => a.idArticulo ?? `i${i}`}
+          fila={(a) => <Fila a={a} />}
+        />
+      )}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla
@@ -123,7 +112,11 @@ export default function ProductosScreen({
             </Button>
           ) : null}
           <Tooltip title="Recargar">
-            <IconButton color="inherit" aria-label="Recargar" onClick={() => void cargar(null)}>
+            <IconButton
+              color="inherit"
+              aria-label="Recargar"
+              onClick={() => void articulos.recargar(null)}
+            >
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -136,7 +129,7 @@ export default function ProductosScreen({
           placeholder="Buscar producto..."
           valor={busqueda}
           onCambio={setBusqueda}
-          onBuscar={(t) => void cargar(t.trim() === '' ? null : t)}
+          onBuscar={(t) => void articulos.recargar(t.trim() === '' ? null : t)}
         />
         {conLista ? (
           <Alert severity="info">

@@ -1,7 +1,39 @@
 import type { UbicacionUsuario } from '../../models/ubicacion_usuario';
+import type { Carga } from '../../providers/resource';
+import { ApiService, SinPermisoUbicacionException } from '../../services/api_service';
 import { distanciaKm, GeoCoordinate } from '../../services/geocoding_service';
 
 export type Rol = 'repartidor' | 'preventista';
+
+export interface Ubicaciones {
+  lista: UbicacionUsuario[];
+  /** The ERP refuses the user the right to see them: nothing will load until it grants it. */
+  bloqueado: boolean;
+  /** When the answer came (the phone's clock): the freshness of each row is its age then. */
+  leidaEn: number;
+}
+
+/** The last positions of the users of one role; a refused right is an answer, not a failure. */
+export async function leerUbicaciones(rol: Rol): Promise<Carga<Ubicaciones>> {
+  try {
+    const lista = await ApiService.instance.getUbicaciones(rol);
+    return { data: { lista, bloqueado: false, leidaEn: Date.now() } };
+  } catch (e) {
+    if (!(e instanceof SinPermisoUbicacionException)) throw e;
+    return { data: { lista: [], bloqueado: true, leidaEn: Date.now() } };
+  }
+}
+
+export interface VentasUbicacion {
+  ventas: Record<string, unknown>[];
+  sinPermiso: boolean;
+}
+
+/** The sales of one pre-sale seller that carry where they were registered. */
+export async function leerVentasUbicacion(vendedorId: number): Promise<Carga<VentasUbicacion>> {
+  const r = await ApiService.instance.getUbicacionesVentas(vendedorId);
+  return { data: { ventas: r.ventas, sinPermiso: r.sinPermiso } };
+}
 
 /** Rows whose name holds the trimmed search, in any letter case; all with an empty one. */
 export function filtrar(lista: readonly UbicacionUsuario[], busqueda: string): UbicacionUsuario[] {

@@ -26,13 +26,13 @@ import { useNavigator } from '../../navigation';
 import { platform } from '../../platform';
 import { authProvider } from '../../providers/auth_provider';
 import { legible } from '../../providers/theme_provider';
-import { ApiService, SinPermisoUbicacionException } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
-import { ResponsiveContent } from '../../utils/responsive';
 import { abrirComoLlegar, abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
-import { BarraDePantalla, Cargando, TextoCentrado, VistaError } from '../../widgets/pantalla';
+import { useCarga, VistaCarga } from '../../widgets/carga';
+import { Pantalla } from '../../widgets/pantalla';
 import {
   filtrar,
+  leerUbicaciones,
   metrosHasta,
   nombreUsuario,
   textoDistancia,
@@ -43,7 +43,6 @@ import { SinPermiso } from './sin_permiso';
 import VentasUbicacionScreen from './ventas_ubicacion_screen';
 import { Drawer } from '../../widgets/modales';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
-import { textoDeFallo } from '../../utils/texto_fallo';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 export const REFRESCO_MS = 30_000;
@@ -62,67 +61,20 @@ export default function UbicacionesScreen(): ReactNode {
   const nav = useNavigator();
   const contexto = useContexto();
   const auth = useAtomValue(authProvider);
-  const [lista, setLista] = useState<UbicacionUsuario[]>([]);
   const [rol, setRol] = useState<Rol>('repartidor');
+  const carga = useCarga(leerUbicaciones, {
+    prefijo: 'No se pudieron cargar las ubicaciones',
+    param: 'repartidor' as Rol,
+  });
   const [busqueda, setBusqueda] = useState('');
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [bloqueado, setBloqueado] = useState(false);
   const [propia, setPropia] = useState<{ lat: number; lng: number } | null>(null);
   const [rechazada, setRechazada] = useState(false);
   const [rechazadaDefinitiva, setRechazadaDefinitiva] = useState(false);
   const [hoja, setHoja] = useState<UbicacionUsuario | null>(null);
-  const [ahora, setAhora] = useState(() => Date.now());
-
-  const rolActual = useRef<Rol>('repartidor');
-  // The load under way and the role it asks for; an answer for another role is dropped.
-  const enCurso = useRef<{ rol: Rol; id: number } | null>(null);
-  const siguienteId = useRef(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const bloqueadoRef = useRef(false);
-
-  const cargar = useCallback(
-    async (silencioso = false) => {
-      const paraRol = rolActual.current;
-      if (bloqueadoRef.current) return;
-      if (enCurso.current?.rol === paraRol) return;
-      const id = ++siguienteId.current;
-      enCurso.current = { rol: paraRol, id };
-      if (!silencioso) {
-        setCargando(true);
-        setError(null);
-      }
-      const vigente = () =>
-        contexto.mounted && enCurso.current?.id === id && rolActual.current === paraRol;
-      try {
-        const nuevos = await ApiService.instance.getUbicaciones(paraRol);
-        if (!vigente()) return;
-        setLista(nuevos);
-        setAhora(Date.now());
-        setError(null);
-        setBloqueado(false);
-        setCargando(false);
-      } catch (e) {
-        if (!vigente()) return;
-        setAhora(Date.now());
-        if (e instanceof SinPermisoUbicacionException) {
-          bloqueadoRef.current = true;
-          setBloqueado(true);
-          setCargando(false);
-          if (timer.current) clearInterval(timer.current);
-          timer.current = null;
-          return;
-        }
-        if (!silencioso) {
-          setError(`No se pudieron cargar las ubicaciones: ${textoDeFallo(e)}`);
-          setCargando(false);
-        }
-      } finally {
-        if (enCurso.current?.id === id) enCurso.current = null;
-      }
-    },
-    [contexto],
-  );
+  const [tic, setTic] = useState(() => Date.now());
+  // Freshness is each position's age now: it goes on ageing while the server cannot be reached.
+  const ahora = Math.max(tic, carga.data?.leidaEn ?? 0);
+  const bloqueado = carga.data?.bloqueado === true;
 
   const posicionPropia = useCallback(async () => {
     try {
@@ -146,25 +98,23 @@ export default function UbicacionesScreen(): ReactNode {
   }, [contexto]);
 
   useEffect(() => {
-    void cargar();
     void posicionPropia();
-    // Freshness is each position's age now: it goes on ageing while the server cannot be reached.
-    timer.current = setInterval(() => {
-      setAhora(Date.now());
-      void cargar(true);
+  }, [posicionPropia]);
+
+  const { refrescar } = carga;
+  useEffect(() => {
+    if (bloqueado) return;
+    const timer = setInterval(() => {
+      setTic(Date.now());
+      void refrescar();
     }, REFRESCO_MS);
-    return () => {
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-    };
-  }, [cargar, posicionPropia]);
+    return () => clearInterval(timer);
+  }, [bloqueado, refrescar]);
 
   const cambiarRol = (nuevo: Rol | null) => {
-    if (nuevo === null || nuevo === rolActual.current) return;
-    rolActual.current = nuevo;
+    if (nuevo === null || nuevo === rol) return;
     setRol(nuevo);
-    setLista([]);
-    void cargar();
+    void carga.recargar(nuevo);
   };
 
   const abrirPunto = (u: UbicacionUsuario) =>
@@ -175,68 +125,59 @@ export default function UbicacionesScreen(): ReactNode {
     else setHoja(u);
   };
 
-  const visibles = filtrar(lista, busqueda);
-
-  let area: ReactNode;
-  if (cargando) {
-    area = <Cargando etiqueta="Cargando ubicaciones" />;
-  } else if (error !== null) {
-    area = <VistaError texto={error} onReintentar={() => void cargar()} />;
-  } else if (visibles.length === 0) {
-    area = <TextoCentrado>{textoVacio(rol)}</TextoCentrado>;
-  } else {
-    area = (
-      <TirarParaRecargar alTirar={() => cargar()}>
-        <List aria-label="Ubicaciones">
-          {visibles.map((u, i) => (
-            <Fragment key={u.idUsuario}>
-              {i > 0 && <Divider component="li" />}
-              <FilaUbicacion
-                u={u}
-                ahora={ahora}
-                rol={rol}
-                distancia={propia ? textoDistancia(metrosHasta(propia, u)) : null}
-                onTap={() => tocar(u)}
-                onLargo={
-                  rol === 'repartidor'
-                    ? () => void abrirComoLlegar(contexto, nombreUsuario(u), u.latitud, u.longitud)
-                    : null
-                }
-              />
-            </Fragment>
-          ))}
-        </List>
-      </TirarParaRecargar>
-    );
-  }
+  const area = (
+    <VistaCarga
+      carga={carga}
+      etiqueta="Cargando ubicaciones"
+      vacia={{ si: (d) => filtrar(d.lista, busqueda).length === 0, texto: textoVacio(rol) }}
+    >
+      {(d) => (
+        <TirarParaRecargar alTirar={() => carga.recargar()}>
+          <List aria-label="Ubicaciones">
+            {filtrar(d.lista, busqueda).map((u, i) => (
+              <Fragment key={u.idUsuario}>
+                {i > 0 && <Divider component="li" />}
+                <FilaUbicacion
+                  u={u}
+                  ahora={ahora}
+                  rol={rol}
+                  distancia={propia ? textoDistancia(metrosHasta(propia, u)) : null}
+                  onTap={() => tocar(u)}
+                  onLargo={
+                    rol === 'repartidor'
+                      ? () =>
+                          void abrirComoLlegar(contexto, nombreUsuario(u), u.latitud, u.longitud)
+                      : null
+                  }
+                />
+              </Fragment>
+            ))}
+          </List>
+        </TirarParaRecargar>
+      )}
+    </VistaCarga>
+  );
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: 'background.default',
-      }}
+    <Pantalla
+      elevacion={1}
+      titulo="Ubicaciones"
+      cuerpo={bloqueado ? 'lleno' : 'desplaza'}
+      acciones={
+        <Tooltip title="Actualizar ahora">
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label="Actualizar ahora"
+              disabled={bloqueado}
+              onClick={() => void carga.recargar()}
+            >
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
     >
-      <BarraDePantalla
-        elevacion={1}
-        titulo="Ubicaciones"
-        acciones={
-          <Tooltip title="Actualizar ahora">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Actualizar ahora"
-                disabled={bloqueado}
-                onClick={() => void cargar()}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
       {bloqueado ? (
         <SinPermiso
           pantallaCompleta
@@ -244,53 +185,51 @@ export default function UbicacionesScreen(): ReactNode {
           texto="Pedile a administración que te habilite el permiso «Movil.VerUbicacion» en el ERP."
         />
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>
-          <ResponsiveContent>
-            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <TextField
-                placeholder="Buscar por nombre"
-                value={busqueda}
-                onChange={(e) => setBusqueda(e.target.value)}
-                size="small"
-                slotProps={{ htmlInput: { 'aria-label': 'Buscar por nombre' } }}
-              />
-              <ToggleButtonGroup
-                exclusive
-                fullWidth
-                value={rol}
-                onChange={(_e, v: Rol | null) => cambiarRol(v)}
-                color="primary"
+        <>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <TextField
+              placeholder="Buscar por nombre"
+              value={busqueda}
+              onChange={(e) => setBusqueda(e.target.value)}
+              size="small"
+              slotProps={{ htmlInput: { 'aria-label': 'Buscar por nombre' } }}
+            />
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              value={rol}
+              onChange={(_e, v: Rol | null) => cambiarRol(v)}
+              color="primary"
+            >
+              <ToggleButton value="repartidor">Repartidores</ToggleButton>
+              <ToggleButton value="preventista">Preventistas</ToggleButton>
+            </ToggleButtonGroup>
+            {rechazada && (
+              <Alert
+                severity="warning"
+                action={
+                  rechazadaDefinitiva ? (
+                    <Button
+                      color="inherit"
+                      size="small"
+                      onClick={() => void platform().appInfo.openAppSettings()}
+                    >
+                      Ajustes
+                    </Button>
+                  ) : (
+                    <Button color="inherit" size="small" onClick={() => void posicionPropia()}>
+                      Permitir
+                    </Button>
+                  )
+                }
               >
-                <ToggleButton value="repartidor">Repartidores</ToggleButton>
-                <ToggleButton value="preventista">Preventistas</ToggleButton>
-              </ToggleButtonGroup>
-              {rechazada && (
-                <Alert
-                  severity="warning"
-                  action={
-                    rechazadaDefinitiva ? (
-                      <Button
-                        color="inherit"
-                        size="small"
-                        onClick={() => void platform().appInfo.openAppSettings()}
-                      >
-                        Ajustes
-                      </Button>
-                    ) : (
-                      <Button color="inherit" size="small" onClick={() => void posicionPropia()}>
-                        Permitir
-                      </Button>
-                    )
-                  }
-                >
-                  Sin permiso de ubicación no se puede calcular a qué distancia está cada uno. El
-                  resto de la lista funciona igual.
-                </Alert>
-              )}
-            </Box>
-            {area}
-          </ResponsiveContent>
-        </Box>
+                Sin permiso de ubicación no se puede calcular a qué distancia está cada uno. El
+                resto de la lista funciona igual.
+              </Alert>
+            )}
+          </Box>
+          {area}
+        </>
       )}
       <Drawer
         anchor="bottom"
@@ -339,7 +278,7 @@ export default function UbicacionesScreen(): ReactNode {
           </Box>
         )}
       </Drawer>
-    </Box>
+    </Pantalla>
   );
 }
 
