@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Cliente } from '../../models/cliente';
 import { PendingOrden } from '../../models/pending_orden';
 import {
   agrupar,
+  leerVentasDeHoy,
+  leerVentasDelCliente,
+  SinVentasDelServidor,
+  type FuenteVentas,
   nombreClienteVenta,
   plural,
   ventaDeLaCola,
@@ -129,5 +134,95 @@ describe("today's sales", () => {
     [0, '0 ventas'],
   ])('%d sale(s) read %s', (n, t) => {
     expect(plural(n, 'venta', 'ventas')).toBe(t);
+  });
+});
+
+describe('loading the sales', () => {
+  const deHoy = {
+    Id: 1,
+    Numero: 'A-1',
+    IdCliente: 10,
+    Fecha: '2025-03-05T08:00:00-03:00',
+    Total: 7,
+  };
+  const cola = (idVendedor: number, fechaCreacion: Date) =>
+    Object.assign(pendiente('pendiente', null), { idVendedor, fechaCreacion });
+  const falla = () => Promise.reject(new Error('sin red'));
+
+  function fuente(f: Partial<FuenteVentas>): FuenteVentas {
+    return {
+      clientes: () => Promise.resolve([]),
+      ordenes: () => Promise.resolve([]),
+      pendientes: () => Promise.resolve([]),
+      ...f,
+    };
+  }
+
+  it.each([
+    [
+      'names from the client list, the server order and the queued one together',
+      fuente({
+        clientes: () => Promise.resolve([new Cliente({ id: 10, nombre: 'Almacén Don Pepe' })]),
+        ordenes: () => Promise.resolve([deHoy]),
+        pendientes: () => Promise.resolve([cola(2, hoy)]),
+      }),
+      [['Almacén Don Pepe', ['Local 1741186800000', 'A-1']]],
+    ],
+    [
+      'a client list that fails names the group by number',
+      fuente({ clientes: falla, ordenes: () => Promise.resolve([deHoy]) }),
+      [['Cliente #10', ['A-1']]],
+    ],
+    [
+      "a server that fails still shows today's queue",
+      fuente({ ordenes: falla, pendientes: () => Promise.resolve([cola(2, hoy)]) }),
+      [['Cliente #10', ['Local 1741186800000']]],
+    ],
+    [
+      "another seller's queued order and one of yesterday are left out",
+      fuente({
+        pendientes: () => Promise.resolve([cola(3, hoy), cola(2, new Date(2025, 2, 4, 23, 59))]),
+      }),
+      [],
+    ],
+  ])('%s', async (_caso, f, esperado) => {
+    const { data } = await leerVentasDeHoy(f, 2, hoy);
+    expect(data.map((g) => [g.nombre, g.ventas.map((v) => v.numero)])).toEqual(esperado);
+  });
+
+  it('asks the server for this seller and today only', async () => {
+    const ordenes = vi.fn(() => Promise.resolve([]));
+    await leerVentasDeHoy(fuente({ ordenes }), 2, hoy);
+    expect(ordenes).toHaveBeenCalledWith({ vendedorId: 2, desde: hoy, hasta: hoy, limit: 500 });
+  });
+
+  it.each([
+    [
+      'the server fails and the queue holds none of today',
+      fuente({ ordenes: falla }),
+      SinVentasDelServidor,
+    ],
+    ['the queue cannot be read', fuente({ pendientes: falla }), Error],
+  ])('fails when %s', async (_caso, f, error) => {
+    await expect(leerVentasDeHoy(f, 2, hoy)).rejects.toBeInstanceOf(error);
+  });
+
+  it("keeps one client's orders within the chosen days", async () => {
+    const ordenes = vi.fn(() =>
+      Promise.resolve([
+        { ...deHoy, Numero: 'dentro' },
+        { ...deHoy, Numero: 'antes', Fecha: '2025-03-01T23:59:00-03:00' },
+        { ...deHoy, Numero: 'después', Fecha: '2025-03-06T00:00:00-03:00' },
+        { ...deHoy, Numero: 'sin fecha', Fecha: undefined },
+        { ...deHoy, Numero: 'de otro', IdCliente: 11 },
+      ]),
+    );
+    const rango = { desde: new Date(2025, 2, 2), hasta: new Date(2025, 2, 5) };
+    const cliente = { vendedorId: 2, idCliente: 10, nombre: 'Kiosco' };
+    const { data } = await leerVentasDelCliente({ ordenes }, cliente, rango);
+    expect(data.map((v) => [v.numero, v.clienteNombre])).toEqual([['dentro', 'Kiosco']]);
+    expect(ordenes).toHaveBeenCalledWith({ vendedorId: 2, clienteId: 10, ...rango, limit: 200 });
+    const todo = await leerVentasDelCliente({ ordenes }, cliente, null);
+    expect(todo.data.map((v) => v.numero)).toEqual(['dentro', 'antes', 'después', 'sin fecha']);
   });
 });

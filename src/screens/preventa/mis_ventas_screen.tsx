@@ -22,31 +22,23 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { nombreCliente, type Cliente } from '../../models/cliente';
-import { PendingOrdersService } from '../../models/pending_orden';
+import { useCallback, useState, type ReactNode } from 'react';
+import { nombreCliente } from '../../models/cliente';
 import { useNavigator, type Navigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
-import { ApiService } from '../../services/api_service';
 import { formatMoney } from '../../utils/format';
-import { fechaCorta, hora, inicioDelDia, leerFecha } from '../../utils/fecha_texto';
-import {
-  BotonRegresar,
-  CampoBusqueda,
-  Cargando,
-  Pantalla,
-  TextoCentrado,
-  useCargas,
-  VistaError,
-} from '../../widgets/pantalla';
+import { fechaCorta, hora, inicioDelDia } from '../../utils/fecha_texto';
+import { Cargando, useCarga, VistaCarga, VistaVacia } from '../../widgets/carga';
+import { BotonRegresar, CampoBusqueda, Pantalla } from '../../widgets/pantalla';
 import { ListaVirtual } from '../../widgets/lista_virtual';
 import { elegirRangoFechas, type RangoFechas } from '../../widgets/rango_fechas_dialog';
 import {
-  agrupar,
-  nombreClienteVenta,
+  buscarClientesDeVentas,
+  fuenteVentas,
+  leerVentasDeHoy,
+  leerVentasDelCliente,
   plural,
-  ventaDeLaCola,
-  ventaDelServidor,
+  SinVentasDelServidor,
   type GrupoCliente,
   type Venta,
 } from './mis_ventas_model';
@@ -132,164 +124,98 @@ function abrirVentasCliente(nav: Navigator, idCliente: number, nombre: string) {
   return nav.pushPage(() => <VentasClienteScreen idCliente={idCliente} nombre={nombre} />);
 }
 
+function textoErrorHoy(e: unknown): string {
+  return e instanceof SinVentasDelServidor
+    ? e.message
+    : `Error al cargar las ventas: ${textoDeFallo(e)}`;
+}
+
+function ResumenDelDia({ grupos }: { grupos: readonly GrupoCliente[] }): ReactNode {
+  const cantidad = grupos.reduce((t, g) => t + g.ventas.length, 0);
+  const total = grupos.reduce((t, g) => t + g.total, 0);
+  return (
+    <Box
+      data-testid="resumen-dia"
+      sx={{
+        m: 1.5,
+        p: 2,
+        borderRadius: 3,
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: (t) => t.esquema.primaryContainer,
+        color: (t) => t.esquema.onPrimaryContainer,
+      }}
+    >
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: 12 }}>{fechaCorta(new Date())}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+          {plural(cantidad, 'venta', 'ventas')} · {plural(grupos.length, 'cliente', 'clientes')}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{formatMoney(total)}</Typography>
+    </Box>
+  );
+}
+
 /** The signed-in seller's own sales: today's, and a client's over time. */
 export default function MisVentasScreen(): ReactNode {
   const nav = useNavigator();
   const store = useStore();
   const [tab, setTab] = useState<0 | 1>(0);
-  const [grupos, setGrupos] = useState<GrupoCliente[]>([]);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const enCurso = useRef(false);
-  const cargasHoy = useCargas();
-  const [texto, setTexto] = useState('');
-  const [clientes, setClientes] = useState<Cliente[]>([]);
-  const [buscando, setBuscando] = useState(false);
-  const [ultima, setUltima] = useState('');
-  const busquedas = useCargas();
-
-  const cargarHoy = useCallback(async () => {
-    if (enCurso.current) return;
-    enCurso.current = true;
-    const n = cargasHoy.nueva();
-    setCargando(true);
-    setError(null);
-    try {
-      const auth = store.get(authProvider);
-      const ahora = new Date();
-      const api = ApiService.instance;
-      const nombres = new Map<number, string>();
-      try {
-        for (const c of await api.getClientes()) {
-          if (c.id !== null) nombres.set(c.id, nombreCliente(c));
-        }
-      } catch {
-        // Names are best effort: the groups are then named by the server or by number.
-      }
-      const ventas: Venta[] = [];
-      let aviso: string | null = null;
-      try {
-        const ordenes = await api.getOrdenesVenta({
-          ...(auth.vendedorId !== null ? { vendedorId: auth.vendedorId } : {}),
-          desde: ahora,
-          hasta: ahora,
-          limit: 500,
-        });
-        for (const o of ordenes) {
-          const v = ventaDelServidor(
-            o,
-            (id) => nombreClienteVenta(id, o.ClienteNombre, nombres),
-            ahora,
-          );
-          if (v) ventas.push(v);
-        }
-      } catch {
-        aviso = 'No se pudieron traer las ventas del servidor.';
-      }
-      // After a new enrollment the queue may still hold another user's orders: only this seller's.
-      for (const p of await PendingOrdersService.instance.getPendingOrdenes()) {
-        if (auth.vendedorId !== null && p.idVendedor !== auth.vendedorId) continue;
-        if (inicioDelDia(p.fechaCreacion).getTime() !== inicioDelDia(ahora).getTime()) continue;
-        ventas.push(ventaDeLaCola(p, nombres));
-      }
-      const nuevos = agrupar(ventas);
-      if (!cargasHoy.vigente(n)) return;
-      setGrupos(nuevos);
-      setCargando(false);
-      setError(ventas.length === 0 ? aviso : null);
-    } catch (e) {
-      if (!cargasHoy.vigente(n)) return;
-      setError(`Error al cargar las ventas: ${textoDeFallo(e)}`);
-      setCargando(false);
-    } finally {
-      enCurso.current = false;
-    }
-  }, [cargasHoy, store]);
-
-  const buscarClientes = useCallback(
-    async (t: string) => {
-      // Only the latest search's answer is shown.
-      const n = busquedas.nueva();
-      setUltima(t);
-      setBuscando(true);
-      try {
-        const api = ApiService.instance;
-        const r = await api.getClientes(t === '' ? null : t);
-        if (!busquedas.vigente(n)) return;
-        setClientes(r);
-        setBuscando(false);
-      } catch {
-        if (!busquedas.vigente(n)) return;
-        setBuscando(false);
-      }
-    },
-    [busquedas],
+  const leerHoy = useCallback(
+    () => leerVentasDeHoy(fuenteVentas, store.get(authProvider).vendedorId, new Date()),
+    [store],
   );
+  const hoy = useCarga(leerHoy, { textoError: textoErrorHoy });
+  const [texto, setTexto] = useState('');
+  const [ultima, setUltima] = useState('');
+  // Only the latest search's answer is shown; a failed one leaves the list as it was.
+  const busqueda = useCarga(buscarClientesDeVentas, { manual: true });
+  const clientes = busqueda.data ?? [];
+  const buscando = busqueda.status === 'loading';
 
-  useEffect(() => {
-    void cargarHoy();
-  }, [cargarHoy]);
+  const buscarClientes = (t: string) => {
+    setUltima(t);
+    void busqueda.recargar(t);
+  };
 
   const cambiarTab = (t: 0 | 1) => {
     setTab(t);
-    if (t === 1 && clientes.length === 0 && !buscando) void buscarClientes('');
+    if (t === 1 && clientes.length === 0 && !buscando) buscarClientes('');
   };
 
-  let vistaHoy: ReactNode;
-  if (cargando) vistaHoy = <Cargando />;
-  else if (error !== null)
-    vistaHoy = <VistaError texto={error} onReintentar={() => void cargarHoy()} />;
-  else if (grupos.length === 0)
-    vistaHoy = (
-      <TirarParaRecargar alTirar={cargarHoy}>
-        <Box sx={{ pt: '120px' }}>
-          <Typography align="center" color="text.secondary">
-            Todavía no hay ventas cargadas hoy
-          </Typography>
-        </Box>
-      </TirarParaRecargar>
-    );
-  else {
-    const cantidad = grupos.reduce((t, g) => t + g.ventas.length, 0);
-    const total = grupos.reduce((t, g) => t + g.total, 0);
-    vistaHoy = (
-      <TirarParaRecargar alTirar={cargarHoy}>
-        <Box
-          data-testid="resumen-dia"
-          sx={{
-            m: 1.5,
-            p: 2,
-            borderRadius: 3,
-            display: 'flex',
-            alignItems: 'center',
-            bgcolor: (t) => t.esquema.primaryContainer,
-            color: (t) => t.esquema.onPrimaryContainer,
-          }}
-        >
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 12 }}>{fechaCorta(new Date())}</Typography>
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
-              {plural(cantidad, 'venta', 'ventas')} · {plural(grupos.length, 'cliente', 'clientes')}
-            </Typography>
-          </Box>
-          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{formatMoney(total)}</Typography>
-        </Box>
-        <List disablePadding>
-          {grupos.map((g) => (
-            <GrupoFila key={g.idCliente} g={g} nav={nav} />
-          ))}
-        </List>
-      </TirarParaRecargar>
-    );
-  }
+  const vistaHoy = (
+    <VistaCarga carga={hoy}>
+      {(grupos) => (
+        <TirarParaRecargar alTirar={() => hoy.recargar()}>
+          {grupos.length === 0 ? (
+            <Box sx={{ pt: '120px' }}>
+              <Typography align="center" color="text.secondary">
+                Todavía no hay ventas cargadas hoy
+              </Typography>
+            </Box>
+          ) : (
+            <>
+              <ResumenDelDia grupos={grupos} />
+              <List disablePadding>
+                {grupos.map((g) => (
+                  <GrupoFila key={g.idCliente} g={g} nav={nav} />
+                ))}
+              </List>
+            </>
+          )}
+        </TirarParaRecargar>
+      )}
+    </VistaCarga>
+  );
 
   let vistaClientes: ReactNode;
   if (buscando) vistaClientes = <Cargando />;
   else if (clientes.length === 0)
     vistaClientes = (
-      <TextoCentrado>
+      <VistaVacia>
         {ultima !== '' ? `Sin resultados para "${ultima}"` : 'Buscá un cliente para ver sus ventas'}
-      </TextoCentrado>
+      </VistaVacia>
     );
   else
     vistaClientes = (
@@ -330,7 +256,7 @@ export default function MisVentasScreen(): ReactNode {
       acciones={
         tab === 0 ? (
           <Tooltip title="Recargar">
-            <IconButton color="inherit" aria-label="Recargar" onClick={() => void cargarHoy()}>
+            <IconButton color="inherit" aria-label="Recargar" onClick={() => void hoy.recargar()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -373,7 +299,7 @@ export default function MisVentasScreen(): ReactNode {
             placeholder="Buscar cliente..."
             valor={texto}
             onCambio={setTexto}
-            onBuscar={(t) => void buscarClientes(t.trim())}
+            onBuscar={(t) => buscarClientes(t.trim())}
           />
         </Box>
         {vistaClientes}
@@ -392,53 +318,20 @@ export function VentasClienteScreen({
 }): ReactNode {
   const nav = useNavigator();
   const store = useStore();
-  const [ventas, setVentas] = useState<Venta[]>([]);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [rango, setRango] = useState<RangoFechas | null>(null);
-  const cargas = useCargas();
-
-  const cargar = useCallback(
-    async (r: RangoFechas | null) => {
-      const n = cargas.nueva();
-      setCargando(true);
-      setError(null);
-      try {
-        const auth = store.get(authProvider);
-        const api = ApiService.instance;
-        const ordenes = await api.getOrdenesVenta({
-          ...(auth.vendedorId !== null ? { vendedorId: auth.vendedorId } : {}),
-          clienteId: idCliente,
-          ...(r ? { desde: r.desde, hasta: r.hasta } : {}),
-          limit: 200,
-        });
-        const lista: Venta[] = [];
-        for (const o of ordenes) {
-          const v = ventaDelServidor(o, () => nombre);
-          if (!v || v.idCliente !== idCliente) continue;
-          if (r) {
-            const f = typeof o.Fecha === 'string' ? leerFecha(o.Fecha) : null;
-            if (!f) continue;
-            const dia = inicioDelDia(f).getTime();
-            if (dia < r.desde.getTime() || dia > r.hasta.getTime()) continue;
-          }
-          lista.push(v);
-        }
-        if (!cargas.vigente(n)) return;
-        setVentas(lista);
-        setCargando(false);
-      } catch (e) {
-        if (!cargas.vigente(n)) return;
-        setError(`Error al cargar el historial: ${textoDeFallo(e)}`);
-        setCargando(false);
-      }
-    },
-    [cargas, idCliente, nombre, store],
+  const leer = useCallback(
+    (r: RangoFechas | null) =>
+      leerVentasDelCliente(
+        fuenteVentas,
+        { vendedorId: store.get(authProvider).vendedorId, idCliente, nombre },
+        r,
+      ),
+    [idCliente, nombre, store],
   );
-
-  useEffect(() => {
-    void cargar(null);
-  }, [cargar]);
+  const carga = useCarga<Venta[], RangoFechas | null>(leer, {
+    prefijo: 'Error al cargar el historial',
+    param: null,
+  });
 
   const elegir = async () => {
     const hoy = inicioDelDia(new Date());
@@ -449,43 +342,45 @@ export function VentasClienteScreen({
     });
     if (!elegido) return;
     setRango(elegido);
-    void cargar(elegido);
+    void carga.recargar(elegido);
   };
 
+  const ventas = carga.status === 'ready' ? (carga.data ?? []) : [];
   const total = ventas.reduce((t, v) => t + v.total, 0);
-  let lista: ReactNode;
-  if (cargando) lista = <Cargando />;
-  else if (error !== null)
-    lista = <VistaError texto={error} onReintentar={() => void cargar(rango)} />;
-  else if (ventas.length === 0)
-    lista = (
-      <TextoCentrado>
-        {rango ? 'Sin ventas en el rango elegido' : 'Este cliente no tiene ventas registradas'}
-      </TextoCentrado>
-    );
-  else
-    lista = (
-      <TirarParaRecargar alTirar={() => cargar(rango)}>
-        <List disablePadding>
-          {ventas.map((v, i) => (
-            <Box key={`${v.numero}-${i}`}>
-              {i > 0 ? <Divider /> : null}
-              <ListItemButton onClick={() => abrirVenta(nav, v)}>
-                <ListItemIcon>
-                  <ReceiptIcon />
-                </ListItemIcon>
-                <ListItemText
-                  primary={v.numero}
-                  secondary={`${fechaCorta(v.fecha)} ${hora(v.fecha)} · ${v.estadoOrden}`}
-                />
-                <Typography sx={{ fontWeight: 700, mx: 1 }}>{formatMoney(v.total)}</Typography>
-                <ChevronRightIcon sx={{ fontSize: 20 }} />
-              </ListItemButton>
-            </Box>
-          ))}
-        </List>
-      </TirarParaRecargar>
-    );
+  const lista = (
+    <VistaCarga
+      carga={carga}
+      vacia={{
+        si: (l) => l.length === 0,
+        texto: rango
+          ? 'Sin ventas en el rango elegido'
+          : 'Este cliente no tiene ventas registradas',
+      }}
+    >
+      {(l) => (
+        <TirarParaRecargar alTirar={() => carga.recargar()}>
+          <List disablePadding>
+            {l.map((v, i) => (
+              <Box key={`${v.numero}-${i}`}>
+                {i > 0 ? <Divider /> : null}
+                <ListItemButton onClick={() => abrirVenta(nav, v)}>
+                  <ListItemIcon>
+                    <ReceiptIcon />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={v.numero}
+                    secondary={`${fechaCorta(v.fecha)} ${hora(v.fecha)} · ${v.estadoOrden}`}
+                  />
+                  <Typography sx={{ fontWeight: 700, mx: 1 }}>{formatMoney(v.total)}</Typography>
+                  <ChevronRightIcon sx={{ fontSize: 20 }} />
+                </ListItemButton>
+              </Box>
+            ))}
+          </List>
+        </TirarParaRecargar>
+      )}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla
@@ -508,14 +403,14 @@ export function VentasClienteScreen({
           <Button
             onClick={() => {
               setRango(null);
-              void cargar(null);
+              void carga.recargar(null);
             }}
           >
             Quitar filtro
           </Button>
         ) : null}
       </Box>
-      {!cargando && error === null && ventas.length > 0 ? (
+      {ventas.length > 0 ? (
         <Box data-testid="resumen-cliente" sx={{ display: 'flex', px: 2, pb: 1 }}>
           <Typography sx={{ flex: 1 }}>{plural(ventas.length, 'venta', 'ventas')}</Typography>
           <Typography sx={{ fontWeight: 700 }}>{formatMoney(total)}</Typography>

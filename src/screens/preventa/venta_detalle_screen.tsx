@@ -5,29 +5,18 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json_read';
-import {
-  itemDeLineaEnCola,
-  itemDesde,
-  posicionValida,
-  type ItemVenta,
-} from '../../models/orden_emitida';
+import { posicionValida, type ItemVenta } from '../../models/orden_emitida';
 import { authProvider } from '../../providers/auth_provider';
-import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
 import { abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
 import { formatMoney } from '../../utils/format';
 import { cantidadTexto, fechaHora } from '../../utils/fecha_texto';
-import {
-  BotonRegresar,
-  Cargando,
-  Pantalla,
-  TextoCentrado,
-  useCargas,
-  VistaError,
-} from '../../widgets/pantalla';
+import { useCarga, VistaCarga } from '../../widgets/carga';
+import { BotonRegresar, Pantalla } from '../../widgets/pantalla';
 import { plural } from './mis_ventas_model';
+import { leerDetalleVenta, VentaSinId } from './venta_detalle_model';
 import { legibleSobre } from '../../utils/contraste';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
 
@@ -43,8 +32,8 @@ export interface VentaDetalleProps {
   longitud: number | null;
 }
 
-function numeroDe(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+function textoError(e: unknown): string {
+  return e instanceof VentaSinId ? e.message : 'No se pudo traer el detalle de la venta.';
 }
 
 function Fila({ item }: { item: ItemVenta }): ReactNode {
@@ -64,78 +53,43 @@ function Fila({ item }: { item: ItemVenta }): ReactNode {
   );
 }
 
+function Lineas({ items }: { items: readonly ItemVenta[] }): ReactNode {
+  const cantidadTotal = items.reduce((t, i) => t + i.cantidad, 0);
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 1 }}>
+        <Typography sx={{ fontWeight: 600 }}>{plural(items.length, 'ítem', 'ítems')}</Typography>
+        <Typography>{cantidadTexto(cantidadTotal)} en total</Typography>
+      </Box>
+      {items.map((item, i) => (
+        <Box key={i}>
+          {i > 0 ? <Divider /> : null}
+          <Fila item={item} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 /** One of the seller's sales: from the queue as it was saved, else its lines from the server. */
 export default function VentaDetalleScreen(p: VentaDetalleProps): ReactNode {
   const auth = useAtomValue(authProvider);
   const esLocal = p.lineas !== null;
-  const [items, setItems] = useState<ItemVenta[]>([]);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [posicion, setPosicion] = useState({ lat: p.latitud, lng: p.longitud });
-  const cargas = useCargas();
   const contexto = useContexto();
   const { id, lineas } = p;
-
-  const cargar = useCallback(async () => {
-    if (lineas !== null) {
-      // The queue keeps each line's price with IVA and its subtotal without: shown on one basis.
-      setItems(lineas.map(itemDeLineaEnCola));
-      setCargando(false);
-      return;
-    }
-    if (id === null) {
-      setError('La venta no tiene identificador.');
-      setCargando(false);
-      return;
-    }
-    const n = cargas.nueva();
-    setCargando(true);
-    setError(null);
-    try {
-      const api = ApiService.instance;
-      const data = await api.getOrdenVenta(id);
-      const detalles = Array.isArray(data?.detalles) ? (data.detalles as unknown[]) : [];
-      const lat = numeroDe(data?.Latitud);
-      const lng = numeroDe(data?.Longitud);
-      const nuevos = detalles.map(itemDesde);
-      if (!cargas.vigente(n)) return;
-      setItems(nuevos);
-      if (lat !== null && lng !== null) setPosicion({ lat, lng });
-      setCargando(false);
-    } catch {
-      if (!cargas.vigente(n)) return;
-      setError('No se pudo traer el detalle de la venta.');
-      setCargando(false);
-    }
-  }, [cargas, id, lineas]);
-
-  useEffect(() => {
-    void cargar();
-  }, [cargar]);
-
+  const leer = useCallback(() => leerDetalleVenta({ id, lineas }), [id, lineas]);
+  const carga = useCarga(leer, { textoError });
+  const posicion = carga.data?.posicion ?? { lat: p.latitud, lng: p.longitud };
   const lugar = posicionValida(posicion.lat, posicion.lng);
-  const cantidadTotal = items.reduce((t, i) => t + i.cantidad, 0);
 
-  let lista: ReactNode;
-  if (cargando) lista = <Cargando />;
-  else if (error !== null) lista = <VistaError texto={error} onReintentar={() => void cargar()} />;
-  else if (items.length === 0)
-    lista = <TextoCentrado>Esta venta no tiene ítems cargados</TextoCentrado>;
-  else
-    lista = (
-      <Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 1 }}>
-          <Typography sx={{ fontWeight: 600 }}>{plural(items.length, 'ítem', 'ítems')}</Typography>
-          <Typography>{cantidadTexto(cantidadTotal)} en total</Typography>
-        </Box>
-        {items.map((item, i) => (
-          <Box key={i}>
-            {i > 0 ? <Divider /> : null}
-            <Fila item={item} />
-          </Box>
-        ))}
-      </Box>
-    );
+  const lista = (
+    <VistaCarga
+      carga={carga}
+      vacia={{ si: (d) => d.items.length === 0, texto: 'Esta venta no tiene ítems cargados' }}
+    >
+      {({ items }) => <Lineas items={items} />}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla titulo={p.numero} subtitulo={p.clienteNombre} pie={<BotonRegresar />}>
