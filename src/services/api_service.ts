@@ -15,7 +15,6 @@ import {
   TIMEOUT_PRINCIPAL_MS,
   TRANSITIONAL,
   createApiClient,
-  decodificarJsonMarcado,
   describeHttpFailure,
   type ApiClient,
 } from './api/client';
@@ -23,7 +22,7 @@ import * as catalogo from './api/catalogo';
 import * as ordenes from './api/ordenes';
 import * as perfil from './api/perfil';
 import * as repartos from './api/repartos';
-import type { OpcionesCreacion } from './api/request';
+import { enviarAparte, type OpcionesCreacion } from './api/request';
 
 import type { ResultadoCreacion } from './resultado_creacion';
 export type { AdminAuthResult } from './api/perfil';
@@ -83,11 +82,13 @@ function tokenEnviado(config: InternalAxiosRequestConfig | undefined): string | 
  */
 async function responde2xx(base: string, limites: Limites, sano = false): Promise<boolean> {
   try {
-    const res = await axios.create({ transitional: TRANSITIONAL }).get(base + '/health', {
-      timeout: limites.timeoutMs,
+    // Joined here, not at axios's seam: a stored LAN URL is probed exactly as written.
+    const res = await enviarAparte(base + '/health', 'get', '', {
+      timeoutMs: limites.timeoutMs,
       signal: AbortSignal.timeout(limites.totalMs),
       validateStatus: () => true,
-      transformResponse: [(d: unknown) => d],
+      transitional: TRANSITIONAL,
+      cuerpo: 'texto',
     });
     if (res.status < 200 || res.status >= 300) return false;
     if (!sano) return true;
@@ -223,14 +224,14 @@ export class ApiService {
     try {
       const token = await this.getAuthToken();
       if (!token) return;
-      const res = await axios
-        .create({ headers: { Authorization: `Bearer ${token}` }, transitional: TRANSITIONAL })
-        .get(url + '/app/urls', {
-          timeout: REFRESCO_URLS.timeoutMs,
-          signal: AbortSignal.timeout(REFRESCO_URLS.totalMs),
-          validateStatus: () => true,
-          transformResponse: [decodificarJsonMarcado],
-        });
+      const res = await enviarAparte(url + '/app/urls', 'get', '', {
+        headers: { Authorization: `Bearer ${token}` },
+        timeoutMs: REFRESCO_URLS.timeoutMs,
+        signal: AbortSignal.timeout(REFRESCO_URLS.totalMs),
+        validateStatus: () => true,
+        transitional: TRANSITIONAL,
+        cuerpo: 'marcado',
+      });
       if (res.status !== 200) return;
       const body: unknown = typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
       await this.config.setBaseUrlsServidor(normalizarUrlsServidor(body));
