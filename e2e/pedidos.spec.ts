@@ -51,13 +51,11 @@ test.describe('branch orders', () => {
     await abrirComo(page, server, 'repartidor', '/pedidos');
     const l = new PedidosPage(page);
     await l.esperar();
-    await expect(
-      page.getByText('No se pudieron cargar los pedidos. Verificá la conexión.'),
-    ).toBeVisible();
-    await expect(page.getByText('Todavía no hay pedidos.')).toBeHidden();
+    await expect(l.error).toBeVisible();
+    await expect(l.vacio).toBeHidden();
     await server.control('/faults', undefined, 'DELETE');
-    await page.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(page.getByText('Todavía no hay pedidos.')).toBeVisible();
+    await l.reintentar.click();
+    await expect(l.vacio).toBeVisible();
 
     const casos = [
       [3, 'Aprobado', VERDE],
@@ -71,7 +69,7 @@ test.describe('branch orders', () => {
     const numeros: string[] = [];
     for (const [lineas, estado] of casos)
       numeros.push(await pedidoEnServidor(server, lineas, estado));
-    await page.getByRole('button', { name: 'Recargar' }).click();
+    await l.recargar.click();
     for (const [i, [lineas, estado, color]] of casos.entries()) {
       const t = l.tarjeta(numeros[i]!);
       await expect(t).toContainText(`${lineas} renglón(es)`);
@@ -79,7 +77,7 @@ test.describe('branch orders', () => {
       await expect(chip).toBeVisible();
       await expect(chip.locator('..')).toHaveCSS('background-color', color);
     }
-    await expect(page.getByText('Todavía no hay pedidos.')).toBeHidden();
+    await expect(l.vacio).toBeHidden();
   });
 
   test('a new order by typed codes, in bultos and units, is queued and sent once by the worker', async ({
@@ -92,54 +90,47 @@ test.describe('branch orders', () => {
     const l = new PedidosPage(page);
     await l.esperar();
     const f = await l.nuevo();
-    await expect(page.getByText('Depósito destino: Depósito Garupá')).toBeVisible();
-    await expect(page.getByText('Agregá artículos al pedido.')).toBeVisible();
+    await expect(f.deposito('Depósito Garupá')).toBeVisible();
+    await expect(f.vacio).toBeVisible();
     await expect(f.enviar(0)).toBeDisabled();
 
     await f.buscar('999999999');
-    await expect(page.getByText('No se encontró el artículo (999999999).')).toBeVisible();
+    await expect(f.aviso('No se encontró el artículo (999999999).')).toBeVisible();
     // The page clock is installed: let the closed dialog's exit transition end before the next one.
     await page.clock.runFor(1_000);
 
     await f.buscar(enBultos.CodigoBarras!);
-    await expect(f.hoja().getByRole('heading', { name: enBultos.Nombre })).toBeVisible();
-    await f
-      .hoja()
-      .getByRole('button', { name: `Bulto (x${u})` })
-      .click();
-    await expect(f.hoja().getByText(`Se pide como unidades base (x${u})`)).toBeVisible();
+    await expect(f.articulo(enBultos.Nombre)).toBeVisible();
+    await f.unidad(`Bulto (x${u})`).click();
+    await expect(f.nota(`Se pide como unidades base (x${u})`)).toBeVisible();
     for (const malo of ['0', '1.2.3']) {
-      await f.hoja().getByLabel('Cantidad de bultos *').fill(malo);
-      await f.hoja().getByRole('button', { name: 'Agregar' }).click();
-      await expect(f.hoja().getByText('Ingresá una cantidad válida')).toBeVisible();
+      await f.cantidad(true).fill(malo);
+      await f.agregarLinea.click();
+      await expect(f.nota('Ingresá una cantidad válida')).toBeVisible();
     }
-    await f.hoja().getByLabel('Cantidad de bultos *').fill('1,5');
-    await f.hoja().getByRole('button', { name: 'Agregar' }).click();
+    await f.cantidad(true).fill('1,5');
+    await f.agregarLinea.click();
     await expect(f.lineas().nth(0)).toContainText(`1,5 bulto(s) = ${Math.round(1.5 * u)} u.`);
 
     await f.buscar(suelto.CodigoBarras!);
-    await expect(f.hoja().getByRole('button', { name: /^Bulto/ })).toHaveCount(0);
+    await expect(f.unidad(/^Bulto/)).toHaveCount(0);
     await f.agregar('2.5');
     await expect(f.lineas().nth(1)).toContainText('3 unidad(es)');
     // The same article again is a line of its own; the delete icon takes one away at once.
     await f.buscar(suelto.CodigoBarras!);
     await f.agregar('1');
     await expect(f.lineas()).toHaveCount(3);
-    await f
-      .lineas()
-      .nth(2)
-      .getByRole('button', { name: /^Quitar/ })
-      .click();
+    await f.quitar(2).click();
     await expect(f.lineas()).toHaveCount(2);
 
-    await page.getByLabel('Observaciones (opcional)').fill(' Urgente ');
+    await f.observaciones.fill(' Urgente ');
     await f.enviar(2).click();
-    await expect(page.getByText('Pedido guardado. Se sincroniza automáticamente.')).toBeVisible();
+    await expect(f.guardado).toBeVisible();
     await l.esperar();
     // The pass the form asked for met the 503: the order waits in the queue.
     await expect(l.pendientes()).toContainText('1 pedido(s) pendiente(s) de sincronizar');
     await expect(l.pendientes()).toContainText('Se envían solos al recuperar señal.');
-    await expect(page.getByText('Todavía no hay pedidos.')).toBeHidden();
+    await expect(l.vacio).toBeHidden();
 
     // Under load the pass the form asked for may still be waiting for its 503 when the 120 s pass
     // comes due, and that one then stands aside: move on to the next pass until the queue is sent.
@@ -147,7 +138,7 @@ test.describe('branch orders', () => {
       await page.clock.runFor(130_000);
       await expect(l.pendientes()).toBeHidden({ timeout: 3_000 });
     }).toPass({ timeout: 30_000 });
-    await expect(l.page.getByRole('listitem').filter({ hasText: '2 renglón(es)' })).toBeVisible();
+    await expect(l.tarjeta('2 renglón(es)')).toBeVisible();
     const recibidos = await pedidosRecibidos(server);
     expect(recibidos).toHaveLength(1);
     expect(recibidos[0]!.body).toEqual({
@@ -184,15 +175,11 @@ test.describe('branch orders', () => {
     const l = new PedidosPage(page);
     await l.esperar();
     const f = await l.nuevo();
-    await expect(page.getByText('Depósito destino: —')).toBeVisible();
+    await expect(f.deposito('—')).toBeVisible();
     await f.buscar(suelto.CodigoBarras!);
     await f.agregar('4');
     await f.enviar(1).click();
-    await expect(
-      page.getByText(
-        'Este dispositivo no tiene depósito asignado. Re-enrolar desde el escritorio.',
-      ),
-    ).toBeVisible();
+    await expect(f.sinDeposito).toBeVisible();
     await f.esperar();
     await expect(f.lineas()).toHaveCount(1);
     expect(await pedidosRecibidos(server)).toEqual([]);

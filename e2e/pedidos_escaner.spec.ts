@@ -27,9 +27,9 @@ test('scanning the same article twice gives two lines, sent to the head office',
     [true, `3 bulto(s) = ${3 * u} u.`],
     [false, '3 unidad(es)'],
   ] as const) {
-    await page.getByRole('button', { name: 'Escanear' }).click();
+    await f.escanear.click();
     // The first code read closes the scanning page and opens the line sheet.
-    await expect(f.hoja().getByRole('heading', { name: articulo.Nombre })).toBeVisible({
+    await expect(f.articulo(articulo.Nombre)).toBeVisible({
       timeout: 15_000,
     });
     await f.agregar('3', bultos ? u : undefined);
@@ -38,7 +38,7 @@ test('scanning the same article twice gives two lines, sent to the head office',
   await expect(f.lineas()).toHaveCount(2);
   await f.enviar(2).click();
   await l.esperar();
-  await expect(l.page.getByRole('listitem').filter({ hasText: '2 renglón(es)' })).toBeVisible();
+  await expect(l.tarjeta('2 renglón(es)')).toBeVisible();
   await expect(l.pendientes()).toBeHidden();
   expect((await pedidosRecibidos(server)).map((p) => p.body.detalles)).toEqual([
     [

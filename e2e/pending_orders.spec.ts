@@ -63,18 +63,12 @@ async function open(
   return p;
 }
 
-function notice(page: Page, text: string | RegExp) {
-  return page.getByRole('status').filter({ hasText: text });
-}
-
 test('an empty queue', async ({ page, server }) => {
   const p = await open(page, server, []);
   await expect(p.empty).toBeVisible();
-  await expect(page.getByText('Todas las órdenes están sincronizadas')).toBeVisible();
+  await expect(p.allSynced).toBeVisible();
   await expect(p.header).toHaveText('0 orden(es) pendiente(s)');
-  await expect(
-    page.getByText('Se sincronizarán automáticamente cuando haya conexión'),
-  ).toBeVisible();
+  await expect(p.syncHint).toBeVisible();
 });
 
 test('cards of a pending and a refused order, with their texts and buttons', async ({
@@ -120,10 +114,10 @@ test('the detail sheet: lines that multiply out, amounts and cancelling from it'
 
   await p.card(101).click();
   await p.sheet(101).getByRole('button', { name: 'Cancelar Orden' }).click();
-  const d = page.getByRole('dialog', { name: 'Cancelar Orden' });
+  const d = p.cancelDialog;
   await expect(d).toContainText('¿Cancelar la orden #101?');
   await d.getByRole('button', { name: 'Sí, cancelar' }).click();
-  await expect(notice(page, 'Orden cancelada')).toBeVisible();
+  await expect(p.notice('Orden cancelada')).toBeVisible();
   await expect(p.empty).toBeVisible();
   // Cancelling the only order removes the queue's preference.
   expect(
@@ -134,10 +128,7 @@ test('the detail sheet: lines that multiply out, amounts and cancelling from it'
 test('"No" keeps the order', async ({ page, server }) => {
   const p = await open(page, server, [orden(101)]);
   await p.card(101).getByRole('button', { name: 'Cancelar orden' }).click();
-  await page
-    .getByRole('dialog', { name: 'Cancelar Orden' })
-    .getByRole('button', { name: 'No' })
-    .click();
+  await p.cancelDialog.getByRole('button', { name: 'No' }).click();
   await expect(p.card(101)).toBeVisible();
 });
 
@@ -153,8 +144,8 @@ test.describe('with the sales window open', () => {
   }) => {
     const p = await open(page, server, [orden(101), orden(102)]);
     await p.sync.click();
-    await expect(notice(page, 'Synced 2 elementos').first()).toBeVisible();
-    await expect(notice(page, '2 orden(es) sincronizada(s)')).toBeVisible();
+    await expect(p.notice('Synced 2 elementos').first()).toBeVisible();
+    await expect(p.notice('2 orden(es) sincronizada(s)')).toBeVisible();
     await expect(p.empty).toBeVisible();
     const posts = (await server.control('/requests')) as {
       requests: { method: string; path: string }[];
@@ -196,7 +187,7 @@ test('no network: the refusal of the pass as an orange notice, the banner unchan
   await page.context().setOffline(true);
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   await p.sync.click();
-  await expect(notice(page, /No internet connection|Synced 0/).first()).toBeVisible();
+  await expect(p.notice(/No internet connection|Synced 0/).first()).toBeVisible();
   await page.context().setOffline(false);
 });
 
@@ -213,7 +204,7 @@ test('the home screen of a seller shows the queue while it holds orders, and ope
   await page.reload();
   const home = new HomePage(page);
   await home.expectShown();
-  const entrada = page.getByRole('button', { name: /Órdenes pendientes/ });
+  const entrada = home.pendingOrders;
   await expect(entrada).toContainText('2');
   await entrada.click();
   await expect(new PendingOrdersPage(page).title).toBeVisible();

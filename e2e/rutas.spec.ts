@@ -23,7 +23,7 @@ test('lists the clients by locality in code-unit order, each group in the server
   await expect(rutas.title).toBeVisible();
   await expect(rutas.grupos().first()).toHaveText('Azara (1)');
   await expect(rutas.fila('Juárez Hugo')).toContainText('Paraguay 1233 Posadas');
-  await expect(rutas.fila('Juárez Hugo').getByRole('img', { name: 'Pendiente' })).toBeVisible();
+  await expect(rutas.marca('Juárez Hugo', 'Pendiente')).toBeVisible();
 
   // Closed groups leave every heading on screen: two-word names sort by their code units too.
   const cerrados = [
@@ -34,7 +34,7 @@ test('lists the clients by locality in code-unit order, each group in the server
     'Leandro N. Alem (1)',
     'Oberá (2)',
   ];
-  for (const g of cerrados) await page.getByRole('button', { name: g }).click();
+  for (const g of cerrados) await rutas.grupo(g).click();
   await expect(rutas.grupos()).toHaveText([...cerrados, 'Posadas (9)']);
   // The one group left open lists its clients as the server sent them.
   const posadas = [
@@ -48,18 +48,17 @@ test('lists the clients by locality in code-unit order, each group in the server
     'Villalba Verónica',
     'Soria Marcela',
   ];
-  const filas = page.getByRole('listitem');
   const inicio = cerrados.length;
-  await expect(filas.nth(inicio)).toContainText('Posadas (9)');
+  await expect(rutas.filas.nth(inicio)).toContainText('Posadas (9)');
   for (const [i, nombre] of posadas.entries())
-    await expect(filas.nth(inicio + i + 1)).toContainText(nombre);
+    await expect(rutas.filas.nth(inicio + i + 1)).toContainText(nombre);
 });
 
 test('a client sold to today shows as visited after "Recargar"', async ({ page, server }) => {
   await server.fijarHora(page, HORA_DE_VENTA);
   await openOn(page, server, '/rutas');
   const rutas = new RutasPage(page);
-  await expect(rutas.fila('Juárez Hugo').getByRole('img', { name: 'Pendiente' })).toBeVisible();
+  await expect(rutas.marca('Juárez Hugo', 'Pendiente')).toBeVisible();
   await server.control('/state', { horarioVentas: { inicio: '00:00', fin: '23:59' } });
   const res = await fetch(`${server.api}/ordenesventa`, {
     method: 'POST',
@@ -80,15 +79,15 @@ test('a client sold to today shows as visited after "Recargar"', async ({ page, 
   });
   expect(res.status, await res.text()).toBeLessThan(300);
   await rutas.recargar.click();
-  await expect(rutas.fila('Juárez Hugo').getByRole('img', { name: 'Visitado' })).toBeVisible();
-  await expect(rutas.fila('Rossi Marcela').getByRole('img', { name: 'Pendiente' })).toBeVisible();
+  await expect(rutas.marca('Juárez Hugo', 'Visitado')).toBeVisible();
+  await expect(rutas.marca('Rossi Marcela', 'Pendiente')).toBeVisible();
 });
 
 test('a failed load shows its error, and "Recargar" tries again', async ({ page, server }) => {
   await server.control('/faults', { route: 'GET /api/clientes', status: 500, times: 1 });
   await openOn(page, server, '/rutas');
   const rutas = new RutasPage(page);
-  await expect(page.getByText(/^Error al cargar clientes: /)).toBeVisible();
+  await expect(rutas.error).toBeVisible();
   await rutas.recargar.click();
   await expect(rutas.grupos().first()).toHaveText('Azara (1)');
 });
@@ -96,5 +95,5 @@ test('a failed load shows its error, and "Recargar" tries again', async ({ page,
 test('with no clients it says so', async ({ page, server }) => {
   await server.control('/state', { catalogo: { clientes: 0 } });
   await openOn(page, server, '/rutas');
-  await expect(page.getByText('No tenés clientes asignados')).toBeVisible();
+  await expect(new RutasPage(page).sinClientes).toBeVisible();
 });

@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { enrollInBrowser, expect, signedInAdmin, storedSecret, test } from './fixtures';
+import { EnrollmentPage } from './pages/enrollment_page';
+import { GpsGatePage } from './pages/gps_gate_page';
 
 test('a fresh phone lands on the enrollment screen', async ({ page, server }) => {
   await page.goto(server.url);
-  await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
+  await expect(new EnrollmentPage(page).title).toBeVisible();
   await expect(page).toHaveURL(/\/enrollment$/);
 });
 
@@ -16,7 +18,7 @@ test('a fresh load asks the server for nothing it lacks, and the page has its ic
     if (r.status() >= 400) refused.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
   await page.goto(server.url);
-  await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
+  await expect(new EnrollmentPage(page).title).toBeVisible();
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
   expect(icon).not.toBeNull();
   const res = await page.request.get(new URL(icon!, server.url).href);
@@ -55,7 +57,7 @@ test('an enrolled phone lands on /home, and a later 401 sends it back to enrollm
   // The server forgets the phone: the profile refresh on the next start gets a 401.
   await server.control('/state', { devices: { [server.deviceToken]: null } });
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
+  await expect(new EnrollmentPage(page).title).toBeVisible();
   await expect(page).toHaveURL(/\/enrollment$/);
   expect(await storedSecret(page, 'auth_token')).toBeNull();
   expect(await storedSecret(page, 'base_url')).toBe(server.api);
@@ -74,7 +76,7 @@ test('switching the location service off while recording is on leads to /gps-req
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await page.evaluate(() => window.__korvanePlatform!.location.setServiceEnabled(false));
-  await expect(page.getByRole('heading', { name: 'GPS requerido' })).toBeVisible();
+  await expect(new GpsGatePage(page).gpsTitle).toBeVisible();
   await expect(page).toHaveURL(/\/gps-required$/);
 });
 

@@ -24,12 +24,12 @@ test('a scanned perishable article is counted in bultos with lot and expiry, que
   await abrirComoVendedor(page, server, '/stock');
   const s = new StockPage(page);
   await expect(s.titulo).toBeVisible();
-  await expect(page.getByText('Deposito: Depósito Central')).toBeVisible();
+  await expect(s.deposito('Depósito Central')).toBeVisible();
 
   // The camera reads the code and the sheet opens for the article.
   await expect(s.hoja).toBeVisible({ timeout: 15_000 });
   const u = perecedero.UnidadesPorBulto!;
-  await expect(s.hoja.getByRole('heading', { name: perecedero.Nombre })).toBeVisible();
+  await expect(s.articulo(perecedero.Nombre)).toBeVisible();
   await expect(s.hoja).toContainText(`Código: ${perecedero.CodigoBarras}`);
   await expect(s.hoja).toContainText(
     `Stock en este depósito: ${stockCentral(perecedero).toFixed(2)}`,
@@ -37,12 +37,12 @@ test('a scanned perishable article is counted in bultos with lot and expiry, que
   await expect(s.hoja).toContainText('Perecedero — lote y vencimiento obligatorios');
   await expect(s.campo('Fecha de vencimiento *')).toHaveValue('Tocá para elegir');
 
-  await s.hoja.getByRole('button', { name: `Bulto (x${u})` }).click();
-  await expect(s.hoja.getByText(`Se guarda como unidades base (x${u})`)).toBeVisible();
+  await s.unidad(`Bulto (x${u})`).click();
+  await expect(s.nota(`Se guarda como unidades base (x${u})`)).toBeVisible();
   // Every field rule runs on saving; the missing date is a red notice after them.
   await s.guardar();
-  await expect(s.hoja.getByText('Ingresá una cantidad válida')).toBeVisible();
-  await expect(s.hoja.getByText('El lote es obligatorio en perecederos')).toBeVisible();
+  await expect(s.nota('Ingresá una cantidad válida')).toBeVisible();
+  await expect(s.nota('El lote es obligatorio en perecederos')).toBeVisible();
   await s.campo('Cantidad de bultos contada *').pressSequentially('-2,5');
   await expect(s.campo('Cantidad de bultos contada *')).toHaveValue('2,5');
   await s.campo('N° de lote *').fill(' L-2025-07 ');

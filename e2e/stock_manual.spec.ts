@@ -23,11 +23,11 @@ test.beforeEach(async ({ page, server }) => {
 test('a code that matches nothing is counted by its description', async ({ page, server }) => {
   const s = new StockPage(page);
   await s.ingresarCodigo('  0000000000  ');
-  await expect(s.hoja.getByRole('heading', { name: 'Producto no encontrado' })).toBeVisible();
+  await expect(s.articulo('Producto no encontrado')).toBeVisible();
   await expect(s.hoja).toContainText('Código: 0000000000');
   await s.campo('Cantidad física contada *').fill('0');
   await s.guardar();
-  await expect(s.hoja.getByText('Ingresá una descripción')).toBeVisible();
+  await expect(s.nota('Ingresá una descripción')).toBeVisible();
   await s.campo('Descripción del insumo *').fill('  Bolsas de arpillera ');
   await s.guardar();
   await expect(s.aviso('Conteo guardado. Se sincroniza automáticamente.')).toBeVisible();
@@ -46,7 +46,7 @@ test('a code of dots finds nothing without asking the server', async ({ page, se
   const s = new StockPage(page);
   await server.control('/requests', undefined, 'DELETE');
   await s.ingresarCodigo('...');
-  await expect(s.hoja.getByRole('heading', { name: 'Producto no encontrado' })).toBeVisible();
+  await expect(s.articulo('Producto no encontrado')).toBeVisible();
   const r = (await server.control('/requests', undefined, 'GET')) as {
     requests: { path: string }[];
   };
@@ -59,13 +59,13 @@ test('a non-perishable article without bulto content: optional lot and date, no 
 }) => {
   const s = new StockPage(page);
   await s.ingresarCodigo(comun.CodigoBarras!);
-  await expect(s.hoja.getByRole('heading', { name: comun.Nombre })).toBeVisible();
-  await expect(s.hoja.getByRole('button', { name: 'Unidad' })).toHaveCount(0);
+  await expect(s.articulo(comun.Nombre)).toBeVisible();
+  await expect(s.unidad('Unidad')).toHaveCount(0);
   await expect(s.campo('N° de lote (opcional)')).toBeVisible();
   await expect(s.campo('Fecha de vencimiento (opcional)')).toBeVisible();
   await s.campo('Cantidad física contada *').fill('1.2.3');
   await s.guardar();
-  await expect(s.hoja.getByText('Ingresá una cantidad válida')).toBeVisible();
+  await expect(s.nota('Ingresá una cantidad válida')).toBeVisible();
   await s.campo('Cantidad física contada *').fill('7');
   await s.guardar();
   await expect(s.aviso('Conteo guardado. Se sincroniza automáticamente.')).toBeVisible();
@@ -122,5 +122,5 @@ test('a count that cannot be queued keeps the sheet with what was typed', async 
   await expect(s.hoja).toBeVisible();
   await expect(s.campo('Cantidad física contada *')).toHaveValue('9');
   await expect(s.campo('Observaciones (opcional)')).toHaveValue('estante 3');
-  await expect(page.getByText(/conteo\(s\) pendiente\(s\)/)).toHaveCount(0);
+  await expect(s.pendientes).toHaveCount(0);
 });

@@ -24,10 +24,6 @@ async function start(page: Page, server: DemoServer, build: string): Promise<Hom
   return home;
 }
 
-function notice(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
-}
-
 test('a newer build found at start is offered once, and can be put off', async ({
   page,
   server,
@@ -48,7 +44,9 @@ test.describe('the update button', () => {
   test('up to date: the installed build in a notice', async ({ page, server }) => {
     const home = await start(page, server, '1');
     await home.update.click();
-    await expect(notice(page, 'Ya tenés la última versión instalada (build 1).')).toBeVisible();
+    await expect(
+      home.noticeSaying('Ya tenés la última versión instalada (build 1).'),
+    ).toBeVisible();
   });
 
   test('a server that fails: the error notice', async ({ page, server }) => {
@@ -56,7 +54,7 @@ test.describe('the update button', () => {
     await server.control('/faults', { route: 'GET /api/app/version', status: 503 });
     await home.update.click();
     await expect(
-      notice(page, 'No se pudo consultar al servidor. Revisá la conexión y probá de nuevo.'),
+      home.noticeSaying('No se pudo consultar al servidor. Revisá la conexión y probá de nuevo.'),
     ).toBeVisible();
   });
 
@@ -69,8 +67,8 @@ test.describe('the update button', () => {
       if (r.url().endsWith('/app/version')) checks++;
     });
     await home.update.click();
-    await expect(page.getByRole('progressbar', { name: 'Buscando actualización' })).toBeVisible();
-    await page.getByRole('progressbar', { name: 'Buscando actualización' }).click({ force: true });
+    await expect(home.checking).toBeVisible();
+    await home.checking.click({ force: true });
     await expect(new UpdateDialogPage(page).dialog).toBeVisible();
     expect(checks).toBe(1);
   });

@@ -18,6 +18,9 @@ export class HomePage {
   /** The refusal of a sale screen outside the company's sale hours, and its button. */
   readonly saleRefused: Locator;
   readonly saleRefusedOk: Locator;
+  readonly checking: Locator;
+  /** The entry to the order queue, shown while orders wait. */
+  readonly pendingOrders: Locator;
 
   constructor(readonly page: Page) {
     this.name = page.locator('.home h1');
@@ -33,11 +36,17 @@ export class HomePage {
     this.branchOptions = this.branch.locator('option');
     this.saleRefused = page.getByRole('dialog', { name: 'Venta no permitida' });
     this.saleRefusedOk = this.saleRefused.getByRole('button', { name: 'Entendido' });
+    this.checking = page.getByRole('progressbar', { name: 'Buscando actualización' });
+    this.pendingOrders = page.getByRole('button', { name: /Órdenes pendientes/ });
   }
 
   /** The line naming the depot in use. */
   depot(name: string): Locator {
     return this.page.getByText(`Deposito: ${name}`);
+  }
+
+  noticeSaying(text: string): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
   }
 
   card(title: string): Locator {

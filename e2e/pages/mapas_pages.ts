@@ -63,6 +63,8 @@ export class RutasPage {
   readonly recargar: Locator;
   readonly error: Locator;
   readonly sinClientes: Locator;
+  /** Every row on screen, group headers and clients, top to bottom. */
+  readonly filas: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Rutas', exact: true });
@@ -70,14 +72,25 @@ export class RutasPage {
     this.recargar = page.getByRole('button', { name: 'Recargar' });
     this.error = page.getByText(/^Error al cargar clientes: /);
     this.sinClientes = page.getByText('No tenés clientes asignados');
+    this.filas = page.getByRole('listitem');
   }
 
   grupos(): Locator {
     return this.page.getByRole('heading', { level: 2 });
   }
 
+  /** The group's header, which opens and closes it. */
+  grupo(titulo: string): Locator {
+    return this.page.getByRole('button', { name: titulo });
+  }
+
   fila(nombre: string): Locator {
     return this.page.getByRole('listitem').filter({ hasText: nombre });
+  }
+
+  /** The client's visit mark, "Pendiente" or "Visitado". */
+  marca(nombre: string, estado: 'Pendiente' | 'Visitado'): Locator {
+    return this.fila(nombre).getByRole('img', { name: estado });
   }
 }
 

@@ -22,6 +22,31 @@ export class StockPage {
     return this.hoja.getByRole('textbox', { name: nombre });
   }
 
+  /** The depot being counted, as the screen names it. */
+  deposito(nombre: string): Locator {
+    return this.page.getByText(`Deposito: ${nombre}`);
+  }
+
+  /** The line telling how many counts wait to be sent. */
+  get pendientes(): Locator {
+    return this.page.getByText(/conteo\(s\) pendiente\(s\)/);
+  }
+
+  /** In the sheet: the article's name, or that none was found. */
+  articulo(nombre: string): Locator {
+    return this.hoja.getByRole('heading', { name: nombre });
+  }
+
+  /** In the sheet: the unit the count is in, "Bulto (xN)" or "Unidad". */
+  unidad(nombre: string): Locator {
+    return this.hoja.getByRole('button', { name: nombre });
+  }
+
+  /** In the sheet: a hint or an error under the fields. */
+  nota(texto: string): Locator {
+    return this.hoja.getByText(texto);
+  }
+
   async ingresarCodigo(codigo: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Ingresar código a mano' }).click();
     const d = this.page.getByRole('dialog', { name: 'Ingresar código a mano' });
