@@ -82,10 +82,9 @@ test("the pre-sale's save says what it waits for, and the back key does not clos
     localStorage.setItem('CapacitorStorage.rastreo_gps_deshabilitado', 'true'),
   );
   await page.goto(server.url + '/home');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.horario_ventas_fin')))
-    .toBe(String(23 * 60 + 59));
-  await new HomePage(page).card('Preventa').click();
+  const home = new HomePage(page);
+  await expect.poll(() => home.saleHoursEnd()).toBe(String(23 * 60 + 59));
+  await home.card('Preventa').click();
   const v = new PreventaPage(page);
   await expect(v.lineas).toHaveCount(1);
   const envio = await retener(page, /\/api\/ordenesventa$/);

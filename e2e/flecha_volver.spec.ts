@@ -183,9 +183,7 @@ async function abrirInicio(page: Page, server: DemoServer, c: Caso): Promise<voi
   }
   await abrirComo(page, server, c.usuario, direccion);
   if (c.horario)
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.horario_ventas_fin')))
-      .toBe(String(23 * 60 + 59));
+    await expect.poll(() => new HomePage(page).saleHoursEnd()).toBe(String(23 * 60 + 59));
   if (typeof c.abrir === 'function') {
     await inicio(page);
     await c.abrir(page);

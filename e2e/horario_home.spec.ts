@@ -33,9 +33,7 @@ async function home(
   const h = new HomePage(page);
   await h.expectShown();
   const [hh, mm] = ventana.fin.split(':').map(Number);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.horario_ventas_fin')))
-    .toBe(String(hh! * 60 + mm!));
+  await expect.poll(() => h.saleHoursEnd()).toBe(String(hh! * 60 + mm!));
   return h;
 }
 

@@ -57,6 +57,11 @@ export class HomePage {
     return this.cards.locator('.kit-tarjeta-titulo').allTextContents();
   }
 
+  /** The end of the sale hours the phone keeps from the server, minutes after midnight. */
+  async saleHoursEnd(): Promise<string | null> {
+    return this.page.evaluate(() => localStorage.getItem('CapacitorStorage.horario_ventas_fin'));
+  }
+
   async builtRoutes(): Promise<string[]> {
     return this.page.evaluate(() => (window as { __korvaneRutas?: string[] }).__korvaneRutas ?? []);
   }
