@@ -8,8 +8,7 @@ import { BrowserLocks } from './locks/browser';
 import { BrowserNotifications } from './notifications/browser';
 import { BrowserPreferences } from './preferences/browser';
 import { BrowserSecureStore } from './secure_store/browser';
-import { BrowserPosiciones } from './posiciones/browser';
-import type { Posiciones } from './posiciones';
+import type { PosicionesDelRastreo } from './location';
 import { BrowserServicioPrimerPlano } from './servicio_primer_plano/browser';
 import type { Platform } from './types';
 
@@ -17,25 +16,24 @@ import type { Platform } from './types';
  * `posicionesDelRastreo` is where the recording thread takes its positions; the browser's own
  * when absent.
  */
-export function createBrowserPlatform(posicionesDelRastreo?: () => Posiciones): Platform {
+export function createBrowserPlatform(posicionesDelRastreo?: () => PosicionesDelRastreo): Platform {
   const locks = new BrowserLocks();
   const preferences = new BrowserPreferences();
   const connectivity = new BrowserConnectivity();
-  const posiciones = new BrowserPosiciones();
+  const location = new BrowserLocation();
   const secureStore = new BrowserSecureStore({ locks });
   return {
     preferences,
     secureStore,
-    location: new BrowserLocation(),
+    location,
     lifecycle: new BrowserLifecycle(),
     connectivity,
     locks,
     notifications: new BrowserNotifications(),
     externalUrls: new BrowserExternalUrls(),
     appInfo: new BrowserAppInfo(),
-    posiciones,
     servicioPrimerPlano: new BrowserServicioPrimerPlano(
-      posicionesDelRastreo ?? (() => posiciones),
+      posicionesDelRastreo ?? (() => location),
       () => preferences,
       () => secureStore,
       () => connectivity,

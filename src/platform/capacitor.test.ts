@@ -20,6 +20,8 @@ const device = vi.hoisted(() => ({
   files: new Map<string, Uint8Array>(),
   touched: [] as string[],
   locationOn: true,
+  /** The geolocation plugin's answer: `location` is the precise grant, `coarseLocation` any. */
+  permisos: { location: 'granted', coarseLocation: 'granted' },
   appStateListeners: new Set<(s: { isActive: boolean }) => void>(),
   actionListeners: new Set<(a: unknown) => void>(),
   scheduled: [] as unknown[],
@@ -91,7 +93,7 @@ vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     checkPermissions: () =>
       device.locationOn
-        ? Promise.resolve({ location: 'granted', coarseLocation: 'granted' })
+        ? Promise.resolve({ ...device.permisos })
         : Promise.reject(
             Object.assign(new Error('Location services are not enabled.'), {
               code: 'OS-PLUG-GLOC-0007',
@@ -161,6 +163,7 @@ beforeEach(() => {
   device.touched = [];
   device.prefs.clear();
   device.locationOn = true;
+  device.permisos = { location: 'granted', coarseLocation: 'granted' };
   device.batteryOptimized = true;
   device.batteryQuestionFails = false;
   device.batteryCalls = [];
@@ -230,6 +233,24 @@ describe('CapacitorLocation', () => {
     expect(await location.isServiceEnabled()).toBe(true);
     device.locationOn = false;
     expect(await location.isServiceEnabled()).toBe(false);
+  });
+
+  it.each([
+    ['a precise grant', 'granted', 'granted', 'granted', 'granted'],
+    // Android 12's "approximate" answer: no fix for a screen, enough to record the route.
+    ['an approximate grant only', 'denied', 'granted', 'deniedForever', 'granted'],
+    ['a question not answered yet', 'prompt', 'prompt', 'denied', 'denied'],
+    ['a refusal', 'denied', 'denied', 'deniedForever', 'deniedForever'],
+  ])('reads %s for the screens and for recording', async (_c, location, coarse, uso, rastreo) => {
+    device.permisos = { location, coarseLocation: coarse };
+    const l = new CapacitorLocation();
+    expect([await l.checkPermission(), await l.checkRecordingPermission()]).toEqual([uso, rastreo]);
+  });
+
+  it('reads recording as not permitted while the switch is off', async () => {
+    device.locationOn = false;
+    const l = new CapacitorLocation();
+    expect(await l.checkRecordingPermission()).toBe('denied');
   });
 
   it('reports only flips of the switch, found by polling or on returning to the foreground', async () => {

@@ -10,14 +10,13 @@ import { CapacitorArchivosBases } from './archivos_bases/capacitor';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secure_store/browser';
 import { CapacitorSecureStore } from './secure_store/capacitor';
-import { CapacitorPosiciones } from './posiciones/capacitor';
 import { CapacitorServicioPrimerPlano } from './servicio_primer_plano/capacitor';
 import type { Platform } from './types';
 
 export function createCapacitorPlatform(): Platform {
   const preferences = new CapacitorPreferences();
   const connectivity = new CapacitorConnectivity();
-  const posiciones = new CapacitorPosiciones();
+  const location = new CapacitorLocation();
   // The Android Keystore, not the WebView's profile folder; what older installs kept in the
   // WebView (the browser's scheme) moves over on first use. The recording worker asks this
   // thread for its secrets over the runner's port.
@@ -25,7 +24,7 @@ export function createCapacitorPlatform(): Platform {
   return {
     preferences,
     secureStore,
-    location: new CapacitorLocation(),
+    location,
     lifecycle: new CapacitorLifecycle(),
     connectivity,
     // The WebView has Web Locks, shared with the app's workers.
@@ -33,9 +32,8 @@ export function createCapacitorPlatform(): Platform {
     notifications: new CapacitorNotifications(),
     externalUrls: new CapacitorExternalUrls(),
     appInfo: new CapacitorAppInfo(),
-    posiciones,
     servicioPrimerPlano: new CapacitorServicioPrimerPlano(
-      () => posiciones,
+      () => location,
       () => preferences,
       () => secureStore,
       () => connectivity,

@@ -4,19 +4,18 @@ import { FakeArchivosBases } from './archivos_bases/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeExternalUrls } from './external_urls/fake';
 import { FakeLifecycle } from './lifecycle/fake';
-import { FakeLocation, FakeStream, fakeFix } from './location/fake';
+import { FakeLocation, FakeStream, fakeFix, type FakePositionStream } from './location/fake';
 import { FakeLocks } from './locks/fake';
 import { FakeNotifications } from './notifications/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secure_store/fake';
-import { FakePosiciones } from './posiciones/fake';
 import { FakeAlmacen, FakeServicioPrimerPlano } from './servicio_primer_plano/fake';
 import type { Platform } from './types';
 
 export { FakeConnectivity, FakeLifecycle, FakeLocation, FakeLocks, FakeNotifications };
 export { FakeAppInfo, FakeArchivosBases, FakePreferences, FakeSecureStore };
-export { FakeExternalUrls, FakeStream, fakeFix };
-export { FakeAlmacen, FakePosiciones, FakeServicioPrimerPlano };
+export { FakeExternalUrls, FakeStream, fakeFix, type FakePositionStream };
+export { FakeAlmacen, FakeServicioPrimerPlano };
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -28,7 +27,6 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   externalUrls: FakeExternalUrls;
   appInfo: FakeAppInfo;
-  posiciones: FakePosiciones;
   servicioPrimerPlano: FakeServicioPrimerPlano;
   archivosBases: FakeArchivosBases;
 }
@@ -44,7 +42,6 @@ export function createFakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     externalUrls: new FakeExternalUrls(),
     appInfo: new FakeAppInfo(),
-    posiciones: new FakePosiciones(),
     servicioPrimerPlano: new FakeServicioPrimerPlano(),
     archivosBases: new FakeArchivosBases(),
   };

@@ -6,7 +6,6 @@ import type { CameraScanner } from './camera_scanner';
 import type { FakeAppInfo } from './app_info/fake';
 import type { FakeLifecycle } from './lifecycle/fake';
 import type { FakeLocation } from './location/fake';
-import type { FakePosiciones } from './posiciones/fake';
 import type { SecureStore } from './secure_store';
 import type { ServicioPrimerPlano } from './servicio_primer_plano';
 import type { SqliteHost } from './sqlite';
@@ -21,7 +20,13 @@ export type { AppInfo, PedidoDescarga, ResultadoInstalador } from './app_info';
 export type { ArchivosBases } from './archivos_bases';
 export type { Connectivity, ConnectivityKind } from './connectivity';
 export type { Lifecycle, AppLifecycleState } from './lifecycle';
-export type { LocationPlatform, OpcionesPosicion, PermisoUbicacion, Posicion } from './location';
+export type {
+  LocationPlatform,
+  OpcionesPosicion,
+  PermisoUbicacion,
+  Posicion,
+  PosicionesDelRastreo,
+} from './location';
 export type { ExternalUrls } from './external_urls';
 export type { Locks } from './locks';
 export type {
@@ -71,7 +76,7 @@ export interface E2ePlatformControls {
    * unless told. Chromium's emulated position feeds one watch only, so a recording thread
    * watching it would starve the screens' own requests.
    */
-  posicionesDelRastreo: FakePosiciones;
+  posicionesDelRastreo: FakeLocation;
   /** Set before the app starts, the recording thread takes chromium's positions instead. */
   rastreoConPosicionesDelNavegador: boolean;
 }
@@ -117,15 +122,13 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
   // The browser's own platform is part of the first bundle: one fewer round trip before the first screen.
   if (target === 'browser') return createBrowserPlatform();
   // The e2e build: real browser storage, with the Android-only behaviour programmable.
-  const [{ FakeLifecycle }, { FakeLocation }, { FakeAppInfo }, { FakePosiciones }] =
-    await Promise.all([
-      import('./lifecycle/fake'),
-      import('./location/fake'),
-      import('./app_info/fake'),
-      import('./posiciones/fake'),
-    ]);
+  const [{ FakeLifecycle }, { FakeLocation }, { FakeAppInfo }] = await Promise.all([
+    import('./lifecycle/fake'),
+    import('./location/fake'),
+    import('./app_info/fake'),
+  ]);
   const browser = createBrowserPlatform(() =>
-    controls.rastreoConPosicionesDelNavegador ? browser.posiciones : controls.posicionesDelRastreo,
+    controls.rastreoConPosicionesDelNavegador ? browser.location : controls.posicionesDelRastreo,
   );
   const controls: E2ePlatformControls = {
     location: new FakeLocation(),
@@ -134,7 +137,7 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
     appInfo: new FakeAppInfo(browser.appInfo),
     secureStore: browser.secureStore,
     servicioPrimerPlano: browser.servicioPrimerPlano,
-    posicionesDelRastreo: new FakePosiciones(),
+    posicionesDelRastreo: FakeLocation.silent(),
     rastreoConPosicionesDelNavegador: false,
   };
   if (typeof window !== 'undefined') {
@@ -152,9 +155,11 @@ export async function createPlatform(target: PlatformTarget): Promise<Platform> 
     requestPermission: () => real.requestPermission(),
     checkPermissionAlways: () => real.checkPermissionAlways(),
     requestPermissionAlways: () => real.requestPermissionAlways(),
+    checkRecordingPermission: () => real.checkRecordingPermission(),
     getCurrentPosition: (o) => real.getCurrentPosition(o),
     getLastKnownPosition: () => real.getLastKnownPosition(),
     watchPosition: (f, e) => real.watchPosition(f, e),
+    streamPositions: (o, f, e) => real.streamPositions(o, f, e),
   };
   return {
     ...browser,

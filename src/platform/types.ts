@@ -8,7 +8,6 @@ import type { Locks } from './locks';
 import type { Notifications } from './notifications';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
-import type { Posiciones } from './posiciones';
 import type { ServicioPrimerPlano } from './servicio_primer_plano';
 
 /** Cancels a subscription made on a platform capability. */
@@ -25,8 +24,6 @@ export interface Platform {
   notifications: Notifications;
   externalUrls: ExternalUrls;
   appInfo: AppInfo;
-  /** Positions: one now, the last known one, or a stream. */
-  posiciones: Posiciones;
   /** The foreground-service runner of route recording. */
   servicioPrimerPlano: ServicioPrimerPlano;
   /** The native databases folder, where the old app left its unencrypted files. */

@@ -4,8 +4,8 @@
 // again twice. Every point the filter saved must be on the server once, in order.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform, FakeAlmacen, FakePosiciones } from '../platform/fake';
-import type { Posicion } from '../platform/posiciones';
+import { createFakePlatform, FakeAlmacen, FakeLocation } from '../platform/fake';
+import type { Posicion } from '../platform/location';
 import type { ContextoTarea } from '../platform/servicio_primer_plano';
 import { ApiService } from '../services/api_service';
 import { ConfigService } from '../services/config_service';
@@ -36,10 +36,10 @@ function jornada(): Posicion[] {
     y += [1.4, 0, 10, 0][fase]!;
     const malo = rnd() < 0.003;
     fixes.push({
-      latitud: -34.6 + (y + (rnd() - 0.5) * 6) * M,
-      longitud: -58.38 + (rnd() - 0.5) * 6 * M,
-      precision: malo ? 180 : 4 + rnd() * 12,
-      fecha: INICIO + i * 1000,
+      latitude: -34.6 + (y + (rnd() - 0.5) * 6) * M,
+      longitude: -58.38 + (rnd() - 0.5) * 6 * M,
+      accuracy: malo ? 180 : 4 + rnd() * 12,
+      timestamp: INICIO + i * 1000,
     });
   }
   return fixes;
@@ -53,7 +53,7 @@ it('a working day under upload faults and two restarts ends with every saved poi
   const api = new ApiService(config, new EnrollmentService(config));
   const almacen = new FakeAlmacen();
   await almacen.guardar(CLAVE_VENDEDOR, VENDEDOR);
-  const pos = new FakePosiciones();
+  const pos = FakeLocation.silent();
   let ahora = INICIO;
   const guardados: string[] = [];
   let subidas = 0;
@@ -98,7 +98,7 @@ it('a working day under upload faults and two restarts ends with every saved poi
 
   const fixes = jornada();
   let hilo = arrancar();
-  pos.proximas.push(fixes[0]!);
+  pos.next.push(fixes[0]!);
   await hilo.handler.onStart('developer');
   const reinicios = new Set([18_000, 40_000]);
   for (let i = 1; i < FIXES; i++) {
@@ -108,15 +108,15 @@ it('a working day under upload faults and two restarts ends with every saved poi
       // The thread is killed: no last upload, its timers gone; the system starts it again.
       hilo.buffer.dispose();
       hilo = arrancar();
-      pos.flujos.clear();
-      pos.proximas.push(f);
+      pos.positionStreams.clear();
+      pos.next.push(f);
       await hilo.handler.onStart('system');
       continue;
     }
-    pos.emitir(f);
+    pos.emit(f);
     if (i % 45 === 0) {
-      pos.proximas.length = 0;
-      pos.proximas.push(f);
+      pos.next.length = 0;
+      pos.next.push(f);
       hilo.handler.onRepeatEvent(new Date(ahora));
     }
     await hilo.handler.procesados();

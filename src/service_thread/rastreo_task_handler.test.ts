@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAlmacen, FakePosiciones } from '../platform/fake';
-import type { Posicion } from '../platform/posiciones';
+import { FakeAlmacen, FakeLocation } from '../platform/fake';
+import type { Posicion } from '../platform/location';
 import type { ContextoTarea } from '../platform/servicio_primer_plano';
 import {
   CLAVE_REPARTO,
@@ -38,17 +38,17 @@ class BufferFalso implements BufferRuta {
 
 let ahora: Date;
 let almacen: FakeAlmacen;
-let pos: FakePosiciones;
+let pos: FakeLocation;
 let buffer: BufferFalso;
 let logs: string[];
 let enviados: unknown[];
 let detenido: number;
 
 const fix = (norte = 0, precision = 10): Posicion => ({
-  latitud: -34.6 + norte / 111_195,
-  longitud: -58.38,
-  precision,
-  fecha: ahora.getTime(),
+  latitude: -34.6 + norte / 111_195,
+  longitude: -58.38,
+  accuracy: precision,
+  timestamp: ahora.getTime(),
 });
 
 function handler(): RastreoTaskHandler {
@@ -68,7 +68,7 @@ const esperar = () => vi.waitFor(() => undefined).then(() => new Promise((r) => 
 beforeEach(async () => {
   ahora = a(9, 0);
   almacen = new FakeAlmacen();
-  pos = new FakePosiciones();
+  pos = FakeLocation.silent();
   buffer = new BufferFalso();
   logs = [];
   enviados = [];
@@ -86,22 +86,22 @@ describe('RastreoTaskHandler', () => {
     h.onRepeatEvent(ahora);
     h.onReceiveData({ cmd: 'flushNow' });
     await esperar();
-    expect(pos.pedidosActual).toBe(0);
+    expect(pos.currentRequests.length).toBe(0);
     expect(buffer.llamadas).toEqual(['flush']);
   });
 
   it('starts the buffer, takes a first position, opens the stream and reports', async () => {
-    pos.proximas.push(fix());
+    pos.next.push(fix());
     const h = handler();
     await h.onStart('developer');
     await esperar();
     expect(buffer.llamadas).toEqual(['start']);
-    expect(buffer.puntos).toEqual([{ destino: 'vendedor', id: 3, lat: fix().latitud }]);
-    expect(pos.flujos.size).toBe(1);
-    expect([...pos.flujos][0]!.opciones).toEqual({
-      altaPrecision: true,
-      filtroDistanciaM: 25,
-      intervaloMs: 10_000,
+    expect(buffer.puntos).toEqual([{ destino: 'vendedor', id: 3, lat: fix().latitude }]);
+    expect(pos.positionStreams.size).toBe(1);
+    expect([...pos.positionStreams][0]!.options).toEqual({
+      highAccuracy: true,
+      distanceFilterM: 25,
+      intervalMs: 10_000,
     });
     expect(logs).toContain('[Tier2] flujo reanudado');
     expect(enviados.at(-1)).toEqual({
@@ -116,94 +116,94 @@ describe('RastreoTaskHandler', () => {
     const h = handler();
     await h.onStart('developer');
     expect(logs.at(-1)).toBe('[Tier2] fuera de horario: sin rastreo hasta las 6:00');
-    expect(pos.pedidosActual).toBe(0);
+    expect(pos.currentRequests.length).toBe(0);
     ahora = a(5, 59, 45);
     h.onRepeatEvent(ahora);
     await esperar();
-    expect(pos.pedidosActual).toBe(0);
+    expect(pos.currentRequests.length).toBe(0);
     ahora = a(6, 0, 30);
-    pos.proximas.push(fix());
+    pos.next.push(fix());
     h.onRepeatEvent(ahora);
     await esperar();
     expect(logs).toContain('[Tier2] entra en horario: se reanuda el rastreo');
-    expect(pos.pedidosActual).toBe(1);
+    expect(pos.currentRequests.length).toBe(1);
     expect(buffer.puntos).toHaveLength(1);
   });
 
   it('at 21:30 closes the stream, uploads and reports; then nothing until 06:00', async () => {
     ahora = a(21, 29);
-    pos.proximas.push(fix());
+    pos.next.push(fix());
     const h = handler();
     await h.onStart('developer');
     await esperar();
-    expect(pos.flujos.size).toBe(1);
+    expect(pos.positionStreams.size).toBe(1);
     enviados.length = 0;
     ahora = a(21, 30);
     h.onRepeatEvent(ahora);
     await esperar();
-    expect(pos.flujos.size).toBe(0);
+    expect(pos.positionStreams.size).toBe(0);
     expect(logs).toContain('[Tier2] fuera de horario: se pausa el rastreo hasta las 6:00');
     expect(logs).toContain('[Tier2] flujo pausado (fuera de horario)');
     expect(buffer.llamadas).toEqual(['start', 'flush']);
     expect(enviados).toHaveLength(1);
-    const pedidos = pos.pedidosActual;
+    const pedidos = pos.currentRequests.length;
     ahora = a(23, 0);
     h.onRepeatEvent(ahora);
     await esperar();
-    expect(pos.pedidosActual).toBe(pedidos);
-    expect(pos.flujos.size).toBe(0);
+    expect(pos.currentRequests.length).toBe(pedidos);
+    expect(pos.positionStreams.size).toBe(0);
   });
 
   it.each([
     [150, 0],
     [180, 1],
   ])('with 4 quiet fixes, an event %i s after the last attempt takes %i samples', async (s, n) => {
-    pos.proximas.push(fix());
+    pos.next.push(fix());
     const h = handler();
     await h.onStart('developer');
     // Four jittering samples, 45 s apart: "sin movimiento" each time.
     for (let i = 0; i < 4; i++) {
       ahora = new Date(ahora.getTime() + 45_000);
-      pos.proximas.push(fix(3));
+      pos.next.push(fix(3));
       h.onRepeatEvent(ahora);
       await esperar();
     }
-    const antes = pos.pedidosActual;
+    const antes = pos.currentRequests.length;
     const ultimoIntento = ahora.getTime();
     ahora = new Date(ultimoIntento + s * 1000);
-    pos.proximas.push(fix(3));
+    pos.next.push(fix(3));
     h.onRepeatEvent(ahora);
     await esperar();
-    expect(pos.pedidosActual - antes).toBe(n);
+    expect(pos.currentRequests.length - antes).toBe(n);
   });
 
   it('an event while a capture waits for its fix takes no second capture', async () => {
     const h = handler();
     await h.onStart('developer'); // its first capture finds no position
     let soltar!: () => void;
-    pos.espera = new Promise((r) => (soltar = r));
-    pos.proximas.push(fix());
+    pos.hold = new Promise((r) => (soltar = r));
+    pos.next.push(fix());
     h.onRepeatEvent(ahora);
     await esperar();
     h.onRepeatEvent(new Date(ahora.getTime() + 45_000));
     await esperar();
-    expect(pos.pedidosActual).toBe(2);
+    expect(pos.currentRequests.length).toBe(2);
     soltar();
     await esperar();
     expect(buffer.puntos).toHaveLength(1);
   });
 
   it('without permission takes no position and leaves the stream closed', async () => {
-    pos.permisoActual = 'denegado';
+    pos.recordingPermission = 'denied';
     const h = handler();
     await h.onStart('developer');
     expect(logs).toContain('[Tier2] sin permiso (inicio)');
     expect(logs).toContain('[Tier2] sin permiso de ubicación: no se pudo abrir el flujo');
-    expect(pos.flujos.size).toBe(0);
+    expect(pos.positionStreams.size).toBe(0);
   });
 
   it('a point saved during a run goes to the seller and to the run; "ninguno" ends that', async () => {
-    pos.proximas.push(fix());
+    pos.next.push(fix());
     const h = handler();
     await h.onStart('developer');
     h.onReceiveData({ cmd: 'setReparto', id: 501 });
@@ -213,15 +213,15 @@ describe('RastreoTaskHandler', () => {
       '[Tier2] reparto en curso: 501',
     ]);
     ahora = new Date(ahora.getTime() + 10_000);
-    pos.emitir(fix(100));
+    pos.emit(fix(100));
     await esperar();
     ahora = new Date(ahora.getTime() + 10_000);
-    pos.emitir(fix(120));
+    pos.emit(fix(120));
     await esperar();
     h.onReceiveData({ cmd: 'setReparto', id: null });
     expect(almacen.valores.has(CLAVE_REPARTO)).toBe(false);
     ahora = new Date(ahora.getTime() + 10_000);
-    pos.emitir(fix(220));
+    pos.emit(fix(220));
     await esperar();
     expect(buffer.puntos.map((p) => `${p.destino}:${p.id}`)).toEqual([
       'vendedor:3',
@@ -235,7 +235,7 @@ describe('RastreoTaskHandler', () => {
 
   it('a run stored on another day is dropped at start', async () => {
     await almacen.guardar(CLAVE_REPARTO, { id: 501, dia: '2026-03-09' });
-    pos.proximas.push(fix());
+    pos.next.push(fix());
     await handler().onStart('system');
     await esperar();
     expect(almacen.valores.has(CLAVE_REPARTO)).toBe(false);
@@ -243,14 +243,14 @@ describe('RastreoTaskHandler', () => {
   });
 
   it('stream fixes and a sample arriving together are processed one after another', async () => {
-    pos.proximas.push(fix());
+    pos.next.push(fix());
     const h = handler();
     await h.onStart('developer');
     ahora = new Date(ahora.getTime() + 10_000);
-    pos.proximas.push(fix(60));
+    pos.next.push(fix(60));
     h.onRepeatEvent(ahora);
-    pos.emitir(fix(40));
-    pos.emitir(fix(80));
+    pos.emit(fix(40));
+    pos.emit(fix(80));
     await esperar();
     // In arrival order: the stream's 40 m is a candidate, its 80 m (same instant) replaces it,
     // and the sample's 60 m, which came last, confirms 80 m: candidate first, then the sample.
@@ -258,7 +258,7 @@ describe('RastreoTaskHandler', () => {
   });
 
   it('flushNow uploads and then reports; onDestroy uploads and disposes the buffer', async () => {
-    pos.proximas.push(fix());
+    pos.next.push(fix());
     const h = handler();
     await h.onStart('developer');
     enviados.length = 0;
@@ -270,7 +270,7 @@ describe('RastreoTaskHandler', () => {
     expect(enviados).toHaveLength(1);
     await h.onDestroy(false);
     expect(buffer.llamadas).toEqual(['start', 'flush', 'flush', 'dispose']);
-    expect(pos.flujos.size).toBe(0);
+    expect(pos.positionStreams.size).toBe(0);
     expect(logs).toContain('[Tier2] onDestroy isTimeout=false');
   });
 });

@@ -2,7 +2,7 @@
 // sample every repeat event, a live stream while the phone moves, one at the start and when the
 // working day begins), through the motion filter into the route buffer, and the status back to
 // the interface after every processed position.
-import type { Posicion } from '../platform/posiciones';
+import type { Posicion } from '../platform/location';
 import type {
   Arranque,
   ContextoTarea,
@@ -197,8 +197,7 @@ export class RastreoTaskHandler implements ManejadorTarea {
 
   private async permitido(): Promise<boolean> {
     try {
-      const p = await this.ctx.posiciones.permiso();
-      return p === 'siempre' || p === 'enUso';
+      return (await this.ctx.posiciones.checkRecordingPermission()) === 'granted';
     } catch {
       return false;
     }
@@ -215,13 +214,13 @@ export class RastreoTaskHandler implements ManejadorTarea {
       }
       let pos: Posicion | null = null;
       try {
-        pos = await this.ctx.posiciones.actual({
-          altaPrecision: true,
-          limiteMs: LIMITE_CAPTURA_MS,
-          filtroDistanciaM: 0,
+        pos = await this.ctx.posiciones.getCurrentPosition({
+          highAccuracy: true,
+          timeoutMs: LIMITE_CAPTURA_MS,
+          distanceFilterM: 0,
         });
       } catch {
-        pos = await this.ctx.posiciones.ultima();
+        pos = await this.ctx.posiciones.getLastKnownPosition();
       }
       if (!pos) {
         this.log(`[Tier2] sin posición (${motivo})`);
@@ -237,7 +236,7 @@ export class RastreoTaskHandler implements ManejadorTarea {
 
   /** Positions go through the filter one at a time, in the order they arrived. */
   private procesar(pos: Posicion, motivo: string): Promise<void> {
-    const fix: Fix = { latitud: pos.latitud, longitud: pos.longitud, precision: pos.precision };
+    const fix: Fix = { latitud: pos.latitude, longitud: pos.longitude, precision: pos.accuracy };
     const paso = this.cadenaProceso.then(async () => {
       const motor = this.motor;
       if (!motor) return;
@@ -281,8 +280,8 @@ export class RastreoTaskHandler implements ManejadorTarea {
       this.log('[Tier2] sin permiso de ubicación: no se pudo abrir el flujo');
       return;
     }
-    this.suscripcion = await this.ctx.posiciones.vigilar(
-      { altaPrecision: true, filtroDistanciaM: 25, intervaloMs: 10_000 },
+    this.suscripcion = await this.ctx.posiciones.streamPositions(
+      { highAccuracy: true, distanceFilterM: 25, intervalMs: 10_000 },
       (p) => void this.procesar(p, 'movimiento'),
       (mensaje) => this.log(`[Tier2] error del flujo: ${mensaje}`),
     );

@@ -8,7 +8,7 @@ import { ConectividadPorPuerto } from '../platform/servicio_primer_plano/conecti
 import { BrowserLocks } from '../platform/locks/browser';
 import { errorDeInterfaz, SecretosPorPuerto } from '../platform/servicio_primer_plano/secretos';
 import { setPlatform, type Platform, type Preferences } from '../platform';
-import type { OpcionesPosicion, Posicion, Posiciones } from '../platform/posiciones';
+import type { OpcionesPosicion, Posicion, PosicionesDelRastreo } from '../platform/location';
 import {
   ahoraDe,
   textoDescartado,
@@ -71,17 +71,17 @@ const interfaz = new WorkerPeer<LadoHilo>(
   },
 );
 
-const posiciones: Posiciones = {
-  async permiso() {
+const posiciones: PosicionesDelRastreo = {
+  async checkRecordingPermission() {
     return (await interfaz.send('permiso', {})).valor;
   },
-  async actual(opciones: OpcionesPosicion) {
+  async getCurrentPosition(opciones: OpcionesPosicion) {
     return (await interfaz.send('actual', { opciones })).valor;
   },
-  async ultima() {
+  async getLastKnownPosition() {
     return (await interfaz.send('ultima', {})).valor;
   },
-  vigilar(opciones, alFix, alError) {
+  streamPositions(opciones, alFix, alError) {
     const vigilancia = siguienteVigilancia++;
     flujos.set(vigilancia, { alFix, alError });
     interfaz.emit('vigilar', { vigilancia, opciones });

@@ -1,5 +1,11 @@
 import { debugLog } from '../../utils/debug_log';
-import type { LocationPlatform, OpcionesPosicion, PermisoUbicacion, Posicion } from './index';
+import {
+  LIMITE_POSICION_MS,
+  type LocationPlatform,
+  type OpcionesPosicion,
+  type PermisoUbicacion,
+  type Posicion,
+} from './index';
 import type { Unsubscribe } from '../types';
 
 function posicion(p: GeolocationPosition): Posicion {
@@ -16,6 +22,8 @@ function geolocation(): Geolocation {
   if (!g) throw new Error('el navegador no ofrece geolocalización');
   return g;
 }
+
+const textoFallo = (e: GeolocationPositionError) => `${e.code}: ${e.message}`;
 
 function currentPosition(options: PositionOptions): Promise<Posicion> {
   return new Promise((resolve, reject) => {
@@ -66,6 +74,17 @@ export class BrowserLocation implements LocationPlatform {
     return this.checkPermission();
   }
 
+  async checkRecordingPermission(): Promise<PermisoUbicacion> {
+    if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return 'denied';
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      // A question not answered yet is shown at the first fix.
+      return status.state === 'denied' ? 'deniedForever' : 'granted';
+    } catch {
+      return 'granted';
+    }
+  }
+
   async requestPermission(): Promise<PermisoUbicacion> {
     // Asking for a position is the only way a page shows the browser's question.
     await currentPosition({
@@ -79,7 +98,7 @@ export class BrowserLocation implements LocationPlatform {
   getCurrentPosition(options: OpcionesPosicion): Promise<Posicion> {
     return currentPosition({
       enableHighAccuracy: options.highAccuracy,
-      timeout: options.timeoutMs,
+      timeout: options.timeoutMs ?? LIMITE_POSICION_MS,
       maximumAge: 0,
     });
   }
@@ -111,5 +130,25 @@ export class BrowserLocation implements LocationPlatform {
       open = false;
       g.clearWatch(id);
     };
+  }
+
+  /** The page has no distance filter: every fix the browser reports goes on. */
+  streamPositions(
+    options: OpcionesPosicion,
+    onFix: (p: Posicion) => void,
+    onError: (message: string) => void,
+  ): Promise<() => Promise<void>> {
+    return new Promise((resolve) => {
+      const g = geolocation();
+      const id = g.watchPosition(
+        (p) => onFix(posicion(p)),
+        (e) => onError(textoFallo(e)),
+        { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+      );
+      resolve(() => {
+        g.clearWatch(id);
+        return Promise.resolve();
+      });
+    });
   }
 }

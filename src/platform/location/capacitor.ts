@@ -1,8 +1,16 @@
 import { App } from '@capacitor/app';
+import { registerPlugin } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { debugLog } from '../../utils/debug_log';
 import { pluginListener } from '../capacitor_listener';
-import type { LocationPlatform, OpcionesPosicion, PermisoUbicacion, Posicion } from './index';
+import {
+  LIMITE_POSICION_MS,
+  type LocationPlatform,
+  type OpcionesPosicion,
+  type PermisoUbicacion,
+  type Posicion,
+} from './index';
 import type { Unsubscribe } from '../types';
 
 // Android's geolocation plugin fails checkPermissions with this code while the system's
@@ -12,11 +20,18 @@ const POLL_MS = 5_000;
 // How long the last-known read may wait: it answers from the system's cache or not at all.
 const LAST_KNOWN_MS = 1_000;
 
+// The recording stream runs through the background-location plugin, whose watcher keeps
+// delivering fixes with the app in the background (its own notification is left to the
+// foreground service).
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+const metros = (accuracy: number) => (Number.isFinite(accuracy) ? accuracy : 0);
+
 function posicion(p: Position): Posicion {
   return {
     latitude: p.coords.latitude,
     longitude: p.coords.longitude,
-    accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : 0,
+    accuracy: metros(p.coords.accuracy),
     timestamp: p.timestamp,
   };
 }
@@ -63,6 +78,16 @@ export class CapacitorLocation implements LocationPlatform {
     return permiso(s.location);
   }
 
+  /** Recording takes an approximate grant too; a failed check (the switch off) is no grant. */
+  async checkRecordingPermission(): Promise<PermisoUbicacion> {
+    try {
+      const s = await Geolocation.checkPermissions();
+      return s.coarseLocation === 'granted' ? 'granted' : permiso(s.location);
+    } catch {
+      return 'denied';
+    }
+  }
+
   async requestPermission(): Promise<PermisoUbicacion> {
     const s = await Geolocation.requestPermissions({ permissions: ['location'] });
     return permiso(s.location);
@@ -84,7 +109,7 @@ export class CapacitorLocation implements LocationPlatform {
   async getCurrentPosition(options: OpcionesPosicion): Promise<Posicion> {
     const p = await Geolocation.getCurrentPosition({
       enableHighAccuracy: options.highAccuracy,
-      timeout: options.timeoutMs,
+      timeout: options.timeoutMs ?? LIMITE_POSICION_MS,
       maximumAge: 0,
     });
     return posicion(p);
@@ -130,6 +155,33 @@ export class CapacitorLocation implements LocationPlatform {
       },
     );
     return close;
+  }
+
+  async streamPositions(
+    options: OpcionesPosicion,
+    onFix: (p: Posicion) => void,
+    onError: (message: string) => void,
+  ): Promise<() => Promise<void>> {
+    const id = await BackgroundGeolocation.addWatcher(
+      {
+        backgroundMessage: 'Korvane en funcionamiento',
+        backgroundTitle: 'Korvane',
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: options.distanceFilterM ?? 0,
+      },
+      (p, e) => {
+        if (e) onError(`${e.code ?? ''}: ${e.message}`);
+        else if (p)
+          onFix({
+            latitude: p.latitude,
+            longitude: p.longitude,
+            accuracy: metros(p.accuracy),
+            timestamp: p.time ?? Date.now(),
+          });
+      },
+    );
+    return () => BackgroundGeolocation.removeWatcher({ id });
   }
 
   onServiceStatusChange(listener: (enabled: boolean) => void): Unsubscribe {

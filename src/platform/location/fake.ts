@@ -24,7 +24,24 @@ export function fakeFix(accuracy: number, latitude = -34.6, longitude = -58.4): 
   return { latitude, longitude, accuracy, timestamp: 0 };
 }
 
+/** A recording stream opened on the fake, with the options it was opened with. */
+export interface FakePositionStream {
+  readonly options: OpcionesPosicion;
+  onFix(p: Posicion): void;
+  onError(message: string): void;
+}
+
 export class FakeLocation implements LocationPlatform {
+  /**
+   * A source that gives no position unless told: what route recording meets when the device
+   * has no fix at hand.
+   */
+  static silent(): FakeLocation {
+    const f = new FakeLocation();
+    f.current = new Error('sin posición');
+    return f;
+  }
+
   private enabled = true;
   private readonly changes = listeners<boolean>();
   /** How many times the app asked whether the service is on. */
@@ -40,15 +57,23 @@ export class FakeLocation implements LocationPlatform {
   permissionAlwaysRequests = 0;
   /** False plays Android, where no plugin reads location at all times. */
   readsPermissionAlways = true;
+  /** The permission as route recording reads it. */
+  recordingPermission: PermisoUbicacion = 'granted';
   /** When set, checking the permission fails with it. */
   failPermissionCheck: Error | null = null;
   /** The fresh fix: a position, an error it fails with, or 'never' to stay pending. */
   current: Posicion | Error | 'never' = fakeFix(8);
+  /** Answers of the next fresh-fix requests, before `current`: a position or an error. */
+  readonly next: (Posicion | Error)[] = [];
+  /** When set, a fresh fix waits for it before answering. */
+  hold: Promise<void> | null = null;
   readonly currentRequests: OpcionesPosicion[] = [];
   lastKnown: Posicion | null = null;
   /** When set, opening a stream throws it. */
   failWatch: Error | null = null;
   readonly streams: FakeStream[] = [];
+  /** The recording streams still open. */
+  readonly positionStreams = new Set<FakePositionStream>();
 
   isServiceEnabled(): Promise<boolean> {
     this.checks++;
@@ -90,11 +115,16 @@ export class FakeLocation implements LocationPlatform {
     }
     return Promise.resolve(this.permissionAlways);
   }
-  getCurrentPosition(options: OpcionesPosicion): Promise<Posicion> {
+  checkRecordingPermission(): Promise<PermisoUbicacion> {
+    return Promise.resolve(this.recordingPermission);
+  }
+  async getCurrentPosition(options: OpcionesPosicion): Promise<Posicion> {
     this.currentRequests.push({ ...options });
-    const c = this.current;
+    if (this.hold) await this.hold;
+    const c = this.next.shift() ?? this.current;
     if (c === 'never') return new Promise(() => {});
-    return c instanceof Error ? Promise.reject(c) : Promise.resolve(c);
+    if (c instanceof Error) throw c;
+    return c;
   }
   getLastKnownPosition(): Promise<Posicion | null> {
     return Promise.resolve(this.lastKnown);
@@ -106,6 +136,22 @@ export class FakeLocation implements LocationPlatform {
     return () => {
       s.open = false;
     };
+  }
+  streamPositions(
+    options: OpcionesPosicion,
+    onFix: (p: Posicion) => void,
+    onError: (message: string) => void,
+  ): Promise<() => Promise<void>> {
+    const s: FakePositionStream = { options, onFix, onError };
+    this.positionStreams.add(s);
+    return Promise.resolve(() => {
+      this.positionStreams.delete(s);
+      return Promise.resolve();
+    });
+  }
+  /** A fix on every open recording stream, as the device would send it. */
+  emit(p: Posicion): void {
+    for (const s of [...this.positionStreams]) s.onFix(p);
   }
   /** The stream opened last. */
   get stream(): FakeStream {

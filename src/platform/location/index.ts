@@ -17,9 +17,16 @@ export type PermisoUbicacion = 'granted' | 'denied' | 'deniedForever';
 
 export interface OpcionesPosicion {
   highAccuracy: boolean;
-  /** The device gives up after this long. */
-  timeoutMs: number;
+  /** A fresh fix: the device gives up after this long (`LIMITE_POSICION_MS` when not given). */
+  timeoutMs?: number;
+  /** A recording stream: the least movement between two fixes. */
+  distanceFilterM?: number;
+  /** A recording stream: the wished interval between two fixes. */
+  intervalMs?: number;
 }
+
+/** The time limit of a fresh fix asked for without one. */
+export const LIMITE_POSICION_MS = 20_000;
 
 /** The device's location: the system switch, the permission and positions. */
 export interface LocationPlatform {
@@ -37,6 +44,12 @@ export interface LocationPlatform {
   /** Location at all times, which recording with the phone in a pocket needs. */
   checkPermissionAlways(): Promise<PermisoUbicacion>;
   requestPermissionAlways(): Promise<PermisoUbicacion>;
+  /**
+   * The permission as route recording reads it before every position: `granted` whenever
+   * positions may be taken at all (an approximate grant on Android; on the web a question the
+   * browser still asks at the first fix). Never asks, and answers `denied` when it cannot tell.
+   */
+  checkRecordingPermission(): Promise<PermisoUbicacion>;
   /** A fresh fix; fails on the time limit, with the service off or without permission. */
   getCurrentPosition(options: OpcionesPosicion): Promise<Posicion>;
   /** The last fix the device knows, without waiting for a new one; null when it knows none. */
@@ -46,4 +59,20 @@ export interface LocationPlatform {
    * cannot be opened; `onError` is called at most once and ends the stream.
    */
   watchPosition(onFix: (p: Posicion) => void, onError: (e: unknown) => void): Unsubscribe;
+  /**
+   * The route-recording stream, with the distance filter and interval asked for. It keeps
+   * delivering in the background on Android, and an error does not end it: it lasts until the
+   * returned cancel has run.
+   */
+  streamPositions(
+    options: OpcionesPosicion,
+    onFix: (p: Posicion) => void,
+    onError: (message: string) => void,
+  ): Promise<() => Promise<void>>;
 }
+
+/** What route recording takes its positions through; the recording thread has a port of its own. */
+export type PosicionesDelRastreo = Pick<
+  LocationPlatform,
+  'checkRecordingPermission' | 'getCurrentPosition' | 'getLastKnownPosition' | 'streamPositions'
+>;

@@ -10,16 +10,16 @@ import {
 import {
   FakeAlmacen,
   FakeConnectivity,
-  FakePosiciones,
+  FakeLocation,
   FakePreferences,
   FakeSecureStore,
 } from '../fake';
 import { BrowserServicioPrimerPlano } from './browser';
 
-const POS = { latitud: -34.6, longitud: -58.38, precision: 8, fecha: 1 };
+const POS = { latitude: -34.6, longitude: -58.38, accuracy: 8, timestamp: 1 };
 
 let hilos: HiloDePrueba[];
-let pos: FakePosiciones;
+let pos: FakeLocation;
 let prefs: FakePreferences;
 let red: FakeConnectivity;
 let logged: string[];
@@ -45,7 +45,7 @@ const eventos = (h: HiloDePrueba) => h.eventos.map((e) => e.ev);
 
 beforeEach(() => {
   hilos = [];
-  pos = new FakePosiciones();
+  pos = FakeLocation.silent();
   prefs = new FakePreferences();
   red = new FakeConnectivity();
   logged = [];
@@ -62,16 +62,16 @@ describe('BrowserServicioPrimerPlano', () => {
     const r = runner();
     await r.iniciar();
     let soltar!: () => void;
-    pos.espera = new Promise((resolve) => (soltar = resolve));
-    const otra = { ...POS, latitud: -31.4 };
-    pos.proximas.push(POS, otra);
-    void hilos[0]!.par.send('actual', { opciones: { altaPrecision: true } });
-    await vi.waitFor(() => expect(pos.pedidosActual).toBe(1));
+    pos.hold = new Promise((resolve) => (soltar = resolve));
+    const otra = { ...POS, latitude: -31.4 };
+    pos.next.push(POS, otra);
+    void hilos[0]!.par.send('actual', { opciones: { highAccuracy: true } });
+    await vi.waitFor(() => expect(pos.currentRequests.length).toBe(1));
     await r.detener();
     await r.iniciar();
     // The new thread's call has the id the old one's had, and waits while the old one's answer comes.
-    const deB = hilos[1]!.par.send('actual', { opciones: { altaPrecision: true } });
-    await vi.waitFor(() => expect(pos.pedidosActual).toBe(2));
+    const deB = hilos[1]!.par.send('actual', { opciones: { highAccuracy: true } });
+    await vi.waitFor(() => expect(pos.currentRequests.length).toBe(2));
     soltar();
     expect(await deB).toEqual({ valor: otra });
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -95,9 +95,9 @@ describe('BrowserServicioPrimerPlano', () => {
   it('relays a stream to the thread that watches it, and ends it when asked', async () => {
     const r = runner();
     await r.iniciar();
-    hilos[0]!.desdeHilo({ ev: 'vigilar', vigilancia: 4, opciones: { altaPrecision: true } });
-    await vi.waitFor(() => expect(pos.flujos.size).toBe(1));
-    pos.emitir(POS);
+    hilos[0]!.desdeHilo({ ev: 'vigilar', vigilancia: 4, opciones: { highAccuracy: true } });
+    await vi.waitFor(() => expect(pos.positionStreams.size).toBe(1));
+    pos.emit(POS);
     await vi.waitFor(() =>
       expect(hilos[0]!.eventos.at(-1)).toEqual({
         ev: 'fix',
@@ -105,7 +105,7 @@ describe('BrowserServicioPrimerPlano', () => {
       }),
     );
     hilos[0]!.desdeHilo({ ev: 'dejar', vigilancia: 4 });
-    await vi.waitFor(() => expect(pos.flujos.size).toBe(0));
+    await vi.waitFor(() => expect(pos.positionStreams.size).toBe(0));
     await r.detener();
   });
 
@@ -141,7 +141,7 @@ describe('BrowserServicioPrimerPlano', () => {
     const setString = vi.spyOn(prefs, 'setString');
     hilos[0]!.desdeHilo(m);
     await vi.waitFor(() => expect(logged.join('\n')).toContain('forma desconocida'));
-    expect([estados, pos.flujos.size, setString.mock.calls]).toEqual([[], 0, []]);
+    expect([estados, pos.positionStreams.size, setString.mock.calls]).toEqual([[], 0, []]);
     expect(await r.estaCorriendo()).toBe(true);
     await r.detener();
   });

@@ -6,7 +6,7 @@ import { debugLog } from '../../utils/debug_log';
 import { WorkerPeer, type ClientPort } from '../../utils/worker_messaging';
 import { AlmacenIndexedDb } from './almacen';
 import type { Connectivity } from '../connectivity';
-import type { OpcionesPosicion, Posiciones } from '../posiciones';
+import type { OpcionesPosicion, PosicionesDelRastreo } from '../location';
 import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
 import { textoDescartado, validadoresInterfaz, type LadoInterfaz } from './protocolo';
@@ -64,7 +64,7 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
   private readonly oyentes = new Set<(datos: unknown) => void>();
 
   constructor(
-    private readonly posiciones: () => Posiciones,
+    private readonly posiciones: () => PosicionesDelRastreo,
     private readonly preferencias: () => Preferences,
     private readonly secretos: () => SecureStore,
     private readonly conectividad: () => Connectivity,
@@ -154,9 +154,11 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
         // The thread's questions are answered to the thread that asked, on its own port. A
         // secure-store failure travels as its message, which names the key and never the value.
         serves: {
-          permiso: async () => ({ valor: await this.posiciones().permiso() }),
-          actual: async ({ opciones }) => ({ valor: await this.posiciones().actual(opciones) }),
-          ultima: async () => ({ valor: await this.posiciones().ultima() }),
+          permiso: async () => ({ valor: await this.posiciones().checkRecordingPermission() }),
+          actual: async ({ opciones }) => ({
+            valor: await this.posiciones().getCurrentPosition(opciones),
+          }),
+          ultima: async () => ({ valor: await this.posiciones().getLastKnownPosition() }),
           leerSecreto: async ({ clave }) => ({ valor: await store().read(clave) }),
           guardarSecreto: async ({ clave, valor }) => {
             await store().write(clave, valor);
@@ -210,7 +212,7 @@ export class BrowserServicioPrimerPlano implements ServicioPrimerPlano {
   }
 
   private vigilar(sesion: Sesion, vigilancia: number, opciones: OpcionesPosicion): void {
-    const cancelar = this.posiciones().vigilar(
+    const cancelar = this.posiciones().streamPositions(
       opciones,
       (posicion) => sesion.par.emit('fix', { vigilancia, posicion }),
       (mensaje) => sesion.par.emit('errorFlujo', { vigilancia, mensaje }),

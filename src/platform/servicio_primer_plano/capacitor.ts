@@ -10,7 +10,7 @@ import {
 import { debugLog } from '../../utils/debug_log';
 import { BrowserServicioPrimerPlano } from './browser';
 import type { Connectivity } from '../connectivity';
-import type { Posiciones } from '../posiciones';
+import type { PosicionesDelRastreo } from '../location';
 import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
 import type { OpcionesServicio, ResultadoServicio } from './index';
@@ -20,7 +20,7 @@ export class CapacitorServicioPrimerPlano extends BrowserServicioPrimerPlano {
   private canalListo: Promise<void> | null = null;
 
   constructor(
-    posiciones: () => Posiciones,
+    posiciones: () => PosicionesDelRastreo,
     preferencias: () => Preferences,
     secretos: () => SecureStore,
     conectividad: () => Connectivity,

@@ -1,6 +1,6 @@
 // The foreground-service runner: a task handler on a thread of its own, woken by a repeat
 // event, with a small key-value store that both threads read and messages in both directions.
-import type { Posiciones } from '../posiciones';
+import type { PosicionesDelRastreo } from '../location';
 import type { Unsubscribe } from '../types';
 
 export interface OpcionesNotificacion {
@@ -67,7 +67,7 @@ export interface ServicioPrimerPlano {
 /** What the task handler reaches on its own thread. */
 export interface ContextoTarea {
   readonly almacen: AlmacenServicio;
-  readonly posiciones: Posiciones;
+  readonly posiciones: PosicionesDelRastreo;
   enviarAInterfaz(datos: unknown): void;
   detenerServicio(): void;
   /** The current local time: the interface's clock on every target. */

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { eventosAlHilo, eventosDesdeHilo, pedidosDeHilo, pedidosDeInterfaz } from './protocolo';
 
-const POS = { latitud: -34.6, longitud: -58.38, precision: 8, fecha: 1_700_000_000_000 };
-const OPC = { altaPrecision: true, limiteMs: 20_000, filtroDistanciaM: 0 };
+const POS = { latitude: -34.6, longitude: -58.38, accuracy: 8, timestamp: 1_700_000_000_000 };
+const OPC = { highAccuracy: true, timeoutMs: 20_000, distanceFilterM: 0 };
 
 type Check = (m: Record<string, unknown>) => unknown;
 const v = {
@@ -34,13 +34,13 @@ describe('recording-thread messages', () => {
     ['request actual', { opciones: OPC }, { opciones: OPC }],
     [
       'request actual',
-      { opciones: { altaPrecision: false } },
-      { opciones: { altaPrecision: false } },
+      { opciones: { highAccuracy: false } },
+      { opciones: { highAccuracy: false } },
     ],
     ['request leerSecreto', { clave: 'auth_token' }, { clave: 'auth_token' }],
     ['request guardarSecreto', { clave: 'k', valor: '' }, { clave: 'k', valor: '' }],
     ['request borrarSecreto', { clave: 'k' }, { clave: 'k' }],
-    ['reply permiso', { valor: 'siempre' }, { valor: 'siempre' }],
+    ['reply permiso', { valor: 'granted' }, { valor: 'granted' }],
     ['reply actual', { valor: POS }, { valor: POS }],
     // Only the fields of a position cross: nothing else the device reported.
     ['reply actual', { valor: { ...POS, extra: 'x' } }, { valor: POS }],
@@ -63,9 +63,9 @@ describe('recording-thread messages', () => {
 
   it.each<[keyof typeof v, string, Record<string, unknown>]>([
     ['request actual', 'no options', {}],
-    ['request actual', 'options without altaPrecision', { opciones: { limiteMs: 5 } }],
-    ['request actual', 'a limit that is not a number', { opciones: { ...OPC, limiteMs: '5' } }],
-    ['request actual', 'a limit that is not finite', { opciones: { ...OPC, limiteMs: Infinity } }],
+    ['request actual', 'options without highAccuracy', { opciones: { timeoutMs: 5 } }],
+    ['request actual', 'a limit that is not a number', { opciones: { ...OPC, timeoutMs: '5' } }],
+    ['request actual', 'a limit that is not finite', { opciones: { ...OPC, timeoutMs: Infinity } }],
     ['request leerSecreto', 'an empty key', { clave: '' }],
     ['request leerSecreto', 'a key of 201 characters', { clave: 'k'.repeat(201) }],
     ['request guardarSecreto', 'a value that is not text', { clave: 'k', valor: 3 }],
@@ -73,15 +73,15 @@ describe('recording-thread messages', () => {
     ['request borrarSecreto', 'a key that is not text', { clave: ['k'] }],
     ['reply permiso', 'an unknown permission', { valor: 'aveces' }],
     ['reply actual', 'no position', { valor: null }],
-    ['reply actual', 'a latitude that is not a number', { valor: { ...POS, latitud: '1' } }],
-    ['reply actual', 'a precision that is NaN', { valor: { ...POS, precision: NaN } }],
-    ['reply ultima', 'a position without its date', { valor: { ...POS, fecha: undefined } }],
+    ['reply actual', 'a latitude that is not a number', { valor: { ...POS, latitude: '1' } }],
+    ['reply actual', 'an accuracy that is NaN', { valor: { ...POS, accuracy: NaN } }],
+    ['reply ultima', 'a position without its date', { valor: { ...POS, timestamp: undefined } }],
     ['reply leerSecreto', 'a value that is an object', { valor: { token: 'x' } }],
     ['reply leerSecreto', 'no value', {}],
     ['event inicio', 'an unknown starter', { arranque: 'usuario' }],
     ['event datos', 'no data', {}],
     ['event fix', 'a watch id that is not an integer', { vigilancia: 1.5, posicion: POS }],
-    ['event fix', 'a fix that is no position', { vigilancia: 1, posicion: { latitud: 1 } }],
+    ['event fix', 'a fix that is no position', { vigilancia: 1, posicion: { latitude: 1 } }],
     ['event errorFlujo', 'a message that is not text', { vigilancia: 1, mensaje: {} }],
     ['event conectividad', 'no kinds', { tipos: [] }],
     ['event conectividad', 'kinds that are not a list', { tipos: 'wifi' }],

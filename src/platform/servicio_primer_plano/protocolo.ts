@@ -11,7 +11,7 @@ import type {
   Validators,
 } from '../../utils/worker_messaging';
 import type { ConnectivityKind } from '../connectivity';
-import type { OpcionesPosicion, PermisoUbicacion, Posicion } from '../posiciones';
+import type { OpcionesPosicion, PermisoUbicacion, Posicion } from '../location';
 import type { Arranque } from './index';
 
 type Nada = Record<never, never>;
@@ -77,14 +77,16 @@ const esEntero = (v: unknown): v is number => Number.isSafeInteger(v);
 const nada = (): Nada => ({});
 
 export function esPosicion(v: unknown): v is Posicion {
-  return esObj(v) && esNum(v.latitud) && esNum(v.longitud) && esNum(v.precision) && esNum(v.fecha);
+  return (
+    esObj(v) && esNum(v.latitude) && esNum(v.longitude) && esNum(v.accuracy) && esNum(v.timestamp)
+  );
 }
 
 function esOpciones(v: unknown): v is OpcionesPosicion {
   return (
     esObj(v) &&
-    typeof v.altaPrecision === 'boolean' &&
-    [v.limiteMs, v.filtroDistanciaM, v.intervaloMs].every((x) => x === undefined || esNum(x))
+    typeof v.highAccuracy === 'boolean' &&
+    [v.timeoutMs, v.distanceFilterM, v.intervalMs].every((x) => x === undefined || esNum(x))
   );
 }
 
@@ -95,7 +97,7 @@ const MAX_VALOR = 256 * 1024;
 const esClave = (v: unknown): v is string =>
   typeof v === 'string' && v.length > 0 && v.length <= MAX_CLAVE;
 
-export const PERMISOS: readonly PermisoUbicacion[] = ['siempre', 'enUso', 'denegado'];
+export const PERMISOS: readonly PermisoUbicacion[] = ['granted', 'denied', 'deniedForever'];
 
 const TIPOS_CONEXION: readonly ConnectivityKind[] = [
   'wifi',
@@ -117,15 +119,15 @@ const tiposConexion = (v: unknown): ConnectivityKind[] | null => {
 
 const posicion = (v: unknown): Posicion | null =>
   esPosicion(v)
-    ? { latitud: v.latitud, longitud: v.longitud, precision: v.precision, fecha: v.fecha }
+    ? { latitude: v.latitude, longitude: v.longitude, accuracy: v.accuracy, timestamp: v.timestamp }
     : null;
 
 const opciones = (v: unknown): OpcionesPosicion | null => {
   if (!esOpciones(v)) return null;
-  const o: OpcionesPosicion = { altaPrecision: v.altaPrecision };
-  if (v.limiteMs !== undefined) o.limiteMs = v.limiteMs;
-  if (v.filtroDistanciaM !== undefined) o.filtroDistanciaM = v.filtroDistanciaM;
-  if (v.intervaloMs !== undefined) o.intervaloMs = v.intervaloMs;
+  const o: OpcionesPosicion = { highAccuracy: v.highAccuracy };
+  if (v.timeoutMs !== undefined) o.timeoutMs = v.timeoutMs;
+  if (v.distanceFilterM !== undefined) o.distanceFilterM = v.distanceFilterM;
+  if (v.intervalMs !== undefined) o.intervalMs = v.intervalMs;
   return o;
 };
 

@@ -7,7 +7,7 @@ import {
   opcionesDePrueba,
 } from '../../test_support/hilo_rastreo';
 import { secureStoreContract } from '../../test_support/contract/secure_store_contract';
-import { FakeAlmacen, FakePosiciones, FakePreferences, FakeSecureStore } from '../fake';
+import { FakeAlmacen, FakeLocation, FakePreferences, FakeSecureStore } from '../fake';
 import { FakeConnectivity } from '../connectivity/fake';
 import { SecureStoreUnreadableError } from '../secure_store';
 import { BrowserServicioPrimerPlano } from './browser';
@@ -17,7 +17,7 @@ import { SecretosPorPuerto } from './secretos';
 async function conectar(store = new FakeSecureStore()) {
   const hilo = hiloDePrueba();
   const runner = new BrowserServicioPrimerPlano(
-    () => new FakePosiciones(),
+    () => FakeLocation.silent(),
     () => new FakePreferences(),
     () => store,
     () => new FakeConnectivity(),
