@@ -7,6 +7,8 @@ import {
   type GeocodingService,
 } from '../../services/geocoding_service';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
+import type { Carga } from '../../providers/resource';
+import { ApiService } from '../../services/api_service';
 
 /** A client's place on the map; approximate when only its locality was found. */
 export interface Ubicacion {
@@ -168,3 +170,8 @@ export async function geocodificarEnTandas(
 
 export const aCoordenada = (p: PuntoMapa | null): GeoCoordinate | null =>
   p && esPosicion(p.lat, p.lng) ? new GeoCoordinate(p.lat, p.lng) : null;
+
+/** The seller's clients to place on the map. */
+export async function leerClientesDelMapa(): Promise<Carga<Cliente[]>> {
+  return { data: await ApiService.instance.getClientes() };
+}

@@ -16,11 +16,10 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Cliente } from '../../models/cliente';
 import { platform } from '../../platform';
 import { invalidarVisitasHoy, useVisitasHoy } from '../../providers/visitas_hoy_provider';
-import { ApiService } from '../../services/api_service';
 import { GeocodingService } from '../../services/geocoding_service';
 import { abrirClienteEnMapa } from '../../utils/cliente_maps';
 import { usePosicionPropia } from '../../widgets/mapa/posicion_propia';
@@ -34,6 +33,7 @@ import {
   faltantes,
   geocodificarCliente,
   geocodificarEnTandas,
+  leerClientesDelMapa,
   leyenda,
   marcadorCliente,
   marcadorPropio,
@@ -43,8 +43,8 @@ import {
 } from './mapa_rutas_model';
 import { nombreEnRutas } from './rutas_model';
 import { Drawer } from '../../widgets/modales';
-import { BarraDePantalla } from '../../widgets/pantalla';
-import { textoDeFallo } from '../../utils/texto_fallo';
+import { useCarga, VistaCarga } from '../../widgets/carga';
+import { Pantalla } from '../../widgets/pantalla';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 /** The own position moves the marker only after 10 m. */
@@ -61,9 +61,9 @@ export default function MapaRutasScreen(): ReactNode {
   const visitas = useVisitasHoy();
   const camara = useRef<CamaraMapa | null>(null);
   const { propia, propiaRef } = usePosicionPropia(FILTRO_DISTANCIA_M);
-  const [clientes, setClientes] = useState<Cliente[]>([]);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const carga = useCarga(leerClientesDelMapa, { prefijo: 'Error al cargar clientes' });
+  const clientes = useMemo(() => carga.data ?? [], [carga.data]);
+  const cargando = carga.status === 'loading';
   const [geocodificados, setGeocodificados] = useState<ReadonlyMap<number, Ubicacion>>(new Map());
   const [geocodificando, setGeocodificando] = useState(false);
   const [hoja, setHoja] = useState<Ubicado | null>(null);
@@ -101,38 +101,26 @@ export default function MapaRutasScreen(): ReactNode {
     [contexto, geo, propiaRef],
   );
 
-  const cargarClientes = useCallback(async () => {
-    const id = ++corrida.current;
-    setCargando(true);
-    setError(null);
-    setGeocodificando(false);
-    try {
-      const lista = await ApiService.instance.getClientes();
-      if (!contexto.mounted || corrida.current !== id) return;
-      setClientes(lista);
-      setCargando(false);
-      void geocodificarFaltantes(lista, id);
-    } catch (e) {
-      if (!contexto.mounted || corrida.current !== id) return;
-      setError(`Error al cargar clientes: ${textoDeFallo(e)}`);
-      setCargando(false);
-    }
-  }, [contexto, geocodificarFaltantes]);
-
-  const refrescar = () => {
-    setGeocodificados(new Map());
-    void cargarClientes();
-    invalidarVisitasHoy();
-  };
-
-  useEffect(() => {
-    void cargarClientes();
+  // Each answer's clients are geocoded in a run of their own, stopped by the next load or by
+  // closing the page before its next batch. Started before the map is drawn, so the map never
+  // shows "nothing to place" for a moment before "Ubicando…".
+  useLayoutEffect(() => {
+    const nuevos = carga.data;
+    if (nuevos === null) return;
     const corridas = corrida;
-    // Closing the page stops a geocoding run before its next batch.
+    void geocodificarFaltantes(nuevos, ++corridas.current);
     return () => {
       corridas.current++;
     };
-  }, [cargarClientes]);
+  }, [carga.data, geocodificarFaltantes]);
+
+  const refrescar = () => {
+    corrida.current++;
+    setGeocodificando(false);
+    setGeocodificados(new Map());
+    invalidarVisitasHoy();
+    return carga.recargar();
+  };
 
   const lista = useMemo(() => ubicados(clientes, geocodificados), [clientes, geocodificados]);
   const marcadores = useMemo(() => {
@@ -153,118 +141,87 @@ export default function MapaRutasScreen(): ReactNode {
     camara.current = c;
   }, []);
 
-  let cuerpo: ReactNode;
-  if (cargando) {
-    cuerpo = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Cargando clientes" />
-      </Box>
-    );
-  } else if (error !== null) {
-    cuerpo = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography align="center">{error}</Typography>
-        <Button variant="contained" onClick={refrescar}>
-          Reintentar
-        </Button>
-      </Box>
-    );
-  } else {
-    cuerpo = (
-      <>
-        <BarraLeyenda cuentas={cuentas} geocodificando={geocodificando} />
-        <MapaSlippy
-          centro={centro!}
-          zoom={13}
-          minZoom={8}
-          maxZoom={18}
-          marcadores={marcadores}
-          onCamara={alCamara}
-          aria-label="Mapa de clientes"
-        >
-          {lista.length === 0 && !geocodificando && (
-            <Card
-              sx={{
-                position: 'absolute',
-                top: 24,
-                left: 24,
-                right: 24,
-                zIndex: 1000,
-                p: 2,
-                display: 'flex',
-                gap: 2,
-              }}
-            >
-              <LocationOffIcon color="action" />
-              <div>
-                {clientes.length === 0 ? (
-                  <Typography>No hay clientes en tu cartera.</Typography>
-                ) : (
-                  <>
-                    <Typography>
-                      {`Ninguno de tus ${clientes.length} clientes tiene una dirección con calle cargada, así que no se los puede ubicar en el mapa.`}
-                    </Typography>
-                    <Typography variant="caption">
-                      Cargá la calle y el número desde el escritorio.
-                    </Typography>
-                  </>
-                )}
-              </div>
-            </Card>
-          )}
-          {propia && (
-            <Fab
-              size="small"
-              aria-label="Mi ubicación"
-              onClick={() => camara.current?.moverA(propiaRef.current ?? propia, 15)}
-              sx={{
-                position: 'absolute',
-                right: 16,
-                bottom: 16,
-                zIndex: 1000,
-                bgcolor: 'background.paper',
-              }}
-            >
-              <MyLocationIcon sx={{ color: COLOR_ESTADO.azul }} />
-            </Fab>
-          )}
-        </MapaSlippy>
-      </>
-    );
-  }
+  const cuerpo = (
+    <VistaCarga carga={{ ...carga, recargar: refrescar }} llena etiqueta="Cargando clientes">
+      {() => (
+        <>
+          <BarraLeyenda cuentas={cuentas} geocodificando={geocodificando} />
+          <MapaSlippy
+            centro={centro!}
+            zoom={13}
+            minZoom={8}
+            maxZoom={18}
+            marcadores={marcadores}
+            onCamara={alCamara}
+            aria-label="Mapa de clientes"
+          >
+            {lista.length === 0 && !geocodificando && (
+              <Card
+                sx={{
+                  position: 'absolute',
+                  top: 24,
+                  left: 24,
+                  right: 24,
+                  zIndex: 1000,
+                  p: 2,
+                  display: 'flex',
+                  gap: 2,
+                }}
+              >
+                <LocationOffIcon color="action" />
+                <div>
+                  {clientes.length === 0 ? (
+                    <Typography>No hay clientes en tu cartera.</Typography>
+                  ) : (
+                    <>
+                      <Typography>
+                        {`Ninguno de tus ${clientes.length} clientes tiene una dirección con calle cargada, así que no se los puede ubicar en el mapa.`}
+                      </Typography>
+                      <Typography variant="caption">
+                        Cargá la calle y el número desde el escritorio.
+                      </Typography>
+                    </>
+                  )}
+                </div>
+              </Card>
+            )}
+            {propia && (
+              <Fab
+                size="small"
+                aria-label="Mi ubicación"
+                onClick={() => camara.current?.moverA(propiaRef.current ?? propia, 15)}
+                sx={{
+                  position: 'absolute',
+                  right: 16,
+                  bottom: 16,
+                  zIndex: 1000,
+                  bgcolor: 'background.paper',
+                }}
+              >
+                <MyLocationIcon sx={{ color: COLOR_ESTADO.azul }} />
+              </Fab>
+            )}
+          </MapaSlippy>
+        </>
+      )}
+    </VistaCarga>
+  );
 
   const visitadoHoja = hoja !== null && hoja.cliente.id !== null && visitas.has(hoja.cliente.id);
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: 'background.default',
-      }}
+    <Pantalla
+      cuerpo="lleno"
+      elevacion={1}
+      titulo="Mapa de ruta"
+      acciones={
+        <Tooltip title="Actualizar">
+          <IconButton color="inherit" aria-label="Actualizar" onClick={() => void refrescar()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
     >
-      <BarraDePantalla
-        elevacion={1}
-        titulo="Mapa de ruta"
-        acciones={
-          <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={refrescar}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        }
-      />
       {cuerpo}
       <Drawer
         anchor="bottom"
@@ -334,7 +291,7 @@ export default function MapaRutasScreen(): ReactNode {
           </Box>
         )}
       </Drawer>
-    </Box>
+    </Pantalla>
   );
 }
 

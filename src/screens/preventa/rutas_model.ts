@@ -1,4 +1,6 @@
 import { nombreCliente, type Cliente } from '../../models/cliente';
+import type { Carga } from '../../providers/resource';
+import { ApiService } from '../../services/api_service';
 
 export const SIN_LOCALIDAD = 'Sin localidad';
 
@@ -24,4 +26,9 @@ export function agruparPorLocalidad(clientes: readonly Cliente[]): [string, Clie
 /** The client's name on the routes, where an empty name or document counts as none. */
 export function nombreEnRutas(c: Cliente): string {
   return nombreCliente({ nombre: c.nombre || null, documento: c.documento || null });
+}
+
+/** The seller's clients, by locality. */
+export async function leerRutas(): Promise<Carga<[string, Cliente[]][]>> {
+  return { data: agruparPorLocalidad(await ApiService.instance.getClientes()) };
 }

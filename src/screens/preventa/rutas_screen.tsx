@@ -7,7 +7,6 @@ import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -15,25 +14,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Cliente } from '../../models/cliente';
 import { useNavigator } from '../../navigation';
 import { invalidarVisitasHoy, useVisitasHoy } from '../../providers/visitas_hoy_provider';
-import { ApiService } from '../../services/api_service';
-import { useContexto } from '../../utils/contexto';
 import { ResponsiveContent } from '../../utils/responsive';
-import { agruparPorLocalidad, nombreEnRutas } from './rutas_model';
-import { BarraDePantalla } from '../../widgets/pantalla';
-import { textoDeFallo } from '../../utils/texto_fallo';
+import { leerRutas, nombreEnRutas } from './rutas_model';
+import { Cargando, useCarga, VistaCarga } from '../../widgets/carga';
+import { Pantalla } from '../../widgets/pantalla';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 const MapaRutasScreen = lazy(() => import('./mapa_rutas_screen'));
@@ -45,53 +33,24 @@ type Fila =
   | { tipo: 'grupo'; localidad: string; cantidad: number; abierto: boolean }
   | { tipo: 'cliente'; cliente: Cliente; key: string };
 
-function Centro({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      {children}
-    </Box>
-  );
-}
-
 /** The seller's clients by locality, each marked visited today or pending. */
 export default function RutasScreen(): ReactNode {
   const nav = useNavigator();
-  const contexto = useContexto();
   const visitas = useVisitasHoy();
-  const [grupos, setGrupos] = useState<[string, Cliente[]][]>([]);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const carga = useCarga(leerRutas, { prefijo: 'Error al cargar clientes' });
+  const grupos = carga.data;
   const [cerrados, setCerrados] = useState<ReadonlySet<string>>(new Set());
 
-  const cargar = useCallback(async () => {
-    setCargando(true);
-    setError(null);
-    try {
-      const clientes = await ApiService.instance.getClientes();
-      if (!contexto.mounted) return;
-      setGrupos(agruparPorLocalidad(clientes));
-      setCerrados(new Set());
-      setCargando(false);
-    } catch (e) {
-      if (!contexto.mounted) return;
-      setError(`Error al cargar clientes: ${textoDeFallo(e)}`);
-      setCargando(false);
-    }
-  }, [contexto]);
-
-  useEffect(() => {
-    void cargar();
-  }, [cargar]);
+  // Every locality opens again with the new answer.
+  const recargar = () => {
+    setCerrados(new Set());
+    void carga.recargar();
+    invalidarVisitasHoy();
+  };
 
   const verMapa = () => {
     void nav.pushPage(() => (
-      <Suspense
-        fallback={
-          <Centro>
-            <CircularProgress />
-          </Centro>
-        }
-      >
+      <Suspense fallback={<Cargando llena />}>
         <MapaRutasScreen />
       </Suspense>
     ));
@@ -99,7 +58,7 @@ export default function RutasScreen(): ReactNode {
 
   const filas = useMemo(() => {
     const out: Fila[] = [];
-    for (const [localidad, clientes] of grupos) {
+    for (const [localidad, clientes] of grupos ?? []) {
       const abierto = !cerrados.has(localidad);
       out.push({ tipo: 'grupo', localidad, cantidad: clientes.length, abierto });
       if (abierto) {
@@ -118,65 +77,37 @@ export default function RutasScreen(): ReactNode {
       return n;
     });
 
-  let cuerpo: ReactNode;
-  if (cargando) {
-    cuerpo = (
-      <Centro>
-        <CircularProgress aria-label="Cargando clientes" />
-      </Centro>
-    );
-  } else if (error !== null) {
-    cuerpo = (
-      <Centro>
-        <Typography align="center">{error}</Typography>
-      </Centro>
-    );
-  } else if (grupos.length === 0) {
-    cuerpo = (
-      <Centro>
-        <Typography align="center">No tenés clientes asignados</Typography>
-      </Centro>
-    );
-  } else {
-    cuerpo = <ListaGrupos filas={filas} visitas={visitas} alternar={alternar} />;
-  }
-
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: 'background.default',
-      }}
+    <Pantalla
+      cuerpo="lleno"
+      elevacion={1}
+      titulo="Rutas"
+      acciones={
+        <>
+          <Tooltip title="Ver mapa">
+            <IconButton color="inherit" aria-label="Ver mapa" onClick={verMapa}>
+              <MapIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Recargar">
+            <IconButton color="inherit" aria-label="Recargar" onClick={recargar}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
     >
-      <BarraDePantalla
-        elevacion={1}
-        titulo="Rutas"
-        acciones={
-          <>
-            <Tooltip title="Ver mapa">
-              <IconButton color="inherit" aria-label="Ver mapa" onClick={verMapa}>
-                <MapIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Recargar">
-              <IconButton
-                color="inherit"
-                aria-label="Recargar"
-                onClick={() => {
-                  void cargar();
-                  invalidarVisitasHoy();
-                }}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
-      />
-      {cuerpo}
-    </Box>
+      <VistaCarga
+        carga={carga}
+        llena
+        etiqueta="Cargando clientes"
+        // "Recargar" in the bar loads again.
+        reintentar={false}
+        vacia={{ si: (g) => g.length === 0, texto: 'No tenés clientes asignados' }}
+      >
+        {() => <ListaGrupos filas={filas} visitas={visitas} alternar={alternar} />}
+      </VistaCarga>
+    </Pantalla>
   );
 }
 
