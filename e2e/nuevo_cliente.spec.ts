@@ -46,6 +46,9 @@ test.describe('new client', () => {
     await expect(f.ubicacion()).toHaveText('Ubicación: -27.367123, -55.896456');
     // Green, lightened until it reads on the dark theme's card.
     await expect(f.ubicacion()).toHaveCSS('color', 'rgb(109, 164, 112)');
+    // The list field joins the form's rules once the lists have come; before, the save stops at
+    // its own check, and the position may well come first.
+    await expect(f.combo('Lista *')).toBeVisible();
 
     await f.guardar().click();
     await expect(f.aviso('Completá los campos obligatorios para poder guardar.')).toBeVisible();
