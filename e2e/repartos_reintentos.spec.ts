@@ -55,13 +55,13 @@ test('a collection retried after a lost answer carries one key and books one pay
     /\/api\/repartos\/502\/detalles\/5021\/cobros$/,
   );
   await c.registrar.click();
-  await expect(page.getByText(/^Error al registrar cobro:/)).toBeVisible();
+  await expect(c.aviso(/^Error al registrar cobro:/)).toBeVisible();
   await expect(c.pagos).toHaveCount(1);
   // The phone moved meanwhile: the retry still says where the first attempt was made.
   await context.setGeolocation({ latitude: -32.95, longitude: -60.7, accuracy: 8 });
   // The red notice may still lie over the button: the keyboard reaches it.
   await c.registrar.press('Enter');
-  await expect(page.getByText('Cobro registrado (Cobrado)')).toBeVisible();
+  await expect(c.aviso('Cobro registrado (Cobrado)')).toBeVisible();
   await esperarTitulo(page, 'Paradas — Reparto #R-0502');
 
   expect(enviados).toHaveLength(2);
@@ -89,7 +89,7 @@ test('a bounce retried after a lost answer carries the key of the first attempt'
   );
   const det = new DetallePage(page);
   await det.rebote(true);
-  await expect(page.getByText(/^Error al registrar rebote/)).toBeVisible();
+  await expect(det.aviso(/^Error al registrar rebote/)).toBeVisible();
   await esperarTitulo(page, 'Detalle de entrega');
   await det.rebote(true);
   await esperarTitulo(page, 'Paradas — Reparto #R-0501');
@@ -110,13 +110,13 @@ test.describe('a stop already collected or bounced takes neither again', () => {
       await new ParadasPage(page).fila(caso.cliente).click();
       await esperarTitulo(page, 'Detalle de entrega');
       const det = new DetallePage(page);
-      await expect(page.getByText(caso.motivo)).toBeVisible();
+      await expect(det.aviso(caso.motivo)).toBeVisible();
       await expect(det.continuar).toBeDisabled();
-      await page.getByRole('button', { name: 'Más opciones' }).click();
-      await expect(page.getByRole('menuitem', { name: 'Marcar rebote' })).toBeDisabled();
+      await det.masOpciones.click();
+      await expect(det.marcarRebote).toBeDisabled();
       await page.keyboard.press('Escape');
       // What the driver still may do: see the goods and find the way.
-      await expect(page.getByRole('button', { name: 'Cómo llegar' })).toBeEnabled();
+      await expect(det.comoLlegar).toBeEnabled();
     });
   }
 });
@@ -140,7 +140,7 @@ test('a refusal of the server is shown in its own words: a stop bounced meanwhil
   expect(rebote.status, await rebote.text()).toBe(200);
   await c.registrar.click();
   await expect(
-    page.getByText('Error al registrar cobro: La parada fue rebotada: no se puede cobrar.'),
+    c.aviso('Error al registrar cobro: La parada fue rebotada: no se puede cobrar.'),
   ).toBeVisible();
   await expect(c.pagos).toHaveCount(1);
   const s = await paradaDelServidor(server, 5021);

@@ -6,6 +6,7 @@ import {
   test,
   type DemoServer,
 } from './fixtures';
+import { EnrollmentPage } from './pages/enrollment_page';
 import { AdminDialog, HomePage } from './pages/home_page';
 import { SettingsPage } from './pages/settings_page';
 import type { Page } from '@playwright/test';
@@ -21,10 +22,6 @@ async function openSettings(page: Page, server: DemoServer): Promise<SettingsPag
   const s = new SettingsPage(page);
   await s.expectShown();
   return s;
-}
-
-function notice(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
 }
 
 async function horarioDelServidor(server: DemoServer): Promise<unknown> {
@@ -43,13 +40,13 @@ test('shows the stored server URL and every section', async ({ page, server }) =
     'Rastreo GPS de este teléfono',
     'Dispositivo',
   ]) {
-    await expect(page.getByRole('heading', { name: h })).toBeVisible();
+    await expect(s.section(h)).toBeVisible();
   }
   await expect(s.start).toHaveText('Inicio 06:00');
   await expect(s.end).toHaveText('Cierre 18:30');
   await expect(s.saveHours).toBeDisabled();
-  await expect(page.getByText('Afecta solo a este teléfono.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Cambiar a modo claro' })).toBeVisible();
+  await expect(s.themeHint).toBeVisible();
+  await expect(s.toLight).toBeVisible();
 });
 
 test.describe('connection test', () => {
@@ -77,7 +74,7 @@ test.describe('connection test', () => {
     const s = await openSettings(page, server);
     await s.url.fill('');
     await s.test.click();
-    await expect(page.getByText('Ingresá la URL del servidor')).toBeVisible();
+    await expect(s.urlMissing).toBeVisible();
     await expect(s.testResult).toHaveCount(0);
   });
 });
@@ -90,7 +87,7 @@ test.describe('saving the server URL', () => {
     const s = await openSettings(page, server);
     await s.url.fill('  erp.ejemplo.com.ar:5050/api  ');
     await s.save.click();
-    await expect(notice(page, 'Configuración guardada')).toBeVisible();
+    await expect(s.notice('Configuración guardada')).toBeVisible();
     await new HomePage(page).expectShown();
     expect(await storedSecret(page, 'base_url')).toBe('https://erp.ejemplo.com.ar:5050/api');
   });
@@ -136,7 +133,7 @@ test.describe('saving the server URL', () => {
       const s = await openSettings(page, server);
       await s.url.fill(typed);
       await s.save.click();
-      await expect(notice(page, text)).toBeVisible();
+      await expect(s.notice(text)).toBeVisible();
       await expect(page).toHaveURL(/\/settings$/);
       expect(await storedSecret(page, 'base_url')).toBe(server.api);
     });
@@ -150,14 +147,12 @@ test.describe('sales hours', () => {
     await s.pick(s.end, '20:00');
     await expect(s.start).toHaveText('Inicio 07:30');
     await s.saveHours.click();
-    const d = page.getByRole('dialog', { name: 'Cambiar horario de ventas' });
+    const d = s.dialog('Cambiar horario de ventas');
     await expect(d).toContainText(
       'Las ventas van a quedar habilitadas de 07:30 a 20:00 en TODOS los teléfonos de la empresa. ¿Continuar?',
     );
     await d.getByRole('button', { name: 'Cambiar' }).click();
-    await expect(
-      notice(page, 'Horario de ventas actualizado para todos los teléfonos.'),
-    ).toBeVisible();
+    await expect(s.notice('Horario de ventas actualizado para todos los teléfonos.')).toBeVisible();
     expect(await horarioDelServidor(server)).toMatchObject({ inicio: '07:30', fin: '20:00' });
     await expect(s.saveHours).toBeDisabled();
   });
@@ -168,9 +163,9 @@ test.describe('sales hours', () => {
     await s.pick(s.end, '09:00');
     await s.saveHours.click();
     await expect(
-      notice(page, 'La hora de inicio tiene que ser anterior a la de cierre.'),
+      s.notice('La hora de inicio tiene que ser anterior a la de cierre.'),
     ).toBeVisible();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(s.dialogs).toHaveCount(0);
   });
 
   test('the same bounds as the window held keep the save disabled', async ({ page, server }) => {
@@ -194,7 +189,7 @@ test.describe('sales hours', () => {
     await s.saveHours.click();
     await s.answer('Cambiar horario de ventas', 'Cambiar');
     await expect(
-      notice(page, 'El permiso del administrador venció. Salí de Configuración y volvé a entrar.'),
+      s.notice('El permiso del administrador venció. Salí de Configuración y volvé a entrar.'),
     ).toBeVisible();
     await expect(s.end).toHaveText('Cierre 18:30');
   });
@@ -212,16 +207,14 @@ test('the recording switch asks before switching off, and only then', async ({ p
 
   await s.gps.click();
   await s.answer('Deshabilitar rastreo GPS', 'Deshabilitar');
-  await expect(notice(page, 'Rastreo GPS deshabilitado en este teléfono.')).toBeVisible();
+  await expect(s.notice('Rastreo GPS deshabilitado en este teléfono.')).toBeVisible();
   await expect(s.gps).not.toBeChecked();
-  await expect(
-    page.getByText('No exige GPS ni registra el recorrido. Ventas y cobros sin ubicación.'),
-  ).toBeVisible();
+  await expect(s.gpsOffHint).toBeVisible();
   expect(await stored()).toBe('true');
 
   await s.gps.click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(notice(page, 'Rastreo GPS habilitado en este teléfono.')).toBeVisible();
+  await expect(s.dialogs).toHaveCount(0);
+  await expect(s.notice('Rastreo GPS habilitado en este teléfono.')).toBeVisible();
   expect(await stored()).toBe('false');
 });
 
@@ -229,7 +222,7 @@ test('re-enrolling forgets the device token and leads to enrollment', async ({ p
   const s = await openSettings(page, server);
   await s.reenroll.click();
   await s.answer('Re-enrolar dispositivo', 'Re-enrolar');
-  await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
+  await expect(new EnrollmentPage(page).title).toBeVisible();
   expect(await storedSecret(page, 'auth_token')).toBeNull();
   expect(await storedSecret(page, 'base_url')).toBe(server.api);
 });

@@ -4,7 +4,10 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, HORA_DE_VENTA, openOn, test, type DemoServer } from './fixtures';
 import { arrastrarConElDedo } from './fixtures/gestos';
 import { abrirComo } from './pages/historial_pages';
-import { UbicacionesPage } from './pages/mapas_pages';
+import { UbicacionesPage, VentasUbicacionPage } from './pages/mapas_pages';
+import { MisVentasPage } from './pages/mis_ventas_page';
+import { PedidosPage } from './pages/pedidos_page';
+import { ParadasPage, RepartosPage } from './pages/repartos_pages';
 import { reportan } from './fixtures/ubicaciones_fixtures';
 
 const VENTAS = '/api/ordenesventa/ubicaciones';
@@ -24,11 +27,8 @@ async function abrirVentasDelPreventista(page: Page, server: DemoServer) {
   const u = new UbicacionesPage(page);
   await u.preventistas.click();
   await u.fila('Julián Ferreyra').click();
-  await page
-    .getByRole('dialog', { name: 'Julián Ferreyra' })
-    .getByRole('button', { name: /Ver ubicación de ventas realizadas/ })
-    .click();
-  const lista = page.getByRole('list', { name: 'Ventas' });
+  await u.verVentas('Julián Ferreyra').click();
+  const lista = new VentasUbicacionPage(page).lista;
   await expect(lista.getByRole('listitem').first()).toBeVisible();
   return lista;
 }
@@ -75,7 +75,7 @@ test('a list pulled down at its top reloads; pulled in the middle it only scroll
   await expect.poll(async () => (await scrollDe()).top).toBeLessThan(medio);
   await page.waitForTimeout(500);
   expect(await pedidos(server, VENTAS)).toBe(antes + 1);
-  await expect(page.getByRole('progressbar', { name: 'Actualizando' })).toHaveCount(0);
+  await expect(new VentasUbicacionPage(page).actualizando).toHaveCount(0);
 
   // Back at the top, a drag with the mouse reloads too, and opens no row on release.
   await desplazar(lista, 0);
@@ -85,7 +85,7 @@ test('a list pulled down at its top reloads; pulled in the middle it only scroll
   await page.mouse.move(caja.x + caja.width / 2, caja.y + 280, { steps: 10 });
   await page.mouse.up();
   await expect.poll(() => pedidos(server, VENTAS)).toBe(antes + 2);
-  await expect(page.getByRole('heading', { name: 'Ubicación de ventas' })).toBeVisible();
+  await expect(new VentasUbicacionPage(page).title).toBeVisible();
 });
 
 // Every list the app reloads by pulling, opened by a user who sees it: where the pull starts and
@@ -101,7 +101,7 @@ const LISTAS: {
   {
     nombre: 'the staff locations',
     ruta: '/ubicaciones',
-    lista: (page) => page.getByRole('list', { name: 'Ubicaciones' }),
+    lista: (page) => new UbicacionesPage(page).lista,
     carga: '/api/recorridos/ubicaciones',
     antes: (server) => reportan(server, 2),
   },
@@ -109,13 +109,13 @@ const LISTAS: {
     nombre: 'the branch orders',
     ruta: '/pedidos',
     usuario: 'repartidor',
-    lista: (page) => page.getByRole('list'),
+    lista: (page) => new PedidosPage(page).lista,
     carga: '/api/pedidos',
   },
   {
     nombre: "the day's sales",
     ruta: '/mis-ventas',
-    lista: (page) => page.getByTestId('resumen-dia'),
+    lista: (page) => new MisVentasPage(page).resumen,
     carga: '/api/ordenesventa',
     // Today's seeded sales fall up to three hours before now: at noon they are all of today.
     antes: async (server, page) => {
@@ -127,14 +127,14 @@ const LISTAS: {
     nombre: 'the delivery runs',
     ruta: '/repartos',
     usuario: 'repartidor',
-    lista: (page) => page.getByRole('list', { name: 'Repartos' }),
+    lista: (page) => new RepartosPage(page).lista,
     carga: '/api/repartos',
   },
   {
     nombre: "a run's stops",
     ruta: '/reparto-paradas/501',
     usuario: 'repartidor',
-    lista: (page) => page.getByRole('list', { name: 'Paradas' }),
+    lista: (page) => new ParadasPage(page).lista,
     carga: '/api/repartos/501',
   },
 ];

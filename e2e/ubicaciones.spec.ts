@@ -1,6 +1,6 @@
 import { expect, openOn, signedInAdmin, test } from './fixtures';
 import { reportan } from './fixtures/ubicaciones_fixtures';
-import { UbicacionesPage } from './pages/mapas_pages';
+import { UbicacionesPage, VentasUbicacionPage } from './pages/mapas_pages';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
@@ -22,19 +22,15 @@ test('lists drivers and pre-sale sellers with freshness and distance; a seller o
   await expect(u.fila('Julián Ferreyra')).toContainText('Preventista');
   await expect(u.lista).not.toContainText('Ramón Acosta');
   await u.buscar.fill('nadie');
-  await expect(
-    page.getByText('Ningún preventista reportó posición en las últimas 24 horas.'),
-  ).toBeVisible();
+  await expect(u.vacia('preventista')).toBeVisible();
   await u.buscar.fill('julián');
   await u.fila('Julián Ferreyra').click();
-  const hoja = page.getByRole('dialog', { name: 'Julián Ferreyra' });
-  await expect(hoja.getByRole('button', { name: /Ver ubicación En vivo/ })).toBeVisible();
-  await hoja.getByRole('button', { name: /Ver ubicación de ventas realizadas/ }).click();
-  await expect(page.getByRole('heading', { name: 'Ubicación de ventas' })).toBeVisible();
-  await expect(
-    page.getByText('Este preventista no tiene ventas con ubicación registrada.'),
-  ).toBeVisible();
-  await page.getByRole('button', { name: 'Regresar' }).click();
+  await expect(u.verEnVivo('Julián Ferreyra')).toBeVisible();
+  await u.verVentas('Julián Ferreyra').click();
+  const ventas = new VentasUbicacionPage(page);
+  await expect(ventas.title).toBeVisible();
+  await expect(ventas.vacia).toBeVisible();
+  await ventas.regresar.click();
   await expect(u.title).toBeVisible();
 });
 
@@ -53,9 +49,7 @@ test('a stale position reads "Sin señal desde las" in local time', async ({ pag
 
 test('with no positions the empty text names the role', async ({ page, server }) => {
   await openOn(page, server, '/ubicaciones');
-  await expect(
-    page.getByText('Ningún repartidor reportó posición en las últimas 24 horas.'),
-  ).toBeVisible();
+  await expect(new UbicacionesPage(page).vacia('repartidor')).toBeVisible();
 });
 
 test('a refusal locks the screen; another failure shows the error and "Reintentar"', async ({
@@ -68,20 +62,17 @@ test('a refusal locks the screen; another failure shows the error and "Reintenta
     times: 1,
   });
   await openOn(page, server, '/ubicaciones');
-  await expect(page.getByText(/^No se pudieron cargar las ubicaciones: /)).toBeVisible();
+  const u = new UbicacionesPage(page);
+  await expect(u.error).toBeVisible();
   await server.control('/faults', {
     route: 'GET /api/recorridos/ubicaciones',
     status: 403,
     times: 1,
   });
-  await page.getByRole('button', { name: 'Reintentar' }).click();
-  await expect(page.getByText('No tenés permiso para ver ubicaciones')).toBeVisible();
-  await expect(
-    page.getByText(
-      'Pedile a administración que te habilite el permiso «Movil.VerUbicacion» en el ERP.',
-    ),
-  ).toBeVisible();
-  await expect(new UbicacionesPage(page).actualizar).toBeDisabled();
+  await u.reintentar.click();
+  await expect(u.sinPermiso).toBeVisible();
+  await expect(u.pedirPermiso).toBeVisible();
+  await expect(u.actualizar).toBeDisabled();
 });
 
 test('without the location permission an amber notice says distances are missing', async ({
@@ -94,9 +85,7 @@ test('without the location permission an amber notice says distances are missing
   await openOn(page, server, '/ubicaciones');
   const u = new UbicacionesPage(page);
   await expect(u.fila('Ramón Acosta')).toBeVisible();
-  await expect(
-    page.getByText(/Sin permiso de ubicación no se puede calcular a qué distancia está cada uno/),
-  ).toBeVisible();
+  await expect(u.sinDistancias).toBeVisible();
   await expect(u.fila('Ramón Acosta')).not.toContainText(' km');
 });
 
@@ -118,7 +107,7 @@ test('the screens stay closed to users the home menu does not offer them to', as
     await openOn(page, server, path, vendedor);
     await expect(page).toHaveURL(/\/home$/);
   }
-  await expect(page.getByRole('heading', { name: 'Ubicaciones' })).toHaveCount(0);
+  await expect(new UbicacionesPage(page).title).toHaveCount(0);
 });
 
 test('a slow answer for drivers never shows under the pre-sale sellers after a quick switch', async ({
@@ -148,9 +137,7 @@ test('the list refreshes itself every 30 s; a silent refresh that fails keeps th
   await page.clock.install({ time: server.ahora() });
   await openOn(page, server, '/ubicaciones');
   const u = new UbicacionesPage(page);
-  await expect(
-    page.getByText('Ningún repartidor reportó posición en las últimas 24 horas.'),
-  ).toBeVisible();
+  await expect(u.vacia('repartidor')).toBeVisible();
   await reportan(server, 1);
   await page.clock.runFor(30_000);
   await expect(u.fila('Ramón Acosta')).toBeVisible();
@@ -169,7 +156,7 @@ test('the list refreshes itself every 30 s; a silent refresh that fails keeps th
     )
     .toBe(3);
   await expect(u.fila('Ramón Acosta')).toBeVisible();
-  await expect(page.getByText(/No se pudieron cargar las ubicaciones/)).toHaveCount(0);
+  await expect(u.algunError).toHaveCount(0);
 });
 
 test('a refusal the browser keeps for good offers "Ajustes" instead of asking again', async ({
@@ -179,9 +166,9 @@ test('a refusal the browser keeps for good offers "Ajustes" instead of asking ag
 }) => {
   await context.clearPermissions();
   await openOn(page, server, '/ubicaciones');
-  const aviso = page.getByRole('alert').filter({ hasText: 'Sin permiso de ubicación' });
-  await expect(aviso.getByRole('button', { name: 'Ajustes' })).toBeVisible();
-  await expect(aviso.getByRole('button', { name: 'Permitir' })).toHaveCount(0);
+  const u = new UbicacionesPage(page);
+  await expect(u.ajustes).toBeVisible();
+  await expect(u.permitir).toHaveCount(0);
 });
 
 test('a position keeps ageing while the server cannot be reached: it does not stay "En vivo"', async ({
@@ -200,5 +187,5 @@ test('a position keeps ageing while the server cannot be reached: it does not st
   await expect(u.fila('Ramón Acosta')).toContainText(/Hace 25 min/);
   await expect(u.fila('Ramón Acosta')).not.toContainText('En vivo');
   // A failed silent refresh keeps the rows and shows no error.
-  await expect(page.getByText(/No se pudieron cargar las ubicaciones/)).toHaveCount(0);
+  await expect(u.algunError).toHaveCount(0);
 });

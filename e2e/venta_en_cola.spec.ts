@@ -2,6 +2,7 @@
 // subtotal without, and the detail shows both on one basis, as the pending-orders screen does.
 import { expect, test } from './fixtures';
 import { abrirComo, encolarOrdenes, esperarTitulo, ordenEnCola } from './pages/historial_pages';
+import { MisVentasPage } from './pages/mis_ventas_page';
 
 test("a queued sale's lines read quantity × price = amount, all with IVA", async ({
   page,
@@ -38,10 +39,11 @@ test("a queued sale's lines read quantity × price = amount, all with IVA", asyn
   await encolarOrdenes(page, [orden]);
   await page.goto(`${server.url}/mis-ventas`);
   await esperarTitulo(page, 'Mis ventas');
-  await page.getByRole('button', { name: /con pendientes/ }).click();
-  await page.getByRole('button', { name: /^Local \d+/ }).click();
-  await expect(page.getByText('Yerba de prueba')).toBeVisible();
-  await expect(page.getByText(/^2 UN × \$121\.00/)).toBeVisible();
-  await expect(page.getByText('$242.00', { exact: true }).last()).toBeVisible();
-  await expect(page.getByText('$200.00', { exact: true })).toHaveCount(0);
+  const v = new MisVentasPage(page);
+  await v.grupoConPendientes.click();
+  await v.fila('Local ').click();
+  await expect(v.enDetalle('Yerba de prueba')).toBeVisible();
+  await expect(v.enDetalle(/^2 UN × \$121\.00/)).toBeVisible();
+  await expect(v.importe('$242.00').last()).toBeVisible();
+  await expect(v.importe('$200.00')).toHaveCount(0);
 });

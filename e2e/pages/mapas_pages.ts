@@ -139,6 +139,18 @@ export class UbicacionesPage {
   readonly repartidores: Locator;
   readonly preventistas: Locator;
   readonly lista: Locator;
+  /** The load's error, and any mention of it. */
+  readonly error: Locator;
+  readonly algunError: Locator;
+  readonly reintentar: Locator;
+  /** The screen a refusal of the server leaves, and what it tells the user to do. */
+  readonly sinPermiso: Locator;
+  readonly pedirPermiso: Locator;
+  /** The phone's own location refused: the notice, what it says of distances, its buttons. */
+  readonly avisoUbicacion: Locator;
+  readonly sinDistancias: Locator;
+  readonly ajustes: Locator;
+  readonly permitir: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Ubicaciones' });
@@ -147,9 +159,58 @@ export class UbicacionesPage {
     this.repartidores = page.getByRole('button', { name: 'Repartidores' });
     this.preventistas = page.getByRole('button', { name: 'Preventistas' });
     this.lista = page.getByRole('list', { name: 'Ubicaciones' });
+    this.error = page.getByText(/^No se pudieron cargar las ubicaciones: /);
+    this.algunError = page.getByText(/No se pudieron cargar las ubicaciones/);
+    this.reintentar = page.getByRole('button', { name: 'Reintentar' });
+    this.sinPermiso = page.getByText('No tenés permiso para ver ubicaciones');
+    this.pedirPermiso = page.getByText(
+      'Pedile a administración que te habilite el permiso «Movil.VerUbicacion» en el ERP.',
+    );
+    this.avisoUbicacion = page.getByRole('alert').filter({ hasText: 'Sin permiso de ubicación' });
+    this.sinDistancias = page.getByText(
+      /Sin permiso de ubicación no se puede calcular a qué distancia está cada uno/,
+    );
+    this.ajustes = this.avisoUbicacion.getByRole('button', { name: 'Ajustes' });
+    this.permitir = this.avisoUbicacion.getByRole('button', { name: 'Permitir' });
   }
 
   fila(nombre: string): Locator {
     return this.lista.getByRole('button', { name: new RegExp(nombre) });
+  }
+
+  /** The empty list's text, which names the role shown. */
+  vacia(rol: 'repartidor' | 'preventista'): Locator {
+    return this.page.getByText(`Ningún ${rol} reportó posición en las últimas 24 horas.`);
+  }
+
+  /** The sheet of a person tapped in the list. */
+  hoja(nombre: string): Locator {
+    return this.page.getByRole('dialog', { name: nombre });
+  }
+
+  /** In the person's sheet: where they are now, and where a seller made the sales. */
+  verEnVivo(nombre: string): Locator {
+    return this.hoja(nombre).getByRole('button', { name: /Ver ubicación En vivo/ });
+  }
+
+  verVentas(nombre: string): Locator {
+    return this.hoja(nombre).getByRole('button', { name: /Ver ubicación de ventas realizadas/ });
+  }
+}
+
+/** "Ubicación de ventas": where a pre-sale seller made the sales. */
+export class VentasUbicacionPage {
+  readonly title: Locator;
+  readonly lista: Locator;
+  readonly vacia: Locator;
+  readonly actualizando: Locator;
+  readonly regresar: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: 'Ubicación de ventas' });
+    this.lista = page.getByRole('list', { name: 'Ventas' });
+    this.vacia = page.getByText('Este preventista no tiene ventas con ubicación registrada.');
+    this.actualizando = page.getByRole('progressbar', { name: 'Actualizando' });
+    this.regresar = page.getByRole('button', { name: 'Regresar' });
   }
 }

@@ -38,6 +38,16 @@ export class MisVentasPage {
     return this.page.getByRole('button', { name: new RegExp(`^${literal(inicio)}`) });
   }
 
+  /** In a sale's detail: a line's text, such as its article or "quantity × price". */
+  enDetalle(texto: string | RegExp): Locator {
+    return this.page.getByText(texto);
+  }
+
+  /** In a sale's detail: an amount shown whole, such as "$242.00". */
+  importe(monto: string): Locator {
+    return this.page.getByText(monto, { exact: true });
+  }
+
   sinResultados(busqueda: string): Locator {
     return this.page.getByText(`Sin resultados para "${busqueda}"`);
   }

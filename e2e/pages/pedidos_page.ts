@@ -14,6 +14,10 @@ export class PedidosPage {
     this.recargar = page.getByRole('button', { name: 'Recargar' });
   }
 
+  get lista(): Locator {
+    return this.page.getByRole('list');
+  }
+
   /** An order's card, by its number or any other text it shows. */
   tarjeta(texto: string): Locator {
     return this.page.getByRole('listitem').filter({ hasText: texto });

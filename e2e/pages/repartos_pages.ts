@@ -27,8 +27,11 @@ export class RepartosPage {
   contador(etiqueta: string): Locator {
     return this.page.getByRole('group', { name: etiqueta, exact: true });
   }
+  get lista(): Locator {
+    return this.page.getByRole('list', { name: 'Repartos' });
+  }
   get filas(): Locator {
-    return this.page.getByRole('list', { name: 'Repartos' }).getByRole('listitem');
+    return this.lista.getByRole('listitem');
   }
   fila(titulo: string): Locator {
     return this.page.getByRole('listitem', { name: titulo, exact: true });
@@ -46,8 +49,11 @@ export class ParadasPage {
   chip(nombre: string): Locator {
     return this.page.getByRole('button', { name: nombre, exact: true });
   }
+  get lista(): Locator {
+    return this.page.getByRole('list', { name: 'Paradas' });
+  }
   get filas(): Locator {
-    return this.page.getByRole('list', { name: 'Paradas' }).getByRole('listitem');
+    return this.lista.getByRole('listitem');
   }
   fila(cliente: string): Locator {
     return this.page.getByRole('listitem', { name: cliente, exact: true });
@@ -94,6 +100,19 @@ export class DetallePage {
   get continuar(): Locator {
     return this.page.getByRole('button', { name: 'Continuar con el pago' });
   }
+  get masOpciones(): Locator {
+    return this.page.getByRole('button', { name: 'Más opciones' });
+  }
+  get marcarRebote(): Locator {
+    return this.page.getByRole('menuitem', { name: 'Marcar rebote' });
+  }
+  get comoLlegar(): Locator {
+    return this.page.getByRole('button', { name: 'Cómo llegar' });
+  }
+  /** A message the screen shows, such as why the stop takes nothing more. */
+  aviso(texto: string | RegExp): Locator {
+    return this.page.getByText(texto);
+  }
   /** The question "Marcar como rebote", and its buttons. */
   get dialogoRebote(): Locator {
     return this.page.getByRole('dialog', { name: 'Marcar como rebote' });
@@ -102,8 +121,8 @@ export class DetallePage {
     return this.dialogoRebote.getByRole('button', { name: nombre });
   }
   async rebote(confirmar: boolean): Promise<void> {
-    await this.page.getByRole('button', { name: 'Más opciones' }).click();
-    await this.page.getByRole('menuitem', { name: 'Marcar rebote' }).click();
+    await this.masOpciones.click();
+    await this.marcarRebote.click();
     await this.botonRebote(confirmar ? 'Sí, rebote' : 'Cancelar').click();
   }
 }
@@ -119,6 +138,10 @@ export class CobroPage {
   }
   get registrar(): Locator {
     return this.page.getByRole('button', { name: 'Registrar cobro' });
+  }
+  /** What the screen says of a collection registered or refused. */
+  aviso(texto: string | RegExp): Locator {
+    return this.page.getByText(texto);
   }
   get hoja(): Locator {
     return this.page.getByRole('dialog').filter({ has: this.page.getByRole('form') });

@@ -12,6 +12,12 @@ export class SettingsPage {
   readonly saveHours: Locator;
   readonly gps: Locator;
   readonly reenroll: Locator;
+  readonly urlMissing: Locator;
+  readonly gpsOffHint: Locator;
+  readonly themeHint: Locator;
+  readonly toLight: Locator;
+  /** Any dialog, such as a question before a change. */
+  readonly dialogs: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Configuración', level: 1 });
@@ -24,6 +30,25 @@ export class SettingsPage {
     this.saveHours = page.locator('[data-key="horario-guardar"]');
     this.gps = page.locator('[data-key="gps-switch"]').getByRole('switch');
     this.reenroll = page.getByRole('button', { name: 'Re-enrolar dispositivo' });
+    this.urlMissing = page.getByText('Ingresá la URL del servidor');
+    this.gpsOffHint = page.getByText(
+      'No exige GPS ni registra el recorrido. Ventas y cobros sin ubicación.',
+    );
+    this.themeHint = page.getByText('Afecta solo a este teléfono.');
+    this.toLight = page.getByRole('button', { name: 'Cambiar a modo claro' });
+    this.dialogs = page.getByRole('dialog');
+  }
+
+  section(title: string): Locator {
+    return this.page.getByRole('heading', { name: title });
+  }
+
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title });
+  }
+
+  notice(text: string): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
   }
 
   async expectShown(): Promise<void> {
@@ -41,7 +66,7 @@ export class SettingsPage {
   }
 
   async answer(dialogTitle: string, button: string): Promise<void> {
-    const d = this.page.getByRole('dialog', { name: dialogTitle });
+    const d = this.dialog(dialogTitle);
     await expect(d).toBeVisible();
     await d.getByRole('button', { name: button }).click();
     await expect(d).toBeHidden();
