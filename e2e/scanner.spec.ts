@@ -13,6 +13,7 @@ import {
   type StaticServer,
 } from './fixtures/scanner_harness';
 import type {} from './fixtures/scanner_page/main';
+import { ScannerPage } from './pages/scanner_page';
 
 declare global {
   interface Window {
@@ -105,24 +106,25 @@ async function openPage(page: Page, site: Site) {
     };
   });
   await page.goto(site.server.url);
-  await expect(page.getByRole('button', { name: 'Abrir escáner' })).toBeVisible();
+  const scanner = new ScannerPage(page);
+  await expect(scanner.open).toBeVisible();
   const liveTracks = () =>
     page.evaluate(
       () =>
         window.__streams.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live')
           .length,
     );
-  return { outside, loaded, liveTracks };
+  return { scanner, outside, loaded, liveTracks };
 }
 
 test('covers the view with the camera, the frame in the middle and the torch at the top right', async ({
   page,
   site,
 }) => {
-  await openPage(page, site);
+  const { scanner } = await openPage(page, site);
   await page.evaluate(() => (window.__scanner.hold = true));
-  await page.getByRole('button', { name: 'Abrir escáner' }).click();
-  const view = page.locator('[data-estado="listo"]');
+  await scanner.open.click();
+  const view = scanner.view;
   await expect(view).toBeVisible();
   const box = (await view.boundingBox())!;
   expect(
@@ -140,13 +142,13 @@ test('covers the view with the camera, the frame in the middle and the torch at 
     box.height,
   ]);
 
-  const frame = (await page.getByTestId('marco').boundingBox())!;
+  const frame = (await scanner.frame.boundingBox())!;
   expect(frame.width).toBe(240);
   expect(frame.height).toBe(160);
   expect(frame.x + frame.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
   expect(frame.y + frame.height / 2).toBeCloseTo(box.y + box.height / 2, 0);
 
-  const torch = (await page.getByRole('button', { name: 'Linterna' }).boundingBox())!;
+  const torch = (await scanner.torch.boundingBox())!;
   expect(box.x + box.width - (torch.x + torch.width)).toBeCloseTo(8, 0);
   expect(torch.y - box.y).toBeCloseTo(8, 0);
 });
@@ -157,13 +159,13 @@ test('reads a QR shown to the camera, with the decoder and its wasm served by th
   page,
   site,
 }) => {
-  const { outside, loaded } = await openPage(page, site);
+  const { scanner, outside, loaded } = await openPage(page, site);
   await page.evaluate(() => (window.__scanner.hold = true));
   await page.waitForLoadState('networkidle');
   expect(loaded.filter((p) => p.endsWith('.wasm') || p.endsWith(site.decoderChunk))).toEqual([]);
 
-  await page.getByRole('button', { name: 'Abrir escáner' }).click();
-  await expect(page.getByRole('list', { name: 'Leídos' }).getByRole('listitem')).toHaveText([QR]);
+  await scanner.open.click();
+  await expect(scanner.read).toHaveText([QR]);
   expect(loaded).toContainEqual(expect.stringMatching(/zxing_reader.*\.wasm$/));
   expect(loaded.some((p) => p.endsWith(site.decoderChunk))).toBe(true);
   expect(outside).toEqual([]);
@@ -173,14 +175,14 @@ test('pauses the camera while a code is handled, drops what it sees meanwhile, a
   page,
   site,
 }) => {
-  const { liveTracks } = await openPage(page, site);
+  const { scanner, liveTracks } = await openPage(page, site);
   await page.evaluate(() => (window.__scanner.hold = true));
-  await page.getByRole('button', { name: 'Abrir escáner' }).click();
+  await scanner.open.click();
   await expect.poll(() => reads(page)).toEqual([QR]);
 
-  await expect(page.locator('[data-estado="listo"]').getByRole('progressbar')).toBeVisible();
+  await expect(scanner.busy).toBeVisible();
   await expect.poll(liveTracks).toBe(0);
-  await expect(page.locator('video')).toHaveCount(0);
+  await expect(scanner.video).toHaveCount(0);
   // The code is still in front of the camera; nothing more is read while the first is handled.
   await page.waitForTimeout(500);
   expect(await reads(page)).toEqual([QR]);
@@ -198,16 +200,16 @@ test('leaves the camera off when the view is closed while a code is handled', as
   page,
   site,
 }) => {
-  const { liveTracks } = await openPage(page, site);
+  const { scanner, liveTracks } = await openPage(page, site);
   await page.evaluate(() => (window.__scanner.hold = true));
-  await page.getByRole('button', { name: 'Abrir escáner' }).click();
+  await scanner.open.click();
   await expect.poll(() => reads(page)).toEqual([QR]);
 
-  await page.getByRole('button', { name: 'Cerrar escáner' }).click();
+  await scanner.close.click();
   await page.evaluate(() => window.__scanner.release());
   await page.waitForTimeout(500);
   expect(await liveTracks()).toBe(0);
-  await expect(page.locator('video')).toHaveCount(0);
+  await expect(scanner.video).toHaveCount(0);
   expect(await reads(page)).toEqual([QR]);
 });
 
@@ -229,11 +231,11 @@ test('a camera blocked for the site shows the blocked panel, without asking', as
   page,
   site,
 }) => {
-  await openPage(page, site);
+  const { scanner } = await openPage(page, site);
   await setCameraPermission(page, site, 'denied');
-  await page.getByRole('button', { name: 'Abrir escáner' }).click();
-  await expect(page.getByText('Permiso de cámara bloqueado')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Abrir configuración' })).toBeVisible();
+  await scanner.open.click();
+  await expect(scanner.blocked).toBeVisible();
+  await expect(scanner.openSettings).toBeVisible();
   expect(await page.evaluate(() => window.__streams.length)).toBe(0);
 });
 
@@ -241,10 +243,10 @@ test('asking for the permission opens the camera once: the scanner goes on with 
   page,
   site,
 }) => {
-  await openPage(page, site);
+  const { scanner } = await openPage(page, site);
   await setCameraPermission(page, site, 'prompt');
   await page.evaluate(() => (window.__scanner.hold = true));
-  await page.getByRole('button', { name: 'Abrir escáner' }).click();
+  await scanner.open.click();
   await expect.poll(() => reads(page)).toEqual([QR]);
   expect(await page.evaluate(() => window.__streams.length)).toBe(1);
 });

@@ -1,7 +1,7 @@
 import { clienteSeed } from '../server/seed_catalogo';
 import type { Page } from '@playwright/test';
 import { expect, storedSecret, test, type DemoServer } from './fixtures';
-import { NuevaVentaPage } from './pages/nueva_venta_page';
+import { BuscarArticuloPage, NuevaVentaPage } from './pages/nueva_venta_page';
 import { abrirComoVendedor, articuloQue, stockCentral, vendedor } from './fixtures/venta_fixtures';
 
 // Sold by unit only: no presentation choice, the price field takes the sale price.
@@ -87,7 +87,7 @@ test('a Vendedor sells a unit line and a bulto line, deletes one, adds another a
 }) => {
   const v = await abrirVenta(page, server);
   await expect(v.titulo).toBeVisible();
-  await expect(page.getByText('IVA (21%)')).toBeVisible();
+  await expect(v.iva(21)).toBeVisible();
   const cliente = await v.elegirPrimerCliente();
 
   await agregarSuelto(v);
@@ -96,19 +96,19 @@ test('a Vendedor sells a unit line and a bulto line, deletes one, adds another a
 
   await v.abrirDialogo();
   await v.buscarArticulo(conBulto.SKU, conBulto.Nombre);
-  const presentacion = page.getByRole('dialog', { name: 'Seleccionar Presentación' });
+  const presentacion = v.presentacion;
   await expect(presentacion).toContainText('¿Cómo desea vender este artículo?');
   await expect(presentacion).toContainText(`${conBulto.UnidadesPorBulto} unidades (IVA `);
-  await presentacion.getByText('Por Bulto').click();
+  await v.opcionPresentacion('Por Bulto').click();
   await expect(v.campo('Precio Unit.')).toHaveValue(conBulto.PrecioVenta.toFixed(2));
   await v.llenar({ cantidad: '1' });
   await v.agregar();
   await expect(v.lineas).toHaveCount(2);
 
-  await page.getByRole('button', { name: `Quitar ${suelto.Nombre}` }).click();
+  await v.quitar(suelto.Nombre).click();
   await expect(v.lineas).toHaveCount(1);
   await agregarSuelto(v, otro, '3');
-  await expect(page.getByTestId('cantidad-items')).toHaveText('2 ítems');
+  await expect(v.cantidadItems).toHaveText('2 ítems');
 
   await v.guardar();
   await expect(v.aviso(/^Orden #\d+ creada exitosamente$/)).toBeVisible();
@@ -177,10 +177,7 @@ test('the stock check counts the units of a bulto line', async ({ page, server }
   const v = await abrirVenta(page, server);
   await v.abrirDialogo();
   await v.buscarArticulo(conBulto.SKU, conBulto.Nombre);
-  await page
-    .getByRole('dialog', { name: 'Seleccionar Presentación' })
-    .getByText('Por Bulto')
-    .click();
+  await v.opcionPresentacion('Por Bulto').click();
   // Fewer bultos than units in stock, but more units than the stock.
   await v.llenar({ cantidad: String(bultosDeMas) });
   await v.agregar();
@@ -271,19 +268,20 @@ test('the article search shows a failure with "Reintentar", and a retry lists th
 }) => {
   await server.control('/faults', { route: 'GET /api/articulos', status: 500 });
   await abrirComoVendedor(page, server, '/articulo-search');
-  await expect(page.getByRole('heading', { name: 'Buscar Artículo' })).toBeVisible();
-  await expect(page.getByText(/^Error buscando artículos: /)).toBeVisible();
+  const b = new BuscarArticuloPage(page);
+  await expect(b.titulo).toBeVisible();
+  await expect(b.error).toBeVisible();
   await server.control('/faults', undefined, 'DELETE');
-  await page.getByRole('button', { name: 'Reintentar' }).click();
-  const filas = page.getByTestId('articulo-fila');
+  await b.reintentar.click();
+  const filas = b.filas;
   await expect(filas.first()).toBeVisible();
-  await expect(page.getByText(/^Error buscando artículos: /)).toHaveCount(0);
+  await expect(b.error).toHaveCount(0);
   // The rows in the page are those on screen, not the whole catalogue.
   expect(await filas.count()).toBeLessThanOrEqual(60);
   await expect(filas.first()).not.toContainText('Sin stock');
-  await page.getByRole('textbox', { name: 'Buscar artículo' }).fill('zzzz sin coincidencias');
-  await expect(page.getByText('No se encontraron artículos')).toBeVisible();
-  await page.getByRole('button', { name: 'Limpiar' }).click();
+  await b.buscar.fill('zzzz sin coincidencias');
+  await expect(b.sinResultados).toBeVisible();
+  await b.limpiar.click();
   await expect(filas.first()).toBeVisible();
 });
 
@@ -308,9 +306,9 @@ test('a 401 on saving queues the sale though the app has gone to enrollment', as
 test('a sale cannot be saved twice while its send runs', async ({ page, server }) => {
   const v = await ventaLista(page, server);
   await server.control('/faults', { route: 'POST /api/ordenesventa', delayMs: 1500, times: 1 });
-  const guardar = page.getByRole('button', { name: 'Guardar' });
+  const guardar = v.botonGuardar;
   await guardar.dispatchEvent('click');
-  await expect(page.getByLabel('Guardando')).toBeVisible();
+  await expect(v.guardando).toBeVisible();
   await guardar.dispatchEvent('click');
   await expect(v.aviso(/creada exitosamente/)).toBeVisible();
   const r = (await server.control('/requests', undefined, 'GET')) as {

@@ -24,6 +24,39 @@ export class NuevaVentaPage {
     return this.page.getByTestId(`total-${nombre}`);
   }
 
+  /** The label of the sale's IVA line, with its rate. */
+  iva(porcentaje: number): Locator {
+    return this.page.getByText(`IVA (${porcentaje}%)`);
+  }
+
+  /** How many lines the sale has, as the screen counts them. */
+  get cantidadItems(): Locator {
+    return this.page.getByTestId('cantidad-items');
+  }
+
+  /** The delete button of an article's line. */
+  quitar(articulo: string): Locator {
+    return this.page.getByRole('button', { name: `Quitar ${articulo}` });
+  }
+
+  get botonGuardar(): Locator {
+    return this.page.getByRole('button', { name: 'Guardar' });
+  }
+
+  /** The wait while the sale is sent. */
+  get guardando(): Locator {
+    return this.page.getByLabel('Guardando');
+  }
+
+  /** The choice of unit or bulto an article sold both ways asks for. */
+  get presentacion(): Locator {
+    return this.page.getByRole('dialog', { name: 'Seleccionar Presentación' });
+  }
+
+  opcionPresentacion(opcion: 'Por Bulto' | 'Por Unidad'): Locator {
+    return this.presentacion.getByText(opcion);
+  }
+
   /** What opens the client picker, and the picker's way to a new client. */
   get seleccionarCliente(): Locator {
     return this.page.getByText('Seleccionar cliente');
@@ -52,9 +85,10 @@ export class NuevaVentaPage {
   /** In the open dialog: searches `texto` (a SKU) and taps the one article found, named `nombre`. */
   async buscarArticulo(texto: string, nombre: string): Promise<void> {
     await this.dialogo.getByRole('button', { name: /(Buscar|Cambiar) Artículo/ }).click();
-    await expect(this.page.getByRole('heading', { name: 'Buscar Artículo' })).toBeVisible();
-    await this.page.getByRole('textbox', { name: 'Buscar artículo' }).fill(texto);
-    const filas = this.page.getByTestId('articulo-fila');
+    const busqueda = new BuscarArticuloPage(this.page);
+    await expect(busqueda.titulo).toBeVisible();
+    await busqueda.buscar.fill(texto);
+    const filas = busqueda.filas;
     await expect(filas).toHaveCount(1);
     await expect(filas).toContainText(nombre);
     await filas.click();
@@ -77,6 +111,27 @@ export class NuevaVentaPage {
   }
 
   async guardar(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Guardar' }).click();
+    await this.botonGuardar.click();
+  }
+}
+
+/** The article search, on its own or opened from the add-item dialog. */
+export class BuscarArticuloPage {
+  readonly titulo: Locator;
+  readonly error: Locator;
+  readonly reintentar: Locator;
+  readonly filas: Locator;
+  readonly buscar: Locator;
+  readonly limpiar: Locator;
+  readonly sinResultados: Locator;
+
+  constructor(readonly page: Page) {
+    this.titulo = page.getByRole('heading', { name: 'Buscar Artículo' });
+    this.error = page.getByText(/^Error buscando artículos: /);
+    this.reintentar = page.getByRole('button', { name: 'Reintentar' });
+    this.filas = page.getByTestId('articulo-fila');
+    this.buscar = page.getByRole('textbox', { name: 'Buscar artículo' });
+    this.limpiar = page.getByRole('button', { name: 'Limpiar' });
+    this.sinResultados = page.getByText('No se encontraron artículos');
   }
 }
