@@ -5,10 +5,8 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -24,6 +22,7 @@ import { formatMoney } from '../utils/format';
 import { ResponsiveContent } from '../utils/responsive';
 import { stockDeArticulo } from '../utils/stock_articulo';
 import { urlImagenMostrable } from '../widgets/articulo_imagen';
+import { Cargando, VistaError, VistaVacia } from '../widgets/carga';
 import { cerrarPantalla, Pantalla } from '../widgets/pantalla';
 import { BusquedaArticulos, depositoEnUso, type EstadoBusqueda } from './busqueda_articulos';
 
@@ -155,38 +154,23 @@ function Cuerpo({
   reintentar: () => void;
   onTap: (a: Articulo) => void;
 }): ReactNode {
-  if (estado.cargando && estado.articulos.length === 0) {
+  // A new search keeps the rows of the last one until its answer comes.
+  if (estado.cargando && estado.articulos.length === 0) return <Cargando llena />;
+  if (estado.error !== null)
     return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
+      <VistaError
+        llena
+        icono={<ErrorOutline sx={{ fontSize: 48, color: 'error.main' }} />}
+        texto={estado.error}
+        onReintentar={reintentar}
+      />
     );
-  }
-  if (estado.error !== null) {
+  if (estado.articulos.length === 0)
     return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-        <Box>
-          <ErrorOutline sx={{ fontSize: 48, color: 'error.main' }} />
-          <Typography sx={{ my: 2 }}>{estado.error}</Typography>
-          <Button variant="contained" onClick={reintentar}>
-            Reintentar
-          </Button>
-        </Box>
-      </Box>
+      <VistaVacia llena icono={<Inventory2Outlined sx={{ fontSize: 64, color: 'grey.500' }} />}>
+        {texto !== '' ? 'No se encontraron artículos' : 'Escribí para buscar artículos'}
+      </VistaVacia>
     );
-  }
-  if (estado.articulos.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', color: 'grey.500' }}>
-        <Box sx={{ textAlign: 'center' }}>
-          <Inventory2Outlined sx={{ fontSize: 64 }} />
-          <Typography sx={{ fontSize: 16 }}>
-            {texto !== '' ? 'No se encontraron artículos' : 'Escribí para buscar artículos'}
-          </Typography>
-        </Box>
-      </Box>
-    );
-  }
   return <ListaArticulos articulos={estado.articulos} onTap={onTap} />;
 }
 

@@ -12,7 +12,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { lineaConIva } from '../models/orden_emitida';
 import { PendingOrdersService, type PendingOrden } from '../models/pending_orden';
 import { legible } from '../providers/theme_provider';
@@ -24,9 +24,10 @@ import { mostrarAviso } from '../widgets/avisos';
 import { confirmar } from '../widgets/confirmar';
 import { mostrarDialogo } from '../widgets/dialog_host';
 import { Drawer } from '../widgets/modales';
-import { BarraDePantalla } from '../widgets/pantalla';
+import { useCarga, VistaCarga } from '../widgets/carga';
+import { Pantalla } from '../widgets/pantalla';
+import { leerPendientes } from './pending_orders_model';
 import { useContexto } from '../utils/contexto';
-import { textoDeFallo } from '../utils/texto_fallo';
 import { COLOR_ESTADO } from '../providers/color_scheme';
 
 const ROJO = COLOR_ESTADO.rojoOscuro;
@@ -149,34 +150,21 @@ function verDetalles(o: PendingOrden): Promise<boolean | undefined> {
 
 /** The sales orders that wait in the queue: retried, cancelled and synchronised on request. */
 export default function PendingOrdersScreen(): ReactNode {
-  const [orders, setOrders] = useState<PendingOrden[]>([]);
-  const [loading, setLoading] = useState(true);
+  const carga = useCarga(leerPendientes, { prefijo: 'Error cargando órdenes' });
+  // The count keeps the last list's while it reads again.
+  const orders = carga.data ?? [];
   const [syncing, setSyncing] = useState(false);
   const [banner, setBanner] = useState<string | null>(null);
   const vista = useContexto();
-
-  const _loadPendingOrders = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    try {
-      const lista = await PendingOrdersService.instance.getPendingOrdenes();
-      if (!vista.mounted) return;
-      setOrders(lista);
-      setLoading(false);
-    } catch (e) {
-      if (!vista.mounted) return;
-      setLoading(false);
-      mostrarAviso(`Error cargando órdenes: ${textoDeFallo(e)}`, 'error');
-    }
-  }, [vista]);
+  const { recargar } = carga;
 
   useEffect(() => {
-    void _loadPendingOrders();
     const off = SyncWorker.instance.syncStream.listen((r) => {
       if (!vista.mounted) return;
       setBanner(r.message);
       setSyncing(false);
       // Read again after every pass: one may also have marked an order refused.
-      void _loadPendingOrders();
+      void recargar();
       if (r.success && r.syncedCount > 0) {
         // Orders only: the pass's own count takes in clients, counts and branch orders too.
         if (r.ordenesSincronizadas > 0) {
@@ -185,7 +173,7 @@ export default function PendingOrdersScreen(): ReactNode {
       }
     });
     return off;
-  }, [_loadPendingOrders, vista]);
+  }, [recargar, vista]);
 
   async function _syncNow(): Promise<void> {
     setSyncing(true);
@@ -197,9 +185,9 @@ export default function PendingOrdersScreen(): ReactNode {
 
   async function _reintentar(o: PendingOrden): Promise<void> {
     await PendingOrdersService.instance.reintentar(o.numeroTemporal);
-    await _loadPendingOrders();
+    await recargar();
     await _syncNow();
-    if (vista.mounted) await _loadPendingOrders();
+    if (vista.mounted) await recargar();
   }
 
   async function _cancelOrder(o: PendingOrden): Promise<void> {
@@ -212,7 +200,7 @@ export default function PendingOrdersScreen(): ReactNode {
     });
     if (!ok) return;
     await PendingOrdersService.instance.removePendingOrden(o.numeroTemporal);
-    await _loadPendingOrders();
+    await recargar();
     if (vista.mounted) mostrarAviso('Orden cancelada');
   }
 
@@ -221,42 +209,36 @@ export default function PendingOrdersScreen(): ReactNode {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <BarraDePantalla
-        titulo="Órdenes Pendientes"
-        fija
-        elevacion={4}
-        acciones={
-          <>
-            {syncing ? (
-              <CircularProgress
-                size={20}
-                sx={{ color: '#fff', mx: 1.5 }}
-                aria-label="Sincronizando"
-              />
-            ) : (
-              <Tooltip title="Sincronizar ahora">
-                <IconButton
-                  color="inherit"
-                  aria-label="Sincronizar ahora"
-                  onClick={() => void _syncNow()}
-                >
-                  <Sync />
-                </IconButton>
-              </Tooltip>
-            )}
-            <Tooltip title="Recargar">
+    <Pantalla
+      titulo="Órdenes Pendientes"
+      elevacion={4}
+      acciones={
+        <>
+          {syncing ? (
+            <CircularProgress
+              size={20}
+              sx={{ color: '#fff', mx: 1.5 }}
+              aria-label="Sincronizando"
+            />
+          ) : (
+            <Tooltip title="Sincronizar ahora">
               <IconButton
                 color="inherit"
-                aria-label="Recargar"
-                onClick={() => void _loadPendingOrders()}
+                aria-label="Sincronizar ahora"
+                onClick={() => void _syncNow()}
               >
-                <Refresh />
+                <Sync />
               </IconButton>
             </Tooltip>
-          </>
-        }
-      />
+          )}
+          <Tooltip title="Recargar">
+            <IconButton color="inherit" aria-label="Recargar" onClick={() => void recargar()}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
       {banner !== null && (
         <Box role="status" sx={{ bgcolor: '#e3f2fd', color: '#0d47a1', p: 1, textAlign: 'center' }}>
           <Typography variant="body2">{banner}</Typography>
@@ -270,86 +252,97 @@ export default function PendingOrdersScreen(): ReactNode {
           Se sincronizarán automáticamente cuando haya conexión
         </Typography>
       </Box>
-      {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress aria-label="Cargando" />
-        </Box>
-      ) : orders.length === 0 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 4, gap: 1 }}>
-          <CheckCircle sx={{ fontSize: 80, color: VERDE }} />
-          <Typography variant="h6">No hay órdenes pendientes</Typography>
-          <Typography color="text.secondary">Todas las órdenes están sincronizadas</Typography>
-        </Box>
-      ) : (
-        <Box
-          component="ul"
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 1.5,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-          }}
-        >
-          {orders.map((o) => {
-            const rechazada = o.estado === 'rechazada';
-            return (
-              <Card component="li" key={o.numeroTemporal} aria-label={`Orden #${o.numeroTemporal}`}>
-                <CardActionArea
-                  component="div"
-                  onClick={() => void _detalles(o)}
-                  sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'flex-start' }}
-                >
-                  <Box
-                    sx={{
-                      width: 40,
-                      height: 40,
-                      borderRadius: '50%',
-                      bgcolor: rechazada ? ROJO : NARANJA,
-                      color: textoSobre(rechazada ? ROJO : NARANJA),
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      flexShrink: 0,
-                    }}
+      <VistaCarga carga={carga}>
+        {(orders) =>
+          orders.length === 0 ? (
+            <Box
+              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 4, gap: 1 }}
+            >
+              <CheckCircle sx={{ fontSize: 80, color: VERDE }} />
+              <Typography variant="h6">No hay órdenes pendientes</Typography>
+              <Typography color="text.secondary">Todas las órdenes están sincronizadas</Typography>
+            </Box>
+          ) : (
+            <Box
+              component="ul"
+              sx={{
+                listStyle: 'none',
+                m: 0,
+                p: 1.5,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1.5,
+              }}
+            >
+              {orders.map((o) => {
+                const rechazada = o.estado === 'rechazada';
+                return (
+                  <Card
+                    component="li"
+                    key={o.numeroTemporal}
+                    aria-label={`Orden #${o.numeroTemporal}`}
                   >
-                    {rechazada ? <Block /> : <Schedule />}
-                  </Box>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700 }}>{`Orden #${o.numeroTemporal}`}</Typography>
-                    <Typography variant="body2">{`Cliente ID: ${o.idCliente}`}</Typography>
-                    <Typography variant="body2">{`Fecha: ${fechaHoraSinCeros(o.fechaCreacion)}`}</Typography>
-                    <Typography
-                      variant="body2"
-                      sx={{ fontWeight: 700 }}
-                    >{`Total: $${formatAmount(o.total)}`}</Typography>
-                    <Typography variant="caption">{`${o.detalles.length} ítem(s)`}</Typography>
-                    {rechazada && (
-                      <Typography variant="body2" sx={{ color: legible(ROJO) }}>
-                        {`Rechazada: ${o.errorMessage ?? 'sin motivo'}`}
-                      </Typography>
-                    )}
-                  </Box>
-                </CardActionArea>
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, pb: 1 }}>
-                  {rechazada && (
-                    <Button sx={{ color: legible(NARANJA) }} onClick={() => void _reintentar(o)}>
-                      Reintentar
-                    </Button>
-                  )}
-                  <Button sx={{ color: legible(AZUL) }} onClick={() => void _detalles(o)}>
-                    Ver detalles
-                  </Button>
-                  <Button sx={{ color: legible(ROJO) }} onClick={() => void _cancelOrder(o)}>
-                    Cancelar orden
-                  </Button>
-                </Box>
-              </Card>
-            );
-          })}
-        </Box>
-      )}
-    </Box>
+                    <CardActionArea
+                      component="div"
+                      onClick={() => void _detalles(o)}
+                      sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'flex-start' }}
+                    >
+                      <Box
+                        sx={{
+                          width: 40,
+                          height: 40,
+                          borderRadius: '50%',
+                          bgcolor: rechazada ? ROJO : NARANJA,
+                          color: textoSobre(rechazada ? ROJO : NARANJA),
+                          display: 'flex',
+                          alignItems: 'center',
+                          justifyContent: 'center',
+                          flexShrink: 0,
+                        }}
+                      >
+                        {rechazada ? <Block /> : <Schedule />}
+                      </Box>
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Typography
+                          sx={{ fontWeight: 700 }}
+                        >{`Orden #${o.numeroTemporal}`}</Typography>
+                        <Typography variant="body2">{`Cliente ID: ${o.idCliente}`}</Typography>
+                        <Typography variant="body2">{`Fecha: ${fechaHoraSinCeros(o.fechaCreacion)}`}</Typography>
+                        <Typography
+                          variant="body2"
+                          sx={{ fontWeight: 700 }}
+                        >{`Total: $${formatAmount(o.total)}`}</Typography>
+                        <Typography variant="caption">{`${o.detalles.length} ítem(s)`}</Typography>
+                        {rechazada && (
+                          <Typography variant="body2" sx={{ color: legible(ROJO) }}>
+                            {`Rechazada: ${o.errorMessage ?? 'sin motivo'}`}
+                          </Typography>
+                        )}
+                      </Box>
+                    </CardActionArea>
+                    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1, pb: 1 }}>
+                      {rechazada && (
+                        <Button
+                          sx={{ color: legible(NARANJA) }}
+                          onClick={() => void _reintentar(o)}
+                        >
+                          Reintentar
+                        </Button>
+                      )}
+                      <Button sx={{ color: legible(AZUL) }} onClick={() => void _detalles(o)}>
+                        Ver detalles
+                      </Button>
+                      <Button sx={{ color: legible(ROJO) }} onClick={() => void _cancelOrder(o)}>
+                        Cancelar orden
+                      </Button>
+                    </Box>
+                  </Card>
+                );
+              })}
+            </Box>
+          )
+        }
+      </VistaCarga>
+    </Pantalla>
   );
 }

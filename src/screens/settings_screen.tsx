@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigator } from '../navigation';
 import { authProvider } from '../providers/auth_provider';
 import { AppThemeMode, themeProvider } from '../providers/theme_mode';
@@ -25,10 +25,12 @@ import { normalizarUrlServidor, probarConexion } from '../services/prueba_conexi
 import { URL_EJEMPLO_SERVIDOR } from '../services/settings';
 import { TrackingService } from '../services/tracking_service';
 import { debugLog } from '../utils/debug_log';
-import { ResponsiveContent } from '../utils/responsive';
+import { useContexto } from '../utils/contexto';
 import { mostrarAviso } from '../widgets/avisos';
 import { confirmar, elegirHora } from '../widgets/confirmar';
-import { BarraDePantalla } from '../widgets/pantalla';
+import { useCarga, VistaCarga } from '../widgets/carga';
+import { Pantalla } from '../widgets/pantalla';
+import { leerUrlGuardada } from './settings_model';
 import { COLOR_ESTADO } from '../providers/color_scheme';
 
 const VERDE = COLOR_ESTADO.verdeOscuro;
@@ -63,7 +65,9 @@ export default function SettingsScreen(): ReactNode {
   const store = useStore();
   const modo = useAtomValue(themeProvider);
   const cambiarTema = useSetAtom(themeProvider);
-  const [loading, setLoading] = useState(true);
+  const guardada = useCarga(leerUrlGuardada);
+  const loading = guardada.status === 'loading';
+  const contexto = useContexto();
   const [testing, setTesting] = useState(false);
   const [reenrolling, setReenrolling] = useState(false);
   const [inicio, setInicio] = useState(HorarioVentas.inicio);
@@ -73,35 +77,32 @@ export default function SettingsScreen(): ReactNode {
   const [testMsg, setTestMsg] = useState<string | null>(null);
   const [testOk, setTestOk] = useState(false);
   const gps = !useAtomValue(rastreoGpsDeshabilitadoAtom);
-  const [url, setUrl] = useState('');
+  // Null until the user edits it: the field shows the saved URL.
+  const [editada, setUrl] = useState<string | null>(null);
+  const url = editada ?? guardada.data ?? '';
   const [urlError, setUrlError] = useState<string | null>(null);
-  const shown = useRef(true);
 
   const tomarHorario = () => {
     setInicio(HorarioVentas.inicio);
     setFin(HorarioVentas.fin);
   };
 
+  // The sales hours are asked once the saved URL is read, as every request needs it.
   useEffect(() => {
-    shown.current = true;
+    if (loading) return;
     void (async () => {
-      try {
-        const u = await ConfigService.instance.getBaseUrl();
-        if (!shown.current) return;
-        setUrl(u);
-      } catch (e) {
-        debugLog('[Settings] URL guardada: ', e);
-      }
-      if (shown.current) setLoading(false);
       await ApiService.instance.actualizarHorarioVentas();
-      if (shown.current) tomarHorario();
+      if (contexto.mounted) tomarHorario();
     })();
-    return () => {
-      shown.current = false;
+  }, [loading, contexto]);
+
+  useEffect(
+    () => () => {
       // Each visit needs the administrator again.
       ApiService.instance.adminToken = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const horarioCambio = inicio !== horaHeld.inicio || fin !== horaHeld.fin;
 
@@ -120,7 +121,7 @@ export default function SettingsScreen(): ReactNode {
     const r = n.ok
       ? await probarConexion(n.url)
       : { exito: false, mensaje: `✗ Error: ${n.motivo}` };
-    if (!shown.current) return;
+    if (!contexto.mounted) return;
     setTesting(false);
     setTestMsg(r.mensaje);
     setTestOk(r.exito);
@@ -138,11 +139,11 @@ export default function SettingsScreen(): ReactNode {
       await ConfigService.instance.setBaseUrl(n.url);
     } catch (e) {
       debugLog('[Settings] guardar URL: ', e);
-      if (shown.current) avisar('No se pudo guardar la configuración.', true);
+      if (contexto.mounted) avisar('No se pudo guardar la configuración.', true);
       return;
     }
     ApiService.instance.forgetBaseUrl();
-    if (!shown.current) return;
+    if (!contexto.mounted) return;
     avisar('Configuración guardada');
     void navigator.pop();
   }
@@ -162,7 +163,7 @@ export default function SettingsScreen(): ReactNode {
       await AjustesDispositivo.setRastreoGpsHabilitado(habilitar);
     } catch (e) {
       debugLog('[Settings] rastreo: ', e);
-      if (shown.current) avisar('No se pudo guardar el cambio.', true);
+      if (contexto.mounted) avisar('No se pudo guardar el cambio.', true);
       return;
     }
     const tracking = TrackingService.instance;
@@ -172,7 +173,7 @@ export default function SettingsScreen(): ReactNode {
       const auth = store.get(authProvider);
       if (auth.isLoggedIn && auth.vendedorId !== null) void tracking.start(auth.vendedorId);
     }
-    if (!shown.current) return;
+    if (!contexto.mounted) return;
     avisar(
       habilitar
         ? 'Rastreo GPS habilitado en este teléfono.'
@@ -189,7 +190,7 @@ export default function SettingsScreen(): ReactNode {
       aceptar: 'Re-enrolar',
       tono: 'peligro',
     });
-    if (!ok || !shown.current) return;
+    if (!ok || !contexto.mounted) return;
     setReenrolling(true);
     try {
       await ApiService.instance.clearAuthToken();
@@ -197,7 +198,7 @@ export default function SettingsScreen(): ReactNode {
     } catch (e) {
       debugLog('[Settings] re-enrolar: ', e);
     }
-    if (shown.current) {
+    if (contexto.mounted) {
       await navigator
         .go('/enrollment')
         .catch((e: unknown) => debugLog('[main] navegación fallida: ', e));
@@ -209,7 +210,7 @@ export default function SettingsScreen(): ReactNode {
       cual === 'inicio' ? 'Inicio de ventas' : 'Cierre de ventas',
       cual === 'inicio' ? inicio : fin,
     );
-    if (m === null || !shown.current) return;
+    if (m === null || !contexto.mounted) return;
     if (cual === 'inicio') setInicio(m);
     else setFin(m);
   }
@@ -226,10 +227,10 @@ export default function SettingsScreen(): ReactNode {
       cancelar: 'Cancelar',
       aceptar: 'Cambiar',
     });
-    if (!ok || !shown.current) return;
+    if (!ok || !contexto.mounted) return;
     setSavingHours(true);
     const error = await ApiService.instance.guardarHorarioVentas(inicio, fin);
-    if (!shown.current) return;
+    if (!contexto.mounted) return;
     setSavingHours(false);
     tomarHorario();
     if (error === null) avisar('Horario de ventas actualizado para todos los teléfonos.');
@@ -237,10 +238,9 @@ export default function SettingsScreen(): ReactNode {
   }
 
   const oscuro = modo === AppThemeMode.dark;
-  const barra = (
-    <BarraDePantalla
+  return (
+    <Pantalla
       titulo="Configuración"
-      fija
       elevacion={4}
       acciones={
         !loading && (
@@ -255,157 +255,143 @@ export default function SettingsScreen(): ReactNode {
           </Tooltip>
         )
       }
-    />
-  );
+    >
+      <VistaCarga carga={guardada}>
+        {() => (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4, p: 2, pb: 6 }}>
+            <Seccion titulo="Conexión al Servidor">
+              <Box
+                component="form"
+                noValidate
+                onSubmit={(e) => void _saveSettings(e)}
+                sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+              >
+                <TextField
+                  label="URL del Servidor"
+                  placeholder={URL_EJEMPLO_SERVIDOR}
+                  value={url}
+                  onChange={(e) => setUrl(e.target.value)}
+                  error={urlError !== null}
+                  helperText={urlError}
+                  slotProps={{
+                    htmlInput: {
+                      inputMode: 'url',
+                      autoCapitalize: 'none',
+                      autoCorrect: 'off',
+                      spellCheck: false,
+                    },
+                  }}
+                />
+                <Button
+                  variant="outlined"
+                  onClick={() => void _testApiConnection()}
+                  disabled={testing}
+                  startIcon={
+                    testing ? <CircularProgress size={16} aria-label="Probando" /> : undefined
+                  }
+                >
+                  Probar API
+                </Button>
+                {testMsg !== null && (
+                  <Box
+                    role="status"
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 1,
+                      p: 1.5,
+                      borderRadius: 2,
+                      bgcolor: testOk ? 'rgba(46, 125, 50, 0.12)' : 'rgba(211, 47, 47, 0.12)',
+                      color: testOk ? VERDE : ROJO,
+                    }}
+                  >
+                    {testOk ? <CheckCircle /> : <ErrorIcon />}
+                    <Typography variant="body2">{testMsg}</Typography>
+                  </Box>
+                )}
+                <Button type="submit" variant="contained" color="success">
+                  Guardar Configuración
+                </Button>
+              </Box>
+            </Seccion>
 
-  if (loading) {
-    return (
-      <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-        {barra}
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress aria-label="Cargando" />
-        </Box>
-      </Box>
-    );
-  }
-
-  return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      {barra}
-      <ResponsiveContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4, p: 2, pb: 6 }}>
-          <Seccion titulo="Conexión al Servidor">
-            <Box
-              component="form"
-              noValidate
-              onSubmit={(e) => void _saveSettings(e)}
-              sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
-            >
-              <TextField
-                label="URL del Servidor"
-                placeholder={URL_EJEMPLO_SERVIDOR}
-                value={url}
-                onChange={(e) => setUrl(e.target.value)}
-                error={urlError !== null}
-                helperText={urlError}
-                slotProps={{
-                  htmlInput: {
-                    inputMode: 'url',
-                    autoCapitalize: 'none',
-                    autoCorrect: 'off',
-                    spellCheck: false,
-                  },
-                }}
-              />
+            <Seccion titulo="Horario de ventas">
+              <Nota>Vale para TODOS los teléfonos de la empresa, enrolados o no.</Nota>
+              <Box sx={{ display: 'flex', gap: 1.5 }}>
+                <Button
+                  data-key="horario-inicio"
+                  variant="outlined"
+                  sx={{ flex: 1 }}
+                  disabled={savingHours}
+                  onClick={() => void _elegirHora('inicio')}
+                >
+                  {`Inicio ${HorarioVentas.formato(inicio)}`}
+                </Button>
+                <Button
+                  data-key="horario-fin"
+                  variant="outlined"
+                  sx={{ flex: 1 }}
+                  disabled={savingHours}
+                  onClick={() => void _elegirHora('fin')}
+                >
+                  {`Cierre ${HorarioVentas.formato(fin)}`}
+                </Button>
+              </Box>
               <Button
-                variant="outlined"
-                onClick={() => void _testApiConnection()}
-                disabled={testing}
+                data-key="horario-guardar"
+                variant="contained"
+                disabled={savingHours || !horarioCambio}
+                onClick={() => void _guardarHorario()}
                 startIcon={
-                  testing ? <CircularProgress size={16} aria-label="Probando" /> : undefined
+                  savingHours ? <CircularProgress size={16} aria-label="Guardando" /> : undefined
                 }
               >
-                Probar API
+                Guardar horario para todos
               </Button>
-              {testMsg !== null && (
-                <Box
-                  role="status"
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 1,
-                    p: 1.5,
-                    borderRadius: 2,
-                    bgcolor: testOk ? 'rgba(46, 125, 50, 0.12)' : 'rgba(211, 47, 47, 0.12)',
-                    color: testOk ? VERDE : ROJO,
-                  }}
-                >
-                  {testOk ? <CheckCircle /> : <ErrorIcon />}
-                  <Typography variant="body2">{testMsg}</Typography>
-                </Box>
-              )}
-              <Button type="submit" variant="contained" color="success">
-                Guardar Configuración
-              </Button>
-            </Box>
-          </Seccion>
+            </Seccion>
 
-          <Seccion titulo="Horario de ventas">
-            <Nota>Vale para TODOS los teléfonos de la empresa, enrolados o no.</Nota>
-            <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Seccion titulo="Rastreo GPS de este teléfono">
+              <FormControlLabel
+                data-key="gps-switch"
+                control={
+                  <Switch checked={gps} onChange={(e) => void _cambiarGps(e.target.checked)} />
+                }
+                label={
+                  <Box>
+                    <Typography>{gps ? 'Habilitado' : 'Deshabilitado'}</Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      {gps
+                        ? 'Exige el GPS prendido y registra el recorrido.'
+                        : 'No exige GPS ni registra el recorrido. Ventas y cobros sin ubicación.'}
+                    </Typography>
+                  </Box>
+                }
+              />
+              <Nota>Afecta solo a este teléfono.</Nota>
+            </Seccion>
+
+            <Seccion titulo="Dispositivo">
               <Button
-                data-key="horario-inicio"
                 variant="outlined"
-                sx={{ flex: 1 }}
-                disabled={savingHours}
-                onClick={() => void _elegirHora('inicio')}
+                color="error"
+                disabled={reenrolling}
+                onClick={() => void _reenroll()}
+                startIcon={
+                  reenrolling ? (
+                    <CircularProgress size={16} color="error" aria-label="Re-enrolando" />
+                  ) : undefined
+                }
               >
-                {`Inicio ${HorarioVentas.formato(inicio)}`}
+                Re-enrolar dispositivo
               </Button>
-              <Button
-                data-key="horario-fin"
-                variant="outlined"
-                sx={{ flex: 1 }}
-                disabled={savingHours}
-                onClick={() => void _elegirHora('fin')}
-              >
-                {`Cierre ${HorarioVentas.formato(fin)}`}
-              </Button>
-            </Box>
-            <Button
-              data-key="horario-guardar"
-              variant="contained"
-              disabled={savingHours || !horarioCambio}
-              onClick={() => void _guardarHorario()}
-              startIcon={
-                savingHours ? <CircularProgress size={16} aria-label="Guardando" /> : undefined
-              }
-            >
-              Guardar horario para todos
-            </Button>
-          </Seccion>
-
-          <Seccion titulo="Rastreo GPS de este teléfono">
-            <FormControlLabel
-              data-key="gps-switch"
-              control={
-                <Switch checked={gps} onChange={(e) => void _cambiarGps(e.target.checked)} />
-              }
-              label={
-                <Box>
-                  <Typography>{gps ? 'Habilitado' : 'Deshabilitado'}</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    {gps
-                      ? 'Exige el GPS prendido y registra el recorrido.'
-                      : 'No exige GPS ni registra el recorrido. Ventas y cobros sin ubicación.'}
-                  </Typography>
-                </Box>
-              }
-            />
-            <Nota>Afecta solo a este teléfono.</Nota>
-          </Seccion>
-
-          <Seccion titulo="Dispositivo">
-            <Button
-              variant="outlined"
-              color="error"
-              disabled={reenrolling}
-              onClick={() => void _reenroll()}
-              startIcon={
-                reenrolling ? (
-                  <CircularProgress size={16} color="error" aria-label="Re-enrolando" />
-                ) : undefined
-              }
-            >
-              Re-enrolar dispositivo
-            </Button>
-            <Nota>
-              Útil si el administrador revocó el acceso de este dispositivo o si necesitás
-              reconectar con un nuevo QR.
-            </Nota>
-          </Seccion>
-        </Box>
-      </ResponsiveContent>
-    </Box>
+              <Nota>
+                Útil si el administrador revocó el acceso de este dispositivo o si necesitás
+                reconectar con un nuevo QR.
+              </Nota>
+            </Seccion>
+          </Box>
+        )}
+      </VistaCarga>
+    </Pantalla>
   );
 }
