@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UbicacionUsuario } from '../../models/ubicacion_usuario';
+import { setPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fake';
+import { enrolar, startDemo, type DemoServer } from '../../test_support/demo_server';
 import {
   fechaVenta,
   filtrar,
+  leerUbicaciones,
   nombreUsuario,
   textoDistancia,
   textoVacio,
@@ -86,5 +90,30 @@ describe('sales rows', () => {
     expect(fechaVenta('31/12/2026')).toBeNull();
     expect(fechaVenta('12/26/2026')).toBeNull();
     expect(fechaVenta(undefined)).toBeNull();
+  });
+});
+
+describe('the staff positions the screen loads', () => {
+  let demo: DemoServer;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(() => demo.close());
+  beforeEach(async () => {
+    await demo.reset();
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    enrolar(fake, demo);
+  });
+
+  it('a refused right is an answer that blocks the screen, not a failure to retry', async () => {
+    await demo.fault('GET /api/recorridos/ubicaciones', { status: 403 });
+    const r = await leerUbicaciones('repartidor');
+    expect(r.data).toMatchObject({ lista: [], bloqueado: true });
+  });
+
+  it('any other failure is the load’s error', async () => {
+    await demo.fault('GET /api/recorridos/ubicaciones', { status: 500 });
+    await expect(leerUbicaciones('repartidor')).rejects.toThrow();
   });
 });
