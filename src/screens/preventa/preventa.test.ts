@@ -10,8 +10,8 @@ import type { ResultadoCreacion } from '../../services/resultado_creacion';
 import { guardarPreventa, tipoResolucionPrecio, type DependenciasPreventa } from './envio_preventa';
 import { filtrarClientes, normalizar } from './normalizar';
 import { leerCantidadEntera } from './preventa_cantidad_screen';
-import { listaPreseleccionada } from './preventa_listas_screen';
-import { resolverCodigo } from './preventa_articulos_screen';
+import { listaPreseleccionada } from './preventa_listas_model';
+import { resolverCodigo } from './preventa_articulos_model';
 
 describe('normalizar and the client filter', () => {
   const clientes = [

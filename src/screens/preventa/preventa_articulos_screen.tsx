@@ -1,66 +1,36 @@
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { nombreArticulo, type Articulo } from '../../models/articulo';
 import { useNavigator, type Navigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
 import { preventaProvider } from '../../providers/preventa_provider';
-import { ApiService } from '../../services/api_service';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
 import { Pantalla } from '../../widgets/pantalla';
 import { ResponsiveContent } from '../../utils/responsive';
-import { conStockPrimero, sinStock } from '../../utils/stock_articulo';
-import { textoDeFallo } from '../../utils/texto_fallo';
+import { sinStock } from '../../utils/stock_articulo';
 import { mostrarAviso } from '../../widgets/avisos';
 import { BarcodeScannerView } from '../../widgets/barcode_scanner_view';
 import { ListaVirtual } from '../../widgets/lista_virtual';
 import { dosRenglones, lineasDeStock } from '../../widgets/stock_articulo';
+import { useCarga, VistaCarga } from '../../widgets/carga';
 import { usePreventa } from './comun';
+import {
+  fuenteArticulos,
+  leerArticulos,
+  resolverCodigo,
+  type FuenteArticulos,
+} from './preventa_articulos_model';
 import PreventaCantidadScreen from './preventa_cantidad_screen';
 
 const SIN_STOCK = 'Sin stock disponible';
-
-export interface FuenteArticulos {
-  buscar(
-    search: string | null,
-    numeroLista: number | null,
-    idDeposito: number | null,
-  ): Promise<Articulo[]>;
-}
-
-const fuenteApp: FuenteArticulos = {
-  async buscar(search, numeroLista, idDeposito) {
-    return ApiService.instance.getArticulos({ search, numeroLista, idDeposito });
-  },
-};
-
-/**
- * The article of a scanned or typed code: from the loaded list when its barcode is exactly the
- * code, else from the server's search (exact barcodes only); none on any failure. A code of
- * only dots names no article and is never sent.
- */
-export async function resolverCodigo(
-  codigo: string,
-  cargados: readonly Articulo[],
-  buscar: (search: string) => Promise<Articulo[]>,
-): Promise<Articulo | null> {
-  const local = cargados.find((a) => a.codigoBarras === codigo);
-  if (local) return local;
-  if (/^\.+$/.test(codigo)) return null;
-  try {
-    return (await buscar(codigo)).find((a) => a.codigoBarras === codigo) ?? null;
-  } catch {
-    return null;
-  }
-}
 
 // The looks of a row's texts and divider are given once to the list area instead of to each part
 // of each row: rows come and go on every scroll step, and styling every part anew made a step too
@@ -245,49 +215,28 @@ function EscanearArticuloScreen({
 /** The articles of the sale's list with the seller's depot stock, articles with stock first. */
 export default function PreventaArticulosScreen({
   agregando,
-  fuente = fuenteApp,
+  fuente = fuenteArticulos,
 }: {
   agregando: boolean;
   fuente?: FuenteArticulos;
 }): ReactNode {
   const nav = useNavigator();
-  const ctx = useContexto();
   const store = useStore();
   const notifier = usePreventa();
   const venta = useAtomValue(preventaProvider);
   const [texto, setTexto] = useState('');
-  const [articulos, setArticulos] = useState<readonly Articulo[]>([]);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const pedido = useRef(0);
-
   const buscar = useCallback(
     (search: string | null) =>
       fuente.buscar(search, notifier.state.numeroLista, store.get(authProvider).depositoEnUsoId),
     [fuente, notifier, store],
   );
-
-  const cargar = useCallback(
-    async (search: string | null) => {
-      const n = ++pedido.current;
-      setCargando(true);
-      setError(null);
-      try {
-        const lista = await buscar(search);
-        if (!ctx.mounted || n !== pedido.current) return;
-        setArticulos(conStockPrimero(lista));
-      } catch (e) {
-        if (!ctx.mounted || n !== pedido.current) return;
-        setError(`Error al cargar artículos: ${textoDeFallo(e)}`);
-      }
-      setCargando(false);
-    },
-    [buscar, ctx],
-  );
-
-  useEffect(() => {
-    void cargar(null);
-  }, [cargar]);
+  const leer = useCallback((search: string | null) => leerArticulos(buscar, search), [buscar]);
+  const carga = useCarga<readonly Articulo[], string | null>(leer, {
+    prefijo: 'Error al cargar artículos',
+    param: null,
+  });
+  const articulos = carga.data ?? [];
+  const cargando = carga.status === 'loading';
 
   const seleccionar = useCallback((a: Articulo) => void abrirCantidad(nav, a), [nav]);
 
@@ -303,22 +252,16 @@ export default function PreventaArticulosScreen({
     void nav.pop();
   };
 
-  let lista: ReactNode;
-  if (cargando) {
-    lista = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (error !== null) {
-    lista = <Typography sx={{ textAlign: 'center', p: 4 }}>{error}</Typography>;
-  } else if (articulos.length === 0) {
-    lista = (
-      <Typography sx={{ textAlign: 'center', p: 4 }}>No hay artículos para mostrar</Typography>
-    );
-  } else {
-    lista = <ListaArticulos articulos={articulos} onTap={seleccionar} />;
-  }
+  const lista = (
+    // The search field loads again.
+    <VistaCarga
+      carga={carga}
+      reintentar={false}
+      vacia={{ si: (l) => l.length === 0, texto: 'No hay artículos para mostrar' }}
+    >
+      {(l) => <ListaArticulos articulos={l} onTap={seleccionar} />}
+    </VistaCarga>
+  );
 
   const n = venta.items.length;
   return (
@@ -351,7 +294,7 @@ export default function PreventaArticulosScreen({
             value={texto}
             onChange={(e) => setTexto(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') void cargar(texto.trim() === '' ? null : texto);
+              if (e.key === 'Enter') void carga.recargar(texto.trim() === '' ? null : texto);
             }}
             slotProps={{ htmlInput: { enterKeyHint: 'search', 'aria-label': 'Buscar artículo' } }}
           />

@@ -17,34 +17,25 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { nombreCliente, type Cliente } from '../../models/cliente';
 import { useNavigator } from '../../navigation';
-import { ApiService } from '../../services/api_service';
-import type { ClientesDetalle } from '../../services/api/catalogo';
-import type { ListaPrecio } from '../../models/lista_precio';
 import { abrirClienteEnMapa } from '../../utils/cliente_maps';
 import { useContexto, type Contexto } from '../../utils/contexto';
+import { useCarga, VistaCarga, VistaError, VistaVacia } from '../../widgets/carga';
 import { Pantalla } from '../../widgets/pantalla';
 import { ResponsiveContent } from '../../utils/responsive';
-import { textoDeFallo } from '../../utils/texto_fallo';
 import { confirmar } from '../../widgets/confirmar';
 import { usePreventa } from './comun';
 import { clavesCliente, filtrarClientes } from './normalizar';
+import {
+  buscarClientesDeVenta,
+  fuenteClientes,
+  leerClientesDeVenta,
+  type FuenteClientes,
+} from './preventa_clientes_model';
 import PreventaListasScreen from './preventa_listas_screen';
 
 const ESPERA_BUSQUEDA_MS = 400;
 
-export interface FuenteClientes {
-  clientes(search: string | null): Promise<ClientesDetalle>;
-  listas(): Promise<ListaPrecio[]>;
-}
-
-const fuenteApp: FuenteClientes = {
-  async clientes(search) {
-    return ApiService.instance.getClientesDetalle(search);
-  },
-  async listas() {
-    return ApiService.instance.getListasPrecios();
-  },
-};
+const SIN_NOMBRES: ReadonlyMap<number, string> = new Map();
 
 function ChipLista({
   numero,
@@ -146,7 +137,7 @@ function ListaClientes(props: {
 
 /** The first step of a new sale: the client, found locally or, beyond 3,000, on the server. */
 export default function PreventaClientesScreen({
-  fuente = fuenteApp,
+  fuente = fuenteClientes,
 }: {
   fuente?: FuenteClientes;
 }): ReactNode {
@@ -154,91 +145,45 @@ export default function PreventaClientesScreen({
   const ctx = useContexto();
   const notifier = usePreventa();
   const [texto, setTexto] = useState('');
-  const [todos, setTodos] = useState<readonly Cliente[]>([]);
-  const [mostrados, setMostrados] = useState<readonly Cliente[]>([]);
-  const [nombres, setNombres] = useState<ReadonlyMap<number, string>>(new Map());
-  const [truncado, setTruncado] = useState(false);
-  const [buscando, setBuscando] = useState(false);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const leer = useCallback(() => leerClientesDeVenta(fuente), [fuente]);
+  const inicial = useCarga(leer, { prefijo: 'Error al cargar clientes' });
+  const buscar = useCallback((t: string) => buscarClientesDeVenta(fuente, t), [fuente]);
+  // Only the answer of the latest server search is shown; a failed one keeps the last clients.
+  const busqueda = useCarga(buscar, { prefijo: 'No se pudo buscar', manual: true });
+  const truncado = inicial.data?.truncado ?? false;
+  const nombres = inicial.data?.nombresListas ?? SIN_NOMBRES;
+  const todos = busqueda.data ?? inicial.data?.clientes;
+  const buscando = busqueda.status === 'loading';
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const textoActual = useRef('');
-  // Only the answer of the latest server search is shown.
-  const busqueda = useRef(0);
 
   // Folded once per list, so a keystroke only compares.
   const claves = useMemo(() => {
     const m = new Map<Cliente, string[]>();
-    for (const c of todos) m.set(c, clavesCliente(c));
+    for (const c of todos ?? []) m.set(c, clavesCliente(c));
     return m;
   }, [todos]);
+  // A list the server cut short is searched there; a whole one, here.
+  const mostrados = useMemo(
+    () =>
+      truncado
+        ? (todos ?? [])
+        : filtrarClientes(todos ?? [], (c) => claves.get(c) ?? clavesCliente(c), texto),
+    [truncado, todos, claves, texto],
+  );
 
-  const filtrar = useCallback(
-    (t: string, lista: readonly Cliente[], k: Map<Cliente, string[]>) =>
-      setMostrados(filtrarClientes(lista, (c) => k.get(c) ?? clavesCliente(c), t)),
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
     [],
   );
 
-  useEffect(() => {
-    let vivo = true;
-    void (async () => {
-      let r: ClientesDetalle;
-      try {
-        r = await fuente.clientes(null);
-      } catch (e) {
-        if (!vivo) return;
-        setError(`Error al cargar clientes: ${textoDeFallo(e)}`);
-        setCargando(false);
-        return;
-      }
-      let mapa = new Map<number, string>();
-      try {
-        mapa = new Map((await fuente.listas()).map((l) => [l.numero, l.nombre]));
-      } catch {
-        // Chips without list names.
-      }
-      if (!vivo) return;
-      setTruncado(r.truncado);
-      setTodos(r.clientes);
-      setMostrados(
-        r.truncado ? r.clientes : filtrarClientes(r.clientes, clavesCliente, textoActual.current),
-      );
-      setNombres(mapa);
-      setCargando(false);
-    })();
-    return () => {
-      vivo = false;
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, [fuente]);
-
-  const buscarEnServidor = async (t: string) => {
-    if (!ctx.mounted) return;
-    const n = ++busqueda.current;
-    setBuscando(true);
-    setError(null);
-    try {
-      const r = await fuente.clientes(t === '' ? null : t);
-      if (!ctx.mounted || n !== busqueda.current) return;
-      setTodos(r.clientes);
-      setMostrados(r.clientes);
-      setBuscando(false);
-    } catch (e) {
-      if (!ctx.mounted || n !== busqueda.current) return;
-      setBuscando(false);
-      setError(`No se pudo buscar: ${textoDeFallo(e)}`);
-    }
-  };
-
   const alEscribir = (t: string) => {
     setTexto(t);
-    textoActual.current = t;
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     if (truncado) {
-      timer.current = setTimeout(() => void buscarEnServidor(t.trim()), ESPERA_BUSQUEDA_MS);
-    } else {
-      filtrar(t, todos, claves);
+      timer.current = setTimeout(() => void busqueda.recargar(t.trim()), ESPERA_BUSQUEDA_MS);
     }
   };
 
@@ -261,35 +206,29 @@ export default function PreventaClientesScreen({
     if (ctx.mounted) void nav.pop();
   };
 
-  let lista: ReactNode;
-  if (cargando) {
-    lista = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (error !== null) {
-    lista = <Typography sx={{ textAlign: 'center', p: 4 }}>{error}</Typography>;
-  } else if (mostrados.length === 0 && texto.trim() !== '') {
-    lista = (
-      <Typography sx={{ textAlign: 'center', p: 4 }}>
-        {`Ningún cliente coincide con "${texto.trim()}"`}
-      </Typography>
-    );
-  } else if (mostrados.length === 0) {
-    lista = (
-      <Typography sx={{ textAlign: 'center', p: 4 }}>No hay clientes para mostrar</Typography>
-    );
-  } else {
-    lista = (
-      <ListaClientes
-        clientes={mostrados}
-        nombres={nombres}
-        ctx={ctx}
-        onTap={(c) => void seleccionar(c)}
-      />
-    );
-  }
+  const lista = (
+    // Neither failure offers "Reintentar": the search field tries again.
+    <VistaCarga carga={inicial} reintentar={false}>
+      {() =>
+        busqueda.error !== null ? (
+          <VistaError texto={busqueda.error} />
+        ) : mostrados.length === 0 ? (
+          <VistaVacia>
+            {texto.trim() !== ''
+              ? `Ningún cliente coincide con "${texto.trim()}"`
+              : 'No hay clientes para mostrar'}
+          </VistaVacia>
+        ) : (
+          <ListaClientes
+            clientes={mostrados}
+            nombres={nombres}
+            ctx={ctx}
+            onTap={(c) => void seleccionar(c)}
+          />
+        )
+      }
+    </VistaCarga>
+  );
 
   return (
     <Pantalla cuerpo="lleno" elevacion={1} titulo="Seleccionar cliente">
