@@ -191,4 +191,22 @@ describe('VistaCarga', () => {
     expect(screen.getByRole('alert').textContent).toBe('falló');
     expect(screen.queryByRole('button')).toBeNull();
   });
+
+  it('shows the screen’s own wait while loading, and the data once it comes', () => {
+    const espera = <p>Cargando reparto...</p>;
+    const { rerender } = render(
+      <VistaCarga carga={estado({ status: 'loading' })} espera={espera}>
+        {(d) => <p>{d.join(',')}</p>}
+      </VistaCarga>,
+    );
+    expect(screen.getByText('Cargando reparto...')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    rerender(
+      <VistaCarga carga={estado({ data: ['a'] })} espera={espera}>
+        {(d) => <p>{d.join(',')}</p>}
+      </VistaCarga>,
+    );
+    expect(screen.queryByText('Cargando reparto...')).toBeNull();
+    expect(screen.getByText('a')).toBeTruthy();
+  });
 });

@@ -258,6 +258,7 @@ export function VistaCarga<T>({
   conservarDatos = false,
   reintentar = true,
   etiqueta,
+  espera,
   children,
 }: {
   carga: Pick<CargaDePantalla<T, never>, 'status' | 'data' | 'error'> & {
@@ -275,11 +276,13 @@ export function VistaCarga<T>({
   reintentar?: boolean;
   /** The spinner's label, where the screen names what it loads. */
   etiqueta?: string;
+  /** Shown instead of the spinner, where the screen tells how far the load has got. */
+  espera?: ReactNode;
   children: (data: T) => ReactNode;
 }): ReactNode {
   const { status, data, error } = carga;
   if (status === 'loading' && (data === null || !conservarDatos))
-    return <Cargando etiqueta={etiqueta} llena={llena} />;
+    return espera ?? <Cargando etiqueta={etiqueta} llena={llena} />;
   if (error !== null)
     return (
       <VistaError
