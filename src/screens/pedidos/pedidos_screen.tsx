@@ -8,21 +8,17 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { PendingPedidosService } from '../../models/pending_pedido';
+import { useEffect, type ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
-import { ApiService } from '../../services/api_service';
 import { SyncWorker } from '../../services/sync_worker';
-import { debugLog } from '../../utils/debug_log';
-import { Cargando, Pantalla, TextoCentrado, useCargas, VistaError } from '../../widgets/pantalla';
+import { useCarga, VistaCarga, VistaError, VistaVacia } from '../../widgets/carga';
+import { Pantalla } from '../../widgets/pantalla';
 import { _colorEstado } from './nuevo_pedido';
 import NuevoPedidoScreen from './nuevo_pedido_screen';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
 import { textoSobre } from '../../utils/contraste';
-import { textoDeFallo } from '../../utils/texto_fallo';
+import { leerPedidosSucursal, type Pedido } from './pedidos_model';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
-
-type Pedido = Record<string, unknown>;
 
 function texto(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
@@ -62,104 +58,80 @@ function TarjetaPedido({ p }: { p: Pedido }): ReactNode {
 /** The branch's orders to the head office, with how many of this phone's still wait to go. */
 export default function PedidosScreen(): ReactNode {
   const nav = useNavigator();
-  const cargas = useCargas();
-  const [cargando, setCargando] = useState(true);
-  const [pedidos, setPedidos] = useState<readonly Pedido[]>([]);
-  const [pendientes, setPendientes] = useState(0);
-  const [error, setError] = useState<string | null>(null);
+  // Only the first load shows the spinner; later ones keep the list until the answer comes.
+  const carga = useCarga(leerPedidosSucursal);
+  const { recargar } = carga;
 
-  const _cargar = useCallback(async () => {
-    const n = cargas.nueva();
-    let pend = 0;
-    try {
-      pend = await PendingPedidosService.instance.getPendingCount();
-    } catch (e) {
-      debugLog('[Pedidos] cola: ', textoDeFallo(e));
-    }
-    let lista: Pedido[] | null = null;
-    try {
-      lista = await ApiService.instance.listarPedidos();
-    } catch (e) {
-      debugLog('[Pedidos] lista: ', textoDeFallo(e));
-    }
-    if (!cargas.vigente(n)) return;
-    setPendientes(pend);
-    if (lista === null) {
-      setError('No se pudieron cargar los pedidos. Verificá la conexión.');
-    } else {
-      setPedidos(lista);
-      setError(null);
-    }
-    setCargando(false);
-  }, [cargas]);
-
-  useEffect(() => {
-    void _cargar();
+  useEffect(
     // Every pass, sent or failed, may have changed the queue or the server's list.
-    return SyncWorker.instance.syncStream.listen(() => void _cargar());
-  }, [_cargar]);
+    () => SyncWorker.instance.syncStream.listen(() => void recargar()),
+    [recargar],
+  );
 
   const _nuevo = async () => {
     await nav.pushPage(() => <NuevoPedidoScreen />);
-    void _cargar();
+    void recargar();
   };
-
-  let cuerpo: ReactNode;
-  if (cargando) cuerpo = <Cargando />;
-  else {
-    cuerpo = (
-      <TirarParaRecargar alTirar={_cargar}>
-        <Box role="list" sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {pendientes > 0 ? (
-            <Card
-              variant="outlined"
-              data-testid="pedidos-pendientes"
-              sx={{
-                p: 2,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 2,
-                bgcolor: 'rgba(255, 152, 0, 0.12)',
-                borderColor: COLOR_ESTADO.naranja,
-              }}
-            >
-              <SyncIcon sx={{ color: COLOR_ESTADO.naranja }} />
-              <Box>
-                <Typography sx={{ fontWeight: 600 }}>
-                  {`${pendientes} pedido(s) pendiente(s) de sincronizar`}
-                </Typography>
-                <Typography variant="body2" color="text.secondary">
-                  Se envían solos al recuperar señal.
-                </Typography>
-              </Box>
-            </Card>
-          ) : null}
-          {error !== null ? (
-            <VistaError texto={error} onReintentar={() => void _cargar()} icono />
-          ) : pedidos.length === 0 && pendientes === 0 ? (
-            <TextoCentrado>Todavía no hay pedidos.</TextoCentrado>
-          ) : (
-            pedidos.map((p, i) => (
-              <TarjetaPedido key={typeof p.id === 'number' ? p.id : `i${i}`} p={p} />
-            ))
-          )}
-        </Box>
-      </TirarParaRecargar>
-    );
-  }
 
   return (
     <Pantalla
       titulo="Pedidos de sucursal"
       acciones={
         <Tooltip title="Recargar">
-          <IconButton color="inherit" aria-label="Recargar" onClick={() => void _cargar()}>
+          <IconButton color="inherit" aria-label="Recargar" onClick={() => void recargar()}>
             <RefreshIcon />
           </IconButton>
         </Tooltip>
       }
     >
-      {cuerpo}
+      <VistaCarga carga={carga} conservarDatos>
+        {({ pendientes, pedidos }) => (
+          <TirarParaRecargar alTirar={() => recargar()}>
+            <Box
+              role="list"
+              sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+            >
+              {pendientes > 0 ? (
+                <Card
+                  variant="outlined"
+                  data-testid="pedidos-pendientes"
+                  sx={{
+                    p: 2,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 2,
+                    bgcolor: 'rgba(255, 152, 0, 0.12)',
+                    borderColor: COLOR_ESTADO.naranja,
+                  }}
+                >
+                  <SyncIcon sx={{ color: COLOR_ESTADO.naranja }} />
+                  <Box>
+                    <Typography sx={{ fontWeight: 600 }}>
+                      {`${pendientes} pedido(s) pendiente(s) de sincronizar`}
+                    </Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      Se envían solos al recuperar señal.
+                    </Typography>
+                  </Box>
+                </Card>
+              ) : null}
+              {pedidos === null ? (
+                <VistaError
+                  texto="No se pudieron cargar los pedidos. Verificá la conexión."
+                  onReintentar={() => void recargar()}
+                  icono
+                />
+              ) : pedidos.length === 0 && pendientes === 0 ? (
+                <VistaVacia>Todavía no hay pedidos.</VistaVacia>
+              ) : (
+                pedidos.map((p, i) => (
+                  <TarjetaPedido key={typeof p.id === 'number' ? p.id : `i${i}`} p={p} />
+                ))
+              )}
+            </Box>
+          </TirarParaRecargar>
+        )}
+      </VistaCarga>
       <Fab
         variant="extended"
         color="primary"

@@ -23,12 +23,11 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   cancelado,
   cantidadCorta,
   conCantidad,
-  itemEntregaDe,
   leerCantidadEntrega,
   paradaCerrada,
   reducido,
@@ -49,7 +48,9 @@ import { abrirComoLlegarDestino } from '../../utils/ubicacion_maps';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
 import { mostrarDialogo } from '../../widgets/dialog_host';
-import { abrirHoja, Cargando, Pantalla, useCarga, VistaError } from '../../widgets/pantalla';
+import { useCarga, VistaCarga } from '../../widgets/carga';
+import { abrirHoja, Pantalla } from '../../widgets/pantalla';
+import { leerItemsParada } from './detalle_entrega_model';
 import CobroScreen from './cobro_screen';
 import { Dialog, Menu } from '../../widgets/modales';
 import { textoDeRechazo } from '../../services/fallo_servidor';
@@ -230,29 +231,20 @@ export default function DetalleEntregaScreen({
 }): ReactNode {
   const nav = useNavigator();
   const ctx = useContexto();
-  const leer = useCallback(async () => {
-    const api = ApiService.instance;
-    return (await api.getItemsParada(idReparto, idDetalle)).map(itemEntregaDe);
-  }, [idReparto, idDetalle]);
-  const {
-    cargando,
-    error,
-    datos: items,
-    setDatos: setItems,
-    cargar,
-  } = useCarga(leer, [] as ItemEntrega[], 'Error al cargar los productos');
+  const carga = useCarga(leerItemsParada, {
+    prefijo: 'Error al cargar los productos',
+    param: { idReparto, idDetalle },
+  });
+  const items = carga.data ?? [];
+  const { setData: setItems } = carga;
   const [ocupado, setOcupado] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   // A second tap while a bounce or the collection is under way does nothing.
   const enCurso = useRef(false);
   usePopGuard(() => !enCurso.current);
 
-  useEffect(() => {
-    void cargar();
-  }, [cargar]);
-
   const cambiar = (i: number, cantidad: number) =>
-    setItems((lista) => lista.map((it, j) => (j === i ? conCantidad(it, cantidad) : it)));
+    setItems((lista) => lista?.map((it, j) => (j === i ? conCantidad(it, cantidad) : it)) ?? null);
 
   const opciones = async (i: number) => {
     const item = items[i];
@@ -357,47 +349,51 @@ export default function DetalleEntregaScreen({
   const orden = texto(detalle.OrdenNumero, '');
   const direccion = texto(detalle.DireccionEntrega, '');
 
-  let cuerpo: ReactNode;
-  if (cargando) cuerpo = <Cargando />;
-  else if (error !== null) cuerpo = <VistaError texto={error} onReintentar={() => void cargar()} />;
-  else
-    cuerpo = (
-      <>
-        <Card sx={{ m: 1.5, p: 1.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <PersonIcon />
-            <Typography sx={{ fontWeight: 700 }}>{cliente}</Typography>
-            {orden !== '' ? <Typography variant="caption">Orden #{orden}</Typography> : null}
-          </Box>
-          {direccion !== '' ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-              <LocationOnIcon fontSize="small" />
-              <Typography variant="body2">{direccion}</Typography>
+  const cuerpo = (
+    <VistaCarga carga={carga}>
+      {(items) => (
+        <>
+          <Card sx={{ m: 1.5, p: 1.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <PersonIcon />
+              <Typography sx={{ fontWeight: 700 }}>{cliente}</Typography>
+              {orden !== '' ? <Typography variant="caption">Orden #{orden}</Typography> : null}
             </Box>
-          ) : null}
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<DirectionsIcon />}
-            sx={{ mt: 1 }}
-            onClick={comoLlegar}
-          >
-            Cómo llegar
-          </Button>
-        </Card>
-        {items.length === 0 ? (
-          <Typography align="center" color="text.secondary" sx={{ py: 4 }}>
-            La orden no tiene productos cargados
-          </Typography>
-        ) : (
-          <List role="list" aria-label="Productos">
-            {items.map((it, i) => (
-              <FilaItem key={`${it.idArticulo}-${i}`} item={it} onClick={() => void opciones(i)} />
-            ))}
-          </List>
-        )}
-      </>
-    );
+            {direccion !== '' ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+                <LocationOnIcon fontSize="small" />
+                <Typography variant="body2">{direccion}</Typography>
+              </Box>
+            ) : null}
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<DirectionsIcon />}
+              sx={{ mt: 1 }}
+              onClick={comoLlegar}
+            >
+              Cómo llegar
+            </Button>
+          </Card>
+          {items.length === 0 ? (
+            <Typography align="center" color="text.secondary" sx={{ py: 4 }}>
+              La orden no tiene productos cargados
+            </Typography>
+          ) : (
+            <List role="list" aria-label="Productos">
+              {items.map((it, i) => (
+                <FilaItem
+                  key={`${it.idArticulo}-${i}`}
+                  item={it}
+                  onClick={() => void opciones(i)}
+                />
+              ))}
+            </List>
+          )}
+        </>
+      )}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla
@@ -427,7 +423,7 @@ export default function DetalleEntregaScreen({
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <ResponsiveContent>{cuerpo}</ResponsiveContent>
       </Box>
-      {!cargando && error === null ? (
+      {carga.status === 'ready' ? (
         <Box sx={{ p: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))' }}>
           <ResponsiveContent>
             <Card sx={{ p: 1.5, mb: 1 }} aria-label="Totales">

@@ -10,16 +10,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { isJsonObject, looseText, type JsonObject } from '../../models/json_read';
+import { useEffect, useState, type ReactNode } from 'react';
+import { looseText, type JsonObject } from '../../models/json_read';
 import { useNavigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
-import { ApiService } from '../../services/api_service';
 import { textoFalloServidor } from '../../services/fallo_servidor';
 import { TrackingService } from '../../services/tracking_service';
 import { formatAmount } from '../../utils/format';
 import { ResponsiveContent } from '../../utils/responsive';
-import { Cargando, Pantalla, useCargas, VistaError } from '../../widgets/pantalla';
+import { useCarga, VistaCarga, VistaVacia } from '../../widgets/carga';
+import { Pantalla } from '../../widgets/pantalla';
+import { leerRepartoConParadas } from './reparto_paradas_model';
 import DetalleEntregaScreen from './detalle_entrega_screen';
 import { CuadroIcono, iconoParada } from './estado_iconos';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
@@ -85,39 +86,9 @@ function FilaParada({ p, onAbrir }: { p: JsonObject; onAbrir: () => void }): Rea
 export default function RepartoParadasScreen({ id }: { id: number }): ReactNode {
   const nav = useNavigator();
   const puedeVerMapa = useAtomValue(authProvider).hasPermiso('Movil.VerUbicacion');
-  const cargas = useCargas();
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [reparto, setReparto] = useState<JsonObject | null>(null);
-  const [paradas, setParadas] = useState<JsonObject[]>([]);
+  const carga = useCarga(leerRepartoConParadas, { param: id, textoError: textoFalloServidor });
+  const { recargar } = carga;
   const [filtro, setFiltro] = useState<string | null>(null);
-
-  const cargar = useCallback(async () => {
-    const n = cargas.nueva();
-    setCargando(true);
-    setError(null);
-    try {
-      const api = ApiService.instance;
-      const r = await api.getReparto(id);
-      if (!cargas.vigente(n)) return;
-      if (r === null) {
-        setError('Reparto no encontrado');
-      } else {
-        const detalles = r.Detalles;
-        setReparto(r);
-        setParadas(Array.isArray(detalles) ? detalles.filter(isJsonObject) : []);
-      }
-      setCargando(false);
-    } catch (e) {
-      if (!cargas.vigente(n)) return;
-      setError(textoFalloServidor(e));
-      setCargando(false);
-    }
-  }, [cargas, id]);
-
-  useEffect(() => {
-    void cargar();
-  }, [cargar]);
 
   useEffect(() => {
     TrackingService.instance.setReparto(id);
@@ -131,53 +102,12 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
       <DetalleEntregaScreen idReparto={id} idDetalle={idDetalle} detalle={p} />
     ));
     if (hecho !== true) return;
-    await cargar();
+    await recargar();
     void TrackingService.instance.flushNow();
   };
 
-  const numero = reparto?.Numero;
+  const numero = carga.data?.reparto.Numero;
   const titulo = `Paradas — Reparto #${looseText(numero) ?? id}`;
-  const visibles = paradas.filter((p) => filtro === null || estadoEntrega(p) === filtro);
-
-  let cuerpo: ReactNode;
-  if (cargando) cuerpo = <Cargando />;
-  else if (error !== null)
-    cuerpo = <VistaError icono texto={error} onReintentar={() => void cargar()} />;
-  else
-    cuerpo = (
-      <>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', p: 1.5 }}>
-          {FILTROS.map(([etiqueta, valor]) => (
-            <Chip
-              key={etiqueta}
-              label={etiqueta}
-              color={valor === filtro ? 'primary' : 'default'}
-              variant={valor === filtro ? 'filled' : 'outlined'}
-              aria-pressed={valor === filtro}
-              onClick={() => setFiltro(valor)}
-            />
-          ))}
-        </Box>
-        {visibles.length === 0 ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 6 }}>
-            <InboxIcon sx={{ fontSize: 64, color: COLOR_ESTADO.gris }} />
-            <Typography color="text.secondary">Sin paradas para este filtro</Typography>
-          </Box>
-        ) : (
-          <TirarParaRecargar alTirar={cargar}>
-            <Box role="list" aria-label="Paradas">
-              {visibles.map((p, i) => (
-                <FilaParada
-                  key={`${String(p.Id)}-${i}`}
-                  p={p}
-                  onAbrir={() => void abrirDetalle(p)}
-                />
-              ))}
-            </Box>
-          </TirarParaRecargar>
-        )}
-      </>
-    );
 
   return (
     <Pantalla
@@ -187,7 +117,7 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
       acciones={
         <>
           <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void cargar()}>
+            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void recargar()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -206,7 +136,50 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
       }
     >
       <Box sx={{ flex: 1, overflow: 'auto' }}>
-        <ResponsiveContent>{cuerpo}</ResponsiveContent>
+        <ResponsiveContent>
+          <VistaCarga carga={carga} icono>
+            {({ paradas }) => {
+              const visibles = paradas.filter(
+                (p) => filtro === null || estadoEntrega(p) === filtro,
+              );
+              return (
+                <>
+                  <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', p: 1.5 }}>
+                    {FILTROS.map(([etiqueta, valor]) => (
+                      <Chip
+                        key={etiqueta}
+                        label={etiqueta}
+                        color={valor === filtro ? 'primary' : 'default'}
+                        variant={valor === filtro ? 'filled' : 'outlined'}
+                        aria-pressed={valor === filtro}
+                        onClick={() => setFiltro(valor)}
+                      />
+                    ))}
+                  </Box>
+                  {visibles.length === 0 ? (
+                    <VistaVacia
+                      icono={<InboxIcon sx={{ fontSize: 64, color: COLOR_ESTADO.gris }} />}
+                    >
+                      Sin paradas para este filtro
+                    </VistaVacia>
+                  ) : (
+                    <TirarParaRecargar alTirar={() => recargar()}>
+                      <Box role="list" aria-label="Paradas">
+                        {visibles.map((p, i) => (
+                          <FilaParada
+                            key={`${String(p.Id)}-${i}`}
+                            p={p}
+                            onAbrir={() => void abrirDetalle(p)}
+                          />
+                        ))}
+                      </Box>
+                    </TirarParaRecargar>
+                  )}
+                </>
+              );
+            }}
+          </VistaCarga>
+        </ResponsiveContent>
       </Box>
     </Pantalla>
   );
