@@ -16,20 +16,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { paradaCerrada } from '../../models/cobro';
-import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { useNavigator } from '../../navigation';
-import { platform } from '../../platform';
 import { authProvider } from '../../providers/auth_provider';
 import {
   locationProvider,
   LocationNotifier,
   type DeliveryLocation,
-  type ParadaEntrada,
 } from '../../providers/location_provider';
 import { AccionesParada } from '../../services/acciones_parada';
 import { ApiService } from '../../services/api_service';
-import { GeoCoordinate, GeocodingService } from '../../services/geocoding_service';
+import { useCarga, VistaCarga } from '../../widgets/carga';
+import { GeocodingService } from '../../services/geocoding_service';
 import { usePosicionPropia } from '../../widgets/mapa/posicion_propia';
 import { useContexto } from '../../utils/contexto';
 import { mostrarAviso } from '../../widgets/avisos';
@@ -41,46 +38,15 @@ import {
   type MarcadorMapa,
   type PuntoMapa,
 } from '../../widgets/mapa/mapa_slippy';
-import { Pantalla, VistaError } from '../../widgets/pantalla';
+import { Pantalla } from '../../widgets/pantalla';
 import { Drawer } from '../../widgets/modales';
 import { legible } from '../../providers/theme_provider';
 import { textoSobre } from '../../utils/contraste';
 import { textoDeRechazo } from '../../services/fallo_servidor';
-import { textoDeFallo } from '../../utils/texto_fallo';
+import { leerMapaReparto, textoErrorMapa } from './mapa_ruta_model';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
 
-const CENTRO_DEFECTO: PuntoMapa = { lat: -27.4837, lng: -55.1199 };
-
-const texto = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-
-const entero = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null;
-
-/** What the geocoding takes of one stop: its own position first, else the client's. */
-export function entradaDeParada(p: JsonObject): ParadaEntrada {
-  const propia = p.Latitud !== undefined && p.Latitud !== null;
-  return {
-    direccion: texto(p.DireccionEntrega),
-    localidad: texto(p.Localidad),
-    provincia: texto(p.Provincia),
-    latitud: propia ? p.Latitud : p.ClienteLatitud,
-    longitud: p.Longitud !== undefined && p.Longitud !== null ? p.Longitud : p.ClienteLongitud,
-    id: entero(p.Id),
-    idCliente: entero(p.IdCliente),
-  };
-}
-
-/** Where the map starts: the mean of the located stops, else the phone, else the default. */
-function centroDe(lista: readonly DeliveryLocation[], propia: PuntoMapa | null): PuntoMapa {
-  const ubicadas = lista.filter((l) => l.tieneUbicacion);
-  if (ubicadas.length > 0)
-    return {
-      lat: ubicadas.reduce((s, l) => s + l.lat, 0) / ubicadas.length,
-      lng: ubicadas.reduce((s, l) => s + l.lng, 0) / ubicadas.length,
-    };
-  return propia ?? CENTRO_DEFECTO;
-}
+const SIN_CERRADAS: ReadonlyMap<number, string> = new Map();
 
 const PIN =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
@@ -143,74 +109,19 @@ export default function MapaRutaScreen({ id }: { id: number }): ReactNode {
 function MapaRuta({ id }: { id: number }): ReactNode {
   const ctx = useContexto();
   const paradas = useAtomValue(locationProvider);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const { propia, propiaRef } = usePosicionPropia(5);
   const camara = useRef<CamaraMapa | null>(null);
-  const [cargas, setCargas] = useState(0);
-  const [centro, setCentro] = useState<PuntoMapa>(CENTRO_DEFECTO);
   const [hoja, setHoja] = useState<DeliveryLocation | null>(null);
   const [enviando, setEnviando] = useState(false);
   // Stops marked from here: a stop is never marked delivered and bounced.
   const [marcadas, setMarcadas] = useState<ReadonlySet<number>>(new Set());
-  // Stops the server holds collected or bounced, with why they take no mark.
-  const [cerradas, setCerradas] = useState<ReadonlyMap<number, string>>(new Map());
-  const corrida = useRef(0);
 
-  const cargar = useCallback(async () => {
-    const n = ++corrida.current;
-    const vigente = () => ctx.mounted && corrida.current === n;
-    setCargando(true);
-    setError(null);
-    try {
-      const api = ApiService.instance;
-      const r = await api.getReparto(id);
-      if (!vigente()) return;
-      if (r === null) {
-        setError('No se encontró el reparto');
-        setCargando(false);
-        return;
-      }
-      const detalles = Array.isArray(r.Detalles) ? r.Detalles.filter(isJsonObject) : [];
-      const sinMarca = new Map<number, string>();
-      for (const d of detalles) {
-        const idParada = entero(d.Id);
-        const motivo = paradaCerrada(d);
-        if (idParada !== null && motivo !== null) sinMarca.set(idParada, motivo);
-      }
-      setCerradas(sinMarca);
-      let cerca: GeoCoordinate | null = null;
-      const p = propiaRef.current;
-      if (p !== null) cerca = new GeoCoordinate(p.lat, p.lng);
-      else {
-        try {
-          const u = await platform().location.getLastKnownPosition();
-          if (u !== null) cerca = new GeoCoordinate(u.latitude, u.longitude);
-        } catch {
-          cerca = null;
-        }
-      }
-      const notifier = LocationNotifier.instance;
-      await notifier.loadLocations(detalles.map(entradaDeParada), cerca);
-      if (!vigente()) return;
-      setCentro(centroDe(notifier.state, propiaRef.current));
-      setCargas((c) => c + 1);
-      setCargando(false);
-    } catch (e) {
-      if (!vigente()) return;
-      setError(`Error: ${textoDeFallo(e)}`);
-      setCargando(false);
-    }
-  }, [ctx, id, propiaRef]);
+  const leer = useCallback(() => leerMapaReparto(id, () => propiaRef.current), [id, propiaRef]);
+  const carga = useCarga(leer, { textoError: textoErrorMapa });
+  const cerradas = carga.data?.cerradas ?? SIN_CERRADAS;
 
-  useEffect(() => {
-    void cargar();
-    const c = corrida;
-    return () => {
-      c.current++;
-      GeocodingService.instance.clearCache();
-    };
-  }, [cargar]);
+  // The geocoded places belong to this run: the next map geocodes its own.
+  useEffect(() => () => GeocodingService.instance.clearCache(), []);
 
   const irA = (p: PuntoMapa) => camara.current?.moverA(p, 16);
 
@@ -316,127 +227,131 @@ function MapaRuta({ id }: { id: number }): ReactNode {
     camara.current = c;
   }, []);
 
-  let cuerpo: ReactNode;
-  if (cargando)
-    cuerpo = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-        }}
-      >
-        <CircularProgress aria-label="Cargando" />
-        <Typography>Cargando reparto...</Typography>
-        {paradas.length > 0 ? (
-          <Typography sx={{ fontSize: 12, color: legible(COLOR_ESTADO.gris) }}>
-            Geocodificando {ubicadas.length}/{paradas.length}
-          </Typography>
-        ) : null}
-      </Box>
-    );
-  else if (error !== null)
-    cuerpo = <VistaError icono texto={error} onReintentar={() => void cargar()} />;
-  else
-    cuerpo = (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box
-          sx={{ flex: 2, minHeight: 0, position: 'relative', display: 'flex', bgcolor: '#E0E0E0' }}
-        >
-          <MapaSlippy
-            key={cargas}
-            centro={centro}
-            zoom={14}
-            minZoom={10}
-            maxZoom={18}
-            marcadores={marcadores}
-            elementos={elementos}
-            onCamara={alCamara}
-            aria-label="Mapa del reparto"
+  const espera = (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+      }}
+    >
+      <CircularProgress aria-label="Cargando" />
+      <Typography>Cargando reparto...</Typography>
+      {paradas.length > 0 ? (
+        <Typography sx={{ fontSize: 12, color: legible(COLOR_ESTADO.gris) }}>
+          Geocodificando {ubicadas.length}/{paradas.length}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+  const cuerpo = (
+    <VistaCarga carga={carga} icono espera={espera}>
+      {({ centro }) => (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box
+            sx={{
+              flex: 2,
+              minHeight: 0,
+              position: 'relative',
+              display: 'flex',
+              bgcolor: '#E0E0E0',
+            }}
           >
-            {propia ? (
-              <Fab
-                size="small"
-                aria-label="Ir a mi ubicación"
-                onClick={() => irA(propia)}
-                sx={{
-                  position: 'absolute',
-                  right: 16,
-                  bottom: 16,
-                  zIndex: 1000,
-                  bgcolor: 'background.paper',
-                }}
-              >
-                <MyLocationIcon sx={{ color: COLOR_ESTADO.azul }} />
-              </Fab>
-            ) : null}
-          </MapaSlippy>
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-          {paradas.length > 0 && ubicadas.length === 0 ? (
-            <Typography
-              align="center"
-              sx={{ fontSize: 12, bgcolor: COLOR_ESTADO.ambar, color: '#000', p: 1 }}
+            <MapaSlippy
+              centro={centro}
+              zoom={14}
+              minZoom={10}
+              maxZoom={18}
+              marcadores={marcadores}
+              elementos={elementos}
+              onCamara={alCamara}
+              aria-label="Mapa del reparto"
             >
-              Sin ubicación exacta — usá &quot;Usar mi GPS&quot; en cada parada
-            </Typography>
-          ) : null}
-          <List aria-label="Paradas del reparto">
-            {paradas.map((l, i) => (
-              <ListItemButton
-                key={l.orden}
-                aria-label={`Parada ${l.orden}`}
-                onClick={() => {
-                  if (l.tieneUbicacion) irA(l);
-                }}
-                sx={{ gap: 1.5 }}
-              >
-                <Box
+              {propia ? (
+                <Fab
+                  size="small"
+                  aria-label="Ir a mi ubicación"
+                  onClick={() => irA(propia)}
                   sx={{
-                    width: 32,
-                    height: 32,
-                    borderRadius: '50%',
-                    flexShrink: 0,
-                    display: 'grid',
-                    placeItems: 'center',
-                    color: textoSobre(colorCirculo(l, i)),
-                    fontWeight: 700,
-                    bgcolor: colorCirculo(l, i),
+                    position: 'absolute',
+                    right: 16,
+                    bottom: 16,
+                    zIndex: 1000,
+                    bgcolor: 'background.paper',
                   }}
                 >
-                  {l.orden}
-                </Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography>{l.direccion}</Typography>
-                  <Typography
-                    variant="body2"
-                    sx={{ color: l.tieneUbicacion ? undefined : legible(COLOR_ESTADO.gris) }}
+                  <MyLocationIcon sx={{ color: COLOR_ESTADO.azul }} />
+                </Fab>
+              ) : null}
+            </MapaSlippy>
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+            {paradas.length > 0 && ubicadas.length === 0 ? (
+              <Typography
+                align="center"
+                sx={{ fontSize: 12, bgcolor: COLOR_ESTADO.ambar, color: '#000', p: 1 }}
+              >
+                Sin ubicación exacta — usá &quot;Usar mi GPS&quot; en cada parada
+              </Typography>
+            ) : null}
+            <List aria-label="Paradas del reparto">
+              {paradas.map((l, i) => (
+                <ListItemButton
+                  key={l.orden}
+                  aria-label={`Parada ${l.orden}`}
+                  onClick={() => {
+                    if (l.tieneUbicacion) irA(l);
+                  }}
+                  sx={{ gap: 1.5 }}
+                >
+                  <Box
+                    sx={{
+                      width: 32,
+                      height: 32,
+                      borderRadius: '50%',
+                      flexShrink: 0,
+                      display: 'grid',
+                      placeItems: 'center',
+                      color: textoSobre(colorCirculo(l, i)),
+                      fontWeight: 700,
+                      bgcolor: colorCirculo(l, i),
+                    }}
                   >
-                    {l.tieneUbicacion ? `${l.localidad}, ${l.provincia}` : 'Sin ubicación'}
-                  </Typography>
-                  {l.fuente !== null ? (
-                    <Typography sx={{ fontSize: 11, color: legible(colorFuente(l.fuente)) }}>
-                      {l.fuente}
+                    {l.orden}
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography>{l.direccion}</Typography>
+                    <Typography
+                      variant="body2"
+                      sx={{ color: l.tieneUbicacion ? undefined : legible(COLOR_ESTADO.gris) }}
+                    >
+                      {l.tieneUbicacion ? `${l.localidad}, ${l.provincia}` : 'Sin ubicación'}
                     </Typography>
+                    {l.fuente !== null ? (
+                      <Typography sx={{ fontSize: 11, color: legible(colorFuente(l.fuente)) }}>
+                        {l.fuente}
+                      </Typography>
+                    ) : null}
+                  </Box>
+                  {l.fuente === 'exact' || l.fuente === 'gps' ? (
+                    <VerifiedIcon aria-label="Verificada" sx={{ color: COLOR_ESTADO.verde }} />
                   ) : null}
-                </Box>
-                {l.fuente === 'exact' || l.fuente === 'gps' ? (
-                  <VerifiedIcon aria-label="Verificada" sx={{ color: COLOR_ESTADO.verde }} />
-                ) : null}
-                {l.tieneUbicacion ? (
-                  <LocationOnIcon aria-label="Ubicada" sx={{ color: COLOR_ESTADO.verde }} />
-                ) : (
-                  <LocationOffIcon aria-label="Sin ubicar" sx={{ color: COLOR_ESTADO.gris }} />
-                )}
-              </ListItemButton>
-            ))}
-          </List>
+                  {l.tieneUbicacion ? (
+                    <LocationOnIcon aria-label="Ubicada" sx={{ color: COLOR_ESTADO.verde }} />
+                  ) : (
+                    <LocationOffIcon aria-label="Sin ubicar" sx={{ color: COLOR_ESTADO.gris }} />
+                  )}
+                </ListItemButton>
+              ))}
+            </List>
+          </Box>
         </Box>
-      </Box>
-    );
+      )}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla
@@ -457,7 +372,11 @@ function MapaRuta({ id }: { id: number }): ReactNode {
             </IconButton>
           </Tooltip>
           <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void cargar()}>
+            <IconButton
+              color="inherit"
+              aria-label="Actualizar"
+              onClick={() => void carga.recargar()}
+            >
               <RefreshIcon />
             </IconButton>
           </Tooltip>

@@ -13,7 +13,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -34,6 +33,7 @@ import { mensajeErrorRepartos, repartosProvider } from '../../providers/repartos
 import { useContexto } from '../../utils/contexto';
 import { formatAmount } from '../../utils/format';
 import { textoSobre } from '../../utils/contraste';
+import { VistaCarga } from '../../widgets/carga';
 import { Pantalla } from '../../widgets/pantalla';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarDialogo } from '../../widgets/dialog_host';
@@ -207,7 +207,9 @@ export default function RepartosDashboardScreen(): ReactNode {
   // The runs are the signed-in user's: his id is read once, when the screen opens.
   const usuario = useRef(appStore.get(authProvider).vendedorId);
 
-  const refrescar = useCallback(() => repartosProvider.refresh(usuario.current), []);
+  const refrescar = useCallback(async () => {
+    await repartosProvider.refresh(usuario.current);
+  }, []);
 
   useEffect(() => {
     void refrescar();
@@ -220,47 +222,41 @@ export default function RepartosDashboardScreen(): ReactNode {
   };
 
   const repartos = data ?? [];
-  let cuerpo: ReactNode;
-  if (status === 'idle' || status === 'loading')
-    cuerpo = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  else if (status === 'error')
-    cuerpo = (
-      <Box
-        role="alert"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6 }}
-      >
-        <ErrorIcon sx={{ fontSize: 64, color: COLOR_ESTADO.rojo }} />
-        <Typography align="center">
-          {error === null ? 'Error desconocido' : mensajeErrorRepartos(error)}
-        </Typography>
-        <Button variant="contained" onClick={() => void refrescar()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
-  else if (repartos.length === 0)
-    cuerpo = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 6 }}>
-        <InboxIcon sx={{ fontSize: 64, color: COLOR_ESTADO.gris }} />
-        <Typography color="text.secondary">No hay repartos disponibles</Typography>
-      </Box>
-    );
-  else
-    cuerpo = (
-      <TirarParaRecargar alTirar={refrescar}>
-        <Box role="list" aria-label="Repartos">
-          {repartos
-            .filter((r) => filtro === null || r.estado === filtro)
-            .map((r, i) => (
-              <FilaReparto key={`${r.id}-${i}`} r={r} onAbrir={() => void abrir(r)} />
-            ))}
-        </Box>
-      </TirarParaRecargar>
-    );
+  // The shared runs resource, read as a screen load: it has not started yet while idle.
+  const carga = {
+    status: status === 'idle' ? ('loading' as const) : status,
+    data,
+    error:
+      status !== 'error'
+        ? null
+        : error === null
+          ? 'Error desconocido'
+          : mensajeErrorRepartos(error),
+    recargar: refrescar,
+  };
+  const cuerpo = (
+    <VistaCarga
+      carga={carga}
+      icono={<ErrorIcon sx={{ fontSize: 64, color: COLOR_ESTADO.rojo }} />}
+      vacia={{
+        si: (l) => l.length === 0,
+        texto: 'No hay repartos disponibles',
+        icono: <InboxIcon sx={{ fontSize: 64, color: COLOR_ESTADO.gris }} />,
+      }}
+    >
+      {(lista) => (
+        <TirarParaRecargar alTirar={refrescar}>
+          <Box role="list" aria-label="Repartos">
+            {lista
+              .filter((r) => filtro === null || r.estado === filtro)
+              .map((r, i) => (
+                <FilaReparto key={`${r.id}-${i}`} r={r} onAbrir={() => void abrir(r)} />
+              ))}
+          </Box>
+        </TirarParaRecargar>
+      )}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla
