@@ -17,7 +17,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { nombreArticulo, type Articulo } from '../../models/articulo';
 import { PendingPedidosService, type PedidoLinea } from '../../models/pending_pedido';
 import { useNavigator } from '../../navigation';
@@ -25,6 +25,7 @@ import { appStore } from '../../providers/app_store';
 import { authProvider } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
 import { SyncWorker } from '../../services/sync_worker';
+import { useContexto } from '../../utils/contexto';
 import { debugLog } from '../../utils/debug_log';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarAviso } from '../../widgets/avisos';
@@ -194,14 +195,8 @@ export default function NuevoPedidoScreen(): ReactNode {
   const [observaciones, setObservaciones] = useState('');
   const [resolviendo, setResolviendo] = useState(false);
   const [enviando, setEnviando] = useState(false);
-  const montada = useRef(true);
+  const ctx = useContexto();
   const enviandoRef = useRef(false);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
 
   const deposito =
     auth.depositoNombre ?? (auth.idDeposito !== null ? String(auth.idDeposito) : '—');
@@ -214,7 +209,7 @@ export default function NuevoPedidoScreen(): ReactNode {
     } catch (e) {
       debugLog('[NuevoPedido] Búsqueda del código fallida: ', textoDeFallo(e));
     }
-    if (!montada.current) return;
+    if (!ctx.mounted) return;
     setResolviendo(false);
     if (a === null || a.idArticulo === null) {
       mostrarAviso(`No se encontró el artículo (${codigo}).`, 'error');
@@ -224,22 +219,21 @@ export default function NuevoPedidoScreen(): ReactNode {
     const linea = await mostrarDialogo<PedidoLinea>((d) => (
       <LineaFormSheet articulo={articulo} open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
     ));
-    if (linea !== undefined && montada.current) setLineas((ls) => [...ls, linea]);
+    if (linea !== undefined && ctx.mounted) setLineas((ls) => [...ls, linea]);
   };
 
   const _escanear = async () => {
     const codigo = await nav.pushPage<string>(() => (
       <ScanCodeScreen onCodigo={(c) => void nav.pop(c)} />
     ));
-    if (typeof codigo === 'string' && codigo !== '' && montada.current)
-      await _resolverYAgregar(codigo);
+    if (typeof codigo === 'string' && codigo !== '' && ctx.mounted) await _resolverYAgregar(codigo);
   };
 
   const _ingresarManual = async () => {
     const codigo = await mostrarDialogo<string>((d) => (
       <BuscarPorCodigo open={d.open} cerrar={d.cerrar} alSalir={d.alSalir} />
     ));
-    if (codigo !== undefined && codigo !== '' && montada.current) await _resolverYAgregar(codigo);
+    if (codigo !== undefined && codigo !== '' && ctx.mounted) await _resolverYAgregar(codigo);
   };
 
   const _enviar = async () => {
@@ -259,13 +253,13 @@ export default function NuevoPedidoScreen(): ReactNode {
       );
     } catch (e) {
       enviandoRef.current = false;
-      if (montada.current) setEnviando(false);
+      if (ctx.mounted) setEnviando(false);
       mostrarAviso(`No se pudo guardar el pedido: ${textoDeFallo(e)}`, 'error');
       return;
     }
     void SyncWorker.instance.syncNow();
     enviandoRef.current = false;
-    if (!montada.current) return;
+    if (!ctx.mounted) return;
     setEnviando(false);
     mostrarAviso('Pedido guardado. Se sincroniza automáticamente.', 'success');
     if (nav.canPop()) void nav.pop();

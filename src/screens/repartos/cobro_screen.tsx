@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { balance, pagoToJson, resumenPago, type Pago, type Rechazo } from '../../models/cobro';
 import { looseText, type JsonObject } from '../../models/json_read';
 import { useNavigator, usePopGuard } from '../../navigation';
@@ -19,7 +19,9 @@ import { textoDeRechazo } from '../../services/fallo_servidor';
 import { LocationService } from '../../services/location_service';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
+import { useCarga } from '../../widgets/carga';
 import { Pantalla } from '../../widgets/pantalla';
+import { leerCuentaDeposito } from './cobro_model';
 import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarAviso } from '../../widgets/avisos';
 import { abrirNuevoPago } from './nuevo_pago_sheet';
@@ -53,22 +55,10 @@ export default function CobroScreen({
   const ctx = useContexto();
   const [pagos, setPagos] = useState<readonly Pago[]>([]);
   const [registrando, setRegistrando] = useState(false);
-  const [cuenta, setCuenta] = useState<JsonObject | null>(null);
+  const cuenta = useCarga(leerCuentaDeposito).data ?? null;
   // While the collection is posted the screen stays, so it is never posted twice.
   const enCurso = useRef(false);
   usePopGuard(() => !enCurso.current);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const api = ApiService.instance;
-        const c = await api.getCuentaDeposito();
-        if (ctx.mounted) setCuenta(c);
-      } catch {
-        // Without the account a transfer is still taken, to no account.
-      }
-    })();
-  }, [ctx]);
 
   const { totalPagos, saldo, completo, sobrepago } = balance(total, pagos);
 

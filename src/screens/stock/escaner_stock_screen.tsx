@@ -19,6 +19,7 @@ import { appStore } from '../../providers/app_store';
 import { authProvider } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
 import { SyncWorker } from '../../services/sync_worker';
+import { useContexto } from '../../utils/contexto';
 import { debugLog } from '../../utils/debug_log';
 import { ResponsiveContent } from '../../utils/responsive';
 import { textoDeFallo } from '../../utils/texto_fallo';
@@ -71,7 +72,7 @@ export default function EscanerStockScreen(): ReactNode {
   const [ocupado, setOcupado] = useState(false);
   const [hoja, setHoja] = useState<Hoja | null>(null);
   const [manual, setManual] = useState(false);
-  const montada = useRef(true);
+  const ctx = useContexto();
   const hojaActual = useRef<Hoja | null>(null);
   const cerrarHoja = (h: Hoja) => {
     if (hojaActual.current === h) {
@@ -84,50 +85,48 @@ export default function EscanerStockScreen(): ReactNode {
   const actualizarPendientes = useCallback(async () => {
     try {
       const n = await PendingConteoStockService.instance.getPendingCount();
-      if (montada.current) setPendientes(n);
+      if (ctx.mounted) setPendientes(n);
     } catch (e) {
       debugLog('[EscanerStock] No se pudo contar los pendientes: ', textoDeFallo(e));
     }
-  }, []);
+  }, [ctx]);
 
   useEffect(() => {
-    montada.current = true;
     void actualizarPendientes();
-    const baja = SyncWorker.instance.syncStream.listen(() => void actualizarPendientes());
-    return () => {
-      montada.current = false;
-      baja();
-    };
+    return SyncWorker.instance.syncStream.listen(() => void actualizarPendientes());
   }, [actualizarPendientes]);
 
-  const onCode = useCallback(async (codigo: string): Promise<void> => {
-    setOcupado(true);
-    const a = appStore.get(authProvider);
-    const idDeposito = a.depositoActivoId ?? a.idDeposito;
-    let articulo: Articulo | null = null;
-    try {
-      articulo = await ApiService.instance.getArticuloPorCodigo(codigo, idDeposito);
-    } catch (e) {
-      debugLog('[EscanerStock] Búsqueda del código fallida: ', textoDeFallo(e));
-    }
-    if (!montada.current) return;
-    setOcupado(false);
-    // A typed code may arrive while a scanned one's sheet is open: the newer sheet takes its
-    // place and the earlier code's handling ends, so the camera is never left stopped.
-    await new Promise<void>((terminar) => {
-      hojaActual.current?.terminar();
-      const nueva = { codigo, articulo, idDeposito, terminar };
-      hojaActual.current = nueva;
-      setHoja(nueva);
-    });
-  }, []);
+  const onCode = useCallback(
+    async (codigo: string): Promise<void> => {
+      setOcupado(true);
+      const a = appStore.get(authProvider);
+      const idDeposito = a.depositoActivoId ?? a.idDeposito;
+      let articulo: Articulo | null = null;
+      try {
+        articulo = await ApiService.instance.getArticuloPorCodigo(codigo, idDeposito);
+      } catch (e) {
+        debugLog('[EscanerStock] Búsqueda del código fallida: ', textoDeFallo(e));
+      }
+      if (!ctx.mounted) return;
+      setOcupado(false);
+      // A typed code may arrive while a scanned one's sheet is open: the newer sheet takes its
+      // place and the earlier code's handling ends, so the camera is never left stopped.
+      await new Promise<void>((terminar) => {
+        hojaActual.current?.terminar();
+        const nueva = { codigo, articulo, idDeposito, terminar };
+        hojaActual.current = nueva;
+        setHoja(nueva);
+      });
+    },
+    [ctx],
+  );
 
   const guardar = async (h: Hoja, conteo: PendingConteoStock): Promise<boolean> => {
     try {
       await PendingConteoStockService.instance.savePendingConteo(conteo);
     } catch (e) {
       debugLog('[EscanerStock] No se pudo guardar el conteo: ', textoDeFallo(e));
-      if (montada.current) {
+      if (ctx.mounted) {
         mostrarAviso(`No se pudo guardar el conteo: ${textoDeFallo(e)}`, 'error');
       }
       return false;
@@ -137,7 +136,7 @@ export default function EscanerStockScreen(): ReactNode {
     });
     cerrarHoja(h);
     await actualizarPendientes();
-    if (montada.current) mostrarAviso('Conteo guardado. Se sincroniza automáticamente.', 'success');
+    if (ctx.mounted) mostrarAviso('Conteo guardado. Se sincroniza automáticamente.', 'success');
     return true;
   };
 
