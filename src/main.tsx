@@ -5,7 +5,7 @@ import { HorarioVentas } from './services/horario_ventas';
 import { debugLog } from './utils/debug_log';
 import { DbMigration } from './services/db_migration';
 import { usarHiloDeRastreo } from './platform/servicio_primer_plano/browser';
-import { crearHiloRastreo } from './platform/servicio_primer_plano/hilo';
+import { crearHiloRastreo } from './service_thread/rastreo_worker_spawn';
 import { RastreoServicio } from './services/rastreo_servicio';
 import './main.css';
 

@@ -4,17 +4,12 @@
 // the page's time), connectivity changes and the secrets: the secure store is the interface's,
 // asked over the port, as on Android only that thread reaches the Keystore.
 import { AlmacenIndexedDb } from '../platform/servicio_primer_plano/almacen';
-import { ConectividadPorPuerto } from '../platform/servicio_primer_plano/conectividad';
+import { ConectividadPorPuerto } from './conectividad';
 import { BrowserLocks } from '../platform/locks/browser';
-import { errorDeInterfaz, SecretosPorPuerto } from '../platform/servicio_primer_plano/secretos';
+import { errorDeInterfaz, SecretosPorPuerto } from './secretos';
 import { setPlatform, type Platform, type Preferences } from '../platform';
 import type { OpcionesPosicion, Posicion, PosicionesDelRastreo } from '../platform/location';
-import {
-  ahoraDe,
-  textoDescartado,
-  validadoresHilo,
-  type LadoHilo,
-} from '../platform/servicio_primer_plano/protocolo';
+import { ahoraDe, textoDescartado, validadoresHilo, type LadoHilo } from './protocolo';
 import type { ContextoTarea } from '../platform/servicio_primer_plano';
 import { ApiService } from '../services/api_service';
 import { RouteBufferService } from '../services/route_buffer_service';

@@ -8,8 +8,8 @@ import {
   validadoresHilo,
   type EventosAlHilo,
   type LadoHilo,
-} from '../platform/servicio_primer_plano/protocolo';
-import { errorDeInterfaz } from '../platform/servicio_primer_plano/secretos';
+} from '../service_thread/protocolo';
+import { errorDeInterfaz } from '../service_thread/secretos';
 import { WorkerPeer, type ClientPort } from '../utils/worker_messaging';
 
 export interface HiloDePrueba {

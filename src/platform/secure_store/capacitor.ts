@@ -2,7 +2,7 @@
 // (an AES-GCM key per name, made inside the Keystore and never leaving it; the app's private
 // SharedPreferences hold only the ciphertext and its IV). A Keystore failure fails the call: the
 // plugin has no plain-text fallback. The recording worker cannot reach plugins; it asks this
-// thread over the runner's port (servicio_primer_plano/secretos.ts).
+// thread over the runner's port (src/service_thread/secretos.ts).
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { debugLog } from '../../utils/debug_log';
 import { SecureStoreUnreadableError, type SecureStore } from './index';

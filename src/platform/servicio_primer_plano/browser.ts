@@ -1,7 +1,9 @@
 // The foreground-service runner of the browser build: the recording thread is a module worker;
 // this side relays positions to it (workers have no geolocation) and connectivity changes (a
 // worker hears no online/offline events), drives its repeat event and its clock from this
-// thread's timers, answers its secure-store questions and hands its status messages on. Both directions go through the worker-messaging kit (protocolo.ts).
+// thread's timers, answers its secure-store questions and hands its status messages on. Both
+// directions go through the worker-messaging kit, in the protocol beside the thread's entry
+// (src/service_thread/protocolo.ts).
 import { debugLog } from '../../utils/debug_log';
 import { WorkerPeer, type ClientPort } from '../../utils/worker_messaging';
 import { AlmacenIndexedDb } from './almacen';
@@ -9,7 +11,11 @@ import type { Connectivity } from '../connectivity';
 import type { OpcionesPosicion, PosicionesDelRastreo } from '../location';
 import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
-import { textoDescartado, validadoresInterfaz, type LadoInterfaz } from './protocolo';
+import {
+  textoDescartado,
+  validadoresInterfaz,
+  type LadoInterfaz,
+} from '../../service_thread/protocolo';
 import type {
   AlmacenServicio,
   Arranque,

@@ -1,16 +1,12 @@
 // The recording thread's secure store: its questions travel over the runner's port to the
 // interface thread's store, as they do on Android, where only that thread reaches the Keystore.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  cerrarHilosDePrueba,
-  hiloDePrueba,
-  opcionesDePrueba,
-} from '../../test_support/hilo_rastreo';
-import { secureStoreContract } from '../../test_support/contract/secure_store_contract';
-import { FakeAlmacen, FakeLocation, FakePreferences, FakeSecureStore } from '../fake';
-import { FakeConnectivity } from '../connectivity/fake';
-import { SecureStoreUnreadableError } from '../secure_store';
-import { BrowserServicioPrimerPlano } from './browser';
+import { cerrarHilosDePrueba, hiloDePrueba, opcionesDePrueba } from '../test_support/hilo_rastreo';
+import { secureStoreContract } from '../test_support/contract/secure_store_contract';
+import { FakeAlmacen, FakeLocation, FakePreferences, FakeSecureStore } from '../platform/fake';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import { SecureStoreUnreadableError } from '../platform/secure_store';
+import { BrowserServicioPrimerPlano } from '../platform/servicio_primer_plano/browser';
 import { pedidosDeHilo } from './protocolo';
 import { SecretosPorPuerto } from './secretos';
 

@@ -9,10 +9,10 @@ import type {
   Operation,
   PeerValidators,
   Validators,
-} from '../../utils/worker_messaging';
-import type { ConnectivityKind } from '../connectivity';
-import type { OpcionesPosicion, PermisoUbicacion, Posicion } from '../location';
-import type { Arranque } from './index';
+} from '../utils/worker_messaging';
+import type { ConnectivityKind } from '../platform/connectivity';
+import type { OpcionesPosicion, PermisoUbicacion, Posicion } from '../platform/location';
+import type { Arranque } from '../platform/servicio_primer_plano';
 
 type Nada = Record<never, never>;
 

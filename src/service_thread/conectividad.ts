@@ -1,9 +1,9 @@
 // Connectivity as the recording thread sees it: Chromium and the Android WebView fire no
 // online/offline events in a worker, so the interface thread tells this one of every change over
 // the runner's port, and the route buffer subscribes here as it would to the page's.
-import { listeners } from '../listeners';
-import type { Connectivity, ConnectivityKind } from '../connectivity';
-import type { Unsubscribe } from '../types';
+import { listeners } from '../platform/listeners';
+import type { Connectivity, ConnectivityKind } from '../platform/connectivity';
+import type { Unsubscribe } from '../platform/types';
 
 export class ConectividadPorPuerto implements Connectivity {
   private tipos: ConnectivityKind[];

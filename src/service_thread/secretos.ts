@@ -1,8 +1,8 @@
 // The secure store as the recording thread sees it: every call is a question to the interface
 // thread, which holds the one real store (on Android the Keystore plugin, which a worker cannot
 // reach). Same contract, so the API client, the pass phrase and the route buffer run unchanged.
-import type { WorkerPeer } from '../../utils/worker_messaging';
-import { SecureStoreUnreadableError, type SecureStore } from '../secure_store';
+import type { WorkerPeer } from '../utils/worker_messaging';
+import { SecureStoreUnreadableError, type SecureStore } from '../platform/secure_store';
 import type { LadoHilo } from './protocolo';
 
 /** The recording thread's port to the interface, as far as the secure store uses it. */
