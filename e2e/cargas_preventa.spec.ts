@@ -1,0 +1,93 @@
+// The seller's screens when a read fails, in chromium against the demo server: what each says,
+// and how it reads again (its "Reintentar", its search field).
+import { expect, test } from './fixtures';
+import { abrirComoPreventista, clienteConLista } from './fixtures/preventa_fixtures';
+import { abrirComo, esperarTitulo } from './pages/historial_pages';
+import { MisVentasPage, VentasClientePage } from './pages/mis_ventas_page';
+import { PreventaPage } from './pages/preventa_page';
+
+const cliente = clienteConLista();
+
+test.describe("the seller's own sales", () => {
+  test("today's sales the server cannot give, with none queued, say so and read again", async ({
+    page,
+    server,
+  }) => {
+    await server.control('/faults', { route: 'GET /api/ordenesventa', status: 500, times: 1 });
+    await abrirComo(page, server, 'preventista', '/mis-ventas');
+    const error = page.getByRole('alert');
+    await expect(
+      error.getByText('No se pudieron traer las ventas del servidor.', { exact: true }),
+    ).toBeVisible();
+    await error.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(error).toHaveCount(0);
+    await expect(
+      new MisVentasPage(page).resumen.or(page.getByText('Todavía no hay ventas cargadas hoy')),
+    ).toBeVisible();
+  });
+
+  test('a client\'s history that fails shows its error, and "Reintentar" reads it', async ({
+    page,
+    server,
+  }) => {
+    await abrirComo(page, server, 'preventista', '/mis-ventas');
+    const v = new MisVentasPage(page);
+    await v.porCliente.click();
+    await expect(v.clientesEncontrados.first()).toBeVisible();
+    await server.control('/faults', { route: 'GET /api/ordenesventa', status: 500, times: 1 });
+    await v.clientesEncontrados.first().getByRole('button').click();
+    await esperarTitulo(page, 'Ventas del cliente');
+    const error = page.getByRole('alert');
+    await expect(error).toContainText(/^Error al cargar el historial: /);
+    await error.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(error).toHaveCount(0);
+    const c = new VentasClientePage(page);
+    await expect(
+      c.resumen.or(page.getByText('Este cliente no tiene ventas registradas')),
+    ).toBeVisible();
+  });
+});
+
+test.describe("the sale's pickers", () => {
+  test('a failed server search of clients shows its error in place of the list until the next', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await abrirComoPreventista(page, context, server, '/preventa');
+    const p = new PreventaPage(page);
+    await p.boton('Nueva Venta').click();
+    await expect(page.getByText(/Hay demasiados clientes/)).toBeVisible();
+    await server.control('/faults', { route: 'GET /api/clientes', status: 500, times: 1 });
+    const buscar = page.getByLabel('Buscar cliente');
+    await buscar.fill(cliente.Nombre);
+    // The banner of the clients left out is an alert too.
+    const error = page.getByRole('alert').filter({ hasText: 'No se pudo buscar' });
+    await expect(error).toContainText(/^No se pudo buscar: /);
+    // The search field tries again; there is no button for it.
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+    await buscar.fill(`${cliente.Nombre} `);
+    await expect(
+      page.getByTestId('cliente-fila').filter({ hasText: cliente.Nombre }).first(),
+    ).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
+
+  test('articles that fail to load show the error, and a search loads them again', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await abrirComoPreventista(page, context, server, '/preventa');
+    const p = new PreventaPage(page);
+    await p.elegirCliente(cliente.Nombre);
+    await server.control('/faults', { route: 'GET /api/articulos', status: 500, times: 1 });
+    await p.continuarConLista();
+    const error = page.getByRole('alert');
+    await expect(error).toContainText(/^Error al cargar artículos: /);
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+    await page.getByLabel('Buscar artículo').press('Enter');
+    await expect(page.getByTestId('articulo-fila').first()).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
+});
