@@ -2,23 +2,19 @@ import Add from '@mui/icons-material/Add';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ListaVirtual } from '../../widgets/lista_virtual';
 import { nombreCliente, type Cliente } from '../../models/cliente';
 import { useNavigator } from '../../navigation';
-import { ApiService } from '../../services/api_service';
-import { debugLog } from '../../utils/debug_log';
-import { textoDeFallo } from '../../utils/texto_fallo';
+import { useCarga, VistaCarga } from '../../widgets/carga';
 import { cerrarPantalla, Pantalla } from '../../widgets/pantalla';
+import { leerClientes } from './clientes_model';
 import { useContexto } from '../../utils/contexto';
 
 function ListaClientes({
@@ -56,65 +52,20 @@ export default function ClientesListScreen({
   nuevoCliente?: () => Promise<unknown>;
 }): ReactNode {
   const nav = useNavigator();
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [clientes, setClientes] = useState<readonly Cliente[]>([]);
+  const clientes = useCarga(leerClientes, { prefijo: 'Error cargando clientes', param: null });
   const vista = useContexto();
+  const loadClientes = clientes.recargar;
 
-  const loadClientes = useCallback(async () => {
-    debugLog('[ClientesListScreen] Starting _loadClientes');
-    setCargando(true);
-    setError(null);
-    try {
-      const api = ApiService.instance;
-      debugLog('[ClientesListScreen] Creating ApiService');
-      debugLog('[ClientesListScreen] Calling getClientes...');
-      const lista = await api.getClientes();
-      debugLog('[ClientesListScreen] getClientes returned ', lista.length, ' clientes');
-      if (!vista.mounted) return;
-      setClientes(lista);
-      setCargando(false);
-    } catch (e) {
-      debugLog('[ClientesListScreen] ERROR: ', textoDeFallo(e));
-      debugLog('[ClientesListScreen] STACK: ', e instanceof Error ? (e.stack ?? '') : '');
-      if (!vista.mounted) return;
-      setCargando(false);
-      setError(`Error cargando clientes: ${textoDeFallo(e)}`);
-    }
-  }, [vista]);
-
-  useEffect(() => {
-    void loadClientes();
-  }, [loadClientes]);
-
-  let cuerpo: ReactNode;
-  if (cargando) {
-    cuerpo = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
-  } else if (error !== null) {
-    cuerpo = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-        <Box>
-          <ErrorOutline sx={{ fontSize: 48, color: 'error.main' }} />
-          <Typography sx={{ my: 2 }}>{error}</Typography>
-          <Button variant="contained" onClick={() => void loadClientes()}>
-            Reintentar
-          </Button>
-        </Box>
-      </Box>
-    );
-  } else if (clientes.length === 0) {
-    cuerpo = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Typography>No hay clientes disponibles</Typography>
-      </Box>
-    );
-  } else {
-    cuerpo = <ListaClientes clientes={clientes} onTap={(c) => cerrarPantalla(nav, c)} />;
-  }
+  const cuerpo = (
+    <VistaCarga
+      carga={clientes}
+      llena
+      icono={<ErrorOutline sx={{ fontSize: 48, color: 'error.main' }} />}
+      vacia={{ si: (l) => l.length === 0, texto: 'No hay clientes disponibles' }}
+    >
+      {(lista) => <ListaClientes clientes={lista} onTap={(c) => cerrarPantalla(nav, c)} />}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla

@@ -13,23 +13,16 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { nombreCliente, type Cliente } from '../../models/cliente';
 import { useNavigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
-import { ApiService } from '../../services/api_service';
 import { abrirClienteEnMapa } from '../../utils/cliente_maps';
 import { useContexto, type Contexto } from '../../utils/contexto';
 import { ListaVirtual } from '../../widgets/lista_virtual';
-import {
-  abrirHoja,
-  CampoBusqueda,
-  Cargando,
-  Pantalla,
-  TextoCentrado,
-  useCarga,
-  VistaError,
-} from '../../widgets/pantalla';
+import { useCarga, VistaCarga } from '../../widgets/carga';
+import { abrirHoja, CampoBusqueda, Pantalla } from '../../widgets/pantalla';
+import { leerClientes } from './clientes_model';
 import { corregirUbicacion, Fila } from './correccion_ubicacion';
 import { legible } from '../../providers/theme_provider';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
@@ -168,32 +161,21 @@ function FilaCliente({ c, onClick }: { c: Cliente; onClick: () => void }): React
   );
 }
 
-async function leerClientes(search?: string): Promise<Cliente[]> {
-  const api = ApiService.instance;
-  return api.getClientes(search ?? null);
-}
-
 /** The field staff's client list: search, details, maps, position correction, new client. */
 export default function ClientesScreen(): ReactNode {
   const nav = useNavigator();
   const store = useStore();
   const contexto = useContexto();
   // A reload and a search racing: only the latest one's answer is shown.
-  const {
-    cargando,
-    error,
-    datos: clientes,
-    setDatos: setClientes,
-    cargar,
-  } = useCarga(leerClientes, [], 'Error cargando clientes');
+  const clientes = useCarga(leerClientes, {
+    prefijo: 'Error cargando clientes',
+    param: null as string | null,
+  });
   const [texto, setTexto] = useState('');
 
-  useEffect(() => {
-    void cargar();
-  }, [cargar]);
-
   const reemplazar = (corregido: Cliente) =>
-    setClientes((lista) => {
+    clientes.setData((lista) => {
+      if (lista === null) return lista;
       const i = lista.findIndex((c) => c.id === corregido.id);
       if (i < 0) return lista;
       const nueva = [...lista];
@@ -214,27 +196,28 @@ export default function ClientesScreen(): ReactNode {
     ));
   };
 
-  let cuerpo: ReactNode;
-  if (cargando) cuerpo = <Cargando />;
-  else if (error !== null)
-    cuerpo = <VistaError icono texto={error} onReintentar={() => void cargar()} />;
-  else if (clientes.length === 0)
-    cuerpo = <TextoCentrado>No hay clientes disponibles</TextoCentrado>;
-  else
-    cuerpo = (
-      <ListaVirtual
-        testId="lista-clientes"
-        items={clientes}
-        alto={(c) =>
-          72 +
-          (c.documento !== null ? 20 : 0) +
-          (c.telefono !== null ? 20 : 0) +
-          (c.direccion !== null ? 18 : 0)
-        }
-        clave={(c, i) => c.id ?? `s${i}`}
-        fila={(c) => <FilaCliente c={c} onClick={() => abrir(c)} />}
-      />
-    );
+  const cuerpo = (
+    <VistaCarga
+      carga={clientes}
+      icono
+      vacia={{ si: (l) => l.length === 0, texto: 'No hay clientes disponibles' }}
+    >
+      {(lista) => (
+        <ListaVirtual
+          testId="lista-clientes"
+          items={lista}
+          alto={(c) =>
+            72 +
+            (c.documento !== null ? 20 : 0) +
+            (c.telefono !== null ? 20 : 0) +
+            (c.direccion !== null ? 18 : 0)
+          }
+          clave={(c, i) => c.id ?? `s${i}`}
+          fila={(c) => <FilaCliente c={c} onClick={() => abrir(c)} />}
+        />
+      )}
+    </VistaCarga>
+  );
 
   return (
     <Pantalla
@@ -246,7 +229,7 @@ export default function ClientesScreen(): ReactNode {
             fullWidth
             variant="outlined"
             startIcon={<RefreshIcon />}
-            onClick={() => void cargar()}
+            onClick={() => void clientes.recargar(null)}
           >
             Recargar
           </Button>
@@ -267,7 +250,7 @@ export default function ClientesScreen(): ReactNode {
           placeholder="Buscar cliente..."
           valor={texto}
           onCambio={setTexto}
-          onBuscar={(t) => t !== '' && void cargar(t)}
+          onBuscar={(t) => t !== '' && void clientes.recargar(t)}
         />
       </Box>
       {cuerpo}

@@ -7,7 +7,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ListaPrecio } from '../../models/lista_precio';
 import { PendingClientesService } from '../../models/pending_cliente';
 import { useNavigator, usePopGuard } from '../../navigation';
 import { ApiService } from '../../services/api_service';
@@ -16,7 +15,10 @@ import type { DesenlaceEnvio } from '../../services/enviar_o_encolar';
 import { LocationService } from '../../services/location_service';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
+import { useCarga } from '../../widgets/carga';
 import { Pantalla } from '../../widgets/pantalla';
+import { useContexto } from '../../utils/contexto';
+import { leerListasCliente, leerSiguienteCodigo } from './clientes_model';
 import {
   clienteDelFormulario,
   erroresDelFormulario,
@@ -60,14 +62,17 @@ export default function NuevoClienteScreen(): ReactNode {
   const nav = useNavigator();
   const [form, setForm] = useState<FormularioCliente>(FORMULARIO_VACIO);
   const [errores, setErrores] = useState<ErroresCliente>({});
-  const [codigo, setCodigo] = useState('Automático');
+  const siguiente = useCarga(leerSiguienteCodigo);
+  // "Automático" until the server says: it gives the code anyway.
+  const codigo = siguiente.data === null ? 'Automático' : String(siguiente.data);
   const [posicion, setPosicion] = useState<PosicionCapturada | null>(null);
   const [guardando, setGuardando] = useState(false);
   const [capturando, setCapturando] = useState(false);
   const [errorTexto, setErrorTexto] = useState<string | null>(null);
-  const [listas, setListas] = useState<readonly ListaPrecio[]>([]);
-  const [cargandoListas, setCargandoListas] = useState(true);
-  const montada = useRef(true);
+  const cargaListas = useCarga(leerListasCliente);
+  const listas = cargaListas.data ?? [];
+  const cargandoListas = cargaListas.status === 'loading';
+  const vista = useContexto();
   const guardandoRef = useRef(false);
   const saliendo = useRef(false);
   const posicionRef = useRef<PosicionCapturada | null>(null);
@@ -91,7 +96,7 @@ export default function NuevoClienteScreen(): ReactNode {
     setCapturando(true);
     setErrorTexto(null);
     const p = await LocationService.instance.capturarPosicion().catch(() => null);
-    if (!montada.current) return;
+    if (!vista.mounted) return;
     setCapturando(false);
     if (p === null) {
       setErrorTexto('No se pudo obtener la ubicación. Verificá el GPS y los permisos.');
@@ -104,35 +109,10 @@ export default function NuevoClienteScreen(): ReactNode {
     };
     posicionRef.current = nueva;
     setPosicion(nueva);
-  }, []);
+  }, [vista]);
 
   useEffect(() => {
-    montada.current = true;
-    const api = ApiService.instance;
-    void (async () => {
-      try {
-        await api.initialize();
-        const c = await api.getSiguienteCodigoCliente();
-        if (montada.current && c !== null) setCodigo(String(c));
-      } catch {
-        // "Automático" stays: the server gives the code anyway.
-      }
-    })();
     void _capturarUbicacion();
-    void (async () => {
-      try {
-        await api.initialize();
-        const l = await api.getListasPrecios();
-        if (!montada.current) return;
-        setListas(l);
-      } catch {
-        // No choices: the client cannot be saved without a list.
-      }
-      if (montada.current) setCargandoListas(false);
-    })();
-    return () => {
-      montada.current = false;
-    };
   }, [_capturarUbicacion]);
 
   const cambiar = <K extends keyof FormularioCliente>(k: K, v: FormularioCliente[K]) =>
@@ -191,14 +171,14 @@ export default function NuevoClienteScreen(): ReactNode {
     setErrorTexto(null);
     const d = await registrarCliente(clienteDelFormulario(form, pos, new Date()), dependencias);
     guardandoRef.current = false;
-    if (!montada.current) return;
+    if (!vista.mounted) return;
     setGuardando(false);
     avisar(d);
   };
 
   const cancelar = async () => {
     if (guardandoRef.current) return;
-    if ((await _confirmarCancelacion()) && montada.current) cerrar();
+    if ((await _confirmarCancelacion()) && vista.mounted) cerrar();
   };
 
   const texto = (

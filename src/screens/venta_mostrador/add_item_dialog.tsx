@@ -16,7 +16,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Articulo, codigoArticulo, nombreArticulo } from '../../models/articulo';
 import { textoStock } from '../../models/contenido_bulto';
 import type { TicketItem } from '../../models/ticket_item';
@@ -37,6 +37,7 @@ import {
   validarPrecio,
 } from './venta_mostrador';
 import { Dialog } from '../../widgets/modales';
+import { useContexto } from '../../utils/contexto';
 
 function ArticuloImagen({ url }: { url: string | null }): ReactNode {
   const valida = urlImagenMostrable(url);
@@ -213,11 +214,11 @@ export function AddItemDialog({
   const [esBulto, setEsBulto] = useState(false);
   const [errores, setErrores] = useState<Errores>({});
   const [presentacion, setPresentacion] = useState<Articulo | null>(null);
-  const abierto = useRef(true);
+  const vista = useContexto();
 
   const buscarArticulo = async () => {
     const elegido = await nav.pushPage<unknown>(() => <ArticuloSearchScreen />);
-    if (!abierto.current || !(elegido instanceof Articulo)) return;
+    if (!vista.mounted || !(elegido instanceof Articulo)) return;
     setArticulo(elegido);
     setCodigo(codigoArticulo(elegido));
     setDescripcion(nombreArticulo(elegido));
@@ -264,10 +265,7 @@ export function AddItemDialog({
     );
   };
 
-  const cerrar = () => {
-    abierto.current = false;
-    onCerrar();
-  };
+  const cerrar = onCerrar;
 
   return (
     <Dialog
@@ -341,7 +339,7 @@ export function AddItemDialog({
           esBulto={esBulto}
           onElegir={(valor) => {
             setPresentacion(null);
-            if (valor === null || !abierto.current) return;
+            if (valor === null || !vista.mounted) return;
             setEsBulto(valor);
             setPrecio(precioPresentacion(presentacion, valor).toFixed(2));
           }}
