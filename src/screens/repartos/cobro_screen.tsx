@@ -22,7 +22,6 @@ import { formatMoney } from '../../utils/format';
 import { useCarga } from '../../widgets/carga';
 import { Pantalla } from '../../widgets/pantalla';
 import { leerCuentaDeposito } from './cobro_model';
-import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarAviso } from '../../widgets/avisos';
 import { abrirNuevoPago } from './nuevo_pago_sheet';
 import { legible } from '../../providers/theme_provider';
@@ -124,56 +123,11 @@ export default function CobroScreen({
     saldo > 0.001 ? COLOR_ESTADO.naranja : saldo < -0.001 ? COLOR_ESTADO.rojo : COLOR_ESTADO.verde;
 
   return (
-    <Pantalla cuerpo="lleno" elevacion={1} titulo="Registrar cobro">
-      <Box sx={{ flex: 1, overflow: 'auto' }}>
-        <ResponsiveContent>
-          <Card sx={{ m: 1.5, p: 1.5 }} aria-label="Resumen del cobro">
-            <Fila etiqueta="Total de la orden" monto={total} />
-            <Fila etiqueta="Suma de pagos" monto={totalPagos} />
-            <Divider sx={{ my: 0.5 }} />
-            <Box
-              sx={{ display: 'flex', justifyContent: 'space-between', color: legible(colorSaldo) }}
-              aria-label="Saldo"
-            >
-              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
-                {saldo > 0.001 ? 'Saldo pendiente' : 'Saldo'}
-              </Typography>
-              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{formatMoney(saldo)}</Typography>
-            </Box>
-          </Card>
-          {pagos.length === 0 ? (
-            <Typography align="center" color="text.secondary" sx={{ py: 3 }}>
-              Agregá uno o más pagos.
-              <br />
-              Pueden ser de distintos medios.
-            </Typography>
-          ) : (
-            <Box role="list" aria-label="Pagos" sx={{ mx: 1.5 }}>
-              {pagos.map((p, i) => (
-                <Box key={i} role="listitem">
-                  {i > 0 ? <Divider /> : null}
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-                    <PaymentsIcon />
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 700 }}>{formatMoney(p.monto)}</Typography>
-                      <Typography variant="body2">{resumenPago(p)}</Typography>
-                    </Box>
-                    <IconButton
-                      aria-label="Quitar pago"
-                      disabled={registrando}
-                      onClick={() => setPagos((l) => l.filter((_x, j) => j !== i))}
-                    >
-                      <DeleteIcon />
-                    </IconButton>
-                  </Box>
-                </Box>
-              ))}
-            </Box>
-          )}
-        </ResponsiveContent>
-      </Box>
-      <Box sx={{ p: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))' }}>
-        <ResponsiveContent>
+    <Pantalla
+      elevacion={1}
+      titulo="Registrar cobro"
+      pie={
+        <>
           <Button
             fullWidth
             variant="outlined"
@@ -207,8 +161,52 @@ export default function CobroScreen({
           >
             {registrando ? 'Registrando…' : 'Registrar cobro'}
           </Button>
-        </ResponsiveContent>
-      </Box>
+        </>
+      }
+    >
+      <Card sx={{ m: 1.5, p: 1.5 }} aria-label="Resumen del cobro">
+        <Fila etiqueta="Total de la orden" monto={total} />
+        <Fila etiqueta="Suma de pagos" monto={totalPagos} />
+        <Divider sx={{ my: 0.5 }} />
+        <Box
+          sx={{ display: 'flex', justifyContent: 'space-between', color: legible(colorSaldo) }}
+          aria-label="Saldo"
+        >
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+            {saldo > 0.001 ? 'Saldo pendiente' : 'Saldo'}
+          </Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{formatMoney(saldo)}</Typography>
+        </Box>
+      </Card>
+      {pagos.length === 0 ? (
+        <Typography align="center" color="text.secondary" sx={{ py: 3 }}>
+          Agregá uno o más pagos.
+          <br />
+          Pueden ser de distintos medios.
+        </Typography>
+      ) : (
+        <Box role="list" aria-label="Pagos" sx={{ mx: 1.5 }}>
+          {pagos.map((p, i) => (
+            <Box key={i} role="listitem">
+              {i > 0 ? <Divider /> : null}
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+                <PaymentsIcon />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700 }}>{formatMoney(p.monto)}</Typography>
+                  <Typography variant="body2">{resumenPago(p)}</Typography>
+                </Box>
+                <IconButton
+                  aria-label="Quitar pago"
+                  disabled={registrando}
+                  onClick={() => setPagos((l) => l.filter((_x, j) => j !== i))}
+                >
+                  <DeleteIcon />
+                </IconButton>
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      )}
     </Pantalla>
   );
 }

@@ -43,7 +43,6 @@ import { ApiService } from '../../services/api_service';
 import { LocationService } from '../../services/location_service';
 import { useContexto } from '../../utils/contexto';
 import { formatMoney } from '../../utils/format';
-import { ResponsiveContent } from '../../utils/responsive';
 import { abrirComoLlegarDestino } from '../../utils/ubicacion_maps';
 import { mostrarAviso } from '../../widgets/avisos';
 import { confirmar } from '../../widgets/confirmar';
@@ -397,35 +396,11 @@ export default function DetalleEntregaScreen({
 
   return (
     <Pantalla
-      cuerpo="lleno"
       elevacion={1}
       titulo="Detalle de entrega"
-      acciones={
-        <>
-          <IconButton
-            color="inherit"
-            aria-label="Más opciones"
-            onClick={(e) => setMenu(e.currentTarget)}
-          >
-            <MoreVertIcon />
-          </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem disabled={ocupado || cerrada !== null} onClick={() => void confirmarRebote()}>
-              <ListItemIcon>
-                <BlockIcon sx={{ color: COLOR_ESTADO.rojo }} />
-              </ListItemIcon>
-              Marcar rebote
-            </MenuItem>
-          </Menu>
-        </>
-      }
-    >
-      <Box sx={{ flex: 1, overflow: 'auto' }}>
-        <ResponsiveContent>{cuerpo}</ResponsiveContent>
-      </Box>
-      {carga.status === 'ready' ? (
-        <Box sx={{ p: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))' }}>
-          <ResponsiveContent>
+      pie={
+        carga.status === 'ready' ? (
+          <>
             <Card sx={{ p: 1.5, mb: 1 }} aria-label="Totales">
               <FilaTotal etiqueta="Neto" monto={neto} />
               <FilaTotal etiqueta="IVA" monto={iva} />
@@ -446,9 +421,30 @@ export default function DetalleEntregaScreen({
             >
               Continuar con el pago
             </Button>
-          </ResponsiveContent>
-        </Box>
-      ) : null}
+          </>
+        ) : undefined
+      }
+      acciones={
+        <>
+          <IconButton
+            color="inherit"
+            aria-label="Más opciones"
+            onClick={(e) => setMenu(e.currentTarget)}
+          >
+            <MoreVertIcon />
+          </IconButton>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            <MenuItem disabled={ocupado || cerrada !== null} onClick={() => void confirmarRebote()}>
+              <ListItemIcon>
+                <BlockIcon sx={{ color: COLOR_ESTADO.rojo }} />
+              </ListItemIcon>
+              Marcar rebote
+            </MenuItem>
+          </Menu>
+        </>
+      }
+    >
+      {cuerpo}
     </Pantalla>
   );
 }

@@ -17,7 +17,6 @@ import { authProvider } from '../../providers/auth_provider';
 import { textoFalloServidor } from '../../services/fallo_servidor';
 import { TrackingService } from '../../services/tracking_service';
 import { formatAmount } from '../../utils/format';
-import { ResponsiveContent } from '../../utils/responsive';
 import { useCarga, VistaCarga, VistaVacia } from '../../widgets/carga';
 import { Pantalla } from '../../widgets/pantalla';
 import { leerRepartoConParadas } from './reparto_paradas_model';
@@ -111,7 +110,6 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
 
   return (
     <Pantalla
-      cuerpo="lleno"
       elevacion={1}
       titulo={titulo}
       acciones={
@@ -135,52 +133,44 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
         </>
       }
     >
-      <Box sx={{ flex: 1, overflow: 'auto' }}>
-        <ResponsiveContent>
-          <VistaCarga carga={carga} icono>
-            {({ paradas }) => {
-              const visibles = paradas.filter(
-                (p) => filtro === null || estadoEntrega(p) === filtro,
-              );
-              return (
-                <>
-                  <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', p: 1.5 }}>
-                    {FILTROS.map(([etiqueta, valor]) => (
-                      <Chip
-                        key={etiqueta}
-                        label={etiqueta}
-                        color={valor === filtro ? 'primary' : 'default'}
-                        variant={valor === filtro ? 'filled' : 'outlined'}
-                        aria-pressed={valor === filtro}
-                        onClick={() => setFiltro(valor)}
+      <VistaCarga carga={carga} icono>
+        {({ paradas }) => {
+          const visibles = paradas.filter((p) => filtro === null || estadoEntrega(p) === filtro);
+          return (
+            <>
+              <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', p: 1.5 }}>
+                {FILTROS.map(([etiqueta, valor]) => (
+                  <Chip
+                    key={etiqueta}
+                    label={etiqueta}
+                    color={valor === filtro ? 'primary' : 'default'}
+                    variant={valor === filtro ? 'filled' : 'outlined'}
+                    aria-pressed={valor === filtro}
+                    onClick={() => setFiltro(valor)}
+                  />
+                ))}
+              </Box>
+              {visibles.length === 0 ? (
+                <VistaVacia icono={<InboxIcon sx={{ fontSize: 64, color: COLOR_ESTADO.gris }} />}>
+                  Sin paradas para este filtro
+                </VistaVacia>
+              ) : (
+                <TirarParaRecargar alTirar={() => recargar()}>
+                  <Box role="list" aria-label="Paradas">
+                    {visibles.map((p, i) => (
+                      <FilaParada
+                        key={`${String(p.Id)}-${i}`}
+                        p={p}
+                        onAbrir={() => void abrirDetalle(p)}
                       />
                     ))}
                   </Box>
-                  {visibles.length === 0 ? (
-                    <VistaVacia
-                      icono={<InboxIcon sx={{ fontSize: 64, color: COLOR_ESTADO.gris }} />}
-                    >
-                      Sin paradas para este filtro
-                    </VistaVacia>
-                  ) : (
-                    <TirarParaRecargar alTirar={() => recargar()}>
-                      <Box role="list" aria-label="Paradas">
-                        {visibles.map((p, i) => (
-                          <FilaParada
-                            key={`${String(p.Id)}-${i}`}
-                            p={p}
-                            onAbrir={() => void abrirDetalle(p)}
-                          />
-                        ))}
-                      </Box>
-                    </TirarParaRecargar>
-                  )}
-                </>
-              );
-            }}
-          </VistaCarga>
-        </ResponsiveContent>
-      </Box>
+                </TirarParaRecargar>
+              )}
+            </>
+          );
+        }}
+      </VistaCarga>
     </Pantalla>
   );
 }

@@ -35,7 +35,6 @@ import { formatAmount } from '../../utils/format';
 import { textoSobre } from '../../utils/contraste';
 import { VistaCarga } from '../../widgets/carga';
 import { Pantalla } from '../../widgets/pantalla';
-import { ResponsiveContent } from '../../utils/responsive';
 import { mostrarDialogo } from '../../widgets/dialog_host';
 import { colorBadge, CuadroIcono, iconoDeEstado } from './estado_iconos';
 import { Dialog } from '../../widgets/modales';
@@ -260,7 +259,6 @@ export default function RepartosDashboardScreen(): ReactNode {
 
   return (
     <Pantalla
-      cuerpo="lleno"
       elevacion={1}
       titulo="Reparto y Logística"
       acciones={
@@ -286,23 +284,19 @@ export default function RepartosDashboardScreen(): ReactNode {
         </>
       }
     >
-      <Box sx={{ flex: 1, overflow: 'auto' }}>
-        <ResponsiveContent>
-          {status === 'ready' && repartos.length > 0 ? <Contadores repartos={repartos} /> : null}
-          {filtro !== null ? (
-            <Box sx={{ px: 1.5, pb: 1 }}>
-              <Chip
-                label={`Filtro: ${filtro}`}
-                onDelete={() => {
-                  setFiltro(null);
-                  void refrescar();
-                }}
-              />
-            </Box>
-          ) : null}
-          {cuerpo}
-        </ResponsiveContent>
-      </Box>
+      {status === 'ready' && repartos.length > 0 ? <Contadores repartos={repartos} /> : null}
+      {filtro !== null ? (
+        <Box sx={{ px: 1.5, pb: 1 }}>
+          <Chip
+            label={`Filtro: ${filtro}`}
+            onDelete={() => {
+              setFiltro(null);
+              void refrescar();
+            }}
+          />
+        </Box>
+      ) : null}
+      {cuerpo}
     </Pantalla>
   );
 }
