@@ -2,7 +2,7 @@
 // and how it reads again (its "Reintentar", its search field).
 import { expect, test } from './fixtures';
 import { abrirComoPreventista, clienteConLista } from './fixtures/preventa_fixtures';
-import { abrirComo, esperarTitulo } from './pages/historial_pages';
+import { abrirComo, esperarTitulo, sembrarHistorial } from './pages/historial_pages';
 import { MisVentasPage, VentasClientePage } from './pages/mis_ventas_page';
 import { PreventaPage } from './pages/preventa_page';
 
@@ -45,6 +45,26 @@ test.describe("the seller's own sales", () => {
     await expect(
       c.resumen.or(page.getByText('Este cliente no tiene ventas registradas')),
     ).toBeVisible();
+  });
+
+  test('a sale whose lines the server cannot give says so, and "Reintentar" reads them', async ({
+    page,
+    server,
+  }) => {
+    // The history holds sales of today, around its noon.
+    await sembrarHistorial(server);
+    await abrirComo(page, server, 'preventista', '/mis-ventas');
+    const v = new MisVentasPage(page);
+    await v.gruposCerrados.first().click();
+    await server.control('/faults', { route: 'GET /api/ordenesventa/:id', status: 500, times: 1 });
+    await v.ventasDelServidor.first().click();
+    const error = page.getByRole('alert');
+    await expect(
+      error.getByText('No se pudo traer el detalle de la venta.', { exact: true }),
+    ).toBeVisible();
+    await error.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(v.cantidadDeItems).toBeVisible();
+    await expect(error).toHaveCount(0);
   });
 });
 
