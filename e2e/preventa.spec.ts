@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { LISTAS_PRECIOS } from '../server/seed_catalogo';
 import { testConCamara } from './fixtures/camara';
 import { expect, type DemoServer } from './fixtures';
+import { EnrollmentPage } from './pages/enrollment_page';
 import { PreventaPage } from './pages/preventa_page';
 import {
   abrirComoPreventista,
@@ -81,31 +82,30 @@ test('a Preventista takes a sale by list and by camera, edits, deletes and saves
   await abrirComoPreventista(page, context, server, '/preventa');
   const p = new PreventaPage(page);
   await expect(p.titulo).toBeVisible();
-  await expect(page.getByText('No hay productos en el pedido.')).toBeVisible();
+  await expect(p.vacia).toBeVisible();
 
   await p.elegirCliente(cliente.Nombre);
   // The client's own list comes preselected, with its badge.
-  await expect(page.getByText('Lista del cliente')).toBeVisible();
-  await expect(page.getByRole('radio', { name: new RegExp(listaCliente.nombre) })).toBeChecked();
+  await expect(p.listaDelCliente).toBeVisible();
+  await expect(p.lista(listaCliente.nombre)).toBeChecked();
   await p.continuarConLista();
-  await expect(page.getByText(`Lista: ${listaCliente.nombre}`)).toBeVisible();
+  await expect(p.listaEnUso(listaCliente.nombre)).toBeVisible();
   await expect(p.boton('Continuar (0)')).toBeDisabled();
 
   // One article from the list.
-  await page.getByLabel('Buscar artículo').fill(otro.Nombre);
-  await page.getByLabel('Buscar artículo').press('Enter');
-  await page.getByTestId('articulo-fila').filter({ hasText: otro.Nombre }).first().click();
-  await expect(page.getByRole('heading', { name: 'Cargar producto' })).toBeVisible();
+  await p.buscar(otro.Nombre);
+  await p.articulo(otro.Nombre).first().click();
+  await expect(p.cargarProducto).toBeVisible();
   await p.cantidad('2');
   await expect(p.boton('Continuar (1)')).toBeEnabled();
 
   // One by the camera; once read, the camera is pointed away (a blank picture).
   await p.boton(/SCAN/).click();
-  await expect(page.getByRole('heading', { name: 'Escanear artículo' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Cargar producto' })).toBeVisible({
+  await expect(p.escaner).toBeVisible();
+  await expect(p.cargarProducto).toBeVisible({
     timeout: 15_000,
   });
-  await expect(page.getByText(escaneado.Nombre)).toBeVisible();
+  await expect(p.texto(escaneado.Nombre)).toBeVisible();
   await page.evaluate(() => {
     const lienzo = document.createElement('canvas');
     lienzo.width = 640;
@@ -117,24 +117,24 @@ test('a Preventista takes a sale by list and by camera, edits, deletes and saves
     navigator.mediaDevices.getUserMedia = () => Promise.resolve(blanco.clone());
   });
   await p.cantidad('1');
-  await expect(page.getByTestId('escaner-items')).toHaveText('2 ítem(s)');
+  await expect(p.escaneados).toHaveText('2 ítem(s)');
   await p.boton('Listo').click();
   await p.boton('Continuar (2)').click();
 
   // Back on the sale: two lines; the first goes to 5, the second is deleted.
   await expect(p.titulo).toBeVisible();
   await expect(p.lineas).toHaveCount(2);
-  await expect(page.getByText('Venta en curso · 2 ítem(s)')).toBeVisible();
+  await expect(p.texto('Venta en curso · 2 ítem(s)')).toBeVisible();
   await p.lineas.first().click();
-  await expect(page.getByRole('heading', { name: 'Editar cantidad' })).toBeVisible();
+  await expect(p.editarCantidad).toBeVisible();
   await expect(p.boton('Aceptar')).toBeDisabled();
   await p.cantidad('5');
-  await expect(page.getByText('Modificación Exitosa')).toBeVisible();
+  await expect(p.texto('Modificación Exitosa')).toBeVisible();
   await expect(p.lineas.first()).toContainText('5 x $');
   await p.lineas.nth(1).click();
   await p.boton('Eliminar').click();
-  await expect(page.getByText(`¿Eliminar "${escaneado.Nombre}" del pedido?`)).toBeVisible();
-  await page.getByRole('dialog').getByRole('button', { name: 'Aceptar' }).click();
+  await expect(p.texto(`¿Eliminar "${escaneado.Nombre}" del pedido?`)).toBeVisible();
+  await p.confirmar.click();
   await expect(p.lineas).toHaveCount(1);
 
   await p.guardar();
@@ -142,10 +142,8 @@ test('a Preventista takes a sale by list and by camera, edits, deletes and saves
     .poll(() => ordenesDelServidor(server))
     .toHaveLength(1)
     .then(() => ordenesDelServidor(server));
-  await expect(
-    page.getByText(`Pedido #${orden!.IdOrdenVenta} guardado y sincronizado`),
-  ).toBeVisible();
-  await expect(page.getByText('No hay productos en el pedido.')).toBeVisible();
+  await expect(p.texto(`Pedido #${orden!.IdOrdenVenta} guardado y sincronizado`)).toBeVisible();
+  await expect(p.vacia).toBeVisible();
   expect(await ventaGuardada(page)).toBeNull();
 
   // The body: keys in order, the client's list, the position, the local offset.
@@ -201,9 +199,9 @@ test('with the server unreachable the order is queued, and the sync worker sends
   await server.control('/faults', { route: RUTA, drop: true });
   await p.guardar();
   await expect(
-    page.getByText('Sin conexión: el pedido se guardó y se sincronizará automáticamente.'),
+    p.texto('Sin conexión: el pedido se guardó y se sincronizará automáticamente.'),
   ).toBeVisible();
-  await expect(page.getByText('No hay productos en el pedido.')).toBeVisible();
+  await expect(p.vacia).toBeVisible();
   const enCola = await cola(page);
   expect(enCola).toEqual([expect.objectContaining({ estado: 'pendiente' })]);
   expect(await ordenesDelServidor(server)).toEqual([]);
@@ -231,9 +229,8 @@ test('a sale refused for its time shows "Venta no permitida" and keeps the sale'
     body: { success: false, code: 'FUERA_DE_HORARIO', message: 'Las ventas cerraron a las 18:30' },
   });
   await p.guardar();
-  const dialogo = page.getByRole('dialog', { name: 'Venta no permitida' });
-  await expect(dialogo).toContainText('Las ventas cerraron a las 18:30');
-  await dialogo.getByRole('button', { name: 'Entendido' }).click();
+  await expect(p.ventaNoPermitida).toContainText('Las ventas cerraron a las 18:30');
+  await p.entendido.click();
   await expect(p.lineas).toHaveCount(2);
   expect(await cola(page)).toEqual([]);
   expect(await ventaGuardada(page)).not.toBeNull();
@@ -256,7 +253,7 @@ test('a closed sales window stops the save before anything is sent', async ({
   await page.reload();
   await expect(p.lineas).toHaveCount(2);
   await p.guardar();
-  await expect(page.getByRole('dialog', { name: 'Venta no permitida' })).toBeVisible();
+  await expect(p.ventaNoPermitida).toBeVisible();
   expect(enviadas).toEqual([]);
   await expect(p.lineas).toHaveCount(2);
 });
@@ -273,8 +270,8 @@ test('a refusal no resend can mend shows the server message in red and keeps the
     body: { success: false, message: 'El cliente tiene la cuenta bloqueada' },
   });
   await p.guardar();
-  await expect(page.getByText('El cliente tiene la cuenta bloqueada')).toBeVisible();
-  await expect(page.getByText(/se sincronizará/)).toHaveCount(0);
+  await expect(p.texto('El cliente tiene la cuenta bloqueada')).toBeVisible();
+  await expect(p.texto(/se sincronizará/)).toHaveCount(0);
   await expect(p.lineas).toHaveCount(2);
   expect(await cola(page)).toEqual([]);
 });
@@ -287,7 +284,7 @@ test('a 401 while sending moves the app to enrollment; the order is still queued
   const p = await conVenta(page, context, server);
   await server.control('/faults', { route: RUTA, status: 401, delayMs: 500 });
   await p.guardar();
-  await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
+  await expect(new EnrollmentPage(page).title).toBeVisible();
   await expect.poll(() => cola(page)).toEqual([expect.objectContaining({ estado: 'pendiente' })]);
   await expect.poll(() => ventaGuardada(page)).toBeNull();
   expect(await ordenesDelServidor(server)).toEqual([]);
@@ -302,7 +299,7 @@ test('a sale in progress survives a reload with its client, list and lines', asy
   const p = new PreventaPage(page);
   await p.elegirCliente(cliente.Nombre);
   await p.continuarConLista();
-  await page.getByTestId('articulo-fila').first().click();
+  await p.articulos.first().click();
   await p.cantidad('3');
   await p.boton('Continuar (1)').click();
   await expect(p.lineas).toHaveCount(1);
@@ -312,11 +309,11 @@ test('a sale in progress survives a reload with its client, list and lines', asy
   await expect(p.lineas).toHaveCount(1);
   await expect(p.lineas.first()).toContainText('3 x $');
   await expect(p.total).toHaveText(total!);
-  await expect(page.getByText(cliente.Nombre)).toBeVisible();
+  await expect(p.texto(cliente.Nombre)).toBeVisible();
   // Continuing a sale that has a list adds to it: "Cancelar" there keeps the lines.
-  await page.getByTestId('cliente-venta').click();
+  await p.clienteVenta.click();
   await p.boton('Continuar venta').click();
-  await expect(page.getByText(`Lista: ${listaCliente.nombre}`)).toBeVisible();
+  await expect(p.listaEnUso(listaCliente.nombre)).toBeVisible();
   await p.boton('Cancelar').click();
   await expect(p.lineas).toHaveCount(1);
 });
@@ -336,13 +333,13 @@ test('the pre-sale screens are drawn in the dark theme when it is chosen', async
     const [r, g, b] = (getComputedStyle(el).backgroundColor.match(m) ?? []).map(Number);
     return (0.2126 * (r ?? 255) + 0.7152 * (g ?? 255) + 0.0722 * (b ?? 255)) / 255;
   };
-  const fondo = page
-    .getByRole('button', { name: 'Nueva Venta' })
+  const fondo = p
+    .boton('Nueva Venta')
     .locator('xpath=ancestor::div[contains(@class,"MuiBox-root")][last()]');
   expect(await fondo.evaluate(luz)).toBeLessThan(0.3);
   await p.boton('Nueva Venta').click();
-  await expect(page.getByRole('heading', { name: 'Seleccionar cliente' })).toBeVisible();
-  const campo = page.getByLabel('Buscar cliente');
+  await expect(p.tituloClientes).toBeVisible();
+  const campo = p.buscarCliente;
   const color = await campo.evaluate((el) => getComputedStyle(el).color);
   const [r] = (color.match(/\d+/g) ?? []).map(Number);
   expect(r).toBeGreaterThan(180);
@@ -356,14 +353,14 @@ test('"Cómo llegar" opens directions to the client in a new tab, the destinatio
   await abrirComoPreventista(page, context, server, '/preventa');
   const p = new PreventaPage(page);
   await p.boton('Nueva Venta').click();
-  await expect(page.getByText(/Hay demasiados clientes/)).toBeVisible();
-  await page.getByLabel('Buscar cliente').fill(cliente.Nombre);
-  const fila = page.getByTestId('cliente-fila').filter({ hasText: cliente.Nombre }).first();
+  await expect(p.demasiadosClientes).toBeVisible();
+  await p.buscarCliente.fill(cliente.Nombre);
+  const fila = p.filaCliente(cliente.Nombre).first();
   await expect(fila).toBeVisible();
   // No maps service here: the tab gets a stand-in page at the link it was given.
   await context.route('https://www.google.com/**', (r) => r.fulfill({ body: 'mapas' }));
   const popup = page.waitForEvent('popup');
-  await fila.locator('xpath=..').getByRole('button', { name: 'Cómo llegar' }).click();
+  await p.comoLlegar(cliente.Nombre).click();
   const destino =
     cliente.Latitud !== null &&
     cliente.Longitud !== null &&

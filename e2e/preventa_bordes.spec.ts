@@ -37,10 +37,6 @@ async function ventaGuardada(page: Page): Promise<{ items: unknown[] } | null> {
 const cola = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_ordenes'));
 
-function avisoRojo(page: Page, texto: string | RegExp) {
-  return page.getByRole('status').filter({ hasText: texto });
-}
-
 test.describe('a pre-sale that cannot be booked is kept, and the seller is told in red', () => {
   for (const caso of [
     {
@@ -75,11 +71,11 @@ test.describe('a pre-sale that cannot be booked is kept, and the seller is told 
       const p = new PreventaPage(page);
       await expect(p.lineas).toHaveCount(1);
       await p.guardar();
-      const aviso = avisoRojo(page, caso.aviso);
+      const aviso = p.avisoCon(caso.aviso);
       await expect(aviso).toBeVisible();
       await expect(aviso).toHaveClass(/MuiAlert-colorError/);
       // No progress dialog is left behind and the sale can still be worked on.
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(p.cargando).toHaveCount(0);
       await expect(p.lineas).toHaveCount(1);
       expect(enviadas).toEqual([]);
       expect(await cola(page)).toBeNull();
@@ -109,19 +105,19 @@ test.describe('a pre-sale that cannot be booked is kept, and the seller is told 
     });
     await page.goto(server.url + '/preventa');
     const p = new PreventaPage(page);
-    await page.getByTestId('cliente-venta').click();
-    await page.getByRole('button', { name: 'Continuar venta' }).click();
-    await expect(page.getByRole('heading', { name: 'Artículos de Preventa' })).toBeVisible();
+    await p.clienteVenta.click();
+    await p.boton('Continuar venta').click();
+    await expect(p.tituloArticulos).toBeVisible();
 
-    await page.getByTestId('articulo-fila').filter({ hasText: 'Granel sin código' }).click();
-    const aviso = avisoRojo(page, 'El artículo no tiene identificador: no se puede agregar');
+    await p.articulo('Granel sin código').click();
+    const aviso = p.avisoCon('El artículo no tiene identificador: no se puede agregar');
     await expect(aviso).toBeVisible();
     await expect(aviso).toHaveClass(/MuiAlert-colorError/);
-    await expect(page.getByRole('heading', { name: 'Cargar producto' })).toHaveCount(0);
+    await expect(p.cargarProducto).toHaveCount(0);
 
     // The other article of the same list is taken as before.
-    await page.getByTestId('articulo-fila').filter({ hasText: articulo.Nombre }).click();
-    await expect(page.getByRole('heading', { name: 'Cargar producto' })).toBeVisible();
+    await p.articulo(articulo.Nombre).click();
+    await expect(p.cargarProducto).toBeVisible();
     await p.cantidad('1');
     await expect(p.boton('Continuar (1)')).toBeEnabled();
   });
@@ -140,33 +136,32 @@ test('a new pre-sale is started without signal from the cached clients, lists an
   await abrir(page, server, preventista);
   await page.goto(server.url + '/preventa');
   const p = new PreventaPage(page);
-  const articulos = page.getByRole('heading', { name: 'Artículos de Preventa' });
+  const articulos = p.tituloArticulos;
 
   // Online, once: the picker's three lists are kept as they come.
   await p.boton('Nueva Venta').click();
-  await page.getByTestId('cliente-fila').filter({ hasText: cliente.Nombre }).click();
+  await p.filaCliente(cliente.Nombre).click();
   await p.continuarConLista();
-  await expect(page.getByTestId('articulo-fila').first()).toBeVisible();
+  await expect(p.articulos.first()).toBeVisible();
   await p.boton('Cancelar').click();
   await expect(p.titulo).toBeVisible();
 
   await page.context().setOffline(true);
   await p.boton('Nueva Venta').click();
-  await page.getByTestId('cliente-fila').filter({ hasText: cliente.Nombre }).click();
-  await expect(page.getByRole('heading', { name: 'Lista de precios' })).toBeVisible();
-  await expect(page.getByText(/Error al cargar listas de precios/)).toHaveCount(0);
-  await expect(page.getByRole('radio', { name: new RegExp(lista.nombre) })).toBeChecked();
+  await p.filaCliente(cliente.Nombre).click();
+  await expect(p.tituloListas).toBeVisible();
+  await expect(p.errorListas).toHaveCount(0);
+  await expect(p.lista(lista.nombre)).toBeChecked();
   await p.boton('Continuar').click();
   await expect(articulos).toBeVisible();
-  await page.getByLabel('Buscar artículo').fill(articulo.Nombre);
-  await page.getByLabel('Buscar artículo').press('Enter');
-  await page.getByTestId('articulo-fila').filter({ hasText: articulo.Nombre }).first().click();
+  await p.buscar(articulo.Nombre);
+  await p.articulo(articulo.Nombre).first().click();
   await p.cantidad('3');
   await p.boton('Continuar (1)').click();
   await expect(p.lineas).toHaveCount(1);
   await p.guardar();
   await expect(
-    page.getByText('Sin conexión: el pedido se guardó y se sincronizará automáticamente.'),
+    p.texto('Sin conexión: el pedido se guardó y se sincronizará automáticamente.'),
   ).toBeVisible();
   const enCola = JSON.parse((await cola(page))!) as { numeroLista: number; idCliente: number }[];
   expect(enCola).toEqual([
