@@ -52,7 +52,7 @@ test.describe('delivery runs dashboard', () => {
     await d.filtrar('En Curso');
     await expect(d.filas).toHaveCount(1);
     await expect(d.fila('R-0501')).toBeVisible();
-    await expect(page.getByText('Filtro: EnCurso')).toBeVisible();
+    await expect(d.filtro('EnCurso')).toBeVisible();
     // The counters still count every run, and choosing a filter asks nothing.
     await expect(d.contador('Total')).toContainText('4');
     expect(await peticionesRepartos(server)).toBe(0);
@@ -61,10 +61,7 @@ test.describe('delivery runs dashboard', () => {
     await expect(d.filas).toHaveCount(1);
     await expect(d.fila('R-0504').locator('[data-icono="Cancelado"]')).toBeVisible();
 
-    await page
-      .getByRole('button', { name: 'Filtro: Cancelado' })
-      .locator('.MuiChip-deleteIcon')
-      .click();
+    await d.quitarFiltro('Cancelado').click();
     await expect(d.filas).toHaveCount(4);
     await expect.poll(() => peticionesRepartos(server)).toBe(1);
   });
@@ -72,9 +69,10 @@ test.describe('delivery runs dashboard', () => {
   test('a failed load shows its error and "Reintentar" loads again', async ({ page, server }) => {
     await server.control('/faults', { route: 'GET /api/repartos', status: 500, times: 1 });
     await abrirComo(page, server, 'repartidor', '/repartos');
-    await expect(page.getByText(/^Error al cargar repartos: /)).toBeVisible();
-    await page.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(new RepartosPage(page).filas).toHaveCount(4);
+    const d = new RepartosPage(page);
+    await expect(d.error).toBeVisible();
+    await d.reintentar.click();
+    await expect(d.filas).toHaveCount(4);
   });
 
   test('a driver without runs reads that there are none', async ({ page, server }) => {
@@ -83,7 +81,8 @@ test.describe('delivery runs dashboard', () => {
       body: { success: true, data: [] },
     });
     await abrirComo(page, server, 'repartidor', '/repartos');
-    await expect(page.getByText('No hay repartos disponibles')).toBeVisible();
+    const d = new RepartosPage(page);
+    await expect(d.vacia).toBeVisible();
     await expect(page.getByRole('group', { name: 'Total' })).toHaveCount(0);
   });
 });
@@ -100,7 +99,7 @@ test.describe('stops of a run', () => {
     const p = new ParadasPage(page);
     await expect(p.filas).toHaveCount(4);
     await expect.poll(() => p.repartoEnRastreo()).toBe(501);
-    await expect(page.getByRole('button', { name: 'Ver mapa' })).toBeVisible();
+    await expect(p.verMapa).toBeVisible();
 
     await expect(p.fila('Almacén Don Tito').getByText('Cobrado', { exact: true })).toBeVisible();
     await expect(p.fila('Almacén Don Tito').locator('[data-icono="Entregado"]')).toBeVisible();
@@ -127,7 +126,7 @@ test.describe('stops of a run', () => {
       for (const c of clientes) await expect(p.fila(c)).toBeVisible();
     }
 
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await p.volver.click();
     await esperarTitulo(page, 'Reparto y Logística');
     await expect.poll(() => p.repartoEnRastreo()).toBeNull();
   });
@@ -138,14 +137,15 @@ test.describe('stops of a run', () => {
     const p = new ParadasPage(page);
     for (const chip of ['Todas', 'Pendientes', 'Entregadas', 'Rebote']) {
       await p.chip(chip).click();
-      await expect(page.getByText('Sin paradas para este filtro')).toBeVisible();
+      await expect(p.sinParadas).toBeVisible();
     }
   });
 
   test("another driver's run shows the server's refusal and a retry", async ({ page, server }) => {
     await abrirComo(page, server, 'repartidor', '/reparto-paradas/601');
-    await expect(page.getByText('Server error: El reparto es de otro chofer.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    const p = new ParadasPage(page);
+    await expect(p.aviso('Server error: El reparto es de otro chofer.')).toBeVisible();
+    await expect(p.reintentar).toBeVisible();
   });
 });
 
@@ -180,7 +180,7 @@ test.describe('delivery detail', () => {
     // The dialog opens again on the decimal quantity, not a rounded one.
     await det.item(yerba).click();
     await det.hoja.getByRole('button', { name: /^Modificar cantidad/ }).click();
-    dialogo = page.getByRole('dialog', { name: 'Cantidad a entregar' });
+    dialogo = det.dialogoCantidad;
     await expect(dialogo.getByRole('textbox')).toHaveValue('2.5');
     await dialogo.getByRole('button', { name: 'Cancelar' }).click();
 
@@ -190,9 +190,9 @@ test.describe('delivery detail', () => {
     await expect(det.item(fideos)).toContainText('Cancelado');
     await det.continuar.click();
     await expect(
-      page.getByText('Cancelaste todos los productos. Usá "Rebote" si el cliente no recibe nada.'),
+      det.aviso('Cancelaste todos los productos. Usá "Rebote" si el cliente no recibe nada.'),
     ).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Registrar cobro' })).toHaveCount(0);
+    await expect(new CobroPage(page).titulo).toHaveCount(0);
 
     // Restore is offered only for a reduced line.
     await det.opcion(fideos, 'Restaurar');
@@ -210,7 +210,7 @@ test.describe('delivery detail', () => {
     const c = new CobroPage(page);
     await c.pagar('Efectivo', '45980');
     await c.registrar.click();
-    await expect(page.getByText(/^Cobro registrado \(/)).toBeVisible();
+    await expect(c.aviso(/^Cobro registrado \(/)).toBeVisible();
     await esperarTitulo(page, 'Paradas — Reparto #R-0501');
     await expect(p.fila('Kiosco El Puente').getByText('Cobrado', { exact: true })).toBeVisible();
     await expect(p.fila('Kiosco El Puente').locator('[data-icono="Parcial"]')).toBeVisible();
@@ -254,10 +254,9 @@ test.describe('delivery detail', () => {
   test('a stop without position or address cannot give directions', async ({ page, server }) => {
     await abrirComo(page, server, 'repartidor', '/reparto-paradas/501');
     await new ParadasPage(page).fila('Despensa Los Hermanos').click();
-    await page.getByRole('button', { name: 'Cómo llegar' }).click();
-    await expect(
-      page.getByText('El cliente no tiene ubicación ni dirección cargada'),
-    ).toBeVisible();
+    const det = new DetallePage(page);
+    await det.comoLlegar.click();
+    await expect(det.aviso('El cliente no tiene ubicación ni dirección cargada')).toBeVisible();
   });
 });
 
@@ -279,7 +278,7 @@ test.describe('collection', () => {
     // 12 × 2420
     await expect(c.saldo).toContainText('Saldo pendiente');
     await expect(c.saldo).toContainText('$29040.00');
-    await expect(page.getByText('Agregá uno o más pagos.')).toBeVisible();
+    await expect(c.aviso('Agregá uno o más pagos.')).toBeVisible();
     await expect(c.registrar).toBeDisabled();
 
     // The amount is required and above 0; the remainder is suggested.
@@ -307,7 +306,7 @@ test.describe('collection', () => {
     await expect(c.hoja).toBeHidden();
     await expect(c.pagos.nth(0)).toContainText('Transferencia · Comp. T-77');
     await expect(
-      page.getByText('Falta cubrir $19039.50. No se puede registrar hasta completar el total.'),
+      c.aviso('Falta cubrir $19039.50. No se puede registrar hasta completar el total.'),
     ).toBeVisible();
 
     // MercadoPago shares the receipt field and asks for the operation number.
@@ -337,7 +336,7 @@ test.describe('collection', () => {
     await c.campo('Titular / Firmante del cheque').pressSequentially('juan pérez');
     await expect(c.campo('Titular / Firmante del cheque')).toHaveValue('Juan Pérez');
     await c.hoja.getByRole('combobox', { name: 'Banco' }).click();
-    const bancos = page.getByRole('option');
+    const bancos = c.opciones;
     await expect(bancos).toHaveCount(17);
     await expect(bancos.first()).toHaveText('Banco Nación');
     await expect(bancos.last()).toHaveText('Otro (ingresar manual)');
@@ -346,7 +345,7 @@ test.describe('collection', () => {
     await expect(c.hoja.getByText('Ingresá el banco')).toBeVisible();
     await c.campo('Nombre del banco').fill('Banco del Sol');
     await c.agregar();
-    const alerta = page.getByRole('dialog', { name: 'Revisá el pago' });
+    const alerta = c.revisar;
     await expect(alerta).toContainText('Ingresá fecha de emisión y de vencimiento del cheque.');
     await alerta.getByRole('button', { name: 'Entendido' }).click();
 
@@ -381,7 +380,7 @@ test.describe('collection', () => {
     // Red, lightened until it reads on the dark theme's surfaces.
     await expect(c.saldo).toHaveCSS('color', 'rgb(246, 95, 84)');
     await expect(
-      page.getByText('Los pagos superan el total por $6960.50. Ajustá los montos.'),
+      c.aviso('Los pagos superan el total por $6960.50. Ajustá los montos.'),
     ).toBeVisible();
     await expect(c.registrar).toBeDisabled();
     await c.pagos.nth(3).getByRole('button', { name: 'Quitar pago' }).click();
@@ -402,17 +401,17 @@ test.describe('collection', () => {
       times: 1,
     });
     await c.registrar.click();
-    await expect(page.getByText('Error al registrar cobro: Caja cerrada')).toBeVisible();
+    await expect(c.aviso('Error al registrar cobro: Caja cerrada')).toBeVisible();
     await expect(c.pagos).toHaveCount(4);
     expect((await paradaDelServidor(server, 5021)).Cobros).toHaveLength(0);
     // The notice lies over the buttons until it goes; a pointer over it keeps it.
     await page.mouse.move(10, 10);
-    await expect(page.getByText('Error al registrar cobro: Caja cerrada')).toBeHidden({
+    await expect(c.aviso('Error al registrar cobro: Caja cerrada')).toBeHidden({
       timeout: 10_000,
     });
 
     await c.registrar.click();
-    await expect(page.getByText('Cobro registrado (Cobrado)')).toBeVisible();
+    await expect(c.aviso('Cobro registrado (Cobrado)')).toBeVisible();
     await esperarTitulo(page, 'Paradas — Reparto #R-0502');
     const s = await paradaDelServidor(server, 5021);
     expect(s).toMatchObject({ EstadoEntrega: 'Entregado', EstadoCobro: 'Cobrado' });
@@ -454,7 +453,7 @@ test.describe('collection', () => {
     await c.campo('N° de comprobante').fill('X1');
     await c.agregar();
     await c.registrar.click();
-    await expect(page.getByText('Cobro registrado (Cobrado)')).toBeVisible();
+    await expect(c.aviso('Cobro registrado (Cobrado)')).toBeVisible();
     expect((await paradaDelServidor(server, 5021)).Cobros[0]!.pagos).toEqual([
       { medioPago: 'Transferencia', monto: 29040, numeroComprobante: 'X1' },
     ]);

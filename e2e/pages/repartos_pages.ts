@@ -36,6 +36,24 @@ export class RepartosPage {
   fila(titulo: string): Locator {
     return this.page.getByRole('listitem', { name: titulo, exact: true });
   }
+  /** The chip of the filter in use, and its delete icon. */
+  filtro(estado: string): Locator {
+    return this.page.getByText(`Filtro: ${estado}`);
+  }
+  quitarFiltro(estado: string): Locator {
+    return this.page
+      .getByRole('button', { name: `Filtro: ${estado}` })
+      .locator('.MuiChip-deleteIcon');
+  }
+  get error(): Locator {
+    return this.page.getByText(/^Error al cargar repartos: /);
+  }
+  get reintentar(): Locator {
+    return this.page.getByRole('button', { name: 'Reintentar' });
+  }
+  get vacia(): Locator {
+    return this.page.getByText('No hay repartos disponibles');
+  }
   async filtrar(opcion: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Filtrar por estado' }).click();
     await this.page.getByRole('radio', { name: opcion, exact: true }).click();
@@ -60,6 +78,19 @@ export class ParadasPage {
   }
   get verMapa(): Locator {
     return this.page.getByRole('button', { name: 'Ver mapa' });
+  }
+  get volver(): Locator {
+    return this.page.getByRole('button', { name: 'Volver' });
+  }
+  get sinParadas(): Locator {
+    return this.page.getByText('Sin paradas para este filtro');
+  }
+  get reintentar(): Locator {
+    return this.page.getByRole('button', { name: 'Reintentar' });
+  }
+  /** A message the screen shows, such as the server's refusal. */
+  aviso(texto: string | RegExp): Locator {
+    return this.page.getByText(texto);
   }
   /** The run the recording service was told about, as its store holds it. */
   repartoEnRastreo(): Promise<number | null> {
@@ -92,13 +123,16 @@ export class DetallePage {
   async cantidad(descripcion: string, valor: string): Promise<Locator> {
     await this.item(descripcion).click();
     await this.hoja.getByRole('button', { name: /^Modificar cantidad/ }).click();
-    const dialogo = this.page.getByRole('dialog', { name: 'Cantidad a entregar' });
+    const dialogo = this.dialogoCantidad;
     await dialogo.getByRole('textbox').fill(valor);
     await dialogo.getByRole('button', { name: 'Aceptar' }).click();
     return dialogo;
   }
   get continuar(): Locator {
     return this.page.getByRole('button', { name: 'Continuar con el pago' });
+  }
+  get dialogoCantidad(): Locator {
+    return this.page.getByRole('dialog', { name: 'Cantidad a entregar' });
   }
   get masOpciones(): Locator {
     return this.page.getByRole('button', { name: 'Más opciones' });
@@ -136,8 +170,19 @@ export class CobroPage {
   get pagos(): Locator {
     return this.page.getByRole('list', { name: 'Pagos' }).getByRole('listitem');
   }
+  get titulo(): Locator {
+    return this.page.getByRole('heading', { name: 'Registrar cobro' });
+  }
   get registrar(): Locator {
     return this.page.getByRole('button', { name: 'Registrar cobro' });
+  }
+  /** The options of the open list, such as the banks. */
+  get opciones(): Locator {
+    return this.page.getByRole('option');
+  }
+  /** The warning a payment that cannot be added yet opens. */
+  get revisar(): Locator {
+    return this.page.getByRole('dialog', { name: 'Revisá el pago' });
   }
   /** What the screen says of a collection registered or refused. */
   aviso(texto: string | RegExp): Locator {
