@@ -5,12 +5,16 @@ import { clienteSeed } from '../server/seed_catalogo';
 import { contenidoDelBulto } from '../src/models/contenido_bulto';
 import { type DemoServer, expect, HORA_DE_VENTA, storedSecret, test } from './fixtures';
 import { abrirComo, esperarTitulo } from './pages/historial_pages';
+import { ClientesPage, CorreccionUbicacionPage } from './pages/clientes_page';
+import { GpsGatePage } from './pages/gps_gate_page';
 import { AdminDialog, HomePage } from './pages/home_page';
 import { NuevaVentaPage } from './pages/nueva_venta_page';
 import { NuevoClientePage } from './pages/nuevo_cliente_page';
 import { PedidosPage } from './pages/pedidos_page';
+import { DetallePage, ParadasPage } from './pages/repartos_pages';
 import { SettingsPage } from './pages/settings_page';
 import { StockPage } from './pages/stock_page';
+import { UpdateDialogPage } from './pages/update_dialog';
 import { articuloQue, stockCentral } from './fixtures/venta_fixtures';
 
 const VIAS = ['Android', 'navegador'] as const;
@@ -59,7 +63,7 @@ for (const via of VIAS) {
       await atras(page, via);
       await expect(v.dialogo).toBeHidden();
       await expect(v.titulo).toBeVisible();
-      await expect(page.getByTestId('cliente-elegido')).toHaveText(cliente);
+      await expect(v.clienteElegido).toHaveText(cliente);
       // With nothing open, back leaves the sale, as the screen's own rule says.
       await atras(page, via);
       await new HomePage(page).expectShown();
@@ -93,8 +97,8 @@ for (const via of VIAS) {
       const s = new StockPage(page);
       await s.ingresarCodigo(suelto.CodigoBarras!);
       await s.campo('Cantidad física contada *').fill('7');
-      await s.hoja.getByRole('textbox', { name: /^Fecha de vencimiento/ }).click();
-      const picker = page.getByRole('dialog', { name: 'Fecha de vencimiento' });
+      await s.vencimiento.click();
+      const picker = s.calendario;
       await expect(picker).toBeVisible();
       await atras(page, via);
       await expect(picker).toBeHidden();
@@ -114,7 +118,7 @@ for (const via of VIAS) {
       const s = new SettingsPage(page);
       await s.expectShown();
       await s.reenroll.click();
-      const pregunta = page.getByRole('dialog', { name: 'Re-enrolar dispositivo' });
+      const pregunta = s.dialog('Re-enrolar dispositivo');
       await expect(pregunta).toBeVisible();
       await atras(page, via);
       await expect(pregunta).toBeHidden();
@@ -132,16 +136,16 @@ for (const via of VIAS) {
     }) => {
       await abrirComo(page, server, 'vendedor', '/home');
       await desdeInicio(page, 'Clientes', 'Clientes');
-      await page.getByRole('button', { name: 'Nuevo', exact: true }).click();
+      await new ClientesPage(page).nuevo.click();
       const f = new NuevoClientePage(page);
       await f.esperar();
       await f.campo('Nombre *').fill('Almacén La Esquina');
-      const pregunta = page.getByRole('dialog').filter({ hasText: 'Descartar cambios' });
+      const pregunta = f.descartar();
       // A picking field's open menu closes first, without the question.
-      await page.getByRole('combobox', { name: 'Provincia *' }).click();
-      await expect(page.getByRole('listbox')).toBeVisible();
+      await f.combo('Provincia *').click();
+      await expect(f.menu()).toBeVisible();
       await atras(page, via);
-      await expect(page.getByRole('listbox')).toBeHidden();
+      await expect(f.menu()).toBeHidden();
       await expect(pregunta).toBeHidden();
       await f.esperar();
       await atras(page, via);
@@ -169,9 +173,10 @@ test.describe('the update dialog offered at start', () => {
       set();
     });
     await abrirComo(page, server, 'admin', '/home');
-    const dialogo = page.getByRole('dialog', { name: 'Actualización 2.4' });
-    await expect(dialogo).toBeVisible();
-    return dialogo;
+    const d = new UpdateDialogPage(page);
+    await expect(d.dialog).toBeVisible();
+    await expect(d.dialog).toHaveAccessibleName('Actualización 2.4');
+    return d;
   }
 
   for (const [caso, obligatoria, queda] of [
@@ -179,13 +184,13 @@ test.describe('the update dialog offered at start', () => {
     ['a mandatory update stays on the back key', true, true],
   ] as const) {
     test(caso, async ({ page, server }) => {
-      const dialogo = await ofrecida(page, server, obligatoria);
+      const d = await ofrecida(page, server, obligatoria);
       await atras(page, 'Android');
       if (queda) {
         // Give the back key the time to act before checking it did nothing.
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-        await expect(dialogo).toBeVisible();
-      } else await expect(dialogo).toBeHidden();
+        await expect(d.dialog).toBeVisible();
+      } else await expect(d.dialog).toBeHidden();
       await new HomePage(page).expectShown();
     });
   }
@@ -194,20 +199,20 @@ test.describe('the update dialog offered at start', () => {
     page,
     server,
   }) => {
-    const dialogo = await ofrecida(page, server, false);
+    const d = await ofrecida(page, server, false);
     let soltar!: () => void;
     const suelta = new Promise<void>((r) => (soltar = r));
     await page.route(/\/app\/apk$/, async (route) => {
       await suelta;
       await route.continue();
     });
-    await dialogo.getByRole('button', { name: 'Actualizar' }).click();
-    await expect(dialogo.getByText(/^Descargando… \d+ %$/)).toBeVisible();
+    await d.update.click();
+    await expect(d.progress).toBeVisible();
     await atras(page, 'Android');
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    await expect(dialogo.getByText(/^Descargando… \d+ %$/)).toBeVisible();
+    await expect(d.progress).toBeVisible();
     soltar();
-    await expect(dialogo.getByText(/^Descargando…/)).toBeHidden();
+    await expect(d.downloading).toBeHidden();
   });
 
   test('a mandatory update stays up while the GPS gate comes and goes, and its question goes with it', async ({
@@ -216,7 +221,7 @@ test.describe('the update dialog offered at start', () => {
   }) => {
     // With the permission, the gate leaves by itself once the service is on again.
     await page.context().grantPermissions(['geolocation']);
-    const dialogo = await ofrecida(page, server, true);
+    const d = await ofrecida(page, server, true);
     await page.evaluate(() => window.__korvanePlatform!.location.setServiceEnabled(false));
     await expect(page).toHaveURL(/\/gps-required$/);
     await page.evaluate(() => window.__korvanePlatform!.location.setServiceEnabled(true));
@@ -228,10 +233,10 @@ test.describe('the update dialog offered at start', () => {
           .getAnimations()
           .some((a) => (a.effect as KeyframeEffect | null)?.target?.closest('.MuiModal-root')),
     );
-    await expect(page.getByRole('dialog', { name: 'GPS apagado' })).toHaveCount(0);
+    await expect(new GpsGatePage(page).gpsOff).toHaveCount(0);
     // Still the same offer, and it still works: its button downloads the update.
     const descarga = page.waitForRequest((r) => r.url().endsWith('/app/apk'));
-    await dialogo.getByRole('button', { name: 'Actualizar' }).click();
+    await d.update.click();
     await descarga;
   });
 });
@@ -254,21 +259,18 @@ test.describe('"Buscando ubicación" of the position correction', () => {
     await abrirComo(page, server, 'vendedor', '/home');
     await desdeInicio(page, 'Clientes', 'Clientes');
     const c = clienteAutomatico();
-    const buscar = page.getByPlaceholder('Buscar cliente...');
-    await buscar.fill(c.Documento);
-    await buscar.press('Enter');
-    await page
-      .getByTestId('lista-clientes')
-      .getByRole('button', { name: new RegExp(`Doc: ${c.Documento}`) })
-      .click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Corregir ubicación' }).click();
-    await expect(page.getByRole('dialog').filter({ hasText: 'Buscando ubicación' })).toBeVisible();
+    const clientes = new ClientesPage(page);
+    await clientes.buscar.fill(c.Documento);
+    await clientes.buscar.press('Enter');
+    await clientes.fila(c.Documento).click();
+    await clientes.corregirUbicacion.click();
+    await expect(new CorreccionUbicacionPage(page).buscando).toBeVisible();
   });
 
   test('the back key cancels the search and leaves the client sheet open', async ({ page }) => {
     await atras(page, 'Android');
-    await expect(page.getByRole('dialog').filter({ hasText: 'Buscando ubicación' })).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Corregir ubicación' })).toBeVisible();
+    await expect(new CorreccionUbicacionPage(page).buscando).toBeHidden();
+    await expect(new ClientesPage(page).corregirUbicacion).toBeVisible();
     await expect(page).toHaveURL(/\/clientes$/);
   });
 
@@ -277,8 +279,8 @@ test.describe('"Buscando ubicación" of the position correction', () => {
   }) => {
     await page.evaluate(() => window.__korvanePlatform!.location.setServiceEnabled(false));
     await expect(page).toHaveURL(/\/gps-required$/);
-    await expect(page.getByText('Buscando ubicación')).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Corregir ubicación' })).toBeHidden();
+    await expect(new CorreccionUbicacionPage(page).buscando).toBeHidden();
+    await expect(new ClientesPage(page).corregirUbicacion).toBeHidden();
   });
 });
 
@@ -287,7 +289,7 @@ test('a 401 that sends the phone to enrollment takes with it the question its sc
   server,
 }) => {
   await abrirComo(page, server, 'repartidor', '/reparto-paradas/501');
-  await page.getByRole('listitem', { name: 'Despensa Los Hermanos', exact: true }).click();
+  await new ParadasPage(page).fila('Despensa Los Hermanos').click();
   await esperarTitulo(page, 'Detalle de entrega');
   // The answer is held until the question reads "Registrando…", then it is the server's 401.
   let soltar!: () => void;
@@ -301,11 +303,12 @@ test('a 401 that sends the phone to enrollment takes with it the question its sc
     status: 401,
     times: 1,
   });
-  await page.getByRole('button', { name: 'Más opciones' }).click();
-  await page.getByRole('menuitem', { name: 'Marcar rebote' }).click();
-  const pregunta = page.getByRole('dialog', { name: 'Marcar como rebote' });
-  await pregunta.getByRole('button', { name: 'Sí, rebote' }).click();
-  await expect(pregunta.getByRole('button', { name: 'Registrando…' })).toBeVisible();
+  const det = new DetallePage(page);
+  await det.masOpciones.click();
+  await det.marcarRebote.click();
+  const pregunta = det.dialogoRebote;
+  await det.botonRebote('Sí, rebote').click();
+  await expect(det.botonRebote('Registrando…')).toBeVisible();
   soltar();
   await expect(page).toHaveURL(/\/enrollment$/);
   await expect(pregunta).toBeHidden();

@@ -24,6 +24,11 @@ export class NuevaVentaPage {
     return this.page.getByTestId(`total-${nombre}`);
   }
 
+  /** The client the sale is for, once picked. */
+  get clienteElegido(): Locator {
+    return this.page.getByTestId('cliente-elegido');
+  }
+
   /** The label of the sale's IVA line, with its rate. */
   iva(porcentaje: number): Locator {
     return this.page.getByText(`IVA (${porcentaje}%)`);
@@ -73,7 +78,7 @@ export class NuevaVentaPage {
     const fila = this.page.getByTestId('cliente-fila').first();
     const nombre = (await fila.locator('.MuiListItemText-primary').textContent()) ?? '';
     await fila.click();
-    await expect(this.page.getByTestId('cliente-elegido')).toHaveText(nombre);
+    await expect(this.clienteElegido).toHaveText(nombre);
     return nombre;
   }
 

@@ -39,6 +39,11 @@ export class NuevoClientePage {
     return this.page.getByRole('combobox', { name: etiqueta });
   }
 
+  /** The open menu of a picking field. */
+  menu(): Locator {
+    return this.page.getByRole('listbox');
+  }
+
   geo(): Locator {
     return this.page.getByRole('button', { name: 'Geo' });
   }

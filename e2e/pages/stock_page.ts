@@ -55,10 +55,19 @@ export class StockPage {
     await expect(this.hoja).toBeVisible();
   }
 
+  /** The sheet's expiry field, and the picker it opens. */
+  get vencimiento(): Locator {
+    return this.hoja.getByRole('textbox', { name: /^Fecha de vencimiento/ });
+  }
+
+  get calendario(): Locator {
+    return this.page.getByRole('dialog', { name: 'Fecha de vencimiento' });
+  }
+
   /** Opens the expiry picker, checks the day it opens at, and accepts `valor` (yyyy-MM-dd). */
   async elegirVencimiento(abreEn: string, valor = abreEn): Promise<void> {
-    await this.hoja.getByRole('textbox', { name: /^Fecha de vencimiento/ }).click();
-    const d = this.page.getByRole('dialog', { name: 'Fecha de vencimiento' });
+    await this.vencimiento.click();
+    const d = this.calendario;
     const fecha = d.getByLabel('Fecha');
     await expect(fecha).toHaveValue(abreEn);
     await fecha.fill(valor);

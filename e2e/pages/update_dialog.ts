@@ -9,6 +9,8 @@ export class UpdateDialogPage {
   readonly mandatory: Locator;
   readonly failure: Locator;
   readonly progress: Locator;
+  /** Any mention of the download running, with or without its percentage. */
+  readonly downloading: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog', { name: /^Actualización / });
@@ -22,5 +24,6 @@ export class UpdateDialogPage {
       'No se pudo descargar. Revisá la conexión y probá de nuevo.',
     );
     this.progress = this.dialog.getByText(/^Descargando… \d+ %$/);
+    this.downloading = this.dialog.getByText(/^Descargando…/);
   }
 }
