@@ -11,15 +11,28 @@ import {
   type DemoServer,
 } from './fixtures';
 import { conTema, esperarLegible, type Tema } from './pages/contraste';
+import { ClientesPage } from './pages/clientes_page';
+import { EnrollmentPage } from './pages/enrollment_page';
 import {
   abrirComo,
+  CatalogoPage,
   encolarOrdenes,
   ordenEnCola,
   sembrarHistorial,
   type Usuario,
 } from './pages/historial_pages';
 import { AdminDialog, HomePage } from './pages/home_page';
-import { CobroPage, DetallePage, ParadasPage } from './pages/repartos_pages';
+import { RutasPage, UbicacionesPage } from './pages/mapas_pages';
+import { MisVentasPage } from './pages/mis_ventas_page';
+import { BuscarArticuloPage, NuevaVentaPage } from './pages/nueva_venta_page';
+import { PreventaPage } from './pages/preventa_page';
+import {
+  CobroPage,
+  DetallePage,
+  MapaRepartoPage,
+  ParadasPage,
+  RepartosPage,
+} from './pages/repartos_pages';
 import { NuevoPedidoPage } from './pages/pedidos_page';
 import { StockPage } from './pages/stock_page';
 import { beforeStart } from './fixtures/phone_setup';
@@ -88,8 +101,9 @@ const recorridos: Recorrido[] = [
     recorrer: async (page, ver) => {
       await expect(page).toHaveURL(/\/enrollment$/);
       await ver('enrollment');
-      await boton(page, 'Ingresar código manualmente').click();
-      await expect(page.getByLabel('Código de respaldo')).toBeVisible();
+      const enrol = new EnrollmentPage(page);
+      await enrol.toManual.click();
+      await expect(enrol.code).toBeVisible();
       await ver('enrollment, código manual');
     },
   },
@@ -130,10 +144,11 @@ const recorridos: Recorrido[] = [
     abrir: como('vendedor', '/clientes'),
     recorrer: async (page, ver) => {
       await titulo(page, 'Clientes');
-      await expect(page.getByTestId('lista-clientes').getByRole('listitem').first()).toBeVisible();
+      const clientes = new ClientesPage(page);
+      await expect(clientes.filas.first()).toBeVisible();
       await ver('Clientes');
-      await page.getByTestId('lista-clientes').getByRole('button').first().click();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      await clientes.lista.getByRole('button').first().click();
+      await expect(clientes.hoja).toBeVisible();
       await ver('ficha del cliente');
     },
   },
@@ -153,14 +168,14 @@ const recorridos: Recorrido[] = [
     },
     recorrer: async (page, ver) => {
       await titulo(page, 'Ubicaciones');
-      await boton(page, 'Preventistas').click();
-      await expect(page.getByText('Julián Ferreyra')).toBeVisible();
+      const u = new UbicacionesPage(page);
+      await u.preventistas.click();
+      await expect(u.fila('Julián Ferreyra')).toBeVisible();
       await ver('Ubicaciones');
-      await page.getByText('Julián Ferreyra').click();
-      const hoja = page.getByRole('dialog', { name: 'Julián Ferreyra' });
-      await expect(hoja).toBeVisible();
+      await u.fila('Julián Ferreyra').click();
+      await expect(u.hoja('Julián Ferreyra')).toBeVisible();
       await ver('hoja del preventista');
-      await hoja.getByRole('button', { name: /Ver ubicación de ventas realizadas/ }).click();
+      await u.verVentas('Julián Ferreyra').click();
       await titulo(page, 'Ubicación de ventas');
       await ver('Ubicación de ventas');
     },
@@ -171,20 +186,21 @@ const recorridos: Recorrido[] = [
     recorrer: async (page, ver) => {
       await titulo(page, 'Orden de Venta');
       await ver('Orden de Venta');
-      await page.getByText('Seleccionar cliente').click();
+      const v = new NuevaVentaPage(page);
+      await v.seleccionarCliente.click();
       await titulo(page, 'Seleccionar Cliente');
-      await expect(page.getByTestId('cliente-fila').first()).toBeVisible();
+      await expect(v.clientes.first()).toBeVisible();
       await ver('Seleccionar Cliente');
-      await page.getByTestId('cliente-fila').first().click();
+      await v.clientes.first().click();
       await titulo(page, 'Orden de Venta');
-      await page.getByText('Agregar ítem').click();
-      const dialogo = page.getByRole('dialog', { name: 'Agregar Ítem' });
-      await expect(dialogo).toBeVisible();
+      await v.agregarItem.click();
+      await expect(v.dialogo).toBeVisible();
       await ver('Agregar Ítem');
-      await dialogo.getByRole('button', { name: /(Buscar|Cambiar) Artículo/ }).click();
+      await v.buscarArticuloEnDialogo.click();
       await titulo(page, 'Buscar Artículo');
-      await page.getByRole('textbox', { name: 'Buscar artículo' }).fill('a');
-      await expect(page.getByTestId('articulo-fila').first()).toBeVisible();
+      const busqueda = new BuscarArticuloPage(page);
+      await busqueda.buscar.fill('a');
+      await expect(busqueda.filas.first()).toBeVisible();
       await ver('Buscar Artículo');
     },
   },
@@ -245,7 +261,7 @@ const recorridos: Recorrido[] = [
     abrir: como('repartidor', '/repartos'),
     recorrer: async (page, ver) => {
       await titulo(page, 'Reparto y Logística');
-      await expect(page.getByRole('list', { name: 'Repartos' })).toBeVisible();
+      await expect(new RepartosPage(page).lista).toBeVisible();
       await ver('Reparto y Logística');
       await boton(page, 'Filtrar por estado').click();
       await expect(page.getByRole('dialog')).toBeVisible();
@@ -266,9 +282,9 @@ const recorridos: Recorrido[] = [
       await expect(det.hoja).toBeVisible();
       await ver('opciones del ítem');
       await cerrarDialogo(page);
-      await boton(page, 'Más opciones').click();
-      await page.getByRole('menuitem', { name: 'Marcar rebote' }).click();
-      await expect(page.getByRole('dialog', { name: 'Marcar como rebote' })).toBeVisible();
+      await det.masOpciones.click();
+      await det.marcarRebote.click();
+      await expect(det.dialogoRebote).toBeVisible();
       await ver('Marcar como rebote');
       await boton(page, 'Cancelar').click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -281,7 +297,7 @@ const recorridos: Recorrido[] = [
       await cobro.agregar();
       await expect(cobro.hoja).toBeHidden();
       await cobro.registrar.click();
-      await expect(page.getByText(/^Cobro registrado/)).toBeVisible();
+      await expect(cobro.aviso(/^Cobro registrado/)).toBeVisible();
       await ver('Cobro registrado');
     },
   },
@@ -290,11 +306,12 @@ const recorridos: Recorrido[] = [
     abrir: como('admin', '/mapa-ruta/501'),
     recorrer: async (page, ver) => {
       await titulo(page, 'Ruta de Reparto #501');
-      const marcador = page.getByRole('button', { name: 'Parada 1 en el mapa' });
-      await expect(marcador).toBeVisible();
+      const m = new MapaRepartoPage(page);
+      await expect(m.marcador(1)).toBeVisible();
       await ver('Ruta de Reparto');
-      await marcador.click();
-      await expect(page.getByRole('dialog', { name: 'Parada 1' })).toBeVisible();
+      await m.marcador(1).click();
+      await expect(m.hoja).toBeVisible();
+      await expect(m.hoja).toHaveAccessibleName('Parada 1');
       await ver('hoja de la parada');
     },
   },
@@ -305,7 +322,7 @@ const recorridos: Recorrido[] = [
       await titulo(page, 'Rutas');
       await ver('Rutas');
       await boton(page, 'Ver mapa').click();
-      await expect(page.getByRole('heading', { name: 'Rutas', exact: true })).toHaveCount(0);
+      await expect(new RutasPage(page).title).toHaveCount(0);
       await ver('mapa de rutas');
     },
   },
@@ -317,7 +334,8 @@ const recorridos: Recorrido[] = [
       await ver('Preventa');
       await boton(page, 'Nueva Venta').click();
       await titulo(page, 'Seleccionar cliente');
-      const conLista = page.getByTestId('cliente-fila').filter({ hasText: 'Lista 1 ·' });
+      const p = new PreventaPage(page);
+      const conLista = p.filaCliente('Lista 1 ·');
       await expect(conLista.first()).toBeVisible();
       await ver('Seleccionar cliente');
       await conLista.first().click();
@@ -326,7 +344,7 @@ const recorridos: Recorrido[] = [
       await boton(page, 'Continuar').click();
       await titulo(page, 'Artículos de Preventa');
       await ver('Artículos de Preventa');
-      await page.getByTestId('articulo-fila').first().click();
+      await p.articulos.first().click();
       await titulo(page, 'Cargar producto');
       await ver('Cargar producto');
     },
@@ -353,11 +371,12 @@ const recorridos: Recorrido[] = [
     recorrer: async (page, ver) => {
       await titulo(page, 'Mis ventas');
       await ver('Mis ventas');
-      await page.getByRole('button', { name: /con pendientes/ }).click();
-      await expect(page.getByText(/^Rechazada: /)).toBeVisible();
+      const v = new MisVentasPage(page);
+      await v.grupoConPendientes.click();
+      await expect(v.rechazos).toBeVisible();
       await ver('Mis ventas, con la rechazada');
-      await page.getByRole('button', { name: /^Local 1/ }).click();
-      await expect(page.getByText(/^\d+ ítems?$/)).toBeVisible();
+      await v.fila('Local 1').click();
+      await expect(v.cantidadDeItems).toBeVisible();
       await ver('detalle de la venta');
     },
   },
@@ -368,7 +387,7 @@ const recorridos: Recorrido[] = [
       await titulo(page, 'Productos');
       await ver('Productos');
       await boton(page, /Lista 1 - Mayorista/).click();
-      await expect(page.getByRole('listitem').first()).toBeVisible();
+      await expect(new CatalogoPage(page).filas.first()).toBeVisible();
       await ver('productos de la lista');
     },
   },
@@ -378,11 +397,11 @@ const recorridos: Recorrido[] = [
     recorrer: async (page, ver) => {
       await titulo(page, 'Control de Stock');
       await ver('Control de Stock');
+      const stock = new StockPage(page);
       await boton(page, 'Ingresar código a mano').click();
-      await expect(page.getByRole('dialog', { name: 'Ingresar código a mano' })).toBeVisible();
+      await expect(stock.dialogoCodigo).toBeVisible();
       await ver('Ingresar código a mano');
       await cerrarDialogo(page);
-      const stock = new StockPage(page);
       await stock.ingresarCodigo(suelto.CodigoBarras!);
       await expect(stock.hoja).toBeVisible();
       await ver('hoja del conteo');
@@ -403,7 +422,7 @@ const recorridos: Recorrido[] = [
       await cerrarDialogo(page);
       const pedido = new NuevoPedidoPage(page);
       await pedido.buscar(suelto.CodigoBarras!);
-      await expect(pedido.hoja().getByLabel('Cantidad *')).toBeVisible();
+      await expect(pedido.cantidad(false)).toBeVisible();
       await ver('línea del pedido');
     },
   },

@@ -48,6 +48,11 @@ export class MisVentasPage {
     return this.page.getByText(monto, { exact: true });
   }
 
+  /** What a queued sale refused by the server says, in its row. */
+  get rechazos(): Locator {
+    return this.page.getByText(/^Rechazada: /);
+  }
+
   sinResultados(busqueda: string): Locator {
     return this.page.getByText(`Sin resultados para "${busqueda}"`);
   }

@@ -24,6 +24,20 @@ export class NuevaVentaPage {
     return this.page.getByTestId(`total-${nombre}`);
   }
 
+  /** The rows of the client picker. */
+  get clientes(): Locator {
+    return this.page.getByTestId('cliente-fila');
+  }
+
+  get agregarItem(): Locator {
+    return this.page.getByText('Agregar ítem');
+  }
+
+  /** In the add-item dialog: the way to the article search. */
+  get buscarArticuloEnDialogo(): Locator {
+    return this.dialogo.getByRole('button', { name: /(Buscar|Cambiar) Artículo/ });
+  }
+
   /** The client the sale is for, once picked. */
   get clienteElegido(): Locator {
     return this.page.getByTestId('cliente-elegido');
@@ -75,7 +89,7 @@ export class NuevaVentaPage {
   async elegirPrimerCliente(): Promise<string> {
     await this.seleccionarCliente.click();
     await expect(this.page.getByRole('heading', { name: 'Seleccionar Cliente' })).toBeVisible();
-    const fila = this.page.getByTestId('cliente-fila').first();
+    const fila = this.clientes.first();
     const nombre = (await fila.locator('.MuiListItemText-primary').textContent()) ?? '';
     await fila.click();
     await expect(this.clienteElegido).toHaveText(nombre);
@@ -83,13 +97,13 @@ export class NuevaVentaPage {
   }
 
   async abrirDialogo(): Promise<void> {
-    await this.page.getByText('Agregar ítem').click();
+    await this.agregarItem.click();
     await expect(this.dialogo).toBeVisible();
   }
 
   /** In the open dialog: searches `texto` (a SKU) and taps the one article found, named `nombre`. */
   async buscarArticulo(texto: string, nombre: string): Promise<void> {
-    await this.dialogo.getByRole('button', { name: /(Buscar|Cambiar) Artículo/ }).click();
+    await this.buscarArticuloEnDialogo.click();
     const busqueda = new BuscarArticuloPage(this.page);
     await expect(busqueda.titulo).toBeVisible();
     await busqueda.buscar.fill(texto);

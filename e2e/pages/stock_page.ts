@@ -47,9 +47,13 @@ export class StockPage {
     return this.hoja.getByText(texto);
   }
 
+  get dialogoCodigo(): Locator {
+    return this.page.getByRole('dialog', { name: 'Ingresar código a mano' });
+  }
+
   async ingresarCodigo(codigo: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Ingresar código a mano' }).click();
-    const d = this.page.getByRole('dialog', { name: 'Ingresar código a mano' });
+    const d = this.dialogoCodigo;
     await d.getByRole('textbox', { name: 'Código de barras' }).fill(codigo);
     await d.getByRole('button', { name: 'Buscar' }).click();
     await expect(this.hoja).toBeVisible();
