@@ -36,6 +36,6 @@ test("only the signed-in seller's queued orders mark a client visited", async ({
   ]);
   await page.goto(server.url + '/rutas');
   const rutas = new RutasPage(page);
-  await expect(rutas.fila(propio.Nombre).getByRole('img', { name: 'Visitado' })).toBeVisible();
-  await expect(rutas.fila(ajeno.Nombre).getByRole('img', { name: 'Pendiente' })).toBeVisible();
+  await expect(rutas.marca(propio.Nombre, 'Visitado')).toBeVisible();
+  await expect(rutas.marca(ajeno.Nombre, 'Pendiente')).toBeVisible();
 });
