@@ -128,6 +128,32 @@ export class PendingOrden implements Readonly<PendingOrdenData>, OrdenVentaDatos
     this.tipoResolucionPrecio = d.tipoResolucionPrecio ?? null;
   }
 
+  /** The queued copy of an order the server did not take, under its local number. */
+  static deOrden(
+    orden: OrdenVentaDatos,
+    numeroTemporal: number,
+    totales: { subtotal: number; iva: number; total: number },
+  ): PendingOrden {
+    return new PendingOrden({
+      numeroTemporal,
+      idCliente: orden.idCliente,
+      idVendedor: orden.idVendedor,
+      condicionPago: orden.condicionPago,
+      condicionIva: orden.condicionIva,
+      observaciones: orden.observaciones,
+      detalles: orden.detalles,
+      numeroLista: orden.numeroLista,
+      tipoResolucionPrecio: orden.tipoResolucionPrecio,
+      subtotal: totales.subtotal,
+      iva: totales.iva,
+      total: totales.total,
+      fechaCreacion: orden.fechaCreacion,
+      latitud: orden.latitud,
+      longitud: orden.longitud,
+      precisionGps: orden.precisionGps,
+    });
+  }
+
   static fromJson(json: unknown): PendingOrden {
     const o = asJsonObject(json, 'PendingOrden');
     const fecha = reqFechaHora(o, 'fechaCreacion');

@@ -9,22 +9,16 @@ import { PendingOrden } from '../../models/pending_orden';
 import type { Posicion } from '../../platform';
 import type { AuthState } from '../../providers/auth_state';
 import type { PreventaState } from '../../providers/preventa_provider';
-import type { OpcionesCreacion } from '../../services/api/ordenes';
+import type { DependenciasEnvio } from '../../services/envio_orden_venta';
 import { enviarOEncolar, type DesenlaceEnvio } from '../../services/enviar_o_encolar';
-import type { ResultadoCreacion } from '../../services/resultado_creacion';
 import { textoDeFallo } from '../../utils/texto_fallo';
 
 /** Said when the signed-in user has no seller of the ERP: no order can be booked to anyone. */
 export const SIN_VENDEDOR =
   'Tu usuario no tiene un vendedor asignado: no se puede guardar la venta';
 
-export interface DependenciasPreventa {
+export interface DependenciasPreventa extends DependenciasEnvio {
   capturarPosicion(): Promise<Posicion | null>;
-  initialize(): Promise<void>;
-  enviarOrdenVenta(body: object, op: OpcionesCreacion): Promise<ResultadoCreacion>;
-  guardarPendiente(orden: PendingOrden): Promise<void>;
-  deviceId(): Promise<string>;
-  ahora(): Date;
   /** Empties the sale and reloads today's visits: an order sent or queued. */
   terminada(): void;
 }
@@ -98,23 +92,10 @@ export async function guardarPreventa(
       ),
     encolar: () =>
       deps.guardarPendiente(
-        new PendingOrden({
-          numeroTemporal: numero,
-          idCliente: orden.idCliente,
-          idVendedor: orden.idVendedor,
-          condicionPago: orden.condicionPago,
-          condicionIva: orden.condicionIva,
-          observaciones: orden.observaciones,
-          detalles: orden.detalles,
-          numeroLista: orden.numeroLista,
-          tipoResolucionPrecio: orden.tipoResolucionPrecio,
+        PendingOrden.deOrden(orden, numero, {
           subtotal: venta.subtotalBase,
           iva: venta.ivaTotal,
           total: venta.total,
-          fechaCreacion: creacion,
-          latitud: orden.latitud,
-          longitud: orden.longitud,
-          precisionGps: orden.precisionGps,
         }),
       ),
     terminado: () => deps.terminada(),

@@ -16,7 +16,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
-import { PendingOrdersService } from '../../models/pending_orden';
 import { useNavigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
 import {
@@ -25,8 +24,7 @@ import {
   type PreventaState,
 } from '../../providers/preventa_provider';
 import { invalidarVisitasHoy } from '../../providers/visitas_hoy_provider';
-import { ApiService } from '../../services/api_service';
-import { ConfigService } from '../../services/config_service';
+import { envioOrdenVenta } from '../../services/envio_orden_venta';
 import type { DesenlaceEnvio } from '../../services/enviar_o_encolar';
 import { LocationService } from '../../services/location_service';
 import { useContexto } from '../../utils/contexto';
@@ -144,14 +142,8 @@ function MenuVentaEnCurso({ d, venta }: { d: DialogoAbierto<Eleccion>; venta: Pr
 }
 
 const dependencias = {
+  ...envioOrdenVenta,
   capturarPosicion: () => LocationService.instance.capturarPosicion(),
-  initialize: () => ApiService.instance.initialize(),
-  enviarOrdenVenta: (body: object, op: { idempotencyKey: string }) =>
-    ApiService.instance.enviarOrdenVenta(body, op),
-  guardarPendiente: (o: Parameters<PendingOrdersService['savePendingOrden']>[0]) =>
-    PendingOrdersService.instance.savePendingOrden(o),
-  deviceId: () => ConfigService.instance.getOrCreateDeviceId(),
-  ahora: () => new Date(),
 };
 
 function avisar(r: DesenlaceEnvio): void {

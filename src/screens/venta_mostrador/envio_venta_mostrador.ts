@@ -2,18 +2,9 @@ import type { Cliente } from '../../models/cliente';
 import { cuerpoOrdenVenta, type OrdenVentaDatos } from '../../models/orden_venta_body';
 import { PendingOrden } from '../../models/pending_orden';
 import type { TicketItem } from '../../models/ticket_item';
-import type { OpcionesCreacion } from '../../services/api/ordenes';
+import type { DependenciasEnvio } from '../../services/envio_orden_venta';
 import { enviarOEncolar, type DesenlaceEnvio } from '../../services/enviar_o_encolar';
-import type { ResultadoCreacion } from '../../services/resultado_creacion';
 import { calcularTotales, lineaConDescuento } from './venta_mostrador';
-
-export interface DependenciasEnvio {
-  initialize(): Promise<void>;
-  enviarOrdenVenta(body: object, op: OpcionesCreacion): Promise<ResultadoCreacion>;
-  guardarPendiente(orden: PendingOrden): Promise<void>;
-  deviceId(): Promise<string>;
-  ahora(): Date;
-}
 
 /**
  * Sends a counter sale, or queues it when the server may not have it. Runs to its end whatever
@@ -48,21 +39,6 @@ export async function enviarVentaMostrador(
     initialize: () => deps.initialize(),
     deviceId: () => deps.deviceId(),
     enviar: (op) => deps.enviarOrdenVenta(cuerpoOrdenVenta(orden, deps.ahora()), op),
-    encolar: () =>
-      deps.guardarPendiente(
-        new PendingOrden({
-          numeroTemporal: numero,
-          idCliente: orden.idCliente,
-          idVendedor: orden.idVendedor,
-          condicionPago: orden.condicionPago,
-          condicionIva: orden.condicionIva,
-          observaciones: orden.observaciones,
-          detalles: orden.detalles,
-          subtotal: t.subtotal,
-          iva: t.iva,
-          total: t.total,
-          fechaCreacion: creacion,
-        }),
-      ),
+    encolar: () => deps.guardarPendiente(PendingOrden.deOrden(orden, numero, t)),
   });
 }

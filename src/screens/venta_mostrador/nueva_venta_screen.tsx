@@ -16,13 +16,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { nombreCliente, type Cliente } from '../../models/cliente';
-import { PendingOrdersService } from '../../models/pending_orden';
 import type { TicketItem } from '../../models/ticket_item';
 import { useNavigator } from '../../navigation';
 import { appStore } from '../../providers/app_store';
 import { authProvider } from '../../providers/auth_provider';
-import { ApiService } from '../../services/api_service';
-import { ConfigService } from '../../services/config_service';
+import { envioOrdenVenta } from '../../services/envio_orden_venta';
 import type { DesenlaceEnvio } from '../../services/enviar_o_encolar';
 import { formatAmount } from '../../utils/format';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from '../../widgets/aviso_horario_ventas';
@@ -56,16 +54,6 @@ function FilaTotal({
     </Box>
   );
 }
-
-const dependencias = {
-  initialize: () => ApiService.instance.initialize(),
-  enviarOrdenVenta: (body: object, op: { idempotencyKey: string }) =>
-    ApiService.instance.enviarOrdenVenta(body, op),
-  guardarPendiente: (o: Parameters<PendingOrdersService['savePendingOrden']>[0]) =>
-    PendingOrdersService.instance.savePendingOrden(o),
-  deviceId: () => ConfigService.instance.getOrCreateDeviceId(),
-  ahora: () => new Date(),
-};
 
 /** The counter seller's sales order: a client, lines and totals; sent, or queued. */
 export default function NuevaVentaScreen(): ReactNode {
@@ -141,7 +129,7 @@ export default function NuevaVentaScreen(): ReactNode {
         { ...cliente, id: cliente.id } as Cliente & { id: number },
         lineas,
         auth.vendedorId,
-        dependencias,
+        envioOrdenVenta,
       );
     } finally {
       enCurso.current = false;
