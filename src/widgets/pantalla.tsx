@@ -1,5 +1,5 @@
 // The frame of a toolkit screen: title bar with its actions, a scrolling body capped in width,
-// and an optional bottom bar; plus the small views every list screen shows.
+// and an optional bottom bar; the load views are in ./carga.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
@@ -10,15 +10,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Navigator } from '../navigation';
 import { ResponsiveContent } from '../utils/responsive';
-import { textoDeFallo } from '../utils/texto_fallo';
 import { useNavigator } from '../navigation';
 import { mostrarDialogo } from './dialog_host';
 import { Drawer } from './modales';
-
-export { Cargando, VistaError, VistaVacia as TextoCentrado } from './carga';
 
 export function Pantalla({
   titulo,
@@ -183,67 +180,6 @@ export function BotonRegresar({ onClick }: { onClick?: () => void }): ReactNode 
       Regresar
     </Button>
   );
-}
-
-/**
- * Answers of a screen's loads: `vigente(n)` is true while the screen is shown and `n` is the
- * latest load started, so a late answer never overwrites a newer one.
- */
-export function useCargas(): { nueva: () => number; vigente: (n: number) => boolean } {
-  const estado = useRef({ montada: true, ultima: 0 });
-  const api = useRef({
-    nueva: () => ++estado.current.ultima,
-    vigente: (n: number) => estado.current.montada && estado.current.ultima === n,
-  });
-  useEffect(() => {
-    const e = estado.current;
-    e.montada = true;
-    return () => {
-      e.montada = false;
-    };
-  }, []);
-  return api.current;
-}
-
-/**
- * What a screen loads with `leer`: whether a load runs, its failure as "`prefijo`: why", and the
- * data of the latest load only (see `useCargas`). `leer` must keep its identity between renders
- * (module level, or `useCallback`): a new one makes a new `cargar`.
- */
-export function useCarga<A extends unknown[], T>(
-  leer: (...param: A) => Promise<T>,
-  inicial: T,
-  prefijo: string,
-): {
-  cargando: boolean;
-  error: string | null;
-  datos: T;
-  setDatos: (cambio: T | ((previos: T) => T)) => void;
-  cargar: (...param: A) => Promise<void>;
-} {
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [datos, setDatos] = useState<T>(inicial);
-  const cargas = useCargas();
-  const cargar = useCallback(
-    async (...param: A) => {
-      const n = cargas.nueva();
-      setCargando(true);
-      setError(null);
-      try {
-        const r = await leer(...param);
-        if (!cargas.vigente(n)) return;
-        setDatos(() => r);
-        setCargando(false);
-      } catch (e) {
-        if (!cargas.vigente(n)) return;
-        setCargando(false);
-        setError(`${prefijo}: ${textoDeFallo(e)}`);
-      }
-    },
-    [cargas, leer, prefijo],
-  );
-  return { cargando, error, datos, setDatos, cargar };
 }
 
 /**
