@@ -4,7 +4,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import HelpIcon from '@mui/icons-material/Help';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -12,7 +11,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -24,6 +22,7 @@ import { GeocodingService } from '../../services/geocoding_service';
 import { abrirClienteEnMapa } from '../../utils/cliente_maps';
 import { usePosicionPropia } from '../../widgets/mapa/posicion_propia';
 import { useContexto } from '../../utils/contexto';
+import { BotonMiUbicacion } from '../../widgets/mapa/boton_mi_ubicacion';
 import { MapaSlippy, type CamaraMapa } from '../../widgets/mapa/mapa_slippy';
 import {
   COLOR_PENDIENTE,
@@ -45,7 +44,6 @@ import { nombreEnRutas } from './rutas_model';
 import { Drawer } from '../../widgets/modales';
 import { useCarga, VistaCarga } from '../../widgets/carga';
 import { Pantalla } from '../../widgets/pantalla';
-import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 /** The own position moves the marker only after 10 m. */
 const FILTRO_DISTANCIA_M = 10;
@@ -186,20 +184,10 @@ export default function MapaRutasScreen(): ReactNode {
               </Card>
             )}
             {propia && (
-              <Fab
-                size="small"
-                aria-label="Mi ubicación"
+              <BotonMiUbicacion
+                etiqueta="Mi ubicación"
                 onClick={() => camara.current?.moverA(propiaRef.current ?? propia, 15)}
-                sx={{
-                  position: 'absolute',
-                  right: 16,
-                  bottom: 16,
-                  zIndex: 1000,
-                  bgcolor: 'background.paper',
-                }}
-              >
-                <MyLocationIcon sx={{ color: COLOR_ESTADO.azul }} />
-              </Fab>
+              />
             )}
           </MapaSlippy>
         </>

@@ -8,7 +8,6 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -18,6 +17,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { authProvider } from '../../providers/auth_provider';
+import { BotonMiUbicacion } from '../../widgets/mapa/boton_mi_ubicacion';
 import {
   locationProvider,
   LocationNotifier,
@@ -271,20 +271,7 @@ function MapaRuta({ id }: { id: number }): ReactNode {
               aria-label="Mapa del reparto"
             >
               {propia ? (
-                <Fab
-                  size="small"
-                  aria-label="Ir a mi ubicación"
-                  onClick={() => irA(propia)}
-                  sx={{
-                    position: 'absolute',
-                    right: 16,
-                    bottom: 16,
-                    zIndex: 1000,
-                    bgcolor: 'background.paper',
-                  }}
-                >
-                  <MyLocationIcon sx={{ color: COLOR_ESTADO.azul }} />
-                </Fab>
+                <BotonMiUbicacion etiqueta="Ir a mi ubicación" onClick={() => irA(propia)} />
               ) : null}
             </MapaSlippy>
           </Box>
