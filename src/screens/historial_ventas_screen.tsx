@@ -7,8 +7,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { JsonObject } from '../models/json_read';
@@ -16,7 +14,7 @@ import { leerOrdenEmitida } from '../models/orden_emitida';
 import { formatAmount, formatMoney } from '../utils/format';
 import { fechaSinCeros, inicioDelDia } from '../utils/fecha_texto';
 import { useCarga, VistaCarga } from '../widgets/carga';
-import { abrirHoja, Pantalla } from '../widgets/pantalla';
+import { abrirHoja, AccionDeBarra, Pantalla } from '../widgets/pantalla';
 import { elegirRangoFechas, type RangoFechas } from '../widgets/rango_fechas_dialog';
 import { COLOR_ESTADO } from '../providers/color_scheme';
 import { LIMITE_SIN_RANGO, leerCompletadas, type Completadas } from './historial_ventas_model';
@@ -161,24 +159,12 @@ export default function HistorialVentasScreen(): ReactNode {
       titulo="Historial de Ventas"
       acciones={
         <>
-          <Tooltip title="Filtrar por fecha">
-            <IconButton
-              color="inherit"
-              aria-label="Filtrar por fecha"
-              onClick={() => void elegirRango()}
-            >
-              <CalendarMonthIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Recargar">
-            <IconButton
-              color="inherit"
-              aria-label="Recargar"
-              onClick={() => void carga.recargar(rango)}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra titulo="Filtrar por fecha" onClick={() => void elegirRango()}>
+            <CalendarMonthIcon />
+          </AccionDeBarra>
+          <AccionDeBarra titulo="Recargar" onClick={() => void carga.recargar(rango)}>
+            <RefreshIcon />
+          </AccionDeBarra>
         </>
       }
     >

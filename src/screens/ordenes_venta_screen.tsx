@@ -6,8 +6,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { JsonObject } from '../models/json_read';
@@ -17,7 +15,7 @@ import { textoSobre } from '../utils/contraste';
 import { formatMoney } from '../utils/format';
 import { fechaSinCeros } from '../utils/fecha_texto';
 import { useCarga, VistaCarga } from '../widgets/carga';
-import { abrirHoja, Pantalla } from '../widgets/pantalla';
+import { abrirHoja, AccionDeBarra, Pantalla } from '../widgets/pantalla';
 import { leerOrdenes } from './ordenes_venta_model';
 import { COLOR_ESTADO } from '../providers/color_scheme';
 
@@ -137,11 +135,9 @@ export default function OrdenesVentaScreen(): ReactNode {
     <Pantalla
       titulo="Ver Órdenes Emitidas"
       acciones={
-        <Tooltip title="Recargar">
-          <IconButton color="inherit" aria-label="Recargar" onClick={() => void ordenes.recargar()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <AccionDeBarra titulo="Recargar" onClick={() => void ordenes.recargar()}>
+          <RefreshIcon />
+        </AccionDeBarra>
       }
     >
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, pt: 1.5 }}>

@@ -9,8 +9,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { lineaConIva } from '../models/orden_emitida';
@@ -25,7 +23,7 @@ import { confirmar } from '../widgets/confirmar';
 import { mostrarDialogo } from '../widgets/dialog_host';
 import { Drawer } from '../widgets/modales';
 import { useCarga, VistaCarga } from '../widgets/carga';
-import { Pantalla } from '../widgets/pantalla';
+import { AccionDeBarra, Pantalla } from '../widgets/pantalla';
 import { leerPendientes } from './pending_orders_model';
 import { useContexto } from '../utils/contexto';
 import { COLOR_ESTADO } from '../providers/color_scheme';
@@ -221,21 +219,13 @@ export default function PendingOrdersScreen(): ReactNode {
               aria-label="Sincronizando"
             />
           ) : (
-            <Tooltip title="Sincronizar ahora">
-              <IconButton
-                color="inherit"
-                aria-label="Sincronizar ahora"
-                onClick={() => void _syncNow()}
-              >
-                <Sync />
-              </IconButton>
-            </Tooltip>
+            <AccionDeBarra titulo="Sincronizar ahora" onClick={() => void _syncNow()}>
+              <Sync />
+            </AccionDeBarra>
           )}
-          <Tooltip title="Recargar">
-            <IconButton color="inherit" aria-label="Recargar" onClick={() => void recargar()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra titulo="Recargar" onClick={() => void recargar()}>
+            <Refresh />
+          </AccionDeBarra>
         </>
       }
     >

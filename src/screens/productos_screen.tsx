@@ -3,8 +3,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
@@ -14,7 +12,7 @@ import { authProvider } from '../providers/auth_provider';
 import { formatMoney } from '../utils/format';
 import { ListaVirtual } from '../widgets/lista_virtual';
 import { useCarga, VistaCarga } from '../widgets/carga';
-import { BotonRegresar, CampoBusqueda, Pantalla } from '../widgets/pantalla';
+import { AccionDeBarra, BotonRegresar, CampoBusqueda, Pantalla } from '../widgets/pantalla';
 import { dosRenglones, StockArticulo } from '../widgets/stock_articulo';
 import { leerCatalogo } from './productos_model';
 
@@ -111,15 +109,9 @@ export default function ProductosScreen({
               Cambiar
             </Button>
           ) : null}
-          <Tooltip title="Recargar">
-            <IconButton
-              color="inherit"
-              aria-label="Recargar"
-              onClick={() => void articulos.recargar(null)}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra titulo="Recargar" onClick={() => void articulos.recargar(null)}>
+            <RefreshIcon />
+          </AccionDeBarra>
         </>
       }
       pie={<BotonRegresar />}

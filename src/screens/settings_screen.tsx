@@ -6,10 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
@@ -29,7 +27,7 @@ import { useContexto } from '../utils/contexto';
 import { mostrarAviso } from '../widgets/avisos';
 import { confirmar, elegirHora } from '../widgets/confirmar';
 import { useCarga, VistaCarga } from '../widgets/carga';
-import { Pantalla } from '../widgets/pantalla';
+import { AccionDeBarra, Pantalla } from '../widgets/pantalla';
 import { leerUrlGuardada } from './settings_model';
 import { COLOR_ESTADO } from '../providers/color_scheme';
 
@@ -244,15 +242,12 @@ export default function SettingsScreen(): ReactNode {
       elevacion={4}
       acciones={
         !loading && (
-          <Tooltip title={oscuro ? 'Cambiar a modo claro' : 'Cambiar a modo oscuro'}>
-            <IconButton
-              color="inherit"
-              aria-label={oscuro ? 'Cambiar a modo claro' : 'Cambiar a modo oscuro'}
-              onClick={() => cambiarTema('toggleTheme')}
-            >
-              {oscuro ? <LightMode /> : <DarkMode />}
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra
+            titulo={oscuro ? 'Cambiar a modo claro' : 'Cambiar a modo oscuro'}
+            onClick={() => cambiarTema('toggleTheme')}
+          >
+            {oscuro ? <LightMode /> : <DarkMode />}
+          </AccionDeBarra>
         )
       }
     >

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import type { Navigator } from '../navigation';
@@ -143,6 +144,32 @@ export function BarraDePantalla({
       </Toolbar>
     </AppBar>
   );
+}
+
+/** An action of a screen's bar: an icon named by its tooltip. */
+export function AccionDeBarra({
+  titulo,
+  onClick,
+  disabled,
+  children,
+}: {
+  titulo: string;
+  onClick: () => void;
+  /** A disabled action still shows its tooltip. */
+  disabled?: boolean;
+  children: ReactNode;
+}): ReactNode {
+  const boton = (
+    <IconButton
+      color="inherit"
+      aria-label={titulo}
+      {...(disabled === undefined ? {} : { disabled })}
+      onClick={onClick}
+    >
+      {children}
+    </IconButton>
+  );
+  return <Tooltip title={titulo}>{disabled === undefined ? boton : <span>{boton}</span>}</Tooltip>;
 }
 
 /** The back arrow at the start of a screen's bar; it closes the screen unless told otherwise. */

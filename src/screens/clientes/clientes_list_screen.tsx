@@ -2,18 +2,16 @@ import Add from '@mui/icons-material/Add';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ListaVirtual } from '../../widgets/lista_virtual';
 import { nombreCliente, type Cliente } from '../../models/cliente';
 import { useNavigator } from '../../navigation';
 import { useCarga, VistaCarga } from '../../widgets/carga';
-import { cerrarPantalla, Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, cerrarPantalla, Pantalla } from '../../widgets/pantalla';
 import { leerClientes } from './clientes_model';
 import { useContexto } from '../../utils/contexto';
 
@@ -74,26 +72,21 @@ export default function ClientesListScreen({
       alVolver={() => cerrarPantalla(nav)}
       acciones={
         <>
-          <Tooltip title="Recargar">
-            <IconButton color="inherit" aria-label="Recargar" onClick={() => void loadClientes()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra titulo="Recargar" onClick={() => void loadClientes()}>
+            <Refresh />
+          </AccionDeBarra>
           {nuevoCliente && (
-            <Tooltip title="Nuevo Cliente">
-              <IconButton
-                color="inherit"
-                aria-label="Nuevo Cliente"
-                onClick={() => {
-                  void nuevoCliente().then((guardado) => {
-                    // A client created on the server shows up in a fresh list.
-                    if (guardado === true && vista.mounted) void loadClientes();
-                  });
-                }}
-              >
-                <Add />
-              </IconButton>
-            </Tooltip>
+            <AccionDeBarra
+              titulo="Nuevo Cliente"
+              onClick={() => {
+                void nuevoCliente().then((guardado) => {
+                  // A client created on the server shows up in a fresh list.
+                  if (guardado === true && vista.mounted) void loadClientes();
+                });
+              }}
+            >
+              <Add />
+            </AccionDeBarra>
           )}
         </>
       }

@@ -5,14 +5,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { SyncWorker } from '../../services/sync_worker';
 import { useCarga, VistaCarga, VistaError, VistaVacia } from '../../widgets/carga';
-import { Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, Pantalla } from '../../widgets/pantalla';
 import { _colorEstado } from './nuevo_pedido';
 import NuevoPedidoScreen from './nuevo_pedido_screen';
 import { TirarParaRecargar } from '../../widgets/tirar_para_recargar';
@@ -77,11 +75,9 @@ export default function PedidosScreen(): ReactNode {
     <Pantalla
       titulo="Pedidos de sucursal"
       acciones={
-        <Tooltip title="Recargar">
-          <IconButton color="inherit" aria-label="Recargar" onClick={() => void recargar()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <AccionDeBarra titulo="Recargar" onClick={() => void recargar()}>
+          <RefreshIcon />
+        </AccionDeBarra>
       }
     >
       <VistaCarga carga={carga} conservarDatos>

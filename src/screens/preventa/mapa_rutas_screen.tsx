@@ -11,8 +11,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Cliente } from '../../models/cliente';
@@ -43,7 +41,7 @@ import {
 import { nombreEnRutas } from './rutas_model';
 import { Drawer } from '../../widgets/modales';
 import { useCarga, VistaCarga } from '../../widgets/carga';
-import { Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, Pantalla } from '../../widgets/pantalla';
 
 /** The own position moves the marker only after 10 m. */
 const FILTRO_DISTANCIA_M = 10;
@@ -203,11 +201,9 @@ export default function MapaRutasScreen(): ReactNode {
       elevacion={1}
       titulo="Mapa de ruta"
       acciones={
-        <Tooltip title="Actualizar">
-          <IconButton color="inherit" aria-label="Actualizar" onClick={() => void refrescar()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <AccionDeBarra titulo="Actualizar" onClick={() => void refrescar()}>
+          <RefreshIcon />
+        </AccionDeBarra>
       }
     >
       {cuerpo}

@@ -12,14 +12,12 @@ import TodayIcon from '@mui/icons-material/Today';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
@@ -29,7 +27,7 @@ import { authProvider } from '../../providers/auth_provider';
 import { formatMoney } from '../../utils/format';
 import { fechaCorta, hora, inicioDelDia } from '../../utils/fecha_texto';
 import { Cargando, useCarga, VistaCarga, VistaVacia } from '../../widgets/carga';
-import { BotonRegresar, CampoBusqueda, Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, BotonRegresar, CampoBusqueda, Pantalla } from '../../widgets/pantalla';
 import { ListaVirtual } from '../../widgets/lista_virtual';
 import { elegirRangoFechas, type RangoFechas } from '../../widgets/rango_fechas_dialog';
 import {
@@ -255,11 +253,9 @@ export default function MisVentasScreen(): ReactNode {
       titulo="Mis ventas"
       acciones={
         tab === 0 ? (
-          <Tooltip title="Recargar">
-            <IconButton color="inherit" aria-label="Recargar" onClick={() => void hoy.recargar()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra titulo="Recargar" onClick={() => void hoy.recargar()}>
+            <RefreshIcon />
+          </AccionDeBarra>
         ) : null
       }
       pie={<BotonRegresar />}
@@ -387,11 +383,9 @@ export function VentasClienteScreen({
       titulo="Ventas del cliente"
       subtitulo={nombre}
       acciones={
-        <Tooltip title="Filtrar por fechas">
-          <IconButton color="inherit" aria-label="Filtrar por fechas" onClick={() => void elegir()}>
-            <DateRangeIcon />
-          </IconButton>
-        </Tooltip>
+        <AccionDeBarra titulo="Filtrar por fechas" onClick={() => void elegir()}>
+          <DateRangeIcon />
+        </AccionDeBarra>
       }
       pie={<BotonRegresar />}
     >

@@ -7,11 +7,9 @@ import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -21,7 +19,7 @@ import { invalidarVisitasHoy, useVisitasHoy } from '../../providers/visitas_hoy_
 import { ResponsiveContent } from '../../utils/responsive';
 import { leerRutas, nombreEnRutas } from './rutas_model';
 import { Cargando, useCarga, VistaCarga } from '../../widgets/carga';
-import { Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, Pantalla } from '../../widgets/pantalla';
 import { COLOR_ESTADO } from '../../providers/color_scheme';
 
 const MapaRutasScreen = lazy(() => import('./mapa_rutas_screen'));
@@ -84,16 +82,12 @@ export default function RutasScreen(): ReactNode {
       titulo="Rutas"
       acciones={
         <>
-          <Tooltip title="Ver mapa">
-            <IconButton color="inherit" aria-label="Ver mapa" onClick={verMapa}>
-              <MapIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Recargar">
-            <IconButton color="inherit" aria-label="Recargar" onClick={recargar}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra titulo="Ver mapa" onClick={verMapa}>
+            <MapIcon />
+          </AccionDeBarra>
+          <AccionDeBarra titulo="Recargar" onClick={recargar}>
+            <RefreshIcon />
+          </AccionDeBarra>
         </>
       }
     >

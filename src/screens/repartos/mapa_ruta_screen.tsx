@@ -8,10 +8,8 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -38,7 +36,7 @@ import {
   type MarcadorMapa,
   type PuntoMapa,
 } from '../../widgets/mapa/mapa_slippy';
-import { Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, Pantalla } from '../../widgets/pantalla';
 import { Drawer } from '../../widgets/modales';
 import { legible } from '../../providers/theme_provider';
 import { textoSobre } from '../../utils/contraste';
@@ -347,26 +345,17 @@ function MapaRuta({ id }: { id: number }): ReactNode {
       titulo={`Ruta de Reparto #${id}`}
       acciones={
         <>
-          <Tooltip title="Mi ubicación">
-            <IconButton
-              color="inherit"
-              aria-label="Mi ubicación"
-              onClick={() => {
-                if (propiaRef.current) irA(propiaRef.current);
-              }}
-            >
-              <MyLocationIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Actualizar">
-            <IconButton
-              color="inherit"
-              aria-label="Actualizar"
-              onClick={() => void carga.recargar()}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra
+            titulo="Mi ubicación"
+            onClick={() => {
+              if (propiaRef.current) irA(propiaRef.current);
+            }}
+          >
+            <MyLocationIcon />
+          </AccionDeBarra>
+          <AccionDeBarra titulo="Actualizar" onClick={() => void carga.recargar()}>
+            <RefreshIcon />
+          </AccionDeBarra>
         </>
       }
     >

@@ -5,8 +5,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
@@ -18,7 +16,7 @@ import { textoFalloServidor } from '../../services/fallo_servidor';
 import { TrackingService } from '../../services/tracking_service';
 import { formatAmount } from '../../utils/format';
 import { useCarga, VistaCarga, VistaVacia } from '../../widgets/carga';
-import { Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, Pantalla } from '../../widgets/pantalla';
 import { leerRepartoConParadas } from './reparto_paradas_model';
 import DetalleEntregaScreen from './detalle_entrega_screen';
 import { CuadroIcono, iconoParada } from './estado_iconos';
@@ -114,21 +112,13 @@ export default function RepartoParadasScreen({ id }: { id: number }): ReactNode 
       titulo={titulo}
       acciones={
         <>
-          <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void recargar()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra titulo="Actualizar" onClick={() => void recargar()}>
+            <RefreshIcon />
+          </AccionDeBarra>
           {puedeVerMapa ? (
-            <Tooltip title="Ver mapa">
-              <IconButton
-                color="inherit"
-                aria-label="Ver mapa"
-                onClick={() => void nav.push(`/mapa-ruta/${id}`)}
-              >
-                <MapIcon />
-              </IconButton>
-            </Tooltip>
+            <AccionDeBarra titulo="Ver mapa" onClick={() => void nav.push(`/mapa-ruta/${id}`)}>
+              <MapIcon />
+            </AccionDeBarra>
           ) : null}
         </>
       }

@@ -17,10 +17,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -34,7 +32,7 @@ import { useContexto } from '../../utils/contexto';
 import { formatAmount } from '../../utils/format';
 import { textoSobre } from '../../utils/contraste';
 import { VistaCarga } from '../../widgets/carga';
-import { Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, Pantalla } from '../../widgets/pantalla';
 import { mostrarDialogo } from '../../widgets/dialog_host';
 import { colorBadge, CuadroIcono, iconoDeEstado } from './estado_iconos';
 import { Dialog } from '../../widgets/modales';
@@ -263,24 +261,19 @@ export default function RepartosDashboardScreen(): ReactNode {
       titulo="Reparto y Logística"
       acciones={
         <>
-          <Tooltip title="Filtrar por estado">
-            <IconButton
-              color="inherit"
-              aria-label="Filtrar por estado"
-              onClick={() =>
-                void elegirFiltro(filtro).then((f) => {
-                  if (f !== undefined && ctx.mounted) setFiltro(f);
-                })
-              }
-            >
-              <FilterListIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Actualizar">
-            <IconButton color="inherit" aria-label="Actualizar" onClick={() => void refrescar()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <AccionDeBarra
+            titulo="Filtrar por estado"
+            onClick={() =>
+              void elegirFiltro(filtro).then((f) => {
+                if (f !== undefined && ctx.mounted) setFiltro(f);
+              })
+            }
+          >
+            <FilterListIcon />
+          </AccionDeBarra>
+          <AccionDeBarra titulo="Actualizar" onClick={() => void refrescar()}>
+            <RefreshIcon />
+          </AccionDeBarra>
         </>
       }
     >

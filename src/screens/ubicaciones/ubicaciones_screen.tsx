@@ -8,7 +8,6 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -16,7 +15,6 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
@@ -29,7 +27,7 @@ import { legible } from '../../providers/theme_provider';
 import { useContexto } from '../../utils/contexto';
 import { abrirComoLlegar, abrirPuntoEnMapa } from '../../utils/ubicacion_maps';
 import { useCarga, VistaCarga } from '../../widgets/carga';
-import { Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, Pantalla } from '../../widgets/pantalla';
 import {
   filtrar,
   leerUbicaciones,
@@ -164,18 +162,13 @@ export default function UbicacionesScreen(): ReactNode {
       titulo="Ubicaciones"
       cuerpo={bloqueado ? 'lleno' : 'desplaza'}
       acciones={
-        <Tooltip title="Actualizar ahora">
-          <span>
-            <IconButton
-              color="inherit"
-              aria-label="Actualizar ahora"
-              disabled={bloqueado}
-              onClick={() => void carga.recargar()}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <AccionDeBarra
+          titulo="Actualizar ahora"
+          disabled={bloqueado}
+          onClick={() => void carga.recargar()}
+        >
+          <RefreshIcon />
+        </AccionDeBarra>
       }
     >
       {bloqueado ? (

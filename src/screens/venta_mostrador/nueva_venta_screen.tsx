@@ -12,7 +12,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { nombreCliente, type Cliente } from '../../models/cliente';
@@ -25,7 +24,7 @@ import type { DesenlaceEnvio } from '../../services/enviar_o_encolar';
 import { formatAmount } from '../../utils/format';
 import { mostrarVentaNoPermitida, puedeVenderAhora } from '../../widgets/aviso_horario_ventas';
 import { mostrarAviso } from '../../widgets/avisos';
-import { cerrarPantalla, Pantalla } from '../../widgets/pantalla';
+import { AccionDeBarra, cerrarPantalla, Pantalla } from '../../widgets/pantalla';
 import { AddItemDialog } from './add_item_dialog';
 import ClientesListScreen from '../clientes/clientes_list_screen';
 import { enviarVentaMostrador } from './envio_venta_mostrador';
@@ -143,11 +142,9 @@ export default function NuevaVentaScreen(): ReactNode {
       titulo="Orden de Venta"
       alVolver={() => cerrarPantalla(nav)}
       acciones={
-        <Tooltip title="Guardar">
-          <IconButton color="inherit" aria-label="Guardar" onClick={() => void saveTicket()}>
-            <Save />
-          </IconButton>
-        </Tooltip>
+        <AccionDeBarra titulo="Guardar" onClick={() => void saveTicket()}>
+          <Save />
+        </AccionDeBarra>
       }
     >
       <Box sx={{ p: 2 }}>
