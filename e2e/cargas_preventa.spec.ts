@@ -15,15 +15,13 @@ test.describe("the seller's own sales", () => {
   }) => {
     await server.control('/faults', { route: 'GET /api/ordenesventa', status: 500, times: 1 });
     await abrirComo(page, server, 'preventista', '/mis-ventas');
-    const error = page.getByRole('alert');
+    const v = new MisVentasPage(page);
     await expect(
-      error.getByText('No se pudieron traer las ventas del servidor.', { exact: true }),
+      v.error.getByText('No se pudieron traer las ventas del servidor.', { exact: true }),
     ).toBeVisible();
-    await error.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(error).toHaveCount(0);
-    await expect(
-      new MisVentasPage(page).resumen.or(page.getByText('Todavía no hay ventas cargadas hoy')),
-    ).toBeVisible();
+    await v.reintentar.click();
+    await expect(v.error).toHaveCount(0);
+    await expect(v.resumen.or(v.sinVentasHoy)).toBeVisible();
   });
 
   test('a client\'s history that fails shows its error, and "Reintentar" reads it', async ({
@@ -37,14 +35,11 @@ test.describe("the seller's own sales", () => {
     await server.control('/faults', { route: 'GET /api/ordenesventa', status: 500, times: 1 });
     await v.clientesEncontrados.first().getByRole('button').click();
     await esperarTitulo(page, 'Ventas del cliente');
-    const error = page.getByRole('alert');
-    await expect(error).toContainText(/^Error al cargar el historial: /);
-    await error.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(error).toHaveCount(0);
     const c = new VentasClientePage(page);
-    await expect(
-      c.resumen.or(page.getByText('Este cliente no tiene ventas registradas')),
-    ).toBeVisible();
+    await expect(c.error).toContainText(/^Error al cargar el historial: /);
+    await c.reintentar.click();
+    await expect(c.error).toHaveCount(0);
+    await expect(c.resumen.or(c.sinVentas)).toBeVisible();
   });
 
   test('a sale whose lines the server cannot give says so, and "Reintentar" reads them', async ({
@@ -58,13 +53,12 @@ test.describe("the seller's own sales", () => {
     await v.gruposCerrados.first().click();
     await server.control('/faults', { route: 'GET /api/ordenesventa/:id', status: 500, times: 1 });
     await v.ventasDelServidor.first().click();
-    const error = page.getByRole('alert');
     await expect(
-      error.getByText('No se pudo traer el detalle de la venta.', { exact: true }),
+      v.error.getByText('No se pudo traer el detalle de la venta.', { exact: true }),
     ).toBeVisible();
-    await error.getByRole('button', { name: 'Reintentar' }).click();
+    await v.reintentar.click();
     await expect(v.cantidadDeItems).toBeVisible();
-    await expect(error).toHaveCount(0);
+    await expect(v.error).toHaveCount(0);
   });
 });
 
@@ -77,19 +71,15 @@ test.describe("the sale's pickers", () => {
     await abrirComoPreventista(page, context, server, '/preventa');
     const p = new PreventaPage(page);
     await p.boton('Nueva Venta').click();
-    await expect(page.getByText(/Hay demasiados clientes/)).toBeVisible();
+    await expect(p.demasiadosClientes).toBeVisible();
     await server.control('/faults', { route: 'GET /api/clientes', status: 500, times: 1 });
-    const buscar = page.getByLabel('Buscar cliente');
-    await buscar.fill(cliente.Nombre);
-    // The banner of the clients left out is an alert too.
-    const error = page.getByRole('alert').filter({ hasText: 'No se pudo buscar' });
+    await p.buscarCliente.fill(cliente.Nombre);
+    const error = p.alerta('No se pudo buscar');
     await expect(error).toContainText(/^No se pudo buscar: /);
     // The search field tries again; there is no button for it.
-    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
-    await buscar.fill(`${cliente.Nombre} `);
-    await expect(
-      page.getByTestId('cliente-fila').filter({ hasText: cliente.Nombre }).first(),
-    ).toBeVisible();
+    await expect(p.reintentar).toHaveCount(0);
+    await p.buscarCliente.fill(`${cliente.Nombre} `);
+    await expect(p.filaCliente(cliente.Nombre).first()).toBeVisible();
     await expect(error).toHaveCount(0);
   });
 
@@ -103,11 +93,10 @@ test.describe("the sale's pickers", () => {
     await p.elegirCliente(cliente.Nombre);
     await server.control('/faults', { route: 'GET /api/articulos', status: 500, times: 1 });
     await p.continuarConLista();
-    const error = page.getByRole('alert');
-    await expect(error).toContainText(/^Error al cargar artículos: /);
-    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
-    await page.getByLabel('Buscar artículo').press('Enter');
-    await expect(page.getByTestId('articulo-fila').first()).toBeVisible();
-    await expect(error).toHaveCount(0);
+    await expect(p.error).toContainText(/^Error al cargar artículos: /);
+    await expect(p.reintentar).toHaveCount(0);
+    await p.buscarArticulo.press('Enter');
+    await expect(p.articulos.first()).toBeVisible();
+    await expect(p.error).toHaveCount(0);
   });
 });

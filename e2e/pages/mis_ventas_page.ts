@@ -17,9 +17,16 @@ export class MisVentasPage {
   readonly verDondeSeEmitio: Locator;
   readonly cantidadDeItems: Locator;
   readonly verVentasAnteriores: Locator;
+  /** A read the server failed, with its "Reintentar". */
+  readonly error: Locator;
+  readonly reintentar: Locator;
+  readonly sinVentasHoy: Locator;
 
   constructor(readonly page: Page) {
     this.resumen = page.getByTestId('resumen-dia');
+    this.error = page.getByRole('alert');
+    this.reintentar = this.error.getByRole('button', { name: 'Reintentar' });
+    this.sinVentasHoy = page.getByText('Todavía no hay ventas cargadas hoy');
     this.grupoConPendientes = page.getByRole('button', { name: /con pendientes/ });
     this.gruposCerrados = page.getByRole('button', { expanded: false });
     this.ventasDelServidor = page.getByRole('button', { name: /^OV-/ });
@@ -69,8 +76,14 @@ export class VentasClientePage {
   readonly filas: Locator;
   readonly resumen: Locator;
   readonly quitarFiltro: Locator;
+  readonly error: Locator;
+  readonly reintentar: Locator;
+  readonly sinVentas: Locator;
 
   constructor(readonly page: Page) {
+    this.error = page.getByRole('alert');
+    this.reintentar = this.error.getByRole('button', { name: 'Reintentar' });
+    this.sinVentas = page.getByText('Este cliente no tiene ventas registradas');
     this.todoElHistorial = page.getByText('Todo el historial');
     this.filas = page.getByRole('button', { name: /^OV-/ });
     this.resumen = page.getByTestId('resumen-cliente');

@@ -24,6 +24,9 @@ export class PreventaPage {
   readonly tituloClientes: Locator;
   readonly buscarCliente: Locator;
   readonly demasiadosClientes: Locator;
+  /** A failed read, shown in place of a picker's list. */
+  readonly error: Locator;
+  readonly reintentar: Locator;
 
   // The price-list choice.
   readonly tituloListas: Locator;
@@ -56,6 +59,8 @@ export class PreventaPage {
     this.tituloClientes = page.getByRole('heading', { name: 'Seleccionar cliente' });
     this.buscarCliente = page.getByLabel('Buscar cliente');
     this.demasiadosClientes = page.getByText(/Hay demasiados clientes/);
+    this.error = page.getByRole('alert');
+    this.reintentar = page.getByRole('button', { name: 'Reintentar' });
 
     this.tituloListas = page.getByRole('heading', { name: 'Lista de precios' });
     this.listaDelCliente = page.getByText('Lista del cliente');
@@ -91,6 +96,11 @@ export class PreventaPage {
 
   lista(nombre: string): Locator {
     return this.page.getByRole('radio', { name: new RegExp(nombre) });
+  }
+
+  /** The alert that reads `texto`: the picker's banner of clients left out is an alert too. */
+  alerta(texto: string): Locator {
+    return this.error.filter({ hasText: texto });
   }
 
   filaCliente(nombre: string): Locator {

@@ -1,12 +1,5 @@
 import { useStore } from 'jotai';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type FormEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentType, type FormEvent, type ReactNode } from 'react';
 import { useNavigator } from '../navigation';
 import { AuthNotifier } from '../providers/auth_provider';
 import { sucursalesProvider } from '../providers/sucursales_provider';
@@ -16,6 +9,7 @@ import { ResponsiveContent } from '../utils/responsive';
 import { Boton, Campo, Girando, Icono } from '../widgets/kit';
 import './enrollment_screen.css';
 import { textoDeFallo } from '../utils/texto_fallo';
+import { useContexto } from '../utils/contexto';
 
 type ScannerProps = { onCode: (text: string) => Promise<void> };
 type ScannerView = ComponentType<ScannerProps>;
@@ -75,15 +69,8 @@ export default function EnrollmentScreen() {
   const [codigo, setCodigo] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const vista = useContexto();
   const Scanner = useScannerView(modo === 'scanner');
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   async function _enroll(
     apiUrl: string,
@@ -105,7 +92,7 @@ export default function EnrollmentScreen() {
         vendedorId: user.id,
       });
     } catch (e) {
-      if (!mounted.current) return;
+      if (!vista.mounted) return;
       setBusy(false);
       setError(textoDeError(e));
       return;
@@ -116,7 +103,7 @@ export default function EnrollmentScreen() {
       new Promise((resolve) => setTimeout(resolve, ESPERA_PERMISOS_MS)),
     ]);
     // The phone is enrolled: the screen is leaving and stays busy.
-    if (mounted.current) {
+    if (vista.mounted) {
       navigator.go('/home').catch((e: unknown) => debugLog('[main] navegación fallida: ', e));
     }
   }
