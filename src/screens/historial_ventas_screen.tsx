@@ -4,8 +4,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
@@ -16,6 +14,7 @@ import { fechaSinCeros, inicioDelDia } from '../utils/fecha_texto';
 import { useCarga, VistaCarga } from '../widgets/carga';
 import { abrirHoja, AccionDeBarra, Pantalla } from '../widgets/pantalla';
 import { elegirRangoFechas, type RangoFechas } from '../widgets/rango_fechas_dialog';
+import { ListaDeOrdenes, TarjetaOrden } from './tarjeta_orden';
 import { COLOR_ESTADO } from '../providers/color_scheme';
 import { LIMITE_SIN_RANGO, leerCompletadas, type Completadas } from './historial_ventas_model';
 
@@ -125,31 +124,31 @@ export default function HistorialVentasScreen(): ReactNode {
       vacia={{ si: (c) => c.ordenes.length === 0, texto: 'No hay ventas en el historial' }}
     >
       {({ ordenes }) => (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+        <ListaDeOrdenes>
           {ordenes.map((o, i) => {
             const d = leerOrdenEmitida(o);
             return (
-              <Card key={d.id ?? `p${i}`} variant="outlined">
-                <CardActionArea
-                  onClick={() => mostrarVenta(o)}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
-                >
+              <TarjetaOrden
+                key={d.id ?? `p${i}`}
+                onClick={() => mostrarVenta(o)}
+                avatar={
                   <Avatar sx={{ bgcolor: COLOR_ESTADO.verde, color: '#FFFFFF' }}>
                     <CheckIcon />
                   </Avatar>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 500 }}>Orden #{d.id ?? i + 1}</Typography>
-                    <Typography variant="body2">Cliente: {d.cliente ?? 'Sin cliente'}</Typography>
-                    <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
-                  </Box>
+                }
+                fin={
                   <Typography sx={{ color: 'success.main', fontWeight: 700, fontSize: 16 }}>
                     {formatMoney(d.total)}
                   </Typography>
-                </CardActionArea>
-              </Card>
+                }
+              >
+                <Typography sx={{ fontWeight: 500 }}>Orden #{d.id ?? i + 1}</Typography>
+                <Typography variant="body2">Cliente: {d.cliente ?? 'Sin cliente'}</Typography>
+                <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
+              </TarjetaOrden>
             );
           })}
-        </Box>
+        </ListaDeOrdenes>
       )}
     </VistaCarga>
   );

@@ -3,8 +3,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
@@ -17,6 +15,7 @@ import { fechaSinCeros } from '../utils/fecha_texto';
 import { useCarga, VistaCarga } from '../widgets/carga';
 import { abrirHoja, AccionDeBarra, Pantalla } from '../widgets/pantalla';
 import { leerOrdenes } from './ordenes_venta_model';
+import { ListaDeOrdenes, TarjetaOrden } from './tarjeta_orden';
 import { COLOR_ESTADO } from '../providers/color_scheme';
 
 const FILTROS: readonly [string, string][] = [
@@ -88,26 +87,20 @@ export default function OrdenesVentaScreen(): ReactNode {
       vacia={{ si: (l) => l.length === 0, texto: 'No hay órdenes de venta' }}
     >
       {(lista) => (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+        <ListaDeOrdenes>
           {lista.map((o, i) => {
             const d = leerOrdenEmitida(o);
             const color = COLORES[colorDeEstado(d.estado)];
             return (
-              <Card key={d.id ?? `p${i}`} variant="outlined">
-                <CardActionArea
-                  onClick={() => mostrarDetalle(o, i + 1)}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
-                >
+              <TarjetaOrden
+                key={d.id ?? `p${i}`}
+                onClick={() => mostrarDetalle(o, i + 1)}
+                avatar={
                   <Avatar sx={{ bgcolor: color, color: textoSobre(color) }}>
                     <ReceiptIcon />
                   </Avatar>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 500 }}>{titulo(o, i + 1)}</Typography>
-                    <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
-                    <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                      Total: {formatMoney(d.total)}
-                    </Typography>
-                  </Box>
+                }
+                fin={
                   <Box
                     component="span"
                     sx={{
@@ -122,11 +115,17 @@ export default function OrdenesVentaScreen(): ReactNode {
                   >
                     {(d.estado ?? 'desconocido').toUpperCase()}
                   </Box>
-                </CardActionArea>
-              </Card>
+                }
+              >
+                <Typography sx={{ fontWeight: 500 }}>{titulo(o, i + 1)}</Typography>
+                <Typography variant="body2">Fecha: {fechaSinCeros(d.fecha)}</Typography>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                  Total: {formatMoney(d.total)}
+                </Typography>
+              </TarjetaOrden>
             );
           })}
-        </Box>
+        </ListaDeOrdenes>
       )}
     </VistaCarga>
   );
