@@ -4,7 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
-import type { FakePlatform } from '../platform/fake';
+import { vi } from 'vitest';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { ApiService } from '../services/api_service';
+import { ConfigService } from '../services/config_service';
+import { EnrollmentService } from '../services/enrollment_service';
 
 export interface DemoServer {
   /** The origin; the API is under `${url}/api`. */
@@ -84,4 +89,25 @@ export function enrolar(fake: FakePlatform, demo: DemoServer, deviceId = 'telefo
   fake.secureStore.values.set('base_url', demo.api);
   fake.secureStore.values.set('auth_token', demo.deviceToken);
   fake.secureStore.values.set('device_id', deviceId);
+}
+
+/**
+ * The phone of the demo's user `userId`, enrolled under a token of its own, with the app's API
+ * client on it: what a screen's model reads through. Restore the spy with `vi.restoreAllMocks()`.
+ */
+export async function telefonoDelUsuario(
+  demo: DemoServer,
+  userId: number,
+  token: string,
+): Promise<FakePlatform> {
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  await demo.control('/state', { devices: { [token]: { userId } } });
+  fake.secureStore.values.set('base_url', demo.api);
+  fake.secureStore.values.set('auth_token', token);
+  fake.secureStore.values.set('device_id', 'telefono-modelo');
+  const config = new ConfigService();
+  const api = new ApiService(config, new EnrollmentService(config));
+  vi.spyOn(ApiService, 'instance', 'get').mockReturnValue(api);
+  return fake;
 }

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PendingPedido, PendingPedidosService } from '../../models/pending_pedido';
-import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { ApiService } from '../../services/api_service';
-import { ConfigService } from '../../services/config_service';
-import { EnrollmentService } from '../../services/enrollment_service';
-import { startDemo, type DemoServer } from '../../test_support/demo_server';
+import type { FakePlatform } from '../../platform/fake';
+import { startDemo, telefonoDelUsuario, type DemoServer } from '../../test_support/demo_server';
 import { leerPedidosSucursal } from './pedidos_model';
 
 let fake: FakePlatform;
@@ -22,16 +18,8 @@ afterAll(async () => {
   await demo.close();
 });
 beforeEach(async () => {
-  fake = createFakePlatform();
-  setPlatform(fake);
   await demo.reset();
-  await demo.control('/state', { devices: { [TOKEN]: { userId: 3 } } });
-  fake.secureStore.values.set('base_url', demo.api);
-  fake.secureStore.values.set('auth_token', TOKEN);
-  fake.secureStore.values.set('device_id', 'telefono-modelo');
-  const config = new ConfigService();
-  const api = new ApiService(config, new EnrollmentService(config));
-  vi.spyOn(ApiService, 'instance', 'get').mockReturnValue(api);
+  fake = await telefonoDelUsuario(demo, 3, TOKEN);
   for (const n of [1, 2])
     await PendingPedidosService.instance.savePendingPedido(
       new PendingPedido({ numeroTemporal: n, fechaCreacion: CREADO }),

@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { ApiService } from '../../services/api_service';
-import { ConfigService } from '../../services/config_service';
-import { EnrollmentService } from '../../services/enrollment_service';
 import { textoFalloServidor } from '../../services/fallo_servidor';
-import { startDemo, type DemoServer } from '../../test_support/demo_server';
+import { startDemo, telefonoDelUsuario, type DemoServer } from '../../test_support/demo_server';
 import { leerMapaReparto, textoErrorMapa } from './mapa_ruta_model';
 import { leerRepartoConParadas } from './reparto_paradas_model';
 
-let fake: FakePlatform;
 let demo: DemoServer;
 const TOKEN = 'modelo-repartidor';
 
@@ -21,16 +15,8 @@ afterAll(async () => {
   await demo.close();
 });
 beforeEach(async () => {
-  fake = createFakePlatform();
-  setPlatform(fake);
   await demo.reset();
-  await demo.control('/state', { devices: { [TOKEN]: { userId: 4 } } });
-  fake.secureStore.values.set('base_url', demo.api);
-  fake.secureStore.values.set('auth_token', TOKEN);
-  fake.secureStore.values.set('device_id', 'telefono-modelo');
-  const config = new ConfigService();
-  const api = new ApiService(config, new EnrollmentService(config));
-  vi.spyOn(ApiService, 'instance', 'get').mockReturnValue(api);
+  await telefonoDelUsuario(demo, 4, TOKEN);
 });
 
 /** The run the server answers in place of its own. */
