@@ -70,8 +70,7 @@ test.describe("the sale's pickers", () => {
   }) => {
     await abrirComoPreventista(page, context, server, '/preventa');
     const p = new PreventaPage(page);
-    await p.boton('Nueva Venta').click();
-    await expect(p.demasiadosClientes).toBeVisible();
+    await p.abrirClientes();
     await server.control('/faults', { route: 'GET /api/clientes', status: 500, times: 1 });
     await p.buscarCliente.fill(cliente.Nombre);
     const error = p.alerta('No se pudo buscar');

@@ -352,8 +352,7 @@ test('"Cómo llegar" opens directions to the client in a new tab, the destinatio
 }) => {
   await abrirComoPreventista(page, context, server, '/preventa');
   const p = new PreventaPage(page);
-  await p.boton('Nueva Venta').click();
-  await expect(p.demasiadosClientes).toBeVisible();
+  await p.abrirClientes();
   await p.buscarCliente.fill(cliente.Nombre);
   const fila = p.filaCliente(cliente.Nombre).first();
   await expect(fila).toBeVisible();

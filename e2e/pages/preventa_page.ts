@@ -125,11 +125,16 @@ export class PreventaPage {
     await this.buscarArticulo.press('Enter');
   }
 
-  async elegirCliente(nombre: string): Promise<void> {
+  /** "Nueva Venta" up to the client picker, once its first load has ended. */
+  async abrirClientes(): Promise<void> {
     await this.boton('Nueva Venta').click();
     await expect(this.tituloClientes).toBeVisible();
     // More than 3000 clients: the first load ends with the banner, then typing searches the server.
     await expect(this.demasiadosClientes).toBeVisible();
+  }
+
+  async elegirCliente(nombre: string): Promise<void> {
+    await this.abrirClientes();
     await this.buscarCliente.fill(nombre);
     await this.filaCliente(nombre).first().click();
   }

@@ -104,17 +104,16 @@ export function useCarga<T, P = void>(
         });
       } catch (e) {
         if (!v.montada || v.actual !== propio) return;
-        if (quieta) {
-          v.actual = null;
-          return;
+        // A quiet refresh that fails leaves what is shown as it is.
+        if (!quieta) {
+          const { prefijo, textoError } = texto.current;
+          const error = textoError
+            ? textoError(e)
+            : prefijo === undefined
+              ? textoDeFallo(e)
+              : `${prefijo}: ${textoDeFallo(e)}`;
+          setEstado((previo) => ({ ...previo, status: 'error', error }));
         }
-        const { prefijo, textoError } = texto.current;
-        const error = textoError
-          ? textoError(e)
-          : prefijo === undefined
-            ? textoDeFallo(e)
-            : `${prefijo}: ${textoDeFallo(e)}`;
-        setEstado((previo) => ({ ...previo, status: 'error', error }));
       }
       if (v.actual === propio) v.actual = null;
     },
